@@ -1,0 +1,11 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+module.exports = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['./jest.setup.js'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
+    p.replace('react-native|', 'react-native|color|color-string|color-convert|color-name|gifted-charts-core|'),
+  ),
+};

@@ -1,0 +1,91 @@
+import path from 'node:path';
+
+/** Every setting of the server, read once from the environment. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder for the SQLite file and the stored uploads. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in dataDir when empty. */
+  databaseUrl: string;
+  /** Mark the session cookie Secure (also when a proxy says the request came over https). */
+  cookieSecure: 'auto' | 'always' | 'never';
+  trustProxy: boolean;
+  /** Exact origins allowed to call the API cross-origin with credentials (a dev server). */
+  allowedOrigins: string[];
+  /** Folder of the app's web export served at "/"; empty to serve nothing. */
+  webDir: string;
+  uploadMaxBytes: number;
+  sessionIdleMs: number;
+  sessionAbsoluteMs: number;
+  rememberTokenMs: number;
+  rememberGraceMs: number;
+  /** Sign-in/sign-up attempts allowed per window, per address and per account. */
+  authRateMax: number;
+  authRateWindowMs: number;
+  // Text recognition.
+  ocrWorkers: number;
+  ocrBudgetMs: number;
+  // Model provider; the offline rules provider answers when aiBaseUrl is empty.
+  aiBaseUrl: string;
+  aiApiKey: string;
+  aiModel: string;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return n;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const secure = env.COOKIE_SECURE || 'auto';
+  if (secure !== 'auto' && secure !== 'always' && secure !== 'never') {
+    throw new ConfigError(`COOKIE_SECURE must be auto, always or never, got "${secure}"`);
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: int(env, 'PORT', 8080),
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    cookieSecure: secure,
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    allowedOrigins: (env.ALLOWED_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    webDir: env.WEB_DIR === undefined ? path.resolve('../app/dist') : env.WEB_DIR,
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1),
+    sessionIdleMs: int(env, 'SESSION_IDLE_MS', 2 * HOUR, 1),
+    sessionAbsoluteMs: int(env, 'SESSION_ABSOLUTE_MS', 7 * DAY, 1),
+    rememberTokenMs: int(env, 'REMEMBER_TOKEN_MS', 30 * DAY, 1),
+    rememberGraceMs: int(env, 'REMEMBER_GRACE_MS', 60_000, 0),
+    authRateMax: int(env, 'AUTH_RATE_MAX', 10, 1),
+    authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MS', 15 * 60_000, 1),
+    ocrWorkers: int(env, 'OCR_WORKERS', 2, 1),
+    ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 40_000, 0),
+    aiBaseUrl: env.AI_BASE_URL || '',
+    aiApiKey: env.AI_API_KEY || '',
+    aiModel: env.AI_MODEL || 'gpt-4o',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

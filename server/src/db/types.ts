@@ -1,0 +1,146 @@
+import type { Generated } from 'kysely';
+
+// Timestamps are ISO-8601 UTC texts ("2026-12-19T23:08:49.123Z"): they sort and compare as text on
+// both SQLite and PostgreSQL, and read back as the same JS type on both drivers.
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** As typed, for display. */
+  email: string;
+  /** Lower-cased email; the unique key, so "A@x.org" and "a@x.org" are one account. */
+  email_normalized: string;
+  password_hash: string;
+  /** Calendar date "YYYY-MM-DD" or null. */
+  dob: string | null;
+  height_cm: number | null;
+  weight_kg: number | null;
+  country: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** Hex SHA-256 of the random session id that only the cookie holds. */
+  id_hash: string;
+  user_id: number;
+  created_at: string;
+  last_seen_at: string;
+  /** Absolute end of life, whatever the activity. */
+  expires_at: string;
+}
+
+export interface RememberTokensTable {
+  /** Public half of the token, looked up directly. */
+  selector: string;
+  user_id: number;
+  /** Hex SHA-256 of the current secret half. */
+  validator_hash: string;
+  /** The validator replaced at the last rotation, still accepted until previous_valid_until. */
+  previous_validator_hash: string | null;
+  previous_valid_until: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface HealthRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** One of the ten category names, exactly as spelled. */
+  category: string;
+  /** "YYYY-MM-DD". */
+  record_date: string;
+  /** The value as the user typed it ("120/80", "98.6"). */
+  value: string;
+  notes: string;
+  created_at: string;
+}
+
+export interface MigrainesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Local time "yyyy-MM-dd HH:mm:ss" as the app sent it. */
+  start_time: string;
+  end_time: string | null;
+  pain_level: number;
+  reason: string;
+  ai_trigger: string | null;
+  created_at: string;
+}
+
+export interface MedicinesTable {
+  id: Generated<number>;
+  user_id: number;
+  medicine_name: string;
+  pills_count: number;
+  /** Local time "yyyy-MM-dd HH:mm:ss" as the app sent it. */
+  taken_at: string;
+  notes: string;
+  created_at: string;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The user's own file name, cleaned for display. */
+  original_name: string;
+  /** Generated name of the stored file inside the uploads folder. */
+  stored_name: string;
+  /** "application/pdf", "image/jpeg" or "image/png", detected from the bytes. */
+  mime: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export type PageStatus = 'success' | 'failed' | 'processing' | 'reuploaded';
+/** Where a page's text comes from: the PDF's text layer, an uploaded photo, or a PDF page to render. */
+export type PageSource = 'text_layer' | 'image' | 'pdf_render';
+
+export interface PagesTable {
+  id: Generated<number>;
+  upload_id: number;
+  user_id: number;
+  /** 1-based page number within the upload. */
+  page_number: number;
+  status: PageStatus;
+  source: PageSource;
+  success_percentage: number;
+  failed_percentage: number;
+  ocr_text: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type ChatContext = 'doctor' | 'admin' | 'category';
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  context_type: ChatContext;
+  /** The category for the "category" context; empty text for the others. */
+  category: string;
+  role: 'user' | 'assistant';
+  content: string;
+  created_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  user_id: number | null;
+  /** "signin", "signin_failed", "signup", "auto_login", "auto_login_failed", "logout". */
+  event: string;
+  ip: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  remember_tokens: RememberTokensTable;
+  health_records: HealthRecordsTable;
+  migraines: MigrainesTable;
+  medicines: MedicinesTable;
+  uploads: UploadsTable;
+  pages: PagesTable;
+  chat_messages: ChatMessagesTable;
+  audit_log: AuditLogTable;
+}

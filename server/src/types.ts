@@ -1,0 +1,19 @@
+// Decorations shared by the plugins and the routes. Each is set by the plugin named beside it.
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import type { Database } from './db/types.ts';
+import type { Assistant } from './plugins/assistant.ts';
+import type { OcrService } from './plugins/ocr.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config; // app.ts
+    db: Kysely<Database>; // plugins/database.ts
+    assistant: Assistant; // plugins/assistant.ts
+    ocr: OcrService; // plugins/ocr.ts
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by plugins/session.ts on every authenticated route, never from input. */
+    userId: number;
+  }
+}
