@@ -6,6 +6,9 @@ module.exports = {
   setupFiles: ['./jest.setup.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
-    p.replace('react-native|', 'react-native|color|color-string|color-convert|color-name|gifted-charts-core|'),
+    p.replace(
+      'react-native|',
+      'react-native|color|color-string|color-convert|color-name|gifted-charts-core|@material/material-color-utilities|',
+    ),
   ),
 };

@@ -1,0 +1,251 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  Hct,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import type { ViewStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** A glyph name of the MaterialCommunityIcons set. */
+export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/**
+ * Turns an 0xAARRGGBB number into a CSS colour: "#RRGGBB" when opaque, "rgba(...)" otherwise.
+ * React Native and the web both read either form.
+ */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) {
+    return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('');
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The same colour as `argb` with its alpha replaced by `opacity` (0 to 1), as a CSS colour. */
+export function argbWithOpacity(argb: number, opacity: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/**
+ * A colour given as ARGB or as "#RGB" / "#RRGGBB" / "#RRGGBBAA", with its alpha replaced by
+ * `opacity`. Other CSS colour texts are answered unchanged (they cannot be mixed without a parser).
+ */
+export function withOpacity(color: number | string, opacity: number): string {
+  if (typeof color === 'number') return argbWithOpacity(color, opacity);
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color);
+  if (!m) return color;
+  let hex = m[1];
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
+  return argbWithOpacity(parseInt(hex.slice(0, 6), 16), opacity);
+}
+
+/** Colours by role, as ARGB numbers (for arithmetic such as opacity). */
+export const Palette = {
+  brand: 0xff6c63ff,
+  brandLight: 0xff9c94ff,
+  ink: 0xff1a1a2e,
+  muted: 0xff6b7280,
+  faint: 0xffb0b7c3,
+  pageBackground: 0xfff4f6ff,
+  danger: 0xffef4444,
+  success: 0xff22c55e,
+  warning: 0xfff59e0b,
+  info: 0xff3b82f6,
+  white: 0xffffffff,
+  black: 0xff000000,
+} as const;
+
+export type ColorRole = keyof typeof Palette;
+
+/** Colours by role, as CSS strings ready for style props. */
+export const AppColors: Readonly<Record<ColorRole, string>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(Palette).map(([role, argb]) => [role, argbToCss(argb)]),
+  ) as Record<ColorRole, string>,
+);
+
+/** One row of the category table. */
+export interface CategoryInfo {
+  /** Rounded-style glyph from MaterialCommunityIcons. */
+  icon: IconName;
+  unit: string;
+  /** Start and end colour, ARGB. */
+  gradient: readonly [number, number];
+}
+
+/**
+ * The ten health categories, keyed by name. Insertion order is the order of every category
+ * list in the app, so iterate `CATEGORY_NAMES` (or this object) rather than writing lists out.
+ */
+export const Categories = {
+  Blood: { icon: 'water', unit: 'mg/dL', gradient: [0xffff6b6b, 0xffee0979] },
+  Heart: { icon: 'heart', unit: 'bpm', gradient: [0xffff9a9e, 0xffe91e8c] },
+  Sugar: { icon: 'chart-bubble', unit: 'mg/dL', gradient: [0xffffb347, 0xffff6b00] },
+  Liver: { icon: 'flask', unit: 'U/L', gradient: [0xffa8823b, 0xff6d4c0f] },
+  Kidney: { icon: 'cloud', unit: 'mg/dL', gradient: [0xff9b59b6, 0xff6c3483] },
+  'Blood Pressure': { icon: 'speedometer', unit: 'mmHg', gradient: [0xff4fc3f7, 0xff0288d1] },
+  Temperature: { icon: 'thermometer', unit: '°F', gradient: [0xffff7043, 0xffbf360c] },
+  Cholesterol: { icon: 'microscope', unit: 'mg/dL', gradient: [0xff26c6da, 0xff00838f] },
+  'Uric Acid': { icon: 'water-opacity', unit: 'mg/dL', gradient: [0xff66bb6a, 0xff2e7d32] },
+  'Oxygen Level': { icon: 'weather-windy', unit: '%', gradient: [0xff42a5f5, 0xff1565c0] },
+} as const satisfies Record<string, CategoryInfo>;
+
+export type CategoryName = keyof typeof Categories;
+
+/** The category names in display order. */
+export const CATEGORY_NAMES = Object.keys(Categories) as readonly CategoryName[];
+
+/** True when `name` is exactly one of the ten category names (case and spaces count). */
+export function isCategoryName(name: string): name is CategoryName {
+  return Object.prototype.hasOwnProperty.call(Categories, name);
+}
+
+/** The table row of a category, or undefined for any other text. */
+export function categoryInfo(name: string): CategoryInfo | undefined {
+  return isCategoryName(name) ? Categories[name] : undefined;
+}
+
+const DEFAULT_GRADIENT = [0xff6c63ff, 0xff4a42d6] as const;
+
+function gradientForCategory(category: string): [string, string] {
+  const [start, end] = categoryInfo(category)?.gradient ?? DEFAULT_GRADIENT;
+  return [argbToCss(start), argbToCss(end)];
+}
+
+/** A category's first colour, which tints its texts, badges and controls. */
+function colorForCategory(category: string): string {
+  return gradientForCategory(category)[0];
+}
+
+function paperColorsFromSeed(seed: number): MD3Theme['colors'] {
+  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const white = AppColors.white;
+  return {
+    ...MD3LightTheme.colors,
+    primary: hex(s.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    surface: white,
+    onSurface: hex(s.onSurface),
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    background: AppColors.pageBackground,
+    onBackground: hex(s.onBackground),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    // Raised surfaces (menus, dialogs, sheets) stay white instead of taking the MD3 tint.
+    elevation: {
+      level0: 'transparent',
+      level1: white,
+      level2: white,
+      level3: white,
+      level4: white,
+      level5: white,
+    },
+  };
+}
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: paperColorsFromSeed(Palette.brand),
+  fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+};
+
+/** Light scheme of the date and time pickers: brand primary with white on it, white surfaces. */
+const pickerTheme: MD3Theme = {
+  ...theme,
+  colors: {
+    ...theme.colors,
+    primary: AppColors.brand,
+    onPrimary: AppColors.white,
+    primaryContainer: AppColors.brand,
+    onPrimaryContainer: AppColors.white,
+    surface: AppColors.white,
+    onSurface: AppColors.black,
+    surfaceVariant: AppColors.white,
+    onSurfaceVariant: AppColors.black,
+    background: AppColors.white,
+    onBackground: AppColors.black,
+  },
+};
+
+/**
+ * Black at 6 % opacity, blur 12, 4 down. `boxShadow` renders on web and on native
+ * (React Native 0.76+), so there is one style for both.
+ */
+const softShadow: ViewStyle = { boxShadow: '0px 4px 12px 0px rgba(0, 0, 0, 0.06)' };
+
+/** Top bars: white, ink title and icons, no shadow, title at the start edge. */
+const topBar = {
+  backgroundColor: AppColors.white,
+  iconColor: AppColors.ink,
+  elevation: 0,
+  titleAlign: 'left',
+  titleStyle: { color: AppColors.ink, fontSize: 20, fontWeight: '700', fontFamily: 'Roboto' },
+} as const;
+
+/** White, flat cards with radius 16. */
+const card = {
+  backgroundColor: AppColors.white,
+  borderRadius: 16,
+  elevation: 0,
+} as const;
+
+/**
+ * Props for paper's `<Button mode="contained">` that give the raised-button look:
+ * `<Button mode="contained" {...AppTheme.raisedButton}>`. Paper puts the label's own margin
+ * inside the button, so the inner spacing lives on the label.
+ */
+const raisedButton = {
+  buttonColor: AppColors.brand,
+  textColor: AppColors.white,
+  style: { borderRadius: 12, elevation: 0 },
+  labelStyle: {
+    fontSize: 15,
+    fontWeight: '600',
+    lineHeight: 20,
+    marginHorizontal: 24,
+    marginVertical: 14,
+  },
+} as const;
+
+/** The app's look: the paper theme, shared styles and the category colours. */
+export const AppTheme = {
+  theme,
+  pickerTheme,
+  softShadow,
+  topBar,
+  card,
+  raisedButton,
+  gradientForCategory,
+  colorForCategory,
+  defaultGradient: DEFAULT_GRADIENT,
+} as const;
