@@ -27,6 +27,8 @@ export interface SessionsTable {
   last_seen_at: string;
   /** Absolute end of life, whatever the activity. */
   expires_at: string;
+  /** Selector of the remember token handed out with this session, so logout can forget it. */
+  remember_selector: string | null;
 }
 
 export interface RememberTokensTable {

@@ -1,0 +1,137 @@
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Config } from './config.ts';
+import { pathOf } from './lib/http.ts';
+import { UploadError } from './lib/uploads.ts';
+import { InputError } from './lib/validate.ts';
+import assistant from './plugins/assistant.ts';
+import database from './plugins/database.ts';
+import ocr from './plugins/ocr.ts';
+import security from './plugins/security.ts';
+import session, { requireSession } from './plugins/session.ts';
+import web from './plugins/web.ts';
+import accountRoutes from './routes/account.ts';
+import assistantRoutes from './routes/assistant.ts';
+import diaryRoutes from './routes/diary.ts';
+import ocrMedicineRoutes from './routes/ocr_medicine.ts';
+import profileRoutes from './routes/profile.ts';
+import recordsRoutes from './routes/records.ts';
+import uploadsRoutes from './routes/uploads.ts';
+import './types.ts';
+
+export interface BuildOptions {
+  /** The clock, in epoch milliseconds; tests move it instead of waiting. */
+  now?: () => number;
+  /** Where log lines go; when absent, logging follows config.logLevel to stdout. */
+  logStream?: NodeJS.WritableStream;
+  /** false turns logging off (tests). */
+  logger?: boolean;
+}
+
+function loggerOptions(config: Config, opts: BuildOptions): FastifyServerOptions['logger'] {
+  if (opts.logger === false) return false;
+  return {
+    level: config.logLevel,
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    // Requests are logged by method, path (no query), status and time: never headers or bodies,
+    // where cookies, tokens, passwords and health values travel.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        path: pathOf(req.url),
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: {
+      paths: [
+        'req.headers.cookie',
+        'req.headers.authorization',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.remember_token',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+function clientMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This content type is not accepted here';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body could not be read';
+    default:
+      return err.message;
+  }
+}
+
+/** Builds the whole server: external plugins, then ours, then the routes. Not yet listening. */
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config, opts),
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('config', config);
+  app.decorate('now', opts.now ?? Date.now);
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 1,
+      fields: 20,
+      parts: 25,
+      fieldSize: 100_000,
+    },
+  });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(security);
+  await app.register(database);
+  await app.register(assistant);
+  await app.register(ocr);
+  await app.register(session);
+  await app.register(web);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply
+        .code(status)
+        .send({ success: false, error: 'Something went wrong on the server. Please try again.' });
+    }
+    const known = err instanceof InputError || err instanceof UploadError;
+    return reply
+      .code(status)
+      .send({ success: false, error: known ? err.message : clientMessage(err) });
+  });
+
+  await app.register(accountRoutes);
+  // Every data route shares one scope behind the session check.
+  await app.register(async (scope) => {
+    await scope.register(requireSession);
+    await scope.register(profileRoutes);
+    await scope.register(recordsRoutes);
+    await scope.register(diaryRoutes);
+    await scope.register(uploadsRoutes);
+    await scope.register(assistantRoutes);
+    await scope.register(ocrMedicineRoutes);
+  });
+
+  return app;
+}

@@ -1,0 +1,66 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+const pdfjsRoot = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+// pdfjs reads these from disk in Node; the trailing separator is required.
+const standardFontDataUrl = path.join(pdfjsRoot, 'standard_fonts') + path.sep;
+
+/** A page needs fewer than this many non-space characters in its text layer to count as scanned. */
+export const TEXT_LAYER_MIN_CHARS = 20;
+
+export class DamagedPdfError extends Error {}
+
+export interface PdfPageText {
+  pageNumber: number;
+  /** The page's text layer, lines kept; empty when it has none. */
+  text: string;
+  /** Whether the text layer holds enough to stand for the page (else it is read as an image). */
+  hasTextLayer: boolean;
+}
+
+/** Reads each page's text layer. Throws DamagedPdfError when the file cannot be opened as a PDF. */
+export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
+  let doc;
+  try {
+    // pdfjs takes ownership of the buffer it is given: hand it a copy.
+    doc = await getDocument({
+      data: new Uint8Array(bytes),
+      standardFontDataUrl,
+      isEvalSupported: false,
+      useSystemFonts: false,
+      disableFontFace: true,
+      verbosity: 0,
+    }).promise;
+  } catch (err) {
+    throw new DamagedPdfError('The PDF could not be opened', { cause: err });
+  }
+  try {
+    const pages: PdfPageText[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      const content = await page.getTextContent();
+      let text = '';
+      for (const item of content.items) {
+        if (!('str' in item)) continue;
+        text += item.str + (item.hasEOL ? '\n' : '');
+      }
+      text = text
+        .split('\n')
+        .map((l) => l.replace(/\s+/g, ' ').trim())
+        .filter(Boolean)
+        .join('\n');
+      pages.push({
+        pageNumber: n,
+        text,
+        hasTextLayer: text.replace(/\s/g, '').length >= TEXT_LAYER_MIN_CHARS,
+      });
+      page.cleanup();
+    }
+    return pages;
+  } catch (err) {
+    throw new DamagedPdfError('The PDF is damaged', { cause: err });
+  } finally {
+    await doc.destroy();
+  }
+}

@@ -1,0 +1,20 @@
+import fp from 'fastify-plugin';
+import { openDatabase } from '../db/connect.ts';
+import { migrateToLatest } from '../db/migrations/index.ts';
+
+export default fp(
+  async (app) => {
+    const db = openDatabase(app.config);
+    try {
+      await migrateToLatest(db);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,59 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import { isApiPath } from '../lib/http.ts';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export default fp(
+  async (app) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        // The web export loads one script bundle from /_expo and styles its elements inline.
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          mediaSrc: ["'self'", 'blob:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      // Plain http on 127.0.0.1 is how the product runs locally: HSTS there would only get in the way.
+      strictTransportSecurity: false,
+    });
+
+    await app.register(cors, {
+      origin: app.config.allowedOrigins.length > 0 ? app.config.allowedOrigins : false,
+      credentials: true,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'X-Requested-With'],
+    });
+
+    // Cross-site forms cannot set this header, and other origins can only send it after a CORS
+    // preflight that only ALLOWED_ORIGINS pass: requiring it on every change stops forged requests.
+    app.addHook('onRequest', async (request, reply) => {
+      if (SAFE_METHODS.has(request.method)) return;
+      if (request.headers['x-requested-with'] !== 'XMLHttpRequest') {
+        return reply.code(403).send({
+          success: false,
+          error: 'This request was refused: the X-Requested-With header is missing',
+        });
+      }
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (isApiPath(request.url) || request.method !== 'GET') {
+        reply.header('Cache-Control', 'no-store');
+      }
+      return payload;
+    });
+  },
+  { name: 'security' },
+);

@@ -1,0 +1,250 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { randomToken, sameDigest, sha256Hex } from '../lib/secrets.ts';
+
+export const SESSION_COOKIE = 'quilmo_session';
+
+export interface RedeemedToken {
+  userId: number;
+  selector: string;
+  /** The rotated token to hand back; the one redeemed is no longer current. */
+  token: string;
+}
+
+/** A refused token; userId names the owner when the token was known (for the audit log). */
+export interface RefusedToken {
+  userId: number | null;
+  token?: undefined;
+}
+
+export interface SessionService {
+  /** Opens a session for the user and sets its cookie on the reply. */
+  start(reply: FastifyReply, userId: number, rememberSelector: string | null): Promise<void>;
+  /** The user of the request's session cookie, or null when it is missing, unknown or expired. */
+  resolve(request: FastifyRequest): Promise<number | null>;
+  /** Ends the request's session, forgets this device's remember token and expires the cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): Promise<number | null>;
+  /** Issues a new remember token ("selector:validator") for the user. */
+  issueRememberToken(userId: number): Promise<{ token: string; selector: string }>;
+  /** Trades a remember token for its rotated successor; null when it is not (or no longer) valid. */
+  redeemRememberToken(token: string): Promise<RedeemedToken | RefusedToken>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionService; // plugins/session.ts
+    /** The clock every expiry is measured by; tests replace it. */
+    now: () => number; // app.ts
+  }
+}
+
+const TOKEN_RE = /^([A-Za-z0-9_-]{24}):([A-Za-z0-9_-]{43})$/;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export default fp(
+  async (app) => {
+    const { config, db } = app;
+
+    function cookieOptions(request: FastifyRequest) {
+      const secure =
+        config.cookieSecure === 'always' ||
+        (config.cookieSecure === 'auto' && request.protocol === 'https');
+      return { httpOnly: true, sameSite: 'lax' as const, path: '/', secure };
+    }
+
+    function sessionIdHash(request: FastifyRequest): string | null {
+      const raw = request.cookies[SESSION_COOKIE];
+      return raw && /^[A-Za-z0-9_-]{43}$/.test(raw) ? sha256Hex(raw) : null;
+    }
+
+    async function rotate(selector: string, expectedCurrent: string) {
+      const validator = randomToken(32);
+      const now = app.now();
+      const result = await db
+        .updateTable('remember_tokens')
+        .set({
+          validator_hash: sha256Hex(validator),
+          previous_validator_hash: expectedCurrent,
+          previous_valid_until: iso(now + config.rememberGraceMs),
+          expires_at: iso(now + config.rememberTokenMs),
+        })
+        .where('selector', '=', selector)
+        .where('validator_hash', '=', expectedCurrent)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n ? `${selector}:${validator}` : null;
+    }
+
+    const service: SessionService = {
+      async start(reply, userId, rememberSelector) {
+        const id = randomToken(32);
+        const now = app.now();
+        await db
+          .insertInto('sessions')
+          .values({
+            id_hash: sha256Hex(id),
+            user_id: userId,
+            created_at: iso(now),
+            last_seen_at: iso(now),
+            expires_at: iso(now + config.sessionAbsoluteMs),
+            remember_selector: rememberSelector,
+          })
+          .execute();
+        // Old sessions of this user are swept here rather than by a timer.
+        await db
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where((eb) =>
+            eb.or([
+              eb('expires_at', '<=', iso(now)),
+              eb('last_seen_at', '<', iso(now - config.sessionIdleMs)),
+            ]),
+          )
+          .execute();
+        reply.setCookie(SESSION_COOKIE, id, {
+          ...cookieOptions(reply.request),
+          maxAge: Math.floor(config.sessionAbsoluteMs / 1000),
+        });
+      },
+
+      async resolve(request) {
+        const idHash = sessionIdHash(request);
+        if (!idHash) return null;
+        const row = await db
+          .selectFrom('sessions')
+          .select(['user_id', 'last_seen_at', 'expires_at'])
+          .where('id_hash', '=', idHash)
+          .executeTakeFirst();
+        if (!row) return null;
+        const now = app.now();
+        const idleSince = Date.parse(row.last_seen_at);
+        if (now >= Date.parse(row.expires_at) || now - idleSince >= config.sessionIdleMs) {
+          await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+          return null;
+        }
+        await db
+          .updateTable('sessions')
+          .set({ last_seen_at: iso(now) })
+          .where('id_hash', '=', idHash)
+          .execute();
+        return row.user_id;
+      },
+
+      async end(request, reply) {
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+        const idHash = sessionIdHash(request);
+        if (!idHash) return null;
+        const row = await db
+          .selectFrom('sessions')
+          .select(['user_id', 'remember_selector'])
+          .where('id_hash', '=', idHash)
+          .executeTakeFirst();
+        if (!row) return null;
+        await db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+          if (row.remember_selector) {
+            // Every session this device obtained with the token goes with it.
+            await trx
+              .deleteFrom('sessions')
+              .where('remember_selector', '=', row.remember_selector)
+              .execute();
+            await trx
+              .deleteFrom('remember_tokens')
+              .where('selector', '=', row.remember_selector)
+              .where('user_id', '=', row.user_id)
+              .execute();
+          }
+        });
+        return row.user_id;
+      },
+
+      async issueRememberToken(userId) {
+        const selector = randomToken(18);
+        const validator = randomToken(32);
+        const now = app.now();
+        await db
+          .insertInto('remember_tokens')
+          .values({
+            selector,
+            user_id: userId,
+            validator_hash: sha256Hex(validator),
+            previous_validator_hash: null,
+            previous_valid_until: null,
+            created_at: iso(now),
+            expires_at: iso(now + config.rememberTokenMs),
+          })
+          .execute();
+        await db
+          .deleteFrom('remember_tokens')
+          .where('user_id', '=', userId)
+          .where('expires_at', '<=', iso(now))
+          .execute();
+        return { token: `${selector}:${validator}`, selector };
+      },
+
+      async redeemRememberToken(token) {
+        const m = TOKEN_RE.exec(token.trim());
+        if (!m) return { userId: null };
+        const [, selector, validator] = m;
+        const presented = sha256Hex(validator);
+        // A concurrent redemption may rotate between our read and our write: read again then.
+        for (let attempt = 0; attempt < 3; attempt++) {
+          const row = await db
+            .selectFrom('remember_tokens')
+            .selectAll()
+            .where('selector', '=', selector)
+            .executeTakeFirst();
+          if (!row) return { userId: null };
+          const now = app.now();
+          if (now >= Date.parse(row.expires_at)) {
+            await db.deleteFrom('remember_tokens').where('selector', '=', selector).execute();
+            return { userId: row.user_id };
+          }
+          // Either way the value being replaced becomes the one accepted during the grace time.
+          let next: string | null;
+          if (sameDigest(presented, row.validator_hash)) {
+            next = await rotate(selector, row.validator_hash);
+          } else if (
+            row.previous_validator_hash !== null &&
+            row.previous_valid_until !== null &&
+            now < Date.parse(row.previous_valid_until) &&
+            sameDigest(presented, row.previous_validator_hash)
+          ) {
+            // The value replaced a moment ago (a lost reply, a second tab): accepted once. The
+            // value it was replaced by stays usable for the grace time.
+            next = await rotate(selector, row.validator_hash);
+          } else {
+            // A known selector with a stale secret: the token was copied and used elsewhere.
+            // Forget it, so that neither copy works any more.
+            await db.transaction().execute(async (trx) => {
+              await trx.deleteFrom('remember_tokens').where('selector', '=', selector).execute();
+              await trx.deleteFrom('sessions').where('remember_selector', '=', selector).execute();
+            });
+            return { userId: row.user_id };
+          }
+          if (next) return { userId: row.user_id, selector, token: next };
+        }
+        return { userId: null };
+      },
+    };
+
+    app.decorate('sessions', service);
+  },
+  { name: 'session', dependencies: ['database', '@fastify/cookie'] },
+);
+
+/**
+ * Register inside a scope: the scope's routes need a valid session. `request.userId` is set from
+ * it, and a request without one is answered 401 before its body is read.
+ */
+export const requireSession = fp(async (app) => {
+  app.decorateRequest('userId', 0);
+  app.addHook('onRequest', async (request, reply) => {
+    const userId = await app.sessions.resolve(request);
+    if (userId === null) {
+      return reply
+        .code(401)
+        .send({ success: false, error: 'Your session has expired. Please sign in again.' });
+    }
+    request.userId = userId;
+  });
+});

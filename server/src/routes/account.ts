@@ -1,0 +1,228 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { audit } from '../lib/audit.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/secrets.ts';
+import {
+  InputError,
+  asFields,
+  decimal,
+  field,
+  isCalendarDate,
+  latestToday,
+  singleLine,
+  type Fields,
+} from '../lib/validate.ts';
+
+const WRONG_CREDENTIALS = 'Incorrect email or password';
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 8;
+// Long enough for any passphrase, short enough that hashing cannot be used to tie up the server.
+const MAX_PASSWORD = 1024;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function emailOf(body: unknown): string {
+  return normalizeEmail(field(asFields(body), 'email') ?? '');
+}
+
+interface Profile {
+  dob: string | null;
+  height_cm: number | null;
+  weight_kg: number | null;
+  country: string | null;
+}
+
+/** The optional sign-up fields; an absent or empty one is unknown, an invalid one is refused. */
+function readProfile(body: Fields, nowMs: number): Profile {
+  const text = (name: string) => {
+    const v = field(body, name)?.trim();
+    return v === undefined || v === '' ? null : v;
+  };
+  const dob = text('dob');
+  if (dob !== null) {
+    if (!isCalendarDate(dob)) {
+      throw new InputError('Date of birth must be a real date written YYYY-MM-DD');
+    }
+    if (dob > latestToday(nowMs)) throw new InputError('Date of birth cannot be in the future');
+    const oldest = new Date(nowMs);
+    oldest.setUTCFullYear(oldest.getUTCFullYear() - 130);
+    if (dob < oldest.toISOString().slice(0, 10)) {
+      throw new InputError('Date of birth is more than 130 years ago');
+    }
+  }
+  const measure = (name: string, label: string, min: number, max: number) => {
+    const raw = text(name);
+    if (raw === null) return null;
+    const n = decimal(raw.replace(',', '.'));
+    if (n === undefined || n < min || n > max) {
+      throw new InputError(`${label} must be a number between ${min} and ${max}`);
+    }
+    return n;
+  };
+  const height_cm = measure('height_cm', 'Height (cm)', 40, 272);
+  const weight_kg = measure('weight_kg', 'Weight (kg)', 2, 650);
+  const countryText = text('country');
+  const country =
+    countryText === null ? null : singleLine(countryText, 'Country', { max: 60 }) || null;
+  if (country !== null && !/^[\p{L}\p{M} .'()-]+$/u.test(country)) {
+    throw new InputError('Country must be a country name');
+  }
+  return { dob, height_cm, weight_kg, country };
+}
+
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db } = app;
+
+  const perAddress = {
+    max: config.authRateMax,
+    timeWindow: config.authRateWindowMs,
+    keyGenerator: (req: FastifyRequest) => `address:${req.ip}`,
+    errorResponseBuilder: tooMany,
+  };
+  // Keyed by the account's email once the body is read, so many addresses cannot take turns on one.
+  const perAccount = app.rateLimit({
+    max: config.authRateMax,
+    timeWindow: config.authRateWindowMs,
+    keyGenerator: (req) => `account:${emailOf(req.body)}`,
+    errorResponseBuilder: tooMany,
+  });
+
+  function tooMany(_req: FastifyRequest, ctx: { after: string; statusCode: number }) {
+    return Object.assign(new Error(`Too many attempts. Please try again in ${ctx.after}.`), {
+      statusCode: ctx.statusCode,
+    });
+  }
+
+  async function signedIn(reply: FastifyReply, user: { id: number; username: string }) {
+    const remember = await app.sessions.issueRememberToken(user.id);
+    await app.sessions.start(reply, user.id, remember.selector);
+    return { success: true, username: user.username, remember_token: remember.token };
+  }
+
+  async function signIn(request: FastifyRequest, reply: FastifyReply, body: Fields) {
+    const email = field(body, 'email')?.trim() ?? '';
+    const password = field(body, 'password') ?? '';
+    if (email === '' || password === '') {
+      throw new InputError('Email and password are required');
+    }
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'username', 'password_hash'])
+      .where('email_normalized', '=', normalizeEmail(email))
+      .executeTakeFirst();
+    const ok =
+      user && password.length <= MAX_PASSWORD
+        ? await verifyPassword(user.password_hash, password)
+        : await verifyAgainstNothing(password.slice(0, MAX_PASSWORD));
+    if (!user || !ok) {
+      await audit(db, 'signin_failed', user?.id ?? null, request.ip, app.now());
+      return reply.code(401).send({ success: false, error: WRONG_CREDENTIALS });
+    }
+    await audit(db, 'signin', user.id, request.ip, app.now());
+    return signedIn(reply, user);
+  }
+
+  async function signUp(request: FastifyRequest, reply: FastifyReply, body: Fields) {
+    const rawUsername = field(body, 'username') ?? '';
+    const email = field(body, 'email')?.trim() ?? '';
+    const password = field(body, 'password') ?? '';
+    if (rawUsername.trim() === '' || email === '' || password === '') {
+      throw new InputError('Username, email and password are required');
+    }
+    const username = singleLine(rawUsername, 'Username', { max: 50 });
+    if (email.length > 254 || !EMAIL_RE.test(email)) {
+      throw new InputError('Please enter a valid email address');
+    }
+    if (password.length < MIN_PASSWORD) {
+      throw new InputError(`Password must be at least ${MIN_PASSWORD} characters`);
+    }
+    if (password.length > MAX_PASSWORD) {
+      throw new InputError(`Password must be at most ${MAX_PASSWORD} characters`);
+    }
+    const profile = readProfile(body, app.now());
+    const normalized = normalizeEmail(email);
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email_normalized', '=', normalized)
+      .executeTakeFirst();
+    const alreadyRegistered = () =>
+      reply.code(409).send({ success: false, error: 'An account with this email already exists' });
+    if (taken) return alreadyRegistered();
+    const passwordHash = await hashPassword(password);
+    let id: number;
+    try {
+      const row = await db
+        .insertInto('users')
+        .values({
+          username,
+          email,
+          email_normalized: normalized,
+          password_hash: passwordHash,
+          ...profile,
+          created_at: new Date(app.now()).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = row.id;
+    } catch (err) {
+      // Two sign-ups with one email at the same moment: the unique index decides.
+      const again = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_normalized', '=', normalized)
+        .executeTakeFirst();
+      if (again) return alreadyRegistered();
+      throw err;
+    }
+    await audit(db, 'signup', id, request.ip, app.now());
+    return signedIn(reply, { id, username });
+  }
+
+  app.post(
+    '/login.php',
+    { config: { rateLimit: perAddress }, preHandler: perAccount },
+    async (request, reply) => {
+      const body = asFields(request.body);
+      const action = field(body, 'action');
+      if (action === 'signin') return signIn(request, reply, body);
+      if (action === 'signup') return signUp(request, reply, body);
+      throw new InputError('Unknown action: expected "signin" or "signup"');
+    },
+  );
+
+  app.get('/check_session.php', async (request) => {
+    const userId = await app.sessions.resolve(request);
+    return { logged_in: userId !== null };
+  });
+
+  app.post('/auto_login.php', async (request, reply) => {
+    const token = field(asFields(request.body), 'remember_token') ?? '';
+    const redeemed = token ? await app.sessions.redeemRememberToken(token) : { userId: null };
+    if (redeemed.token === undefined) {
+      await audit(db, 'auto_login_failed', redeemed.userId, request.ip, app.now());
+      return reply
+        .code(401)
+        .send({ success: false, error: 'Your saved sign-in has expired. Please sign in again.' });
+    }
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where('id', '=', redeemed.userId)
+      .executeTakeFirstOrThrow();
+    await app.sessions.start(reply, user.id, redeemed.selector);
+    await audit(db, 'auto_login', user.id, request.ip, app.now());
+    return { success: true, username: user.username, remember_token: redeemed.token };
+  });
+
+  // The protocol ends a session with a GET. It only ever ends the caller's own session, so a
+  // forged request can do no more than sign the user out.
+  app.get('/logout.php', async (request, reply) => {
+    const userId = await app.sessions.end(request, reply);
+    if (userId !== null) await audit(db, 'logout', userId, request.ip, app.now());
+    return { success: true };
+  });
+};
+
+export default accountRoutes;

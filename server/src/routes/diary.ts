@@ -1,0 +1,162 @@
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import {
+  InputError,
+  asFields,
+  decimal,
+  field,
+  freeText,
+  isLocalDateTime,
+  singleLine,
+  wholeNumber,
+  type Fields,
+} from '../lib/validate.ts';
+
+function readId(body: Fields): number {
+  const id = wholeNumber(field(body, 'id'));
+  if (id === undefined) throw new InputError('The entry id is missing or not a number');
+  return id;
+}
+
+function readTime(body: Fields, name: string, label: string): string {
+  const t = field(body, name)?.trim() ?? '';
+  if (!isLocalDateTime(t))
+    throw new InputError(`${label} must be a real time written yyyy-MM-dd HH:mm:ss`);
+  return t;
+}
+
+function readMigraine(body: Fields) {
+  const start_time = readTime(body, 'start_time', 'The start time');
+  const endText = field(body, 'end_time')?.trim() ?? '';
+  const end_time = endText === '' ? null : readTime(body, 'end_time', 'The end time');
+  // Both are local times in one format, so text order is time order.
+  if (end_time !== null && end_time < start_time) {
+    throw new InputError('The end time cannot be before the start time');
+  }
+  const pain_level = wholeNumber(field(body, 'pain_level'));
+  if (pain_level === undefined || pain_level < 1 || pain_level > 10) {
+    throw new InputError('The pain level must be a whole number from 1 to 10');
+  }
+  const reason = freeText(field(body, 'reason'), 'The reason', 2000);
+  return { start_time, end_time, pain_level, reason };
+}
+
+function readMedicine(body: Fields) {
+  const medicine_name = singleLine(field(body, 'medicine_name'), 'The medicine name', {
+    max: 200,
+    required: true,
+  });
+  const pills = decimal(field(body, 'pills_count'));
+  if (pills === undefined || pills <= 0 || pills > 100 || !Number.isInteger(pills * 2)) {
+    throw new InputError('The pill count must be a number from 0.5 to 100, in halves');
+  }
+  const taken_at = readTime(body, 'taken_at', 'The time taken');
+  const notes = freeText(field(body, 'notes'), 'Notes', 2000);
+  return { medicine_name, pills_count: pills, taken_at, notes };
+}
+
+/** The assistant's answers are a bonus: a failing provider must not lose the user's entry. */
+async function tryAssistant<T>(log: FastifyBaseLogger, work: () => Promise<T | null>) {
+  try {
+    return await work();
+  } catch (err) {
+    log.warn({ err }, 'assistant did not answer');
+    return null;
+  }
+}
+
+const NOT_FOUND = { success: false, error: 'Entry not found' };
+const UNKNOWN_ACTION = 'Unknown action: expected "save" or "delete"';
+
+const diaryRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  const listMigraines = (userId: number) =>
+    db
+      .selectFrom('migraines')
+      .select(['id', 'start_time', 'end_time', 'pain_level', 'reason', 'ai_trigger'])
+      .where('user_id', '=', userId)
+      .orderBy('start_time', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+
+  const listMedicines = (userId: number) =>
+    db
+      .selectFrom('medicines')
+      .select(['id', 'medicine_name', 'pills_count', 'taken_at', 'notes'])
+      .where('user_id', '=', userId)
+      .orderBy('taken_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+
+  app.get('/migraine_log.php', async (request) => {
+    const [migraines, medicines] = await Promise.all([
+      listMigraines(request.userId),
+      listMedicines(request.userId),
+    ]);
+    const pattern_analysis = await tryAssistant(request.log, () =>
+      app.assistant.patternAnalysis(request.userId, migraines, medicines),
+    );
+    return { success: true, migraines, pattern_analysis };
+  });
+
+  app.get('/medicine_log.php', async (request) => {
+    return { success: true, medicines: await listMedicines(request.userId) };
+  });
+
+  app.post('/migraine_log.php', async (request, reply) => {
+    const body = asFields(request.body);
+    const action = field(body, 'action');
+    if (action === 'delete') {
+      const result = await db
+        .deleteFrom('migraines')
+        .where('id', '=', readId(body))
+        .where('user_id', '=', request.userId)
+        .executeTakeFirst();
+      if (result.numDeletedRows === 0n) return reply.code(404).send(NOT_FOUND);
+      return { success: true };
+    }
+    if (action !== 'save') throw new InputError(UNKNOWN_ACTION);
+    const input = readMigraine(body);
+    const ai_trigger = await tryAssistant(request.log, () =>
+      app.assistant.migraineTrigger(request.userId, input.reason),
+    );
+    const row = await db
+      .insertInto('migraines')
+      .values({
+        ...input,
+        ai_trigger,
+        user_id: request.userId,
+        created_at: new Date(app.now()).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { success: true, id: row.id, ai_trigger };
+  });
+
+  app.post('/medicine_log.php', async (request, reply) => {
+    const body = asFields(request.body);
+    const action = field(body, 'action');
+    if (action === 'delete') {
+      const result = await db
+        .deleteFrom('medicines')
+        .where('id', '=', readId(body))
+        .where('user_id', '=', request.userId)
+        .executeTakeFirst();
+      if (result.numDeletedRows === 0n) return reply.code(404).send(NOT_FOUND);
+      return { success: true };
+    }
+    if (action !== 'save') throw new InputError(UNKNOWN_ACTION);
+    const row = await db
+      .insertInto('medicines')
+      .values({
+        ...readMedicine(body),
+        user_id: request.userId,
+        created_at: new Date(app.now()).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { success: true, id: row.id };
+  });
+};
+
+export default diaryRoutes;
