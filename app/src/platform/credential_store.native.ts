@@ -1,0 +1,10 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { CredentialStore } from './credential_store.types';
+
+/** The platform's encrypted storage (Keychain / Keystore). */
+export const credentialStore: CredentialStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};
