@@ -69,6 +69,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   const config: Config = {
     ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent' }),
     databaseUrl: database?.url ?? '',
+    // Tests sign in far more often than people do; the rate-limit test sets its own limit.
+    authRateMax: 10_000,
     ...opts.config,
   };
   const app = await buildApp(config, {

@@ -13,6 +13,17 @@ import {
 } from '../lib/validate.ts';
 
 const WRONG_CREDENTIALS = 'Incorrect email or password';
+
+function tooMany(ttlMs: number): Error {
+  const minutes = Math.ceil(ttlMs / 60_000);
+  const wait =
+    ttlMs < 60_000
+      ? `${Math.max(1, Math.ceil(ttlMs / 1000))} seconds`
+      : `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return Object.assign(new Error(`Too many attempts. Please try again in ${wait}.`), {
+    statusCode: 429,
+  });
+}
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
 // Long enough for any passphrase, short enough that hashing cannot be used to tie up the server.
@@ -78,20 +89,18 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     max: config.authRateMax,
     timeWindow: config.authRateWindowMs,
     keyGenerator: (req: FastifyRequest) => `address:${req.ip}`,
-    errorResponseBuilder: tooMany,
+    errorResponseBuilder: (_req: FastifyRequest, ctx: { ttl: number }) => tooMany(ctx.ttl),
   };
-  // Keyed by the account's email once the body is read, so many addresses cannot take turns on one.
-  const perAccount = app.rateLimit({
+  // Keyed by the account's email once the body is read, so that many addresses cannot take turns
+  // on one account. The plugin runs one limit per request by itself, so this one is called here.
+  const accountLimit = app.createRateLimit({
     max: config.authRateMax,
     timeWindow: config.authRateWindowMs,
     keyGenerator: (req) => `account:${emailOf(req.body)}`,
-    errorResponseBuilder: tooMany,
   });
-
-  function tooMany(_req: FastifyRequest, ctx: { after: string; statusCode: number }) {
-    return Object.assign(new Error(`Too many attempts. Please try again in ${ctx.after}.`), {
-      statusCode: ctx.statusCode,
-    });
+  async function perAccount(request: FastifyRequest) {
+    const limit = await accountLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttl);
   }
 
   async function signedIn(reply: FastifyReply, user: { id: number; username: string }) {

@@ -1,0 +1,493 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  XHR,
+  buildTestApp,
+  get,
+  post,
+  sessionCookie,
+  signIn,
+  signUp,
+  type TestApp,
+} from '../helper.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+async function loggedIn(t: TestApp, cookie: string): Promise<boolean> {
+  const r = await get(t.app, '/check_session.php', cookie);
+  assert.equal(r.statusCode, 200);
+  return r.json().logged_in;
+}
+
+describe('sign-up and sign-in', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ startAt: Date.parse('2026-06-15T12:00:00Z') });
+  });
+  after(() => t.cleanup());
+
+  test('sign-up answers the user name and a remember token, and sets an HttpOnly Lax cookie', async () => {
+    const r = await post(t.app, '/login.php', {
+      action: 'signup',
+      username: ' Ann ',
+      email: 'ann@example.org',
+      password: 'longenough',
+    });
+    assert.equal(r.statusCode, 200);
+    const body = r.json();
+    assert.equal(body.success, true);
+    assert.equal(body.username, 'Ann');
+    assert.match(body.remember_token, /^[\w-]{24}:[\w-]{43}$/);
+    const setCookie = String(r.headers['set-cookie']);
+    assert.match(setCookie, /^quilmo_session=[\w-]{43};/);
+    assert.match(setCookie, /HttpOnly/);
+    assert.match(setCookie, /SameSite=Lax/);
+    assert.match(setCookie, /Path=\//);
+    assert.doesNotMatch(setCookie, /Secure/);
+    assert.equal(await loggedIn(t, sessionCookie(r)), true);
+  });
+
+  test('passwords are kept as argon2id hashes with the OWASP parameters', async () => {
+    const row = await t.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email_normalized', '=', 'ann@example.org')
+      .executeTakeFirstOrThrow();
+    assert.match(row.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.ok(!row.password_hash.includes('longenough'));
+  });
+
+  test('sign-in works with the email in any case and answers the stored user name', async () => {
+    const r = await signIn(t.app, '  ANN@Example.ORG ', 'longenough');
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.json().success, true);
+    assert.equal(r.json().username, 'Ann');
+    assert.equal(await loggedIn(t, sessionCookie(r)), true);
+  });
+
+  test('an email registered in another case is refused', async () => {
+    const r = await post(t.app, '/login.php', {
+      action: 'signup',
+      username: 'Other',
+      email: 'Ann@EXAMPLE.org',
+      password: 'longenough',
+    });
+    assert.deepEqual(r.json(), {
+      success: false,
+      error: 'An account with this email already exists',
+    });
+    const n = await t.app.db.selectFrom('users').select('id').execute();
+    assert.equal(n.length, 1);
+  });
+
+  test('a wrong password and an unknown email get the same refusal and no cookie', async () => {
+    for (const [email, password] of [
+      ['ann@example.org', 'wrongpassword'],
+      ['nobody@example.org', 'longenough'],
+    ]) {
+      const r = await signIn(t.app, email, password);
+      assert.equal(r.statusCode, 401);
+      assert.deepEqual(r.json(), { success: false, error: 'Incorrect email or password' });
+      assert.equal(r.headers['set-cookie'], undefined);
+    }
+  });
+
+  const refusals: [string, Record<string, string>, string][] = [
+    ['no action', { email: 'x@y.org', password: 'longenough' }, 'Unknown action'],
+    [
+      'sign-in without password',
+      { action: 'signin', email: 'a@b.org' },
+      'Email and password are required',
+    ],
+    [
+      'sign-in without email',
+      { action: 'signin', password: 'longenough' },
+      'Email and password are required',
+    ],
+    [
+      'sign-up without username',
+      { action: 'signup', email: 'n1@b.org', password: 'longenough' },
+      'Username, email and password are required',
+    ],
+    [
+      'sign-up with a blank username',
+      { action: 'signup', username: '   ', email: 'n1@b.org', password: 'longenough' },
+      'Username, email and password are required',
+    ],
+    [
+      'invalid email',
+      { action: 'signup', username: 'N', email: 'not-an-email', password: 'longenough' },
+      'Please enter a valid email address',
+    ],
+    [
+      'short password',
+      { action: 'signup', username: 'N', email: 'n2@b.org', password: 'seven77' },
+      'Password must be at least 8 characters',
+    ],
+    [
+      'date of birth that is not a date',
+      {
+        action: 'signup',
+        username: 'N',
+        email: 'n3@b.org',
+        password: 'longenough',
+        dob: '1990-02-30',
+      },
+      'Date of birth must be a real date written YYYY-MM-DD',
+    ],
+    [
+      'date of birth in another format',
+      {
+        action: 'signup',
+        username: 'N',
+        email: 'n3@b.org',
+        password: 'longenough',
+        dob: '05/03/1990',
+      },
+      'Date of birth must be a real date written YYYY-MM-DD',
+    ],
+    [
+      'date of birth in the future',
+      {
+        action: 'signup',
+        username: 'N',
+        email: 'n4@b.org',
+        password: 'longenough',
+        dob: '2026-06-17',
+      },
+      'Date of birth cannot be in the future',
+    ],
+    [
+      'implausible date of birth',
+      {
+        action: 'signup',
+        username: 'N',
+        email: 'n5@b.org',
+        password: 'longenough',
+        dob: '1850-01-01',
+      },
+      'Date of birth is more than 130 years ago',
+    ],
+    [
+      'height that is not a number',
+      {
+        action: 'signup',
+        username: 'N',
+        email: 'n6@b.org',
+        password: 'longenough',
+        height_cm: 'tall',
+      },
+      'Height (cm) must be a number between 40 and 272',
+    ],
+    [
+      'weight out of range',
+      {
+        action: 'signup',
+        username: 'N',
+        email: 'n7@b.org',
+        password: 'longenough',
+        weight_kg: '0',
+      },
+      'Weight (kg) must be a number between 2 and 650',
+    ],
+    [
+      'country with digits',
+      {
+        action: 'signup',
+        username: 'N',
+        email: 'n8@b.org',
+        password: 'longenough',
+        country: 'abc123',
+      },
+      'Country must be a country name',
+    ],
+    [
+      'username too long',
+      { action: 'signup', username: 'x'.repeat(51), email: 'n9@b.org', password: 'longenough' },
+      'Username must be at most 50 characters',
+    ],
+  ];
+  for (const [name, fields, error] of refusals) {
+    test(`refuses ${name} with a clear text`, async () => {
+      const r = await post(t.app, '/login.php', fields);
+      assert.equal(r.statusCode, 400);
+      const body = r.json();
+      assert.equal(body.success, false);
+      assert.ok(body.error.startsWith(error), `${body.error} should start with ${error}`);
+      assert.equal(r.headers['set-cookie'], undefined);
+    });
+  }
+
+  test('refused sign-ups create no account', async () => {
+    const rows = await t.app.db.selectFrom('users').select('email').execute();
+    assert.deepEqual(
+      rows.map((r) => r.email),
+      ['ann@example.org'],
+    );
+  });
+
+  test('sign-up keeps the optional profile fields, and today in UTC+14 is not the future', async () => {
+    const { body } = await signUp(t.app, {
+      email: 'bob@example.org',
+      dob: '2026-06-16', // already today at UTC+14 when it is noon in UTC
+      height_cm: '175.4',
+      weight_kg: '72,5',
+      country: "Côte d'Ivoire",
+    });
+    assert.equal(body.success, true);
+    const u = await t.app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_normalized', '=', 'bob@example.org')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      { dob: u.dob, h: u.height_cm, w: u.weight_kg, c: u.country },
+      { dob: '2026-06-16', h: 175.4, w: 72.5, c: "Côte d'Ivoire" },
+    );
+  });
+
+  test('the audit log records sign-ups, sign-ins and failures without secrets', async () => {
+    const rows = await t.app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+    const events = rows.map((r) => r.event);
+    assert.deepEqual(events.slice(0, 5), [
+      'signup',
+      'signin',
+      'signin_failed',
+      'signin_failed',
+      'signup',
+    ]);
+    // the unknown email has no user; the wrong password names the account
+    assert.equal(rows[2].user_id, rows[0].user_id);
+    assert.equal(rows[3].user_id, null);
+    assert.ok(!JSON.stringify(rows).includes('longenough'));
+  });
+});
+
+describe('session cookie over https', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ config: { trustProxy: true } });
+  });
+  after(() => t.cleanup());
+
+  test('is Secure when the proxy says the request came over https, and only then', async () => {
+    for (const [proto, secure] of [
+      ['https', true],
+      ['http', false],
+    ] as const) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/login.php',
+        headers: {
+          ...XHR,
+          'x-forwarded-proto': proto,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: `action=signup&username=S&email=s.${proto}@example.org&password=longenough`,
+      });
+      assert.equal(r.statusCode, 200);
+      assert.equal(/;\s*Secure/i.test(String(r.headers['set-cookie'])), secure, proto);
+    }
+  });
+});
+
+describe('session expiry', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({
+      config: { sessionIdleMs: 2 * HOUR, sessionAbsoluteMs: 7 * DAY },
+    });
+  });
+  after(() => t.cleanup());
+
+  test('a session idle for longer than the idle time ends', async () => {
+    const { cookie } = await signUp(t.app);
+    t.clock.advance(2 * HOUR - MINUTE);
+    assert.equal(await loggedIn(t, cookie), true);
+    // each use restarts the idle time
+    t.clock.advance(2 * HOUR - MINUTE);
+    assert.equal(await loggedIn(t, cookie), true);
+    t.clock.advance(2 * HOUR);
+    assert.equal(await loggedIn(t, cookie), false);
+    const r = await get(t.app, '/get_profile.php', cookie);
+    assert.equal(r.statusCode, 401);
+  });
+
+  test('a session in steady use still ends at its absolute lifetime', async () => {
+    const { cookie } = await signUp(t.app);
+    for (let elapsed = 0; elapsed < 7 * DAY - HOUR; elapsed += HOUR) {
+      t.clock.advance(HOUR);
+      if (elapsed % (12 * HOUR) === 0) assert.equal(await loggedIn(t, cookie), true);
+      else await get(t.app, '/check_session.php', cookie);
+    }
+    t.clock.advance(HOUR);
+    assert.equal(await loggedIn(t, cookie), false);
+  });
+
+  test('a made-up or malformed cookie is not a session', async () => {
+    for (const cookie of [
+      'quilmo_session=' + 'a'.repeat(43),
+      'quilmo_session=../../x',
+      'other=1',
+    ]) {
+      assert.equal(await loggedIn(t, cookie), false);
+    }
+  });
+});
+
+describe('remember token', () => {
+  let t: TestApp;
+  const GRACE = MINUTE;
+  before(async () => {
+    t = await buildTestApp({ config: { rememberGraceMs: GRACE, rememberTokenMs: 30 * DAY } });
+  });
+  after(() => t.cleanup());
+
+  async function autoLogin(token: string) {
+    return post(t.app, '/auto_login.php', { remember_token: token });
+  }
+
+  test('trades the token for a new session and a rotated token', async () => {
+    const { body, cookie } = await signUp(t.app, { username: 'Rita' });
+    const r = await autoLogin(body.remember_token);
+    assert.equal(r.statusCode, 200);
+    const next = r.json();
+    assert.equal(next.success, true);
+    assert.equal(next.username, 'Rita');
+    assert.notEqual(next.remember_token, body.remember_token);
+    assert.equal(next.remember_token.split(':')[0], body.remember_token.split(':')[0]);
+    const newCookie = sessionCookie(r);
+    assert.notEqual(newCookie, cookie);
+    assert.equal(await loggedIn(t, newCookie), true);
+    // the new token works in its turn
+    const again = await autoLogin(next.remember_token);
+    assert.equal(again.json().success, true);
+  });
+
+  test('the previous value works once within the grace time, then never', async () => {
+    const { body } = await signUp(t.app);
+    const t0 = body.remember_token;
+    const first = await autoLogin(t0);
+    const t1 = first.json().remember_token;
+    t.clock.advance(GRACE / 2);
+    // a lost reply or a second tab: the old value still gets a session
+    const second = await autoLogin(t0);
+    assert.equal(second.json().success, true);
+    const t2 = second.json().remember_token;
+    // the value handed out in between stays usable for the grace time too
+    const third = await autoLogin(t1);
+    assert.equal(third.json().success, true);
+    assert.notEqual(t2, third.json().remember_token);
+    // t0 has had its one extra use: using it again counts as theft and ends the token family
+    const reuse = await autoLogin(t0);
+    assert.equal(reuse.statusCode, 401);
+    assert.equal(reuse.json().success, false);
+    assert.equal((await autoLogin(third.json().remember_token)).json().success, false);
+  });
+
+  test('a stolen value used after the grace time fails and revokes the token', async () => {
+    const { body } = await signUp(t.app);
+    const stolen = body.remember_token;
+    const legit = (await autoLogin(stolen)).json().remember_token;
+    t.clock.advance(GRACE + 1);
+    const r = await autoLogin(stolen);
+    assert.equal(r.statusCode, 401);
+    assert.deepEqual(Object.keys(r.json()).sort(), ['error', 'success']);
+    assert.equal(r.headers['set-cookie'], undefined);
+    // the thief's attempt also ends the rightful holder's token
+    assert.equal((await autoLogin(legit)).json().success, false);
+  });
+
+  test('expires after its lifetime', async () => {
+    const { body } = await signUp(t.app);
+    t.clock.advance(30 * DAY);
+    assert.equal((await autoLogin(body.remember_token)).json().success, false);
+  });
+
+  test('refuses missing and malformed tokens', async () => {
+    for (const token of ['', 'garbage', 'a:b', `${'a'.repeat(24)}:${'b'.repeat(43)}`]) {
+      const r = await autoLogin(token);
+      assert.equal(r.statusCode, 401, token);
+      assert.equal(r.json().success, false);
+    }
+  });
+});
+
+describe('logout', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.cleanup());
+
+  test('ends the session, forgets this device token and expires the cookie', async () => {
+    const { cookie, body } = await signUp(t.app);
+    const other = sessionCookie(
+      await signIn(
+        t.app,
+        (await t.app.db.selectFrom('users').select('email').executeTakeFirstOrThrow()).email,
+        'correct horse battery',
+      ),
+    );
+    const r = await get(t.app, '/logout.php', cookie);
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.json().success, true);
+    assert.match(
+      String(r.headers['set-cookie']),
+      /quilmo_session=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/,
+    );
+    assert.equal(await loggedIn(t, cookie), false);
+    const auto = await post(t.app, '/auto_login.php', { remember_token: body.remember_token });
+    assert.equal(auto.json().success, false);
+    // another device of the same user stays signed in
+    assert.equal(await loggedIn(t, other), true);
+    const events = await t.app.db.selectFrom('audit_log').select('event').orderBy('id').execute();
+    assert.ok(events.some((e) => e.event === 'logout'));
+  });
+
+  test('without a session still answers JSON and expires the cookie', async () => {
+    const r = await get(t.app, '/logout.php');
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.json().success, true);
+  });
+});
+
+describe('rate limit on sign-in', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ config: { authRateMax: 3, authRateWindowMs: 60_000 } });
+  });
+  after(() => t.cleanup());
+
+  test('per address: the attempt over the limit gets 429 with a JSON error', async () => {
+    const replies = [];
+    for (let i = 0; i < 4; i++) {
+      replies.push(await signIn(t.app, `x${i}@example.org`, 'wrongpassword'));
+    }
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [401, 401, 401, 429],
+    );
+    const last = replies[3];
+    assert.match(String(last.headers['content-type']), /^application\/json; charset=utf-8/);
+    assert.equal(last.json().success, false);
+    assert.match(last.json().error, /^Too many attempts/);
+  });
+
+  test('per account: many addresses cannot take turns on one email', async () => {
+    const codes = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/login.php',
+        remoteAddress: `10.0.0.${i + 1}`,
+        headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'action=signin&email=Victim%40example.org&password=guess' + i,
+      });
+      codes.push(r.statusCode);
+    }
+    assert.deepEqual(codes, [401, 401, 401, 429]);
+  });
+});

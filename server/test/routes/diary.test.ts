@@ -1,0 +1,271 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { buildTestApp, get, post, signUp, type TestApp } from '../helper.ts';
+
+describe('migraine diary', () => {
+  let t: TestApp;
+  let cookie: string;
+  before(async () => {
+    t = await buildTestApp();
+    ({ cookie } = await signUp(t.app));
+  });
+  after(() => t.cleanup());
+
+  const save = (fields: Record<string, string>) =>
+    post(t.app, '/migraine_log.php', { action: 'save', ...fields }, cookie);
+
+  test('saves entries with and without an end and lists them newest first', async () => {
+    const a = await save({
+      start_time: '2026-03-05 14:30:00',
+      pain_level: '7',
+      reason: ' bright light ',
+    });
+    assert.equal(a.statusCode, 200);
+    assert.equal(a.json().success, true);
+    assert.equal(typeof a.json().id, 'number');
+    assert.ok('ai_trigger' in a.json());
+    const b = await save({
+      start_time: '2026-03-06 08:00:00',
+      end_time: '2026-03-06 10:15:00',
+      pain_level: '3',
+      reason: '',
+    });
+    const r = await get(t.app, '/migraine_log.php', cookie);
+    const body = r.json();
+    assert.equal(body.success, true);
+    assert.ok('pattern_analysis' in body);
+    assert.deepEqual(body.migraines, [
+      {
+        id: b.json().id,
+        start_time: '2026-03-06 08:00:00',
+        end_time: '2026-03-06 10:15:00',
+        pain_level: 3,
+        reason: '',
+        ai_trigger: null,
+      },
+      {
+        id: a.json().id,
+        start_time: '2026-03-05 14:30:00',
+        end_time: null,
+        pain_level: 7,
+        reason: 'bright light',
+        ai_trigger: null,
+      },
+    ]);
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['a missing start', { pain_level: '5', reason: '' }, /start time/],
+    ['an impossible start', { start_time: '2026-02-30 10:00:00', pain_level: '5' }, /start time/],
+    ['a start without seconds', { start_time: '2026-03-05 10:00', pain_level: '5' }, /start time/],
+    ['an hour of 24', { start_time: '2026-03-05 24:00:00', pain_level: '5' }, /start time/],
+    [
+      'an end before the start',
+      { start_time: '2026-03-05 10:00:00', end_time: '2026-03-05 09:59:59', pain_level: '5' },
+      /before the start/,
+    ],
+    ['pain 0', { start_time: '2026-03-05 10:00:00', pain_level: '0' }, /pain level/],
+    ['pain 11', { start_time: '2026-03-05 10:00:00', pain_level: '11' }, /pain level/],
+    ['pain 7.5', { start_time: '2026-03-05 10:00:00', pain_level: '7.5' }, /pain level/],
+    ['a missing pain', { start_time: '2026-03-05 10:00:00' }, /pain level/],
+    [
+      'a reason over 2000 characters',
+      { start_time: '2026-03-05 10:00:00', pain_level: '5', reason: 'r'.repeat(2001) },
+      /2000/,
+    ],
+  ];
+  for (const [name, fields, error] of refused) {
+    test(`refuses ${name}`, async () => {
+      const r = await save(fields);
+      assert.equal(r.statusCode, 400);
+      assert.equal(r.json().success, false);
+      assert.match(r.json().error, error);
+    });
+  }
+
+  test('an unknown action is refused', async () => {
+    const r = await post(t.app, '/migraine_log.php', { action: 'wipe' }, cookie);
+    assert.equal(r.json().success, false);
+  });
+
+  test('deletes an entry by id; a missing id answers an error', async () => {
+    const id = (
+      await save({ start_time: '2026-04-01 09:00:00', pain_level: '4', reason: 'x' })
+    ).json().id;
+    const before = (await get(t.app, '/migraine_log.php', cookie)).json().migraines.length;
+    const d = await post(t.app, '/migraine_log.php', { action: 'delete', id: String(id) }, cookie);
+    assert.deepEqual(d.json(), { success: true });
+    const list = (await get(t.app, '/migraine_log.php', cookie)).json().migraines;
+    assert.equal(list.length, before - 1);
+    assert.ok(!list.some((m: { id: number }) => m.id === id));
+    const again = await post(
+      t.app,
+      '/migraine_log.php',
+      { action: 'delete', id: String(id) },
+      cookie,
+    );
+    assert.equal(again.json().success, false);
+    assert.equal(typeof again.json().error, 'string');
+  });
+});
+
+describe('assistant hand-off', () => {
+  let t: TestApp;
+  let cookie: string;
+  const calls: unknown[][] = [];
+  before(async () => {
+    t = await buildTestApp();
+    ({ cookie } = await signUp(t.app));
+    t.app.assistant.migraineTrigger = async (...args) => {
+      calls.push(['trigger', ...args]);
+      return 'Bright light';
+    };
+    t.app.assistant.patternAnalysis = async (...args) => {
+      calls.push(['pattern', ...args]);
+      return 'Mostly in the afternoon';
+    };
+  });
+  after(() => t.cleanup());
+
+  test('the trigger and the pattern come from the assistant, for this user only', async () => {
+    const s = await post(
+      t.app,
+      '/migraine_log.php',
+      { action: 'save', start_time: '2026-03-05 14:30:00', pain_level: '6', reason: 'screens' },
+      cookie,
+    );
+    assert.equal(s.json().ai_trigger, 'Bright light');
+    const userId = (await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+    assert.deepEqual(calls[0], ['trigger', userId, 'screens']);
+    const r = (await get(t.app, '/migraine_log.php', cookie)).json();
+    assert.equal(r.pattern_analysis, 'Mostly in the afternoon');
+    assert.equal(r.migraines[0].ai_trigger, 'Bright light');
+    assert.equal(calls[1][0], 'pattern');
+    assert.equal(calls[1][1], userId);
+  });
+
+  test('a failing assistant does not lose the entry', async () => {
+    t.app.assistant.migraineTrigger = async () => {
+      throw new Error('provider down');
+    };
+    const s = await post(
+      t.app,
+      '/migraine_log.php',
+      { action: 'save', start_time: '2026-03-07 14:30:00', pain_level: '6', reason: 'noise' },
+      cookie,
+    );
+    assert.equal(s.json().success, true);
+    assert.equal(s.json().ai_trigger, null);
+    const r = (await get(t.app, '/migraine_log.php', cookie)).json();
+    assert.equal(r.migraines[0].reason, 'noise');
+  });
+});
+
+describe('medicine diary', () => {
+  let t: TestApp;
+  let cookie: string;
+  before(async () => {
+    t = await buildTestApp();
+    ({ cookie } = await signUp(t.app));
+  });
+  after(() => t.cleanup());
+
+  const save = (fields: Record<string, string>) =>
+    post(t.app, '/medicine_log.php', { action: 'save', ...fields }, cookie);
+
+  test('saves intakes and lists them newest first with their keys', async () => {
+    const a = await save({
+      medicine_name: 'Ibuprofen',
+      pills_count: '1.0',
+      taken_at: '2026-03-05 14:30:00',
+      notes: '',
+    });
+    const b = await save({
+      medicine_name: 'Paracetamol',
+      pills_count: '2.5',
+      taken_at: '2026-03-06 09:00:00',
+      notes: 'after food',
+    });
+    assert.equal(a.json().success, true);
+    const r = (await get(t.app, '/medicine_log.php', cookie)).json();
+    assert.equal(r.success, true);
+    assert.deepEqual(r.medicines, [
+      {
+        id: b.json().id,
+        medicine_name: 'Paracetamol',
+        pills_count: 2.5,
+        taken_at: '2026-03-06 09:00:00',
+        notes: 'after food',
+      },
+      {
+        id: a.json().id,
+        medicine_name: 'Ibuprofen',
+        pills_count: 1,
+        taken_at: '2026-03-05 14:30:00',
+        notes: '',
+      },
+    ]);
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['a missing name', { pills_count: '1.0', taken_at: '2026-03-05 14:30:00' }, /name is required/],
+    [
+      'a name over 200 characters',
+      { medicine_name: 'm'.repeat(201), pills_count: '1.0', taken_at: '2026-03-05 14:30:00' },
+      /200/,
+    ],
+    [
+      'zero pills',
+      { medicine_name: 'A', pills_count: '0', taken_at: '2026-03-05 14:30:00' },
+      /pill count/,
+    ],
+    [
+      'a third of a pill',
+      { medicine_name: 'A', pills_count: '0.3', taken_at: '2026-03-05 14:30:00' },
+      /pill count/,
+    ],
+    [
+      '101 pills',
+      { medicine_name: 'A', pills_count: '101', taken_at: '2026-03-05 14:30:00' },
+      /pill count/,
+    ],
+    [
+      'a word for the count',
+      { medicine_name: 'A', pills_count: 'two', taken_at: '2026-03-05 14:30:00' },
+      /pill count/,
+    ],
+    ['a bad time', { medicine_name: 'A', pills_count: '1.0', taken_at: 'yesterday' }, /time taken/],
+  ];
+  for (const [name, fields, error] of refused) {
+    test(`refuses ${name}`, async () => {
+      const r = await save(fields);
+      assert.equal(r.statusCode, 400);
+      assert.equal(r.json().success, false);
+      assert.match(r.json().error, error);
+    });
+  }
+
+  test('deletes an intake by id', async () => {
+    const id = (
+      await save({
+        medicine_name: 'X',
+        pills_count: '0.5',
+        taken_at: '2026-01-01 00:00:00',
+        notes: '',
+      })
+    ).json().id;
+    const d = await post(t.app, '/medicine_log.php', { action: 'delete', id: String(id) }, cookie);
+    assert.deepEqual(d.json(), { success: true });
+    const names = (await get(t.app, '/medicine_log.php', cookie))
+      .json()
+      .medicines.map((m: { id: number }) => m.id);
+    assert.ok(!names.includes(id));
+    const again = await post(
+      t.app,
+      '/medicine_log.php',
+      { action: 'delete', id: String(id) },
+      cookie,
+    );
+    assert.equal(again.json().success, false);
+  });
+});

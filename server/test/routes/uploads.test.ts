@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { uploadsDir } from '../../src/lib/uploads.ts';
+import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
+
+/** A multipart body as the app sends it: one part, octet-stream whatever the file holds. */
+function multipart(field: string, filename: string, bytes: Uint8Array) {
+  const boundary = '----quilmo' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, Buffer.from(bytes), tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function makePdf(pages: (string | null)[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const text of pages) {
+    const page = doc.addPage([595, 842]);
+    if (text) page.drawText(text, { x: 50, y: 780, size: 12, font });
+  }
+  return doc.save();
+}
+
+// The smallest valid PNG: 1x1 transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+interface Page {
+  id: number;
+  pdf_filename: string;
+  page_number: number;
+  status: string;
+  success_percentage: number;
+  failed_percentage: number;
+  ocr_text: string | null;
+  created_at: string;
+}
+
+describe('uploads', () => {
+  let t: TestApp;
+  let cookie: string;
+  const handed: number[][] = [];
+  before(async () => {
+    t = await buildTestApp({ config: { uploadMaxBytes: 64 * 1024 } });
+    ({ cookie } = await signUp(t.app));
+    t.app.ocr.recognizePages = async (ids) => {
+      handed.push(ids);
+      return false;
+    };
+  });
+  after(() => t.cleanup());
+
+  const upload = (filename: string, bytes: Uint8Array, field = 'pdf') => {
+    const m = multipart(field, filename, bytes);
+    return t.app.inject({
+      method: 'POST',
+      url: '/upload_handler.php',
+      headers: { ...XHR, cookie, ...m.headers },
+      payload: m.payload,
+    });
+  };
+  const pages = async (): Promise<Page[]> =>
+    (await get(t.app, '/get_pages.php', cookie)).json().pages;
+  const stored = async () => readdir(uploadsDir(t.config)).catch(() => [] as string[]);
+
+  test('a PDF with a text layer becomes text pages at once', async () => {
+    const pdf = await makePdf([
+      'Haemoglobin 13.5 g/dL, reference 12 to 16',
+      'Fasting glucose 92 mg/dL within range',
+    ]);
+    const r = await upload('report.pdf', pdf);
+    assert.equal(r.statusCode, 200, r.body);
+    assert.deepEqual(r.json(), { success: true, message: 'Imported 2 pages from report.pdf' });
+    const list = await pages();
+    assert.deepEqual(
+      list.map((p) => [
+        p.pdf_filename,
+        p.page_number,
+        p.status,
+        p.success_percentage,
+        p.failed_percentage,
+      ]),
+      [
+        ['report.pdf', 1, 'success', 100, 0],
+        ['report.pdf', 2, 'success', 100, 0],
+      ],
+    );
+    assert.match(list[0].ocr_text ?? '', /Haemoglobin 13\.5 g\/dL/);
+    assert.match(list[1].ocr_text ?? '', /glucose 92/);
+    assert.ok(!Number.isNaN(Date.parse(list[0].created_at)));
+    assert.equal(handed.length, 0);
+    const files = await stored();
+    assert.equal(files.length, 1);
+    assert.match(files[0], /^[0-9a-f-]{36}\.pdf$/);
+    assert.deepEqual(
+      new Uint8Array(await readFile(`${uploadsDir(t.config)}/${files[0]}`)),
+      new Uint8Array(pdf),
+    );
+  });
+
+  test('PDF pages without a text layer and photos are handed to text recognition', async () => {
+    const pdf = await makePdf(['Cholesterol total 190 mg/dL', null]);
+    const r = await upload('scan.pdf', pdf);
+    assert.equal(r.json().success, true);
+    assert.match(r.json().message, /^Imported 2 pages from scan\.pdf; 1 page still being read/);
+    const photo = await upload('IMG_0001.png', PNG);
+    assert.equal(photo.json().success, true);
+    assert.match(photo.json().message, /^Imported 1 page from IMG_0001\.png/);
+    const list = await pages();
+    // newest upload first, then page order
+    assert.deepEqual(
+      list.slice(0, 3).map((p) => [p.pdf_filename, p.page_number, p.status]),
+      [
+        ['IMG_0001.png', 1, 'processing'],
+        ['scan.pdf', 1, 'success'],
+        ['scan.pdf', 2, 'processing'],
+      ],
+    );
+    const rows = await t.app.db
+      .selectFrom('pages')
+      .select(['id', 'source'])
+      .where('status', '=', 'processing')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((p) => p.source),
+      ['pdf_render', 'image'],
+    );
+    assert.deepEqual(handed, [[rows[0].id], [rows[1].id]]);
+  });
+
+  test('recognition that answers in time gives the plain summary; one that throws marks pages failed', async () => {
+    t.app.ocr.recognizePages = async () => true;
+    const ok = await upload('photo.png', PNG);
+    assert.deepEqual(ok.json(), { success: true, message: 'Imported 1 page from photo.png' });
+    t.app.ocr.recognizePages = async () => {
+      throw new Error('worker crashed');
+    };
+    const bad = await upload('photo2.png', PNG);
+    assert.equal(bad.json().success, true);
+    assert.match(bad.json().message, /could not be read/);
+    assert.equal((await pages())[0].status, 'failed');
+  });
+
+  const refusals: [string, string, () => Promise<Uint8Array> | Uint8Array, number, RegExp][] = [
+    [
+      'an HTML file named .pdf',
+      'report.pdf',
+      () => Buffer.from('<!doctype html><html><script>alert(1)</script></html>'),
+      415,
+      /Only PDF, JPEG and PNG/,
+    ],
+    [
+      'a text file named .png',
+      'x.png',
+      () => Buffer.from('just text, not an image at all'),
+      415,
+      /Only PDF, JPEG and PNG/,
+    ],
+    ['an empty file', 'empty.pdf', () => new Uint8Array(0), 400, /empty/],
+    [
+      'a file over the cap',
+      'big.pdf',
+      () => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(70 * 1024, 32)]),
+      413,
+      /larger than the 64 KB limit/,
+    ],
+    [
+      'a damaged PDF',
+      'broken.pdf',
+      () => Buffer.from('%PDF-1.4\n1 0 obj garbage garbage\n%%EOF'),
+      422,
+      /broken\.pdf is damaged/,
+    ],
+  ];
+  for (const [name, filename, bytes, status, error] of refusals) {
+    test(`refuses ${name} and keeps nothing`, async () => {
+      const filesBefore = await stored();
+      const pagesBefore = (await pages()).length;
+      const r = await upload(filename, await bytes());
+      assert.equal(r.statusCode, status, r.body);
+      assert.equal(r.json().success, false);
+      assert.match(r.json().error, error);
+      assert.deepEqual(await stored(), filesBefore);
+      assert.equal((await pages()).length, pagesBefore);
+    });
+  }
+
+  test('a file in another field, or no multipart at all, is refused', async () => {
+    const other = await upload('a.png', PNG, 'photo');
+    assert.equal(other.json().success, false);
+    assert.match(other.json().error, /"pdf" field/);
+    const form = await t.app.inject({
+      method: 'POST',
+      url: '/upload_handler.php',
+      headers: { ...XHR, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'pdf=abc',
+    });
+    assert.equal(form.json().success, false);
+  });
+
+  test('a name with path parts and control characters is stored and shown safely', async () => {
+    t.app.ocr.recognizePages = async () => false;
+    for (const [name, shown] of [
+      ['../../etc/passwd', 'passwd'],
+      ['..\\..\\windows\\evil\u0007\u202e.png', 'evil.png'],
+      ['..', 'upload'],
+    ]) {
+      const r = await upload(name, PNG);
+      assert.equal(r.json().success, true);
+      assert.equal((await pages())[0].pdf_filename, shown);
+    }
+    for (const f of await stored()) assert.match(f, /^[0-9a-f-]{36}\.(pdf|png)$/);
+    const long = await upload(`${'a'.repeat(300)}.png`, PNG);
+    assert.equal(long.json().success, true);
+    const shown = (await pages())[0].pdf_filename;
+    assert.ok(shown.length <= 120 && shown.endsWith('.png'), shown);
+  });
+});
