@@ -1,10 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
-import { createElement } from 'react';
+import { main } from './src/main';
 
-// Placeholder root until the start-up screen lands.
-function Root() {
-  return createElement(View, { style: { flex: 1 } });
-}
-
-registerRootComponent(Root);
+main();

@@ -1,0 +1,637 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { format } from 'date-fns/format';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, PaperProvider, TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import type { RootStackParamList } from '../main';
+import {
+  ApiService,
+  LOGGED_IN_VALUE,
+  StoreKeys,
+  describeFailure,
+  isSuccess,
+  type ReplyMap,
+} from '../services/api_service';
+import { AppColors, AppTheme, withOpacity, type IconName } from '../theme';
+
+export type AuthMode = 'signin' | 'signup';
+
+export const SIGN_IN_REQUIRED = 'Email and password required';
+export const SIGN_UP_REQUIRED = 'Username, email & password required';
+export const AUTH_FAILED = 'Authentication failed';
+
+/** The earliest day the date-of-birth picker offers. */
+export const DOB_FIRST_DAY = new Date(1920, 0, 1);
+/** Where the picker opens when no date has been chosen yet. */
+export const DOB_DEFAULT_DAY = new Date(2000, 0, 1);
+
+/** The date of birth as the tile shows it: day/month/year without leading zeros (5/3/1990). */
+export function dobDisplayText(date: Date): string {
+  return format(date, 'd/M/yyyy');
+}
+
+/** The date of birth as the backend takes it: 1990-03-05. */
+export function dobParam(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+export interface SignInForm {
+  email: string;
+  password: string;
+}
+
+export interface SignUpForm {
+  username: string;
+  email: string;
+  password: string;
+  weight: string;
+  height: string;
+  country: string;
+}
+
+/**
+ * The message for a form that cannot be sent, or null. The texts are tested untrimmed, so a
+ * field of spaces passes.
+ */
+export function signInProblem(form: SignInForm): string | null {
+  return form.email === '' || form.password === '' ? SIGN_IN_REQUIRED : null;
+}
+
+export function signUpProblem(form: SignUpForm): string | null {
+  return form.username === '' || form.email === '' || form.password === ''
+    ? SIGN_UP_REQUIRED
+    : null;
+}
+
+/** A text value of the reply, or undefined when absent or null; any other type is a fault. */
+function replyText(reply: ReplyMap, key: string): string | undefined {
+  const value = reply[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" is not a text`);
+  }
+  return value;
+}
+
+const EMPTY_SIGN_IN: SignInForm = { email: '', password: '' };
+const EMPTY_SIGN_UP: SignUpForm = {
+  username: '',
+  email: '',
+  password: '',
+  weight: '',
+  height: '',
+  country: '',
+};
+
+const ROUTES = [
+  { key: 'signin', title: 'Sign In' },
+  { key: 'signup', title: 'Sign Up' },
+] as const;
+
+type TabRoute = (typeof ROUTES)[number];
+
+const HEIGHT_ANIMATION_MS = 250;
+
+export function LoginScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const shown = useRef(true);
+  const [tab, setTab] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const [signInHidden, setSignInHidden] = useState(true);
+  const [signUpHidden, setSignUpHidden] = useState(true);
+  const [signIn, setSignIn] = useState<SignInForm>(EMPTY_SIGN_IN);
+  const [signUp, setSignUp] = useState<SignUpForm>(EMPTY_SIGN_UP);
+  const [dob, setDob] = useState<Date | undefined>(undefined);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pagerWidth, setPagerWidth] = useState(0);
+  const [pageHeights, setPageHeights] = useState<[number, number]>([0, 0]);
+  const areaHeight = useRef(new Animated.Value(0)).current;
+  const areaMeasured = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The form area follows the selected page's height; the first measurement is taken as is.
+  const targetHeight = pageHeights[tab];
+  useEffect(() => {
+    if (targetHeight === 0) return;
+    if (!areaMeasured.current) {
+      areaMeasured.current = true;
+      areaHeight.setValue(targetHeight);
+      return;
+    }
+    const animation = Animated.timing(areaHeight, {
+      toValue: targetHeight,
+      duration: HEIGHT_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [areaHeight, targetHeight]);
+
+  const onPageLayout = (index: number) => (e: LayoutChangeEvent) => {
+    const height = Math.ceil(e.nativeEvent.layout.height);
+    setPageHeights((prev) => {
+      if (prev[index] === height) return prev;
+      const next: [number, number] = [prev[0], prev[1]];
+      next[index] = height;
+      return next;
+    });
+  };
+
+  const selectTab = (index: number) => {
+    setError('');
+    setTab(index);
+  };
+
+  const _pickDob = () => setPickerOpen(true);
+
+  const _auth = async (mode: AuthMode) => {
+    setLoading(true);
+    setError('');
+    try {
+      let reply: ReplyMap;
+      if (mode === 'signin') {
+        const problem = signInProblem(signIn);
+        if (problem) {
+          setError(problem);
+          setLoading(false);
+          return;
+        }
+        reply = await ApiService.login(signIn.email.trim(), signIn.password);
+      } else {
+        const problem = signUpProblem(signUp);
+        if (problem) {
+          setError(problem);
+          setLoading(false);
+          return;
+        }
+        reply = await ApiService.signup(
+          signUp.username.trim(),
+          signUp.email.trim(),
+          signUp.password,
+          signUp.country.trim(),
+          dob ? dobParam(dob) : null,
+          signUp.height.trim(),
+          signUp.weight.trim(),
+        );
+      }
+
+      if (isSuccess(reply)) {
+        const kv = ApiService.keyValueStore;
+        await kv.setItem(StoreKeys.loggedIn, LOGGED_IN_VALUE);
+        const name = replyText(reply, 'username');
+        if (name !== undefined) {
+          await kv.setItem(StoreKeys.username, name);
+        } else if (mode === 'signup') {
+          await kv.setItem(StoreKeys.username, signUp.username.trim());
+        }
+        if (!shown.current) return;
+        navigation.replace('Dashboard');
+      } else {
+        setError(replyText(reply, 'error') ?? AUTH_FAILED);
+      }
+    } catch (e) {
+      setError(`Connection error: ${describeFailure(e)}`);
+    }
+    setLoading(false);
+  };
+
+  const _inputField = (
+    label: string,
+    icon: IconName,
+    value: string,
+    onChange: (text: string) => void,
+    keyboard: KeyboardTypeOptions = 'default',
+    obscure = false,
+    toggle?: () => void,
+  ) => (
+    <FormField
+      label={label}
+      icon={icon}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={keyboard}
+      obscure={obscure}
+      onToggleObscure={toggle}
+    />
+  );
+
+  const _primaryBtn = (label: string, action: () => void) => (
+    <Button
+      mode="contained"
+      {...AppTheme.raisedButton}
+      onPress={action}
+      disabled={loading}
+      accessibilityLabel={label}
+      style={[AppTheme.raisedButton.style, styles.primaryButton, loading && styles.buttonBusy]}
+      contentStyle={styles.primaryButtonContent}
+    >
+      {loading ? <ActivityIndicator size={18} color={AppColors.white} /> : label}
+    </Button>
+  );
+
+  const _buildSignIn = () => (
+    <View onLayout={onPageLayout(0)} style={styles.page}>
+      {_inputField(
+        'Email',
+        'email-outline',
+        signIn.email,
+        (email) => setSignIn((f) => ({ ...f, email })),
+        'email-address',
+      )}
+      {_inputField(
+        'Password',
+        'lock-outline',
+        signIn.password,
+        (password) => setSignIn((f) => ({ ...f, password })),
+        'default',
+        signInHidden,
+        () => setSignInHidden((h) => !h),
+      )}
+      {_primaryBtn('Sign In', () => void _auth('signin'))}
+    </View>
+  );
+
+  const dobLabel = dob ? dobDisplayText(dob) : 'Date of Birth';
+  const _buildSignUp = () => (
+    <View onLayout={onPageLayout(1)} style={styles.page}>
+      {_inputField('Username', 'account-outline', signUp.username, (username) =>
+        setSignUp((f) => ({ ...f, username })),
+      )}
+      {_inputField(
+        'Email',
+        'email-outline',
+        signUp.email,
+        (email) => setSignUp((f) => ({ ...f, email })),
+        'email-address',
+      )}
+      {_inputField(
+        'Password',
+        'lock-outline',
+        signUp.password,
+        (password) => setSignUp((f) => ({ ...f, password })),
+        'default',
+        signUpHidden,
+        () => setSignUpHidden((h) => !h),
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={dob ? `Date of Birth ${dobLabel}` : 'Date of Birth'}
+        onPress={_pickDob}
+        style={styles.dateTile}
+      >
+        <MaterialCommunityIcons
+          name="cake-variant-outline"
+          size={22}
+          color={withOpacity(AppColors.brand, 0.7)}
+        />
+        <Text style={[styles.dateText, { color: dob ? AppColors.ink : AppColors.muted }]}>
+          {dobLabel}
+        </Text>
+        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={AppColors.muted} />
+      </Pressable>
+      <View style={styles.row}>
+        <View style={styles.rowItem}>
+          {_inputField(
+            'Weight (kg)',
+            'scale-bathroom',
+            signUp.weight,
+            (weight) => setSignUp((f) => ({ ...f, weight })),
+            'numeric',
+          )}
+        </View>
+        <View style={styles.rowGap} />
+        <View style={styles.rowItem}>
+          {_inputField(
+            'Height (cm)',
+            'human-male-height',
+            signUp.height,
+            (height) => setSignUp((f) => ({ ...f, height })),
+            'numeric',
+          )}
+        </View>
+      </View>
+      {_inputField('Country (e.g. Pakistan)', 'earth', signUp.country, (country) =>
+        setSignUp((f) => ({ ...f, country })),
+      )}
+      {_primaryBtn('Create Account', () => void _auth('signup'))}
+    </View>
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    const index = route.key === 'signin' ? 0 : 1;
+    // The page off screen is hidden from assistive technology (and from role queries).
+    return (
+      <View
+        aria-hidden={index !== tab}
+        importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
+      >
+        {index === 0 ? _buildSignIn() : _buildSignUp()}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.circle, styles.circleLarge]} pointerEvents="none" />
+      <View style={[styles.circle, styles.circleSmall]} pointerEvents="none" />
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <LinearGradient
+            colors={[AppColors.brand, AppColors.brandLight]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.badge}
+          >
+            <MaterialCommunityIcons name="hospital-box" size={40} color={AppColors.white} />
+          </LinearGradient>
+          <Text style={styles.title} accessibilityRole="header">
+            Quilmo Health
+          </Text>
+          <Text style={styles.tagline}>Your personal health companion</Text>
+
+          <View style={styles.card}>
+            <View style={styles.switcher} accessibilityRole="tablist">
+              {ROUTES.map((route, index) => {
+                const selected = index === tab;
+                return (
+                  <Pressable
+                    key={route.key}
+                    accessibilityRole="tab"
+                    accessibilityLabel={route.title}
+                    accessibilityState={{ selected }}
+                    onPress={() => selectTab(index)}
+                    style={[styles.switchTab, selected && styles.switchTabSelected]}
+                  >
+                    <Text style={selected ? styles.switchLabelSelected : styles.switchLabel}>
+                      {route.title}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            {error !== '' ? (
+              <View style={styles.errorBox} accessibilityRole="alert" testID="auth-error">
+                <MaterialCommunityIcons
+                  name="alert-circle-outline"
+                  size={20}
+                  color={AppColors.danger}
+                />
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+
+            <Animated.View
+              style={[styles.pagerArea, { height: areaHeight }]}
+              onLayout={(e) => setPagerWidth(e.nativeEvent.layout.width)}
+            >
+              <TabView
+                navigationState={{ index: tab, routes: [...ROUTES] }}
+                renderScene={renderScene}
+                onIndexChange={setTab}
+                renderTabBar={() => null}
+                initialLayout={pagerWidth > 0 ? { width: pagerWidth } : undefined}
+                style={styles.fill}
+              />
+            </Animated.View>
+          </View>
+
+          <View style={styles.features}>
+            {_featureChip('shield-check-outline', 'Secure')}
+            {_featureChip('line-scan', 'OCR')}
+            {_featureChip('robot-outline', 'AI Doctor')}
+            {_featureChip('silverware-fork-knife', 'Diet AI')}
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+
+      <PaperProvider theme={AppTheme.pickerTheme}>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={pickerOpen}
+          date={dob ?? DOB_DEFAULT_DAY}
+          validRange={{ startDate: DOB_FIRST_DAY, endDate: new Date() }}
+          startYear={DOB_FIRST_DAY.getFullYear()}
+          endYear={new Date().getFullYear()}
+          label="Date of Birth"
+          onDismiss={() => setPickerOpen(false)}
+          onConfirm={({ date }) => {
+            setPickerOpen(false);
+            if (date) setDob(date);
+          }}
+        />
+      </PaperProvider>
+    </View>
+  );
+}
+
+function _featureChip(icon: IconName, label: string) {
+  return (
+    <View style={styles.feature} key={label}>
+      <MaterialCommunityIcons name={icon} size={24} color={AppColors.brand} />
+      <Text style={styles.featureLabel}>{label}</Text>
+    </View>
+  );
+}
+
+interface FormFieldProps {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: KeyboardTypeOptions;
+  obscure: boolean;
+  onToggleObscure?: () => void;
+}
+
+/** A filled field with a floating label; its border shows in the brand colour while focused. */
+function FormField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  keyboardType,
+  obscure,
+  onToggleObscure,
+}: FormFieldProps): ReactNode {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <TextInput
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+        autoCorrect={false}
+        secureTextEntry={obscure}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.fieldInput}
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        textColor={AppColors.ink}
+        theme={{ colors: { onSurfaceVariant: AppColors.muted, primary: AppColors.brand } }}
+        left={<TextInput.Icon icon={icon} color={withOpacity(AppColors.brand, 0.7)} />}
+        right={
+          onToggleObscure ? (
+            <TextInput.Icon
+              icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+              color={AppColors.muted}
+              onPress={onToggleObscure}
+              accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.pageBackground, overflow: 'hidden' },
+  fill: { flex: 1 },
+  circle: { position: 'absolute', borderRadius: 999 },
+  circleLarge: {
+    width: 260,
+    height: 260,
+    top: -90,
+    right: -80,
+    backgroundColor: withOpacity(AppColors.brand, 0.08),
+  },
+  circleSmall: {
+    width: 150,
+    height: 150,
+    top: 60,
+    right: -50,
+    backgroundColor: withOpacity(AppColors.brandLight, 0.1),
+  },
+  scrollContent: {
+    paddingHorizontal: 24,
+    paddingTop: 36,
+    paddingBottom: 32,
+    alignItems: 'stretch',
+  },
+  badge: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 8px 20px 0px ${withOpacity(AppColors.brand, 0.35)}`,
+  },
+  title: {
+    marginTop: 16,
+    textAlign: 'center',
+    fontSize: 28,
+    fontWeight: '800',
+    color: AppColors.ink,
+  },
+  tagline: { marginTop: 4, textAlign: 'center', fontSize: 14, color: AppColors.muted },
+  card: {
+    marginTop: 28,
+    backgroundColor: AppColors.white,
+    borderRadius: 24,
+    padding: 20,
+    ...AppTheme.softShadow,
+  },
+  switcher: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.pageBackground,
+    borderRadius: 14,
+    padding: 4,
+  },
+  switchTab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    borderRadius: 11,
+  },
+  switchTabSelected: { backgroundColor: AppColors.brand },
+  switchLabel: { fontSize: 14, fontWeight: '500', color: AppColors.muted },
+  switchLabelSelected: { fontSize: 14, fontWeight: '600', color: AppColors.white },
+  errorBox: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.danger, 0.3),
+    backgroundColor: withOpacity(AppColors.danger, 0.08),
+  },
+  errorText: { flex: 1, fontSize: 13, color: AppColors.danger },
+  pagerArea: { marginTop: 16, overflow: 'hidden' },
+  page: { gap: 14 },
+  field: {
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    overflow: 'hidden',
+    backgroundColor: AppColors.pageBackground,
+  },
+  fieldFocused: { borderColor: AppColors.brand },
+  fieldInput: { backgroundColor: AppColors.pageBackground, fontSize: 15 },
+  dateTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    backgroundColor: AppColors.pageBackground,
+  },
+  dateText: { flex: 1, fontSize: 15 },
+  row: { flexDirection: 'row' },
+  rowItem: { flex: 1 },
+  rowGap: { width: 12 },
+  primaryButton: { marginTop: 4, width: '100%' },
+  buttonBusy: { backgroundColor: withOpacity(AppColors.brand, 0.6) },
+  primaryButtonContent: { minHeight: 50 },
+  features: { marginTop: 24, flexDirection: 'row', gap: 10 },
+  feature: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 16,
+    backgroundColor: AppColors.white,
+    ...AppTheme.softShadow,
+  },
+  featureLabel: { marginTop: 6, fontSize: 11, color: AppColors.muted },
+});
