@@ -1,6 +1,13 @@
 import fp from 'fastify-plugin';
-
-// Contract used by the diary routes. The real providers replace this stub's body; the interface stays.
+import type { ChatInput } from '../assistant/chat.ts';
+import type { DietPlan } from '../assistant/diet.ts';
+import { createFoodDetector } from '../assistant/food-detector.ts';
+import type { FoodAnalysis } from '../assistant/food.ts';
+import type { LifePrediction } from '../assistant/life.ts';
+import { modelProvider } from '../assistant/model.ts';
+import { rulesProvider, type ChatTurn } from '../assistant/provider.ts';
+import { createAssistant } from '../assistant/service.ts';
+import type { ChatContext } from '../db/types.ts';
 
 export interface MigraineFact {
   start_time: string;
@@ -25,15 +32,35 @@ export interface Assistant {
     migraines: MigraineFact[],
     medicines: MedicineFact[],
   ): Promise<string | null>;
+  /** One chat turn; both the question and the answer are stored in that context's history. */
+  chat(userId: number, input: ChatInput): Promise<string>;
+  /** The stored turns of one context, oldest first. */
+  history(userId: number, contextType: ChatContext, category: string | null): Promise<ChatTurn[]>;
+  /** Null when the user has no records. */
+  dietPlan(userId: number): Promise<DietPlan | null>;
+  /** Null when the user has no records. */
+  lifePrediction(userId: number): Promise<LifePrediction | null>;
+  /** Null when no food is recognised in the photo. */
+  analyzeFood(image: Buffer): Promise<FoodAnalysis | null>;
 }
 
 export default fp(
   async (app) => {
-    const stub: Assistant = {
-      migraineTrigger: async () => null,
-      patternAnalysis: async () => null,
-    };
-    app.decorate('assistant', stub);
+    const detector = createFoodDetector(app.log);
+    const rules = rulesProvider(detector);
+    const { aiBaseUrl, aiApiKey, aiModel } = app.config;
+    const provider = aiBaseUrl
+      ? modelProvider({
+          baseUrl: aiBaseUrl,
+          apiKey: aiApiKey,
+          model: aiModel,
+          fallback: rules,
+          log: app.log,
+        })
+      : rules;
+    app.log.info({ provider: provider.name }, 'assistant ready');
+    app.decorate('assistant', createAssistant(app.db, provider));
+    app.addHook('onClose', async () => detector.close());
   },
   { name: 'assistant', dependencies: ['database'] },
 );

@@ -1,0 +1,127 @@
+import { CATEGORIES } from '../lib/validate.ts';
+import { flagReading, NORMAL_TEXT, UNITS, type Flag } from './ranges.ts';
+import { readValue, type Reading } from './values.ts';
+
+/** What the assistant knows of a user: plain data, so the providers can be tested without a DB. */
+export interface RecordFact {
+  category: string;
+  /** "YYYY-MM-DD". */
+  record_date: string;
+  value: string;
+  notes: string;
+}
+
+export interface ProfileFact {
+  age: number | null;
+  weightKg: number | null;
+  heightCm: number | null;
+  country: string | null;
+}
+
+export interface PageFact {
+  filename: string;
+  page_number: number;
+  text: string;
+}
+
+export interface UserFacts {
+  profile: ProfileFact;
+  records: RecordFact[];
+  /** Text of the user's imported pages, newest first (only loaded when a question needs them). */
+  pages: PageFact[];
+}
+
+export type Trend = 'rising' | 'falling' | 'stable';
+
+export interface CategorySummary {
+  category: string;
+  count: number;
+  latestValue: string;
+  latestDate: string;
+  reading: Reading | null;
+  flag: Flag | null;
+  /** Over the last TREND_WINDOW readable values; null with fewer than two. */
+  trend: Trend | null;
+  /** The readable values of that window, oldest first. */
+  recent: number[];
+}
+
+export const TREND_WINDOW = 5;
+/** A change smaller than this share of the first value counts as stable. */
+export const TREND_TOLERANCE = 0.05;
+
+export function trendOf(values: number[]): Trend | null {
+  if (values.length < 2) return null;
+  const first = values[0];
+  const last = values[values.length - 1];
+  const scale = Math.abs(first) || 1;
+  const change = (last - first) / scale;
+  if (change > TREND_TOLERANCE) return 'rising';
+  if (change < -TREND_TOLERANCE) return 'falling';
+  return 'stable';
+}
+
+/** One summary per category that has records, in the app's category order. */
+export function summarize(records: RecordFact[]): CategorySummary[] {
+  const out: CategorySummary[] = [];
+  for (const category of CATEGORIES) {
+    // Oldest first; a stable sort keeps the stored order for records of the same day.
+    const rows = records
+      .filter((r) => r.category === category)
+      .sort((a, b) => a.record_date.localeCompare(b.record_date));
+    if (rows.length === 0) continue;
+    const latest = rows[rows.length - 1];
+    const reading = readValue(category, latest.value);
+    const recent = rows
+      .map((r) => readValue(category, r.value)?.value)
+      .filter((v): v is number => v !== undefined)
+      .slice(-TREND_WINDOW);
+    out.push({
+      category,
+      count: rows.length,
+      latestValue: latest.value,
+      latestDate: latest.record_date,
+      reading,
+      flag: reading ? flagReading(category, reading) : null,
+      trend: trendOf(recent),
+      recent,
+    });
+  }
+  return out;
+}
+
+export function isConcern(s: CategorySummary): boolean {
+  return s.flag !== null && s.flag.level !== 'normal';
+}
+
+export function bmiOf(p: ProfileFact): number | null {
+  if (!p.weightKg || !p.heightCm || p.heightCm < 50 || p.weightKg < 2) return null;
+  const m = p.heightCm / 100;
+  return Math.round((p.weightKg / (m * m)) * 10) / 10;
+}
+
+/** "150/95 mmHg on 2026-03-01 (stage 2 high blood pressure)". */
+export function describeLatest(s: CategorySummary): string {
+  const unit = UNITS[s.category] ?? '';
+  const value = /[a-z%°]/i.test(s.latestValue) ? s.latestValue : `${s.latestValue} ${unit}`.trim();
+  const flag = s.flag ? ` (${s.flag.label})` : '';
+  return `${value} on ${s.latestDate}${flag}`;
+}
+
+export function describeTrend(s: CategorySummary): string {
+  if (s.trend === null) return '';
+  const n = s.recent.length;
+  return s.trend === 'stable'
+    ? `stable over your last ${n} readings`
+    : `${s.trend} over your last ${n} readings (${s.recent.join(' → ')})`;
+}
+
+/** One line per category, used in answers and in model prompts. */
+export function summaryLine(s: CategorySummary): string {
+  const parts = [`${s.category}: latest ${describeLatest(s)}`];
+  const trend = describeTrend(s);
+  if (trend) parts.push(trend);
+  parts.push(`${s.count} record${s.count === 1 ? '' : 's'}`);
+  if (NORMAL_TEXT[s.category]) parts.push(`normal ${NORMAL_TEXT[s.category]}`);
+  return parts.join('; ');
+}

@@ -1,0 +1,173 @@
+import type { MedicineFact, MigraineFact } from '../plugins/assistant.ts';
+
+/*
+ * Common migraine triggers (American Migraine Foundation, "Top 10 migraine triggers"; Kelman,
+ * Cephalalgia 2007) with the words people use for them. Order matters only for the order of the
+ * names in a reply.
+ */
+export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> = [
+  [
+    'Lack of sleep',
+    /\b(slept (late|badly|poorly|little|only)|sleep(less|ing)? (late|badly|poorly)|late night|stayed up|up late|no sleep|not enough sleep|didn'?t sleep|did not sleep|couldn'?t sleep|poor sleep|bad sleep|insomnia|woke up (early|at night)|jet ?lag|tired|exhausted|overslept|too much sleep|sleep)\b/i,
+  ],
+  [
+    'Stress',
+    /\b(stress(ed|ful)?|anxi(ety|ous)|tension|tense|worr(y|ied)|exams?|deadlines?|argument|fight|overwork(ed)?|pressure at work|busy day|upset|panic)\b/i,
+  ],
+  [
+    'Skipped meal',
+    /\b(skip(ped|ping)? (my |the )?(breakfast|lunch|dinner|meals?)|missed (my |a |the )?(breakfast|lunch|dinner|meals?)|no (breakfast|lunch|dinner|food)|didn'?t eat|did not eat|not eat(en|ing)|hungry|fasting|fasted|empty stomach)\b/i,
+  ],
+  [
+    'Dehydration',
+    /\b(dehydrat\w*|not enough water|no water|didn'?t drink( much)? water|forgot to drink|little water|thirsty|sweat(ed|ing)?)\b/i,
+  ],
+  [
+    'Screen time',
+    /\b(screens?|computer|laptop|phone|mobile|monitor|gaming|video games?|tv|television|netflix|scrolling)\b/i,
+  ],
+  [
+    'Weather change',
+    /\b(weather|rain(y|ing)?|storm(y)?|humid(ity)?|heat ?wave|hot (day|weather)|cold (wind|weather)|barometric|pressure change|wind(y)?)\b/i,
+  ],
+  ['Alcohol', /\b(alcohol|wine|beer|vodka|whisk(e)?y|rum|gin|cocktails?|hangover|drunk)\b/i],
+  [
+    'Caffeine',
+    /\b(coffee|caffeine|espresso|energy drinks?|cola|too much tea|no coffee|caffeine withdrawal)\b/i,
+  ],
+  [
+    'Hormonal changes',
+    /\b(periods?|menstrua\w*|hormon\w*|ovulat\w*|pms|menopause|pregnan\w*|cycle)\b/i,
+  ],
+  ['Bright light', /\b(bright (light|sun)|sunlight|sunny|glare|flashing|flicker\w*|strobe|sun)\b/i],
+  ['Loud noise', /\b(noise|noisy|loud|concert|music|traffic|construction)\b/i],
+  ['Strong smell', /\b(smells?|perfume|odou?rs?|fragrance|smoke|smoking|fumes|paint|cologne)\b/i],
+  [
+    'Physical exertion',
+    /\b(exercis\w*|gym|work(ed)? ?out|running|jog(ging)?|lifting|sports?|exertion|hik(e|ing)|football|cycling)\b/i,
+  ],
+  [
+    'Certain foods',
+    /\b(chocolate|cheese|msg|processed meat|salami|hot ?dogs?|nitrates?|citrus|aspartame|junk food|fast food|pizza)\b/i,
+  ],
+  ['Travel', /\b(travel(l?ing|l?ed)?|flight|flew|trip|long drive|car ride|journey)\b/i],
+  ['Neck or posture strain', /\b(neck|posture|shoulders?|desk all day|sitting (all day|long))\b/i],
+];
+
+/** The likely triggers named by the reason, joined ("Lack of sleep, Skipped meal"), or null. */
+export function migraineTrigger(reason: string): string | null {
+  const text = reason.trim();
+  if (text === '') return null;
+  const found = TRIGGERS.filter(([, re]) => re.test(text)).map(([name]) => name);
+  return found.length > 0 ? found.join(', ') : null;
+}
+
+/** Acute medicine on this many days a month or more risks medication-overuse headache. */
+export const OVERUSE_DAYS = 10;
+
+const DAY_MS = 86_400_000;
+
+/** Diary times are local "yyyy-MM-dd HH:mm:ss"; read as if UTC so that day and hour stay as typed. */
+function parseLocal(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (!m) return null;
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+function duration(minutes: number): string {
+  const m = Math.round(minutes);
+  if (m < 60) return `${m}m`;
+  return `${Math.floor(m / 60)}h ${m % 60}m`;
+}
+
+function partOfDay(hour: number): string {
+  if (hour >= 5 && hour < 12) return 'morning';
+  if (hour >= 12 && hour < 17) return 'afternoon';
+  if (hour >= 17 && hour < 21) return 'evening';
+  return 'night';
+}
+
+const one = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/**
+ * A reading of the diary: episodes per month, average pain and duration, the commonest triggers and
+ * time of day, and the days with medicine in the last 30 days (with the overuse warning, ICHD-3 8.2).
+ * `now` is the diary's clock, in the same local-as-UTC reading as the entries. Null for an empty
+ * diary.
+ */
+export function patternAnalysis(
+  migraines: MigraineFact[],
+  medicines: MedicineFact[],
+  now: Date,
+): string | null {
+  if (migraines.length === 0 && medicines.length === 0) return null;
+  const parts: string[] = [];
+
+  const starts = migraines
+    .map((m) => parseLocal(m.start_time))
+    .filter((d): d is Date => d !== null);
+  if (migraines.length > 0) {
+    const first = starts.reduce((a, b) => (b < a ? b : a), starts[0] ?? now);
+    const months = Math.max(1, (now.getTime() - first.getTime()) / (30 * DAY_MS));
+    const perMonth = Math.round((migraines.length / months) * 10) / 10;
+    const pain =
+      Math.round((migraines.reduce((sum, m) => sum + m.pain_level, 0) / migraines.length) * 10) /
+      10;
+    parts.push(
+      `${one(migraines.length, 'episode')} logged, about ${perMonth} a month, with an average pain of ${pain}/10.`,
+    );
+
+    const lengths = migraines
+      .map((m) => {
+        const s = parseLocal(m.start_time);
+        const e = m.end_time ? parseLocal(m.end_time) : null;
+        return s && e && e >= s ? (e.getTime() - s.getTime()) / 60_000 : null;
+      })
+      .filter((v): v is number => v !== null);
+    if (lengths.length > 0) {
+      parts.push(
+        `Episodes last ${duration(lengths.reduce((a, b) => a + b, 0) / lengths.length)} on average.`,
+      );
+    }
+
+    const counts = new Map<string, number>();
+    for (const m of migraines) {
+      const names = (m.ai_trigger ?? migraineTrigger(m.reason) ?? '').split(', ').filter(Boolean);
+      for (const n of names) counts.set(n, (counts.get(n) ?? 0) + 1);
+    }
+    const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
+    if (top.length > 0) {
+      parts.push(
+        `Most common triggers: ${top.map(([n, c]) => `${n.toLowerCase()} (${c})`).join(', ')}.`,
+      );
+    }
+
+    if (starts.length >= 2) {
+      const byPart = new Map<string, number>();
+      for (const d of starts) {
+        const p = partOfDay(d.getUTCHours());
+        byPart.set(p, (byPart.get(p) ?? 0) + 1);
+      }
+      const [part, n] = [...byPart.entries()].sort((a, b) => b[1] - a[1])[0];
+      parts.push(`Most episodes start in the ${part} (${n} of ${starts.length}).`);
+    }
+  }
+
+  const since = now.getTime() - 30 * DAY_MS;
+  const days = new Set(
+    medicines
+      .map((m) => parseLocal(m.taken_at))
+      .filter((d): d is Date => d !== null && d.getTime() > since && d.getTime() <= now.getTime())
+      .map((d) => d.toISOString().slice(0, 10)),
+  );
+  if (medicines.length > 0) {
+    parts.push(`Medicine taken on ${one(days.size, 'day')} in the last 30 days.`);
+    if (days.size >= OVERUSE_DAYS) {
+      parts.push(
+        `Warning: acute headache medicine on ${OVERUSE_DAYS} or more days a month can cause medication-overuse headache. Talk to your doctor about preventive treatment.`,
+      );
+    }
+  }
+  return parts.join(' ');
+}

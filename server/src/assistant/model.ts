@@ -1,0 +1,292 @@
+import OpenAI from 'openai';
+import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+import { DISCLAIMER } from './chat.ts';
+import type { DietPlan } from './diet.ts';
+import { bmiOf, summarize, summaryLine, type UserFacts } from './facts.ts';
+import type { FoodAnalysis } from './food.ts';
+import type { LifePrediction } from './life.ts';
+import { OVERUSE_DAYS } from './migraine.ts';
+import type { AssistantProvider } from './provider.ts';
+
+export interface ModelOptions {
+  /** An OpenAI-compatible base address, for example https://api.openai.com/v1. */
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  /** Answers whenever the model fails, times out or answers something unusable. */
+  fallback: AssistantProvider;
+  log: { warn(obj: object, msg: string): void };
+  /** Time allowed for one model call, kept under the app's own time-outs (30 s chat, 45 s photo, 20 s others). */
+  timeouts?: Partial<Record<'chat' | 'photo' | 'other', number>>;
+}
+
+const DEFAULT_TIMEOUTS = { chat: 25_000, photo: 40_000, other: 15_000 };
+
+class InvalidAnswer extends Error {}
+
+type Json = Record<string, unknown>;
+
+function text(obj: Json, key: string, max: number, allowEmpty = false): string {
+  const v = obj[key];
+  if (typeof v !== 'string' || v.length > max || (!allowEmpty && v.trim() === '')) {
+    throw new InvalidAnswer(`"${key}" is not a usable text`);
+  }
+  return v.trim();
+}
+
+function num(obj: Json, key: string, min: number, max: number, whole = false): number {
+  const raw = obj[key];
+  const v = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) {
+    throw new InvalidAnswer(`"${key}" is not a number from ${min} to ${max}`);
+  }
+  return whole ? Math.round(v) : v;
+}
+
+function imageMime(image: Buffer): string {
+  if (image[0] === 0x89 && image[1] === 0x50) return 'image/png';
+  if (image[0] === 0xff && image[1] === 0xd8) return 'image/jpeg';
+  throw new InvalidAnswer('not a JPEG or PNG image');
+}
+
+/** A compact reading of the user's data for the prompt: profile and one line per category. */
+export function factsPrompt(facts: UserFacts): string {
+  const p = facts.profile;
+  const bmi = bmiOf(p);
+  const profile = [
+    p.age !== null ? `age ${Math.floor(p.age)}` : 'age unknown',
+    p.heightCm ? `height ${p.heightCm} cm` : null,
+    p.weightKg ? `weight ${p.weightKg} kg` : null,
+    bmi !== null ? `BMI ${bmi}` : null,
+    p.country ? `country ${p.country}` : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+  const lines = summarize(facts.records).map(summaryLine);
+  return `Profile: ${profile}.\nRecords (latest value, flag against the adult reference range, trend, count):\n${
+    lines.length > 0 ? lines.map((l) => `- ${l}`).join('\n') : '- none'
+  }`;
+}
+
+const SYSTEM = {
+  doctor:
+    'You are a careful general doctor inside a health-records app. Answer the user using their records below. Be concise and practical.',
+  admin:
+    "You are a health assistant giving an overview of all of the user's health records below, category by category. Be concise.",
+  category:
+    "You are a health assistant focused on one category of the user's records (named below). Answer about that category using the records. Be concise.",
+};
+
+/** The model provider: any OpenAI-compatible chat-completions endpoint, falling back to `fallback`. */
+export function modelProvider(opts: ModelOptions): AssistantProvider {
+  const client = new OpenAI({
+    baseURL: opts.baseUrl,
+    // Some local servers need no key; the client insists on one.
+    apiKey: opts.apiKey || 'not-needed',
+    maxRetries: 0,
+  });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const fallback = opts.fallback;
+
+  async function ask(
+    kind: keyof typeof DEFAULT_TIMEOUTS,
+    messages: ChatCompletionMessageParam[],
+  ): Promise<Json> {
+    const res = await client.chat.completions.create(
+      { model: opts.model, messages, response_format: { type: 'json_object' }, temperature: 0.3 },
+      { timeout: timeouts[kind] },
+    );
+    const content = res.choices[0]?.message?.content;
+    if (typeof content !== 'string') throw new InvalidAnswer('no content');
+    // Some models wrap JSON in a code fence despite the response format.
+    const body = content.replace(/^\s*```(?:json)?\s*/i, '').replace(/\s*```\s*$/, '');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      throw new InvalidAnswer('not JSON');
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new InvalidAnswer('not a JSON object');
+    }
+    return parsed as Json;
+  }
+
+  async function guarded<T>(service: string, run: () => Promise<T>, rules: () => Promise<T>) {
+    try {
+      return await run();
+    } catch (err) {
+      // Only the service and the kind of failure: never the user's data or the model's answer.
+      const reason =
+        err instanceof InvalidAnswer
+          ? `invalid answer: ${err.message}`
+          : err instanceof OpenAI.APIConnectionTimeoutError
+            ? 'timed out'
+            : err instanceof OpenAI.APIError
+              ? `API error ${err.status ?? ''}`.trim()
+              : 'request failed';
+      opts.log.warn({ service, reason }, 'model provider failed; rules provider answered');
+      return rules();
+    }
+  }
+
+  const json = 'Answer with one JSON object only, no other text.';
+
+  return {
+    name: 'model',
+
+    chat: (input, facts, history) =>
+      guarded(
+        'chat',
+        async () => {
+          const focus =
+            input.contextType === 'category' && input.category
+              ? `\nCategory: ${input.category}.`
+              : '';
+          const pages = facts.pages
+            .slice(0, 3)
+            .map((p) => `--- ${p.filename}, page ${p.page_number} ---\n${p.text.slice(0, 3000)}`)
+            .join('\n');
+          const messages: ChatCompletionMessageParam[] = [
+            {
+              role: 'system',
+              content: `${SYSTEM[input.contextType]}${focus}\n${factsPrompt(facts)}${
+                pages ? `\nText of the user's imported report pages:\n${pages}` : ''
+              }\nEnd medical answers with a one-line reminder that this is not a diagnosis. ${json} Shape: {"reply": "<your answer as plain text>"}`,
+            },
+            ...history.slice(-10).map((t) => ({ role: t.role, content: t.content })),
+            { role: 'user', content: input.message },
+          ];
+          const reply = text(await ask('chat', messages), 'reply', 8000);
+          return /not a diagnosis/i.test(reply) ? reply : `${reply}\n\n${DISCLAIMER}`;
+        },
+        () => fallback.chat(input, facts, history),
+      ),
+
+    async dietPlan(facts) {
+      if (facts.records.length === 0) return null;
+      return guarded(
+        'diet_plan',
+        async (): Promise<DietPlan> => {
+          const a = await ask('other', [
+            {
+              role: 'system',
+              content: `You are a dietitian. Draw up one day's meal plan for this user, shaped by their flagged readings.\n${factsPrompt(facts)}\n${json} Shape: {"water_liters": number, "breakfast": text, "lunch": text, "dinner": text, "snacks": text, "avoid": text, "tips": text}`,
+            },
+          ]);
+          return {
+            water_liters: Math.round(num(a, 'water_liters', 0.5, 6) * 10) / 10,
+            breakfast: text(a, 'breakfast', 600),
+            lunch: text(a, 'lunch', 600),
+            dinner: text(a, 'dinner', 600),
+            snacks: text(a, 'snacks', 600, true),
+            avoid: text(a, 'avoid', 600, true),
+            tips: text(a, 'tips', 1000, true),
+          };
+        },
+        () => fallback.dietPlan(facts),
+      );
+    },
+
+    async lifePrediction(facts) {
+      if (facts.records.length === 0) return null;
+      return guarded(
+        'life_predict',
+        async (): Promise<LifePrediction> => {
+          const a = await ask('other', [
+            {
+              role: 'system',
+              content: `You estimate remaining life expectancy from population statistics, adjusted for this user's flagged readings and BMI. Be sober and say it is an estimate.\n${factsPrompt(facts)}\n${json} Shape: {"health_score": 0-100, "status": "excellent"|"good"|"warning"|"critical", "message": text, "biggest_risk": text, "biggest_positive": text, "predicted_days": whole number of days left}`,
+            },
+          ]);
+          const status = text(a, 'status', 20).toLowerCase();
+          if (!/^[a-z]+$/.test(status)) throw new InvalidAnswer('"status" is not one word');
+          return {
+            health_score: Math.round(num(a, 'health_score', 0, 100)),
+            status,
+            message: text(a, 'message', 1500),
+            biggest_risk: text(a, 'biggest_risk', 300, true),
+            biggest_positive: text(a, 'biggest_positive', 300, true),
+            predicted_days: num(a, 'predicted_days', 1, 45_000, true),
+          };
+        },
+        () => fallback.lifePrediction(facts),
+      );
+    },
+
+    async migraineTrigger(reason) {
+      if (reason.trim() === '') return null;
+      return guarded(
+        'migraine_trigger',
+        async () => {
+          const a = await ask('other', [
+            {
+              role: 'system',
+              content: `Name the most likely migraine trigger(s) in the user's own explanation of an episode, in a few words (for example "Lack of sleep, Skipped meal"), or null when none is named. ${json} Shape: {"trigger": text or null}`,
+            },
+            { role: 'user', content: reason },
+          ]);
+          if (a.trigger === null) return null;
+          return text(a, 'trigger', 120);
+        },
+        () => fallback.migraineTrigger(reason),
+      );
+    },
+
+    async patternAnalysis(migraines, medicines, now) {
+      if (migraines.length === 0 && medicines.length === 0) return null;
+      const rules = () => fallback.patternAnalysis(migraines, medicines, now);
+      return guarded(
+        'pattern_analysis',
+        async () => {
+          const diary = JSON.stringify({
+            today: now.toISOString().slice(0, 10),
+            migraines: migraines.slice(0, 60),
+            medicines: medicines.slice(0, 90),
+          });
+          const a = await ask('other', [
+            {
+              role: 'system',
+              content: `Analyse this migraine and medicine diary in a short paragraph: episodes per month, average pain and duration, the commonest triggers, the time of day, and the days with acute medicine in the last 30 days (warn about medication-overuse headache at ${OVERUSE_DAYS} or more days a month). ${json} Shape: {"analysis": text}`,
+            },
+            { role: 'user', content: diary },
+          ]);
+          const analysis = text(a, 'analysis', 2000);
+          // The overuse warning is a safety message: keep the rules' count of it whatever the model says.
+          const own = (await rules()) ?? '';
+          const warning = own.slice(own.indexOf('Warning:'));
+          return own.includes('Warning:') && !/overuse/i.test(analysis)
+            ? `${analysis} ${warning}`
+            : analysis;
+        },
+        rules,
+      );
+    },
+
+    analyzeFood: (image) =>
+      guarded(
+        'analyze_food',
+        async (): Promise<FoodAnalysis | null> => {
+          const url = `data:${imageMime(image)};base64,${image.toString('base64')}`;
+          const a = await ask('photo', [
+            {
+              role: 'system',
+              content: `You look at a photo of a meal. Say whether it shows food; if so, name it, say whether it is healthy, and estimate the whole days of healthy life gained (positive) or lost (negative) by eating it every day for a year. ${json} Shape: {"food_found": boolean, "food_name": text, "is_healthy": boolean, "days_impact": whole number, "message": text, "tip": text}`,
+            },
+            { role: 'user', content: [{ type: 'image_url', image_url: { url } }] },
+          ]);
+          if (a.food_found === false) return null;
+          if (typeof a.is_healthy !== 'boolean')
+            throw new InvalidAnswer('"is_healthy" is not true or false');
+          return {
+            food_name: text(a, 'food_name', 100),
+            is_healthy: a.is_healthy,
+            days_impact: num(a, 'days_impact', -365, 365, true),
+            message: text(a, 'message', 1000, true),
+            tip: text(a, 'tip', 500, true),
+          };
+        },
+        () => fallback.analyzeFood(image),
+      ),
+  };
+}

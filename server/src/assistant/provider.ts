@@ -1,0 +1,55 @@
+import type { MedicineFact, MigraineFact } from '../plugins/assistant.ts';
+import { chatAnswer, type ChatInput } from './chat.ts';
+import { dietPlan, type DietPlan } from './diet.ts';
+import type { UserFacts } from './facts.ts';
+import { foodAnalysis, type FoodAnalysis } from './food.ts';
+import { lifePrediction, type LifePrediction } from './life.ts';
+import { migraineTrigger, patternAnalysis } from './migraine.ts';
+
+export interface ChatTurn {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+/** The five services, as one provider answers them. Inputs are plain data, never a request. */
+export interface AssistantProvider {
+  readonly name: string;
+  chat(input: ChatInput, facts: UserFacts, history: ChatTurn[]): Promise<string>;
+  /** Null when the user has no records. */
+  dietPlan(facts: UserFacts): Promise<DietPlan | null>;
+  /** Null when the user has no records. */
+  lifePrediction(facts: UserFacts): Promise<LifePrediction | null>;
+  migraineTrigger(reason: string): Promise<string | null>;
+  patternAnalysis(
+    migraines: MigraineFact[],
+    medicines: MedicineFact[],
+    now: Date,
+  ): Promise<string | null>;
+  /** Null when no food is recognised. */
+  analyzeFood(image: Buffer): Promise<FoodAnalysis | null>;
+}
+
+/** Finds food labels in a photo; an empty list when it sees none. */
+export interface FoodDetector {
+  detect(image: Buffer): Promise<string[]>;
+}
+
+/** The offline provider: no key, no network, the same answer for the same data. */
+export function rulesProvider(detector: FoodDetector): AssistantProvider {
+  return {
+    name: 'rules',
+    chat: async (input, facts) => chatAnswer(input, facts),
+    dietPlan: async (facts) => dietPlan(facts),
+    lifePrediction: async (facts) => lifePrediction(facts),
+    migraineTrigger: async (reason) => migraineTrigger(reason),
+    patternAnalysis: async (migraines, medicines, now) =>
+      patternAnalysis(migraines, medicines, now),
+    async analyzeFood(image) {
+      for (const label of await detector.detect(image)) {
+        const analysis = foodAnalysis(label);
+        if (analysis) return analysis;
+      }
+      return null;
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { createScheduler, createWorker, OEM, type Scheduler } from 'tesseract.js';
+
+const require = createRequire(import.meta.url);
+// The English model ships inside npm (@tesseract.js-data/eng): nothing is fetched at any time.
+const langPath = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+);
+
+export interface OcrWord {
+  text: string;
+  /** 0 to 100, as the recogniser reports it. */
+  confidence: number;
+}
+
+export interface OcrLine {
+  text: string;
+  confidence: number;
+  /** Height of the line's box in pixels: the size of its letters. */
+  height: number;
+}
+
+export interface OcrResult {
+  text: string;
+  words: OcrWord[];
+  lines: OcrLine[];
+}
+
+/** A word counts as read when the recogniser is at least this sure of it. */
+export const WORD_CONFIDENCE_MIN = 60;
+/** A page counts as a success when at least this share of its letters was read. */
+export const PAGE_SUCCESS_MIN = 50;
+
+export interface PageScore {
+  status: 'success' | 'failed';
+  success_percentage: number;
+  failed_percentage: number;
+}
+
+/**
+ * The share of the page that was read, weighted by letters so that a misread "a" weighs less than a
+ * misread "haemoglobin": success = letters of words with confidence >= WORD_CONFIDENCE_MIN over all
+ * letters found, failed = 100 - success, both to one decimal. A page is a success when success >=
+ * PAGE_SUCCESS_MIN; a page where nothing was found is failed (0 and 100).
+ */
+export function scorePage(words: OcrWord[]): PageScore {
+  let total = 0;
+  let read = 0;
+  for (const w of words) {
+    const len = w.text.trim().length;
+    if (len === 0) continue;
+    total += len;
+    if (w.confidence >= WORD_CONFIDENCE_MIN) read += len;
+  }
+  if (total === 0) return { status: 'failed', success_percentage: 0, failed_percentage: 100 };
+  const success = Math.round((1000 * read) / total) / 10;
+  const failed = Math.round((100 - success) * 10) / 10;
+  return {
+    status: success >= PAGE_SUCCESS_MIN ? 'success' : 'failed',
+    success_percentage: success,
+    failed_percentage: failed,
+  };
+}
+
+/**
+ * A pool of tesseract workers (each its own worker thread, so recognition never blocks the
+ * request loop). Workers start on first use and live until terminate().
+ */
+export class OcrEngine {
+  private scheduler: Promise<Scheduler> | null = null;
+  private closed = false;
+
+  constructor(private readonly workers: number) {}
+
+  private start(): Promise<Scheduler> {
+    if (!this.scheduler) {
+      this.scheduler = (async () => {
+        const scheduler = createScheduler();
+        const started = await Promise.all(
+          Array.from({ length: Math.max(1, this.workers) }, () =>
+            createWorker('eng', OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' }),
+          ),
+        );
+        for (const w of started) scheduler.addWorker(w);
+        return scheduler;
+      })();
+      // A failed start must not stick: the next call tries again.
+      this.scheduler.catch(() => {
+        this.scheduler = null;
+      });
+    }
+    return this.scheduler;
+  }
+
+  /** Recognise one prepared image (PNG or JPEG bytes). */
+  async recognize(image: Buffer): Promise<OcrResult> {
+    if (this.closed) throw new Error('text recognition has been shut down');
+    const scheduler = await this.start();
+    const { data } = await scheduler.addJob('recognize', image, {}, { text: true, blocks: true });
+    const words: OcrWord[] = [];
+    const lines: OcrLine[] = [];
+    for (const block of data.blocks ?? []) {
+      for (const para of block.paragraphs) {
+        for (const line of para.lines) {
+          lines.push({
+            text: line.text.trim(),
+            confidence: line.confidence,
+            height: line.bbox.y1 - line.bbox.y0,
+          });
+          for (const w of line.words) words.push({ text: w.text, confidence: w.confidence });
+        }
+      }
+    }
+    return { text: data.text.trim(), words, lines };
+  }
+
+  async terminate(): Promise<void> {
+    this.closed = true;
+    const pending = this.scheduler;
+    this.scheduler = null;
+    if (pending) await (await pending.catch(() => null))?.terminate();
+  }
+}
