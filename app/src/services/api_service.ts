@@ -35,7 +35,7 @@ export const LOGGED_IN_VALUE = 'true';
 export const CONNECTION_ERROR = 'Connection error. Check your internet and try again.';
 export const NO_CHAT_RESPONSE = 'No response from server';
 
-/** Everything the client needs from the platform; replaceable through `ApiService.usePlatform`. */
+/** Everything the client needs from the platform; replaceable through `ApiService.setPlatform`. */
 export interface ApiPlatform {
   transport: HttpTransport;
   credentials: CredentialStore;
@@ -189,9 +189,9 @@ function parseBody(reply: HttpReply): unknown {
  * answers a fixed fallback instead of throwing.
  *
  * Platform access (HTTP, credential storage, key-value store, base address) goes through
- * `ApiService.usePlatform`. By default it is the app's adapters in src/platform; tests and the
+ * `ApiService.setPlatform`. By default it is the app's adapters in src/platform; tests and the
  * Node contract test swap in their own, e.g.
- *   ApiService.usePlatform({ transport: createFetchTransport({ fetch, credentials: 'omit',
+ *   ApiService.setPlatform({ transport: createFetchTransport({ fetch, credentials: 'omit',
  *     appendFile }), credentials: memoryStore, kv: memoryKv, baseUrl: 'http://127.0.0.1:PORT' });
  * Parts not given keep their current value; `ApiService.resetPlatform()` restores the defaults
  * and forgets the in-memory session.
@@ -204,7 +204,7 @@ export class ApiService {
   // ------------------------------------------------------------------ platform and session
 
   /** Replaces some or all platform dependencies. */
-  static usePlatform(overrides: Partial<ApiPlatform>): void {
+  static setPlatform(overrides: Partial<ApiPlatform>): void {
     ApiService._platform = { ...ApiService.platform, ...overrides };
   }
 

@@ -1,0 +1,137 @@
+// Test doubles for ApiService's platform: a scripted, recording transport and in-memory stores.
+// Only tests import this file.
+import type { CredentialStore } from '../platform/credential_store.types';
+import type { HttpRequest, HttpResponseHead, HttpTransport } from '../platform/http.types';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { ApiService } from './api_service';
+
+/** One scripted reply (or failure) of the fake transport. */
+export interface FakeReply {
+  status?: number;
+  headers?: [string, string][];
+  /** Text is encoded as UTF-8; give bytes for anything else. */
+  body?: string | Uint8Array;
+  /** Delay before the head arrives (needs fake timers to pass quickly). */
+  headDelayMs?: number;
+  /** Further delay before the body is complete. */
+  bodyDelayMs?: number;
+  /** Fail instead of answering (before the head). */
+  error?: Error;
+}
+
+export const json = (value: unknown, extra: Partial<FakeReply> = {}): FakeReply => ({
+  status: 200,
+  headers: [['Content-Type', 'application/json']],
+  body: JSON.stringify(value),
+  ...extra,
+});
+
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    if (ms <= 0) return resolve();
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    });
+  });
+}
+
+/** Records every request and answers the scripted replies in order (then `fallback`). */
+export class FakeTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  private readonly queue: FakeReply[] = [];
+  /** Set when a request's signal was aborted. */
+  aborted = 0;
+
+  constructor(public fallback: FakeReply = json({})) {}
+
+  reply(...replies: FakeReply[]): this {
+    this.queue.push(...replies);
+    return this;
+  }
+
+  get last(): HttpRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (!request) throw new Error('no request was sent');
+    return request;
+  }
+
+  async send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponseHead> {
+    this.requests.push(request);
+    signal.addEventListener('abort', () => (this.aborted += 1));
+    const script = this.queue.shift() ?? this.fallback;
+    await wait(script.headDelayMs ?? 0, signal);
+    if (script.error) throw script.error;
+    const body =
+      typeof script.body === 'string'
+        ? new TextEncoder().encode(script.body)
+        : (script.body ?? new Uint8Array(0));
+    return {
+      status: script.status ?? 200,
+      headers: script.headers ?? [],
+      readBody: async () => {
+        await wait(script.bodyDelayMs ?? 0, signal);
+        return body;
+      },
+    };
+  }
+}
+
+/** A Map-backed store that logs every write as "<name>.<op> <key>". */
+export class MemoryStore implements CredentialStore, KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Makes every operation fail when set. */
+  failWith: Error | null = null;
+
+  constructor(
+    private readonly name: string,
+    private readonly log: string[] = [],
+  ) {}
+
+  private check(op: string, key: string) {
+    this.log.push(`${this.name}.${op}${key ? ' ' + key : ''}`);
+    if (this.failWith) throw this.failWith;
+  }
+
+  async getItem(key: string) {
+    if (this.failWith) throw this.failWith;
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.check('set', key);
+    this.data.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.check('delete', key);
+    this.data.delete(key);
+  }
+  async removeItem(key: string) {
+    this.check('remove', key);
+    this.data.delete(key);
+  }
+  async clear() {
+    this.check('clear', '');
+    this.data.clear();
+  }
+}
+
+export const FAKE_BASE_URL = 'https://backend.test';
+
+/** Points ApiService at a fresh fake platform with an empty session. */
+export function installFakePlatform(fallback?: FakeReply) {
+  const log: string[] = [];
+  const transport = new FakeTransport(fallback);
+  const credentials = new MemoryStore('credentials', log);
+  const kv = new MemoryStore('kv', log);
+  ApiService.resetPlatform();
+  ApiService.setPlatform({ transport, credentials, kv, baseUrl: FAKE_BASE_URL });
+  return { transport, credentials, kv, log };
+}
+
+/** The form fields of a recorded request, decoded, in order. */
+export function formFields(request: HttpRequest): [string, string][] {
+  if (request.body?.kind !== 'text') throw new Error('not a form request');
+  return [...new URLSearchParams(request.body.text)];
+}
