@@ -67,7 +67,11 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     },
   };
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent' }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      WEB_DIR: '',
+      LOG_LEVEL: opts.logStream ? 'info' : 'silent',
+    }),
     databaseUrl: database?.url ?? '',
     // Tests sign in far more often than people do; the rate-limit test sets its own limit.
     authRateMax: 10_000,

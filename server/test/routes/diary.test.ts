@@ -8,6 +8,9 @@ describe('migraine diary', () => {
   before(async () => {
     t = await buildTestApp();
     ({ cookie } = await signUp(t.app));
+    // What the assistant says is tested with it; here it stays silent.
+    t.app.assistant.migraineTrigger = async () => null;
+    t.app.assistant.patternAnalysis = async () => null;
   });
   after(() => t.cleanup());
 
