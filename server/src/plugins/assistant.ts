@@ -59,7 +59,10 @@ export default fp(
         })
       : rules;
     app.log.info({ provider: provider.name }, 'assistant ready');
-    app.decorate('assistant', createAssistant(app.db, provider));
+    app.decorate(
+      'assistant',
+      createAssistant(app.db, provider, () => new Date(app.now())),
+    );
     app.addHook('onClose', async () => detector.close());
   },
   { name: 'assistant', dependencies: ['database'] },

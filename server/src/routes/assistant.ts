@@ -1,7 +1,95 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
+import type { ChatContext } from '../db/types.ts';
+import { IMAGES, readUploadedFile } from '../lib/uploads.ts';
+import { asFields, field, freeText, InputError, isCategory } from '../lib/validate.ts';
 
-// Placeholder: the assistant endpoints (/ai_chat.php, /diet_plan.php, /life_predict.php,
-// /analyze_food.php) are written in their own change; this keeps app.ts wiring stable meanwhile.
-const assistantRoutes: FastifyPluginAsync = async () => {};
+const CONTEXTS: readonly ChatContext[] = ['doctor', 'admin', 'category'];
+export const MAX_MESSAGE = 4000;
+
+interface ChatTarget {
+  contextType: ChatContext;
+  category: string | null;
+}
+
+/** The context and category of a chat request; the category is required in, and only used by, "category". */
+function chatTarget(fields: Record<string, unknown>): ChatTarget {
+  const contextType = field(fields, 'context_type') ?? '';
+  if (!(CONTEXTS as readonly string[]).includes(contextType)) {
+    throw new InputError('context_type must be "doctor", "admin" or "category"');
+  }
+  const category = field(fields, 'category');
+  if (category !== undefined && category !== '' && !isCategory(category)) {
+    throw new InputError('category must be one of the ten health categories');
+  }
+  if (contextType === 'category' && !category) {
+    throw new InputError('A category chat needs one of the ten health categories');
+  }
+  return {
+    contextType: contextType as ChatContext,
+    category: contextType === 'category' ? (category ?? null) : null,
+  };
+}
+
+/** The app shows a chat reply's "message", so refusals carry their text there as well. */
+function chatRefusal(reply: FastifyReply, err: unknown) {
+  if (!(err instanceof InputError)) throw err;
+  return reply
+    .code(err.statusCode)
+    .send({ success: false, error: err.message, message: err.message });
+}
+
+const assistantRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/ai_chat.php', async (request, reply) => {
+    try {
+      const fields = asFields(request.body);
+      const target = chatTarget(fields);
+      const message = freeText(field(fields, 'message'), 'message', MAX_MESSAGE);
+      if (message === '') throw new InputError('message is required');
+      const answer = await app.assistant.chat(request.userId, { message, ...target });
+      return { success: true, message: answer };
+    } catch (err) {
+      return chatRefusal(reply, err);
+    }
+  });
+
+  app.get('/ai_chat.php', async (request) => {
+    const target = chatTarget(asFields(request.query));
+    const history = await app.assistant.history(
+      request.userId,
+      target.contextType,
+      target.category,
+    );
+    return { success: true, history };
+  });
+
+  app.get('/diet_plan.php', async (request) => {
+    const plan = await app.assistant.dietPlan(request.userId);
+    if (!plan)
+      return { success: false, error: 'Add health records to get a personalized meal plan' };
+    return { success: true, plan };
+  });
+
+  app.get('/life_predict.php', async (request) => {
+    const prediction = await app.assistant.lifePrediction(request.userId);
+    if (!prediction) {
+      return { success: false, error: 'Add health records to unlock your life prediction' };
+    }
+    return { success: true, prediction };
+  });
+
+  app.post('/analyze_food.php', async (request, reply) => {
+    const file = await readUploadedFile(request, 'food', IMAGES);
+    let analysis;
+    try {
+      analysis = await app.assistant.analyzeFood(file.bytes);
+    } catch (err) {
+      request.log.warn({ err: (err as Error).message }, 'food photo could not be analysed');
+      return reply.code(422).send({ success: false, message: 'The photo could not be read' });
+    }
+    if (!analysis) return { success: false, message: NO_FOOD_MESSAGE };
+    return { success: true, analysis };
+  });
+};
 
 export default assistantRoutes;

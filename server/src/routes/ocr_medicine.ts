@@ -1,6 +1,39 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { loadMedicineNames, MedicineNamePicker } from '../ocr/medicine.ts';
+import { IMAGES, readUploadedFile } from '../lib/uploads.ts';
 
-// Placeholder: /ocr_medicine.php is written in its own change; this keeps app.ts wiring stable.
-const ocrMedicineRoutes: FastifyPluginAsync = async () => {};
+/** Kept under the app's 45-second limit even when the recognisers are busy with uploads. */
+export const MEDICINE_OCR_BUDGET_MS = 35_000;
+
+const ocrMedicineRoutes: FastifyPluginAsync = async (app) => {
+  const picker = new MedicineNamePicker(loadMedicineNames());
+
+  app.post('/ocr_medicine.php', async (request, reply) => {
+    const file = await readUploadedFile(request, 'photo', IMAGES);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const result = await Promise.race([
+        app.ocr.readImage(file.bytes),
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), MEDICINE_OCR_BUDGET_MS);
+        }),
+      ]);
+      if (!result) {
+        return reply
+          .code(503)
+          .send({
+            success: false,
+            error: 'Text recognition is busy, please try again in a minute',
+          });
+      }
+      return { success: true, medicine_name: picker.pick(result.lines) };
+    } catch (err) {
+      request.log.warn({ err: (err as Error).message }, 'medicine photo could not be read');
+      return reply.code(422).send({ success: false, error: 'The photo could not be read' });
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+};
 
 export default ocrMedicineRoutes;

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { summarize, trendOf } from '../../src/assistant/facts.ts';
+import { flagReading, type FlagLevel } from '../../src/assistant/ranges.ts';
+import { chartNumber, readValue } from '../../src/assistant/values.ts';
+
+describe('reading record values as the chart does', () => {
+  const cases: Array<[string | null, number | null]> = [
+    ['120/80', 120],
+    ['98.6 °F', 98.6],
+    ['72 bpm', 72],
+    ['1,250', 1250],
+    ['-3', 3],
+    ['5.5 mg/dL', null], // the part before "/" is "5.5 mg", not a number
+    ['5.5 mg', 5.5],
+    ['1.2.3', null],
+    ['', null],
+    [null, null],
+    ['high', null],
+  ];
+  for (const [value, expected] of cases) {
+    test(`${JSON.stringify(value)} reads ${expected}`, () => {
+      assert.equal(chartNumber(value), expected);
+    });
+  }
+
+  test('blood pressure gives systolic and diastolic; other categories only the first number', () => {
+    assert.deepEqual(readValue('Blood Pressure', '135/88'), { value: 135, second: 88 });
+    assert.deepEqual(readValue('Blood Pressure', '135 / 88 mmHg'), { value: 135, second: 88 });
+    assert.deepEqual(readValue('Blood Pressure', '135'), { value: 135, second: null });
+    assert.deepEqual(readValue('Sugar', '110'), { value: 110, second: null });
+  });
+});
+
+describe('flags against the adult ranges, at the edges', () => {
+  const cases: Array<[string, string, FlagLevel, string?]> = [
+    ['Sugar', '53', 'critical', 'low'],
+    ['Sugar', '69', 'low', 'low'],
+    ['Sugar', '70', 'normal'],
+    ['Sugar', '99', 'normal'],
+    ['Sugar', '100', 'borderline', 'high'],
+    ['Sugar', '125', 'borderline', 'high'],
+    ['Sugar', '126', 'high', 'high'],
+    ['Blood Pressure', '119/79', 'normal'],
+    ['Blood Pressure', '120/79', 'borderline', 'high'],
+    ['Blood Pressure', '129/79', 'borderline', 'high'],
+    ['Blood Pressure', '130/79', 'high', 'high'],
+    ['Blood Pressure', '119/80', 'high', 'high'],
+    ['Blood Pressure', '140/85', 'high', 'high'],
+    ['Blood Pressure', '179/119', 'high', 'high'],
+    ['Blood Pressure', '180/100', 'critical', 'high'],
+    ['Blood Pressure', '150/120', 'critical', 'high'],
+    ['Blood Pressure', '89/59', 'low', 'low'],
+    ['Temperature', '97.7', 'low', 'low'],
+    ['Temperature', '97.8', 'normal'],
+    ['Temperature', '99.1', 'normal'],
+    ['Temperature', '99.2', 'borderline', 'high'],
+    ['Temperature', '100.4', 'high', 'high'],
+    ['Temperature', '103', 'critical', 'high'],
+    ['Temperature', '37', 'normal'], // Celsius
+    ['Temperature', '38.5', 'high', 'high'],
+    ['Heart', '59', 'low', 'low'],
+    ['Heart', '60', 'normal'],
+    ['Heart', '100', 'normal'],
+    ['Heart', '101', 'high', 'high'],
+    ['Oxygen Level', '95', 'normal'],
+    ['Oxygen Level', '94', 'borderline', 'low'],
+    ['Oxygen Level', '90', 'borderline', 'low'],
+    ['Oxygen Level', '89', 'critical', 'low'],
+    ['Cholesterol', '199', 'normal'],
+    ['Cholesterol', '200', 'borderline', 'high'],
+    ['Cholesterol', '239', 'borderline', 'high'],
+    ['Cholesterol', '240', 'high', 'high'],
+    ['Uric Acid', '3.4', 'low', 'low'],
+    ['Uric Acid', '3.5', 'normal'],
+    ['Uric Acid', '7.2', 'normal'],
+    ['Uric Acid', '7.3', 'high', 'high'],
+    ['Liver', '36', 'normal'],
+    ['Liver', '37', 'high', 'high'],
+    ['Liver', '109', 'critical', 'high'],
+    ['Kidney', '0.6', 'normal'],
+    ['Kidney', '1.3', 'normal'],
+    ['Kidney', '1.4', 'high', 'high'],
+    ['Kidney', '2.1', 'critical', 'high'],
+  ];
+  for (const [category, value, level, direction] of cases) {
+    test(`${category} ${value} is ${level}`, () => {
+      const reading = readValue(category, value);
+      assert.ok(reading, 'value is readable');
+      const flag = flagReading(category, reading);
+      assert.equal(flag?.level, level);
+      assert.equal(flag?.direction, direction ?? null);
+    });
+  }
+
+  test('"Blood" has no one range', () => {
+    assert.equal(flagReading('Blood', { value: 13.5, second: null }), null);
+  });
+});
+
+describe('summaries', () => {
+  const trendCases: Array<[number[], ReturnType<typeof trendOf>]> = [
+    [[100], null],
+    [[100, 106], 'rising'],
+    [[100, 105], 'stable'],
+    [[100, 94], 'falling'],
+    [[120, 150, 118], 'stable'],
+  ];
+  for (const [values, trend] of trendCases) {
+    test(`trend of ${values.join(', ')} is ${trend}`, () => assert.equal(trendOf(values), trend));
+  }
+
+  test('the latest record is the one with the latest date; the trend spans the last five', () => {
+    const sugarRows = [
+      ['2026-01-01', '90'],
+      ['2026-03-01', '130'],
+      ['2026-02-01', '100'],
+      ['2026-04-01', '95'],
+      ['2026-05-01', '96'],
+      ['2026-06-01', '140'],
+    ];
+    const records = sugarRows.map(([record_date, value]) => ({
+      category: 'Sugar',
+      record_date,
+      value,
+      notes: '',
+    }));
+    records.push({ category: 'Heart', record_date: '2026-06-01', value: 'n/a', notes: '' });
+    const summaries = summarize(records);
+    const sugar = summaries.find((s) => s.category === 'Sugar');
+    const heart = summaries.find((s) => s.category === 'Heart');
+    assert.equal(sugar?.latestValue, '140');
+    assert.equal(sugar?.count, 6);
+    assert.equal(sugar?.flag?.label, 'diabetes range');
+    assert.deepEqual(sugar?.recent, [100, 130, 95, 96, 140]);
+    assert.equal(sugar?.trend, 'rising');
+    assert.equal(heart?.reading, null);
+    assert.equal(heart?.flag, null);
+    assert.deepEqual(
+      summaries.map((s) => s.category),
+      ['Heart', 'Sugar'],
+    );
+  });
+});
