@@ -1,0 +1,61 @@
+// `npm start`: builds the app's web export when it is missing or older than the app's sources,
+// then runs the server on SQLite and says where to open it.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const serverDir = path.join(root, 'server');
+const dist = path.join(appDir, 'dist');
+const builtIndex = path.join(dist, 'index.html');
+
+function newestMtime(p) {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+function exportIsStale() {
+  if (!existsSync(builtIndex)) return true;
+  const sources = ['src', 'index.ts', 'app.json'].map((p) => newestMtime(path.join(appDir, p)));
+  return Math.max(...sources) > statSync(builtIndex).mtimeMs;
+}
+
+if (exportIsStale()) {
+  console.log('Building the web app (expo export)…');
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (built.status !== 0) {
+    console.error('The web export failed; see the messages above.');
+    process.exit(built.status ?? 1);
+  }
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: serverDir,
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: { WEB_DIR: dist, ...process.env, DATABASE_URL: process.env.DATABASE_URL ?? '' },
+});
+
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  const m = /listening on (http:\/\/\S+)/.exec(String(chunk));
+  if (m && !announced) {
+    announced = true;
+    console.log(`\nQuilmo Health is running. Open ${m[1]} in your browser (Ctrl+C stops it).\n`);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
