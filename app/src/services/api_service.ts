@@ -189,12 +189,15 @@ function parseBody(reply: HttpReply): unknown {
  * answers a fixed fallback instead of throwing.
  *
  * Platform access (HTTP, credential storage, key-value store, base address) goes through
- * `ApiService.setPlatform`. By default it is the app's adapters in src/platform; tests and the
- * Node contract test swap in their own, e.g.
- *   ApiService.setPlatform({ transport: createFetchTransport({ fetch, credentials: 'omit',
- *     appendFile }), credentials: memoryStore, kv: memoryKv, baseUrl: 'http://127.0.0.1:PORT' });
- * Parts not given keep their current value; `ApiService.resetPlatform()` restores the defaults
- * and forgets the in-memory session.
+ * `ApiService.setPlatform`. By default it is the app's adapters in src/platform. Tests swap in
+ * their own; a test against a real local server (`@jest-environment node`) can use the
+ * node:http transport of src/platform/http.node.ts, since the app's jest preset replaces the
+ * global fetch with Expo's native stand-in:
+ *   ApiService.setPlatform({ transport: createNodeTransport(), credentials: memoryStore,
+ *     kv: memoryKv, baseUrl: 'http://127.0.0.1:PORT' });
+ * A browser or plain Node runtime can use `createFetchTransport` instead. Parts not given keep
+ * their current value; `ApiService.resetPlatform()` restores the defaults and empties the
+ * in-memory session.
  */
 export class ApiService {
   private static _platform: ApiPlatform | null = null;
