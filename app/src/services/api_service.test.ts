@@ -422,6 +422,16 @@ describe('fallbacks', () => {
     await expect(ApiService.deleteMedicine(1)).resolves.toBe(false);
   });
 
+  test('a text that cannot be encoded is a failure, not a crash', async () => {
+    const loneSurrogate = '\uD800';
+    await expect(ApiService.addRecord('Blood', 'd', loneSurrogate, '')).resolves.toBe(false);
+    await expect(ApiService.sendChat(loneSurrogate, 'doctor')).resolves.toBe(
+      'Error: URIError: URI malformed',
+    );
+    await expect(ApiService.getCategoryRecords(loneSurrogate)).resolves.toEqual([]);
+    expect(transport.requests).toEqual([]);
+  });
+
   test('logout without a network still empties the session and its entries', async () => {
     await startWith('sid=1', 'tok');
     kv.data.set('logged_in', 'true');
@@ -801,6 +811,12 @@ describe('_decodeMap', () => {
     const bytes = Array.from({ length: 256 }, (_v, i) => i);
     const text = decodeBodyText(reply(bytes, 'text/plain'));
     expect([...text].map((c) => c.charCodeAt(0))).toEqual(bytes);
+  });
+  test('a Latin-1 body longer than one decoding slice is read whole', () => {
+    const bytes = Array.from({ length: 20_001 }, (_v, i) => 0x41 + (i % 26));
+    const text = decodeBodyText(reply(bytes, 'text/plain'));
+    expect(text).toHaveLength(20_001);
+    expect(text.slice(-3)).toBe(String.fromCharCode(...bytes.slice(-3)));
   });
 });
 

@@ -141,7 +141,8 @@ const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1'
 
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
-  const chunk = 0x8000;
+  // Small slices: engines limit how many arguments one call may take.
+  const chunk = 0x2000;
   for (let i = 0; i < bytes.length; i += chunk) {
     text += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
