@@ -19,12 +19,10 @@ const ocrMedicineRoutes: FastifyPluginAsync = async (app) => {
         }),
       ]);
       if (!result) {
-        return reply
-          .code(503)
-          .send({
-            success: false,
-            error: 'Text recognition is busy, please try again in a minute',
-          });
+        return reply.code(503).send({
+          success: false,
+          error: 'Text recognition is busy, please try again in a minute',
+        });
       }
       return { success: true, medicine_name: picker.pick(result.lines) };
     } catch (err) {

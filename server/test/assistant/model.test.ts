@@ -1,0 +1,303 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { DISCLAIMER } from '../../src/assistant/chat.ts';
+import type { UserFacts } from '../../src/assistant/facts.ts';
+import { modelProvider } from '../../src/assistant/model.ts';
+import { rulesProvider, type AssistantProvider } from '../../src/assistant/provider.ts';
+
+// A stand-in for an OpenAI-compatible endpoint: answers each call with the next scripted reply.
+type Script = { content: string } | { status: number } | 'hang';
+
+interface Seen {
+  path: string;
+  auth: string | undefined;
+  body: {
+    model: string;
+    messages: Array<{ role: string; content: unknown }>;
+    response_format?: { type: string };
+  };
+}
+
+describe('model provider against an OpenAI-compatible server', () => {
+  let server: http.Server;
+  let baseUrl: string;
+  let script: Script = 'hang';
+  const seen: Seen[] = [];
+  const hanging: http.ServerResponse[] = [];
+  const warnings: Array<{ obj: object; msg: string }> = [];
+  let provider: AssistantProvider;
+  const rules = rulesProvider({ detect: async () => ['banana'] });
+
+  before(async () => {
+    server = http.createServer((req, res) => {
+      let raw = '';
+      req.on('data', (c: Buffer) => (raw += c.toString()));
+      req.on('end', () => {
+        seen.push({ path: req.url ?? '', auth: req.headers.authorization, body: JSON.parse(raw) });
+        if (script === 'hang') {
+          hanging.push(res);
+          return;
+        }
+        if ('status' in script) {
+          res.writeHead(script.status, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ error: { message: 'boom' } }));
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            id: 'x',
+            object: 'chat.completion',
+            created: 0,
+            model: 'm',
+            choices: [
+              {
+                index: 0,
+                message: { role: 'assistant', content: script.content },
+                finish_reason: 'stop',
+              },
+            ],
+          }),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+    provider = modelProvider({
+      baseUrl,
+      apiKey: 'sk-test',
+      model: 'gpt-4o',
+      fallback: rules,
+      log: { warn: (obj, msg) => warnings.push({ obj, msg }) },
+      timeouts: { chat: 300, photo: 300, other: 300 },
+    });
+  });
+  after(async () => {
+    for (const r of hanging) r.destroy();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    seen.length = 0;
+    warnings.length = 0;
+  });
+
+  const facts: UserFacts = {
+    profile: { age: 50, weightKg: 80, heightCm: 180, country: 'Canada' },
+    records: [
+      { category: 'Blood Pressure', record_date: '2026-06-01', value: '150/95', notes: '' },
+    ],
+    pages: [],
+  };
+  const chatInput = {
+    message: 'Is my blood pressure normal?',
+    contextType: 'doctor' as const,
+    category: null,
+  };
+  const png = Buffer.from('89504e470d0a1a0a0000', 'hex');
+
+  // One row per service: a good model answer and what the provider must make of it.
+  const good: Array<[string, string, () => Promise<unknown>, unknown]> = [
+    [
+      'chat',
+      JSON.stringify({ reply: 'Your pressure is high.' }),
+      () => provider.chat(chatInput, facts, [{ role: 'user', content: 'hi' }]),
+      `Your pressure is high.\n\n${DISCLAIMER}`,
+    ],
+    [
+      'diet plan',
+      JSON.stringify({
+        water_liters: '2.75',
+        breakfast: 'Oats',
+        lunch: 'Salad',
+        dinner: 'Fish',
+        snacks: '',
+        avoid: 'Salt',
+        tips: 'Walk',
+      }),
+      () => provider.dietPlan(facts),
+      {
+        water_liters: 2.8,
+        breakfast: 'Oats',
+        lunch: 'Salad',
+        dinner: 'Fish',
+        snacks: '',
+        avoid: 'Salt',
+        tips: 'Walk',
+      },
+    ],
+    [
+      'life prediction',
+      JSON.stringify({
+        health_score: 71.6,
+        status: 'Good',
+        message: 'Estimate.',
+        biggest_risk: 'BP',
+        biggest_positive: 'Active',
+        predicted_days: 10000.4,
+      }),
+      () => provider.lifePrediction(facts),
+      {
+        health_score: 72,
+        status: 'good',
+        message: 'Estimate.',
+        biggest_risk: 'BP',
+        biggest_positive: 'Active',
+        predicted_days: 10000,
+      },
+    ],
+    [
+      'migraine trigger',
+      JSON.stringify({ trigger: 'Lack of sleep' }),
+      () => provider.migraineTrigger('up all night'),
+      'Lack of sleep',
+    ],
+    [
+      'no trigger',
+      JSON.stringify({ trigger: null }),
+      () => provider.migraineTrigger('no idea'),
+      null,
+    ],
+    [
+      'food',
+      JSON.stringify({
+        food_found: true,
+        food_name: 'Salad',
+        is_healthy: true,
+        days_impact: 4,
+        message: 'Green.',
+        tip: 'More.',
+      }),
+      () => provider.analyzeFood(png),
+      { food_name: 'Salad', is_healthy: true, days_impact: 4, message: 'Green.', tip: 'More.' },
+    ],
+    ['no food', JSON.stringify({ food_found: false }), () => provider.analyzeFood(png), null],
+  ];
+  for (const [name, content, call, expected] of good) {
+    test(`${name}: a good answer is used as given`, async () => {
+      script = { content };
+      assert.deepEqual(await call(), expected);
+      assert.equal(warnings.length, 0);
+      assert.equal(seen.length, 1);
+      assert.equal(seen[0].path, '/v1/chat/completions');
+      assert.equal(seen[0].auth, 'Bearer sk-test');
+      assert.equal(seen[0].body.model, 'gpt-4o');
+      assert.equal(seen[0].body.response_format?.type, 'json_object');
+    });
+  }
+
+  test('prompts carry the records with their flags; photos go as image parts', async () => {
+    script = { content: JSON.stringify({ reply: 'ok' }) };
+    await provider.chat(chatInput, facts, []);
+    const system = String(seen[0].body.messages[0].content);
+    assert.match(system, /Blood Pressure: latest 150\/95 mmHg .*stage 2 high blood pressure/);
+    assert.match(system, /age 50.*BMI 24\.7.*country Canada/);
+    assert.deepEqual(seen[0].body.messages.at(-1), { role: 'user', content: chatInput.message });
+
+    script = { content: JSON.stringify({ food_found: false }) };
+    await provider.analyzeFood(png);
+    const part = (
+      seen[1].body.messages[1].content as Array<{ type: string; image_url: { url: string } }>
+    )[0];
+    assert.equal(part.type, 'image_url');
+    assert.equal(part.image_url.url, `data:image/png;base64,${png.toString('base64')}`);
+  });
+
+  // Each failure ends in the rules provider's own answer, and a log line without the user's data.
+  const failures: Array<[string, Script, string]> = [
+    ['malformed JSON', { content: '{"reply": "half' }, 'invalid answer: not JSON'],
+    ['a JSON array', { content: '[1]' }, 'invalid answer: not a JSON object'],
+    ['a time-out', 'hang', 'timed out'],
+    ['a server error', { status: 500 }, 'API error 500'],
+  ];
+  for (const [name, failure, reason] of failures) {
+    test(`${name}: the rules provider answers instead`, async () => {
+      script = failure;
+      assert.equal(
+        await provider.chat(chatInput, facts, []),
+        await rules.chat(chatInput, facts, []),
+      );
+      assert.deepEqual(await provider.lifePrediction(facts), await rules.lifePrediction(facts));
+      assert.deepEqual(await provider.analyzeFood(png), await rules.analyzeFood(png));
+      assert.deepEqual(
+        warnings.map((w) => w.obj),
+        [
+          { service: 'chat', reason },
+          { service: 'life_predict', reason },
+          { service: 'analyze_food', reason },
+        ],
+      );
+      const logged = JSON.stringify(warnings);
+      assert.ok(!logged.includes('150/95') && !logged.includes('blood pressure normal'));
+    });
+  }
+
+  const invalid: Array<[string, string, () => Promise<unknown>, () => Promise<unknown>]> = [
+    [
+      'a score above 100',
+      JSON.stringify({
+        health_score: 140,
+        status: 'good',
+        message: 'm',
+        biggest_risk: '',
+        biggest_positive: '',
+        predicted_days: 100,
+      }),
+      () => provider.lifePrediction(facts),
+      () => rules.lifePrediction(facts),
+    ],
+    [
+      'a missing meal',
+      JSON.stringify({ water_liters: 2, breakfast: 'Oats', lunch: '', dinner: 'Fish' }),
+      () => provider.dietPlan(facts),
+      () => rules.dietPlan(facts),
+    ],
+    [
+      'an empty reply',
+      JSON.stringify({ reply: '  ' }),
+      () => provider.chat(chatInput, facts, []),
+      () => rules.chat(chatInput, facts, []),
+    ],
+    [
+      'is_healthy as text',
+      JSON.stringify({
+        food_found: true,
+        food_name: 'X',
+        is_healthy: 'yes',
+        days_impact: 1,
+        message: '',
+        tip: '',
+      }),
+      () => provider.analyzeFood(png),
+      () => rules.analyzeFood(png),
+    ],
+  ];
+  for (const [name, content, call, fallback] of invalid) {
+    test(`${name} is refused and the rules answer`, async () => {
+      script = { content };
+      assert.deepEqual(await call(), await fallback());
+      assert.equal(warnings.length, 1);
+      assert.match((warnings[0].obj as { reason: string }).reason, /^invalid answer/);
+    });
+  }
+
+  test('with no records the model is not asked and no plan or prediction is made', async () => {
+    const empty = { ...facts, records: [] };
+    assert.equal(await provider.dietPlan(empty), null);
+    assert.equal(await provider.lifePrediction(empty), null);
+    assert.equal(seen.length, 0);
+  });
+
+  test('the overuse warning survives a model analysis that leaves it out', async () => {
+    script = { content: JSON.stringify({ analysis: 'Few episodes.' }) };
+    const meds = Array.from({ length: 12 }, (_, i) => ({
+      medicine_name: 'Ibuprofen',
+      pills_count: 1,
+      taken_at: `2026-06-${String(i + 1).padStart(2, '0')} 08:00:00`,
+    }));
+    const text = await provider.patternAnalysis([], meds, new Date('2026-06-20T00:00:00Z'));
+    assert.match(text ?? '', /^Few episodes\. Warning: .*medication-overuse headache/);
+  });
+});
