@@ -144,7 +144,11 @@ export function createFoodDetector(log: {
     const t4 = human.tf.expandDims(t3, 0);
     try {
       const result = await human.detect(t4);
-      return (result.object ?? [])
+      // Copied out of the bundle's realm so callers get ordinary arrays and strings.
+      return Array.from(result.object ?? [], (o) => ({
+        label: String(o.label),
+        score: Number(o.score),
+      }))
         .filter((o) => o.score >= MIN_SCORE)
         .sort((a, b) => b.score - a.score)
         .map((o) => o.label);
