@@ -57,42 +57,46 @@ async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop()
 
 export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  const database = pgUrl ? await createPgDatabase(pgUrl) : undefined;
-  let t = opts.startAt ?? Date.now();
-  const clock: TestClock = {
-    now: () => t,
-    advance: (ms) => {
-      t += ms;
-    },
+  let database: Awaited<ReturnType<typeof createPgDatabase>> | undefined;
+  let app: FastifyInstance | undefined;
+  const cleanup = async () => {
+    await app?.close();
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
   };
-  const config: Config = {
-    ...loadConfig({
-      DATA_DIR: dataDir,
-      WEB_DIR: '',
-      LOG_LEVEL: opts.logStream ? 'info' : 'silent',
-    }),
-    databaseUrl: database?.url ?? '',
-    // Tests sign in far more often than people do; the rate-limit test sets its own limit.
-    authRateMax: 10_000,
-    ...opts.config,
-  };
-  const app = await buildApp(config, {
-    now: clock.now,
-    logger: opts.logStream !== undefined,
-    logStream: opts.logStream,
-  });
-  await app.ready();
-  return {
-    app,
-    clock,
-    config,
-    async cleanup() {
-      await app.close();
-      await database?.drop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  try {
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    database = pgUrl ? await createPgDatabase(pgUrl) : undefined;
+    let t = opts.startAt ?? Date.now();
+    const clock: TestClock = {
+      now: () => t,
+      advance: (ms) => {
+        t += ms;
+      },
+    };
+    const config: Config = {
+      ...loadConfig({
+        DATA_DIR: dataDir,
+        WEB_DIR: '',
+        LOG_LEVEL: opts.logStream ? 'info' : 'silent',
+      }),
+      databaseUrl: database?.url ?? '',
+      // Tests sign in far more often than people do; the rate-limit test sets its own limit.
+      authRateMax: 10_000,
+      ...opts.config,
+    };
+    app = await buildApp(config, {
+      now: clock.now,
+      logger: opts.logStream !== undefined,
+      logStream: opts.logStream,
+    });
+    await app.ready();
+    return { app, clock, config, cleanup };
+  } catch (err) {
+    // Nothing of a failed start is left behind.
+    await cleanup().catch(() => {});
+    throw err;
+  }
 }
 
 export const XHR = { 'x-requested-with': 'XMLHttpRequest' };
