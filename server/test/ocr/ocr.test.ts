@@ -81,15 +81,21 @@ describe('recognition', () => {
     assert.equal(scorePage(r.words).status, 'success');
   });
 
-  test('reads a PDF page that has no text layer, rendered at about 200 dpi', async () => {
+  test('renders PDF pages at about 200 dpi for reading: drawn text and a scanned picture', async () => {
     const pdf = await textAndScanPdf('Fasting glucose 105 mg/dL', ['Haemoglobin 13.5 g/dL']);
-    const page = await renderPdfPage(pdf, 2);
-    const meta = await sharp(page).metadata();
-    assert.deepEqual(
-      [meta.width, meta.height],
-      [Math.ceil((595 * 200) / 72), Math.ceil((842 * 200) / 72)],
-    );
-    assert.match((await engine.recognize(page)).text, /Haemoglobin 13\.5 g\/dL/);
+    const expected: Array<[number, RegExp]> = [
+      [1, /Fasting glucose 105 mg\/dL/],
+      [2, /Haemoglobin 13\.5 g\/dL/],
+    ];
+    for (const [pageNumber, text] of expected) {
+      const page = await renderPdfPage(pdf, pageNumber);
+      const meta = await sharp(page).metadata();
+      assert.deepEqual(
+        [meta.width, meta.height],
+        [Math.ceil((595 * 200) / 72), Math.ceil((842 * 200) / 72)],
+      );
+      assert.match((await engine.recognize(page)).text, text);
+    }
   });
 
   test('after terminate it refuses work', async () => {
