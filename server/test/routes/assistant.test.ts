@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DISCLAIMER } from '../../src/assistant/chat.ts';
 import { buildTestApp, get, post, signUp, XHR, type TestApp } from '../helper.ts';
-import { multipart } from '../ocr/fixtures.ts';
+import { multipart, textAndScanPdf } from '../ocr/fixtures.ts';
 
 describe('assistant endpoints (offline rules provider)', () => {
   let t: TestApp;
@@ -184,9 +186,76 @@ describe('assistant endpoints (offline rules provider)', () => {
     assert.equal(r.statusCode, 415);
   });
 
+  test('"Explain my blood report" reads the text of the imported pages', async () => {
+    const pdf = await textAndScanPdf('Fasting glucose 131 mg/dL', ['Creatinine 1.1 mg/dL']);
+    const body = multipart('pdf', 'lab-june.pdf', pdf);
+    const up = await t.app.inject({
+      method: 'POST',
+      url: '/upload_handler.php',
+      payload: body.payload,
+      headers: { ...XHR, cookie, ...body.headers },
+    });
+    assert.equal(up.json().success, true);
+    const answer = (
+      await chat({ message: 'Explain my blood report', context_type: 'doctor' })
+    ).json();
+    assert.match(answer.message, /I read 2 imported pages \(lab-june\.pdf\)/);
+    assert.match(answer.message, /Fasting glucose: 131 \(diabetes range\)/);
+    assert.match(answer.message, /Creatinine: 1\.1 \(normal creatinine\)/);
+  });
+
   test('without a session the assistant endpoints answer 401', async () => {
     for (const url of ['/diet_plan.php', '/life_predict.php', '/ai_chat.php?context_type=doctor']) {
       assert.equal((await get(t.app, url)).statusCode, 401, url);
     }
+  });
+});
+
+describe('assistant endpoints with a model configured', () => {
+  let t: TestApp;
+  let server: http.Server;
+  let cookie: string;
+  let calls = 0;
+  before(async () => {
+    server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        calls++;
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const content = JSON.stringify({ reply: 'From the model: your blood pressure is high.' });
+        res.end(
+          JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content } }] }),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    t = await buildTestApp({ config: { aiBaseUrl: `http://127.0.0.1:${port}/v1`, aiApiKey: 'k' } });
+    ({ cookie } = await signUp(t.app));
+  });
+  after(async () => {
+    await t.cleanup();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test('the chat answers from the model and stores that answer', async () => {
+    const r = await post(t.app, '/ai_chat.php', { message: 'BP?', context_type: 'doctor' }, cookie);
+    assert.match(r.json().message, /^From the model: your blood pressure is high\.\n\n/);
+    assert.equal(calls, 1);
+    const h = (await get(t.app, '/ai_chat.php?context_type=doctor', cookie)).json();
+    assert.equal(h.history[1].content, r.json().message);
+  });
+
+  test('with no records the model is not asked; a model answer of the wrong shape gives the rules plan', async () => {
+    const first = calls;
+    assert.equal((await get(t.app, '/diet_plan.php', cookie)).json().success, false);
+    assert.equal(calls, first);
+    const rec = { category: 'Blood Pressure', date: '2026-06-01', value: '150/95', notes: '' };
+    assert.equal((await post(t.app, '/add_record.php', rec, cookie)).json().success, true);
+    // The fake model answers {"reply": ...}, which is no diet plan.
+    const plan = (await get(t.app, '/diet_plan.php', cookie)).json();
+    assert.equal(calls, first + 1);
+    assert.equal(plan.success, true);
+    assert.match(plan.plan.tips, /blood pressure is high/);
   });
 });
