@@ -15,7 +15,7 @@ import {
   type KeyboardTypeOptions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -399,11 +399,18 @@ export function LoginScreen() {
             </View>
 
             {error !== '' ? (
-              <View style={styles.errorBox} accessibilityRole="alert" testID="auth-error">
+              <View
+                style={styles.errorBox}
+                accessible
+                accessibilityRole="alert"
+                accessibilityLabel={error}
+                testID="auth-error"
+              >
                 <MaterialCommunityIcons
                   name="alert-circle-outline"
                   size={20}
                   color={AppColors.danger}
+                  aria-hidden
                 />
                 <Text style={styles.errorText}>{error}</Text>
               </View>
@@ -433,7 +440,8 @@ export function LoginScreen() {
         </ScrollView>
       </SafeAreaView>
 
-      <PaperProvider theme={AppTheme.pickerTheme}>
+      {/* Theme only: a second PaperProvider would add a full-size portal host to the layout. */}
+      <ThemeProvider theme={AppTheme.pickerTheme}>
         <DatePickerModal
           locale="en"
           mode="single"
@@ -449,7 +457,7 @@ export function LoginScreen() {
             if (date) setDob(date);
           }}
         />
-      </PaperProvider>
+      </ThemeProvider>
     </View>
   );
 }
@@ -499,11 +507,23 @@ function FormField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.fieldInput}
+        // The focused label takes the active underline colour, so the underline is hidden
+        // instead of made transparent; the focus shows as the brand border around the field.
         underlineColor="transparent"
-        activeUnderlineColor="transparent"
+        activeUnderlineColor={AppColors.brand}
+        underlineStyle={styles.noUnderline}
         textColor={AppColors.ink}
         theme={{ colors: { onSurfaceVariant: AppColors.muted, primary: AppColors.brand } }}
-        left={<TextInput.Icon icon={icon} color={withOpacity(AppColors.brand, 0.7)} />}
+        left={
+          // Decoration only: kept out of the focus order and hidden from assistive technology.
+          <TextInput.Icon
+            icon={icon}
+            color={withOpacity(AppColors.brand, 0.7)}
+            aria-hidden
+            focusable={false}
+            forceTextInputFocus
+          />
+        }
         right={
           onToggleObscure ? (
             <TextInput.Icon
@@ -605,6 +625,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.pageBackground,
   },
   fieldFocused: { borderColor: AppColors.brand },
+  noUnderline: { display: 'none' },
   fieldInput: { backgroundColor: AppColors.pageBackground, fontSize: 15 },
   dateTile: {
     flexDirection: 'row',

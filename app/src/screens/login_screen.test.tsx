@@ -1,0 +1,310 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { TabView } from 'react-native-tab-view';
+
+import { ApiService, type ReplyMap } from '../services/api_service';
+import {
+  LoginScreen,
+  dobDisplayText,
+  dobParam,
+  signInProblem,
+  signUpProblem,
+  type SignUpForm,
+} from './login_screen';
+
+const mockReplace = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ replace: mockReplace }),
+}));
+
+jest.mock('../services/api_service', () => {
+  const actual = jest.requireActual('../services/api_service');
+  const kv = jest.requireActual('../platform/key_value_store').keyValueStore;
+  return { ...actual, ApiService: { keyValueStore: kv, login: jest.fn(), signup: jest.fn() } };
+});
+
+const api = jest.mocked(ApiService);
+
+describe('date of birth texts', () => {
+  test.each([
+    [new Date(1990, 2, 5), '5/3/1990', '1990-03-05'],
+    [new Date(1920, 0, 1), '1/1/1920', '1920-01-01'],
+    [new Date(2004, 11, 31), '31/12/2004', '2004-12-31'],
+    [new Date(1988, 9, 10), '10/10/1988', '1988-10-10'],
+  ])('%s is shown as %s and sent as %s', (date, shown, sent) => {
+    expect(dobDisplayText(date)).toBe(shown);
+    expect(dobParam(date)).toBe(sent);
+  });
+});
+
+describe('form checks', () => {
+  test.each([
+    ['', '', 'Email and password required'],
+    ['a@b.c', '', 'Email and password required'],
+    ['', 'secret', 'Email and password required'],
+    ['a@b.c', 'secret', null],
+    ['   ', ' ', null],
+  ])('sign-in with email %j and password %j', (email, password, problem) => {
+    expect(signInProblem({ email, password })).toBe(problem);
+  });
+
+  const filled: SignUpForm = {
+    username: 'amina',
+    email: 'a@b.c',
+    password: 'secret',
+    weight: '',
+    height: '',
+    country: '',
+  };
+  test.each<[Partial<SignUpForm>, string | null]>([
+    [{}, null],
+    [{ username: '' }, 'Username, email & password required'],
+    [{ email: '' }, 'Username, email & password required'],
+    [{ password: '' }, 'Username, email & password required'],
+    [{ username: '  ' }, null],
+  ])('sign-up with %j', (change, problem) => {
+    expect(signUpProblem({ ...filled, ...change })).toBe(problem);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+function field(label: string) {
+  return screen.getByLabelText(label);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function signInWith(email: string, password: string) {
+  fireEvent.changeText(field('Email'), email);
+  fireEvent.changeText(field('Password'), password);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  });
+}
+
+/** The date picker element, found by the props only it has. */
+function datePicker() {
+  return screen.UNSAFE_getByProps({ label: 'Date of Birth', mode: 'single' });
+}
+
+function openSignUp() {
+  fireEvent.press(screen.getByRole('tab', { name: 'Sign Up' }));
+}
+
+describe('LoginScreen', () => {
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    await AsyncStorage.clear();
+  });
+
+  test('an empty password is refused without a request', async () => {
+    render(<LoginScreen />);
+    await signInWith('a@b.c', '');
+    expect(screen.getByRole('alert', { name: 'Email and password required' })).toBeTruthy();
+    expect(api.login).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  });
+
+  test('an empty username on sign-up is refused without a request', async () => {
+    render(<LoginScreen />);
+    openSignUp();
+    fireEvent.changeText(field('Email'), 'a@b.c');
+    fireEvent.changeText(field('Password'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    });
+    expect(screen.getByRole('alert', { name: 'Username, email & password required' })).toBeTruthy();
+    expect(api.signup).not.toHaveBeenCalled();
+  });
+
+  test('sign-in sends the trimmed email and the password as typed, then opens the dashboard', async () => {
+    api.login.mockResolvedValue({ success: true, username: 'Amina' });
+    render(<LoginScreen />);
+    await signInWith('  a@b.c ', ' pass word ');
+    expect(api.login).toHaveBeenCalledWith('a@b.c', ' pass word ');
+    expect(mockReplace).toHaveBeenCalledWith('Dashboard');
+    expect(await AsyncStorage.getItem('logged_in')).toBe('true');
+    expect(await AsyncStorage.getItem('username')).toBe('Amina');
+  });
+
+  test('a sign-in reply without a name leaves the stored name alone', async () => {
+    await AsyncStorage.setItem('username', 'Earlier');
+    api.login.mockResolvedValue({ success: true });
+    render(<LoginScreen />);
+    await signInWith('a@b.c', 'secret');
+    expect(mockReplace).toHaveBeenCalledWith('Dashboard');
+    expect(await AsyncStorage.getItem('username')).toBe('Earlier');
+  });
+
+  test.each<[string, ReplyMap, string]>([
+    [
+      'the backend error',
+      { success: false, error: 'Incorrect email or password' },
+      'Incorrect email or password',
+    ],
+    ['a default without an error', { success: false }, 'Authentication failed'],
+    ['a default for "success" written as text', { success: 'true' }, 'Authentication failed'],
+    [
+      'a connection failure',
+      { success: false, error: 'Connection error. Check your internet and try again.' },
+      'Connection error. Check your internet and try again.',
+    ],
+    [
+      'a fault for a name that is not a text',
+      { success: true, username: 42 },
+      'Connection error: TypeError: "username" is not a text',
+    ],
+    [
+      'a fault for an error that is not a text',
+      { success: false, error: 500 },
+      'Connection error: TypeError: "error" is not a text',
+    ],
+  ])('a failed sign-in shows %s', async (_name, reply, message) => {
+    api.login.mockResolvedValue(reply);
+    render(<LoginScreen />);
+    await signInWith('a@b.c', 'secret');
+    expect(screen.getByRole('alert', { name: message })).toBeTruthy();
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+    // The typed texts stay for another try.
+    expect(field('Email').props.value).toBe('a@b.c');
+  });
+
+  test('a store that cannot be written is shown as a connection error', async () => {
+    api.login.mockResolvedValue({ success: true });
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    render(<LoginScreen />);
+    await signInWith('a@b.c', 'secret');
+    expect(screen.getByRole('alert', { name: 'Connection error: Error: disk full' })).toBeTruthy();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  test('the button is disabled and shows a spinner while a request is in flight', async () => {
+    const reply = deferred<ReplyMap>();
+    api.login.mockReturnValue(reply.promise);
+    render(<LoginScreen />);
+    await signInWith('a@b.c', 'secret');
+    const busy = screen.getByRole('button', { name: 'Sign In' });
+    expect(busy).toBeDisabled();
+    expect(within(busy).queryByText('Sign In')).toBeNull();
+    expect(within(busy).getByRole('progressbar')).toBeTruthy();
+    // A second tap while disabled starts nothing.
+    fireEvent.press(busy);
+
+    await act(async () => reply.resolve({ success: false, error: 'Nope' }));
+    const idle = screen.getByRole('button', { name: 'Sign In' });
+    expect(idle).toBeEnabled();
+    expect(within(idle).getByText('Sign In')).toBeTruthy();
+    expect(api.login).toHaveBeenCalledTimes(1);
+  });
+
+  test('sign-up sends the trimmed texts and the date of birth as year-month-day', async () => {
+    api.signup.mockResolvedValue({ success: true });
+    render(<LoginScreen />);
+    openSignUp();
+    fireEvent.changeText(field('Username'), ' amina ');
+    fireEvent.changeText(field('Email'), ' a@b.c ');
+    fireEvent.changeText(field('Password'), ' secret ');
+    fireEvent.changeText(field('Weight (kg)'), ' 72 ');
+    fireEvent.changeText(field('Height (cm)'), '175 ');
+    fireEvent.changeText(field('Country (e.g. Pakistan)'), ' Pakistan');
+
+    const picker = datePicker();
+    expect(picker.props.visible).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Date of Birth' }));
+    const opened = datePicker();
+    expect(opened.props.visible).toBe(true);
+    expect(opened.props.date).toEqual(new Date(2000, 0, 1));
+    expect(opened.props.validRange.startDate).toEqual(new Date(1920, 0, 1));
+    expect(opened.props.validRange.endDate.toDateString()).toBe(new Date().toDateString());
+    act(() => opened.props.onConfirm({ date: new Date(1990, 2, 5) }));
+    expect(screen.getByText('5/3/1990')).toBeTruthy();
+    // Opening again starts on the chosen day.
+    fireEvent.press(screen.getByRole('button', { name: 'Date of Birth 5/3/1990' }));
+    expect(datePicker().props.date).toEqual(new Date(1990, 2, 5));
+    act(() => datePicker().props.onDismiss());
+    expect(screen.getByText('5/3/1990')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    });
+    expect(api.signup).toHaveBeenCalledWith(
+      'amina',
+      'a@b.c',
+      ' secret ',
+      'Pakistan',
+      '1990-03-05',
+      '175',
+      '72',
+    );
+    // Without a name in the reply the typed one is kept.
+    expect(await AsyncStorage.getItem('username')).toBe('amina');
+    expect(await AsyncStorage.getItem('logged_in')).toBe('true');
+    expect(mockReplace).toHaveBeenCalledWith('Dashboard');
+  });
+
+  test('sign-up without a date of birth sends none', async () => {
+    api.signup.mockResolvedValue({ success: true, username: 'From Server' });
+    render(<LoginScreen />);
+    openSignUp();
+    fireEvent.changeText(field('Username'), 'amina');
+    fireEvent.changeText(field('Email'), 'a@b.c');
+    fireEvent.changeText(field('Password'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    });
+    expect(api.signup).toHaveBeenCalledWith('amina', 'a@b.c', 'secret', '', null, '', '');
+    expect(await AsyncStorage.getItem('username')).toBe('From Server');
+  });
+
+  test('the tabs keep their own texts', () => {
+    render(<LoginScreen />);
+    fireEvent.changeText(field('Email'), 'signin@b.c');
+    openSignUp();
+    expect(field('Email').props.value).toBe('');
+  });
+
+  test('tapping a tab clears the error, swiping keeps it', async () => {
+    render(<LoginScreen />);
+    await signInWith('', '');
+    expect(screen.getByRole('alert')).toBeTruthy();
+
+    // A swipe reaches the screen as the pager's index change.
+    act(() => screen.UNSAFE_getByType(TabView).props.onIndexChange(1));
+    expect(screen.getByRole('tab', { name: 'Sign Up' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByRole('alert', { name: 'Email and password required' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Sign In' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the eye button shows and hides each tab password on its own', () => {
+    render(<LoginScreen />);
+    expect(field('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+
+    openSignUp();
+    expect(field('Password').props.secureTextEntry).toBe(true);
+  });
+
+  test('a sign-in that answers after the screen is gone opens nothing', async () => {
+    const reply = deferred<ReplyMap>();
+    api.login.mockReturnValue(reply.promise);
+    const { unmount } = render(<LoginScreen />);
+    await signInWith('a@b.c', 'secret');
+    unmount();
+    await act(async () => reply.resolve({ success: true, username: 'Amina' }));
+    await waitFor(async () => expect(await AsyncStorage.getItem('logged_in')).toBe('true'));
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+});

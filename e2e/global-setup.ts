@@ -1,0 +1,102 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..');
+export const ARTIFACTS_DIR = path.join(here, 'artifacts');
+
+const SERVER_START_TIMEOUT_MS = 60_000;
+const LISTENING = /listening on (http:\/\/\S+)/;
+
+/** Builds the web export into `outDir` (a fresh folder, so parallel builds never collide). */
+function exportWeb(outDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: path.join(repo, 'app'),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (result.status !== 0) {
+    throw new Error(`web export failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** Starts the real server on a free port and answers its address once it listens. */
+function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
+  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['server/src/server.ts'], {
+    cwd: repo,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that stopping it also stops the node process tsx starts.
+    detached: true,
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop(child);
+      reject(new Error(`server did not start within ${SERVER_START_TIMEOUT_MS} ms:\n${output}`));
+    }, SERVER_START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before listening:\n${output}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      resolve();
+    }
+  });
+}
+
+/**
+ * Builds the web export (or takes E2E_WEB_DIR when given, to save the build while iterating),
+ * starts the server on an empty SQLite folder and hands its address to the journeys through
+ * QUILMO_E2E_URL. The returned function is Playwright's teardown.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const given = process.env.E2E_WEB_DIR;
+  const webDir = given ? path.resolve(given) : await mkdtemp(path.join(tmpdir(), 'quilmo-web-'));
+  if (!given) exportWeb(webDir);
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'quilmo-data-'));
+
+  const { child, url } = await startServer({
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    WEB_DIR: webDir,
+    // Every journey signs up and in from the same address; the per-address limit is for attackers.
+    AUTH_RATE_MAX: '10000',
+    LOG_LEVEL: 'warn',
+  });
+  process.env.QUILMO_E2E_URL = url;
+
+  return async () => {
+    await stop(child);
+    await rm(dataDir, { recursive: true, force: true });
+    if (!given) await rm(webDir, { recursive: true, force: true });
+  };
+}

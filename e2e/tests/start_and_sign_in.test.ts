@@ -1,0 +1,152 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  GREETING,
+  appUrl,
+  expectHome,
+  field,
+  fillSignUp,
+  isApiCall,
+  newUser,
+  openToSignIn,
+  saveScreenshot,
+  signUpNewUser,
+} from './journey.ts';
+
+test.afterEach(async ({ page }, testInfo) => {
+  await saveScreenshot(page, testInfo);
+});
+
+test('a first start shows the splash for 2.4 s without a request, then the sign-in', async ({
+  page,
+}, testInfo) => {
+  const apiCalls: string[] = [];
+  page.on('request', (r) => {
+    if (isApiCall(r.url())) apiCalls.push(r.url());
+  });
+  await page.goto(appUrl());
+  const subtitle = page.getByText('Your Personal Health Manager');
+  await expect(subtitle).toBeVisible();
+  const shownAt = Date.now();
+  await expect(page.getByRole('heading', { name: 'Quilmo Health' })).toBeVisible();
+
+  // Still the splash a little before the wait is over.
+  await page.waitForTimeout(1900);
+  await expect(subtitle).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toHaveCount(0);
+  await saveScreenshot(page, testInfo, '-splash');
+
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible();
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2400 - 100);
+  await expect(page.getByText('Your personal health companion')).toBeVisible();
+  // Nothing was stored, so there was nothing to check with the backend.
+  expect(apiCalls).toEqual([]);
+  // The splash page is gone once the fade has finished.
+  await expect(subtitle).toHaveCount(0);
+  await expect(page).toHaveTitle('Quilmo Health');
+});
+
+test('signing up with a date of birth, height and weight reaches the dashboard', async ({
+  page,
+}, testInfo) => {
+  const user = newUser();
+  await openToSignIn(page);
+  await fillSignUp(page, user, { dob: [1990, 3, 5], weight: '72', height: '175' });
+  await expect(page.getByRole('button', { name: 'Date of Birth 5/3/1990' })).toBeVisible();
+  await saveScreenshot(page, testInfo, '-form');
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/login.php'));
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  const form = new URLSearchParams((await sent).postData() ?? '');
+  expect(Object.fromEntries(form)).toEqual({
+    action: 'signup',
+    username: user.username,
+    email: user.email,
+    password: user.password,
+    dob: '1990-03-05',
+    weight_kg: '72',
+    height_cm: '175',
+  });
+
+  await expectHome(page, user.username);
+  const card = page.getByTestId('profile-card');
+  await expect(card.getByText('My Profile')).toBeVisible();
+  const today = new Date();
+  const age =
+    today.getUTCFullYear() -
+    1990 -
+    (today.getUTCMonth() < 2 || (today.getUTCMonth() === 2 && today.getUTCDate() < 5) ? 1 : 0);
+  await expect(card.getByText(`Age: ${age} years`)).toBeVisible();
+  // 72 kg over 1.75 m is 23.5: the backend works it out, the card classes it.
+  await expect(card.getByText('BMI 23.5')).toBeVisible();
+  await expect(card.getByText('Normal')).toBeVisible();
+  await expect(page.getByText('0 records across 0 categories')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Blood, 0 records' })).toBeVisible();
+});
+
+test('a reload restores the session and lands on the dashboard again', async ({ page }) => {
+  const user = await signUpNewUser(page);
+  await page.reload();
+  // The splash screen shows first, every start.
+  await expect(page.getByText('Your Personal Health Manager')).toBeVisible();
+  await expectHome(page, user.username);
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toHaveCount(0);
+});
+
+test('a wrong password shows the server error in the error box', async ({ page }) => {
+  const user = await signUpNewUser(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible();
+
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Password').fill(`${user.password}-wrong`);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/login.php'));
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const reply = (await (await answered).json()) as { success: boolean; error: string };
+  expect(reply.success).toBe(false);
+  expect(reply.error).not.toBe('');
+
+  await expect(page.getByRole('alert')).toHaveText(reply.error);
+  // The typed texts stay for a second try, and the button is usable again.
+  await expect(field(page, 'Email')).toHaveValue(user.email);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+});
+
+test('an empty password shows the required message without a request', async ({ page }) => {
+  const apiCalls: string[] = [];
+  await openToSignIn(page);
+  page.on('request', (r) => {
+    if (isApiCall(r.url())) apiCalls.push(r.url());
+  });
+  await field(page, 'Email').fill('someone@example.test');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Email and password required');
+  await page.waitForTimeout(300);
+  expect(apiCalls).toEqual([]);
+
+  // Tapping the other tab clears the message.
+  await page.getByRole('tab', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('logging out returns to the sign-in and back does not reach the dashboard', async ({
+  page,
+}) => {
+  const user = await signUpNewUser(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByText(GREETING)).toHaveCount(0);
+
+  // Pages are replaced, never pushed: the app keeps one history entry, so back leaves it (as
+  // the back key closes the app on a phone) and never shows the dashboard again.
+  await page.goBack();
+  if (page.url().startsWith(appUrl())) {
+    await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible();
+  }
+  await expect(page.getByRole('heading', { name: user.username })).toHaveCount(0);
+
+  // Coming forward again into the app finds it signed out: the session was really ended.
+  await page.goForward();
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(GREETING)).toHaveCount(0);
+});
