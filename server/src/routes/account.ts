@@ -24,7 +24,8 @@ function tooMany(ttlMs: number): Error {
     statusCode: 429,
   });
 }
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters are never part of an address (and PostgreSQL cannot store a NUL at all).
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 const MIN_PASSWORD = 8;
 // Long enough for any passphrase, short enough that hashing cannot be used to tie up the server.
 const MAX_PASSWORD = 1024;
@@ -115,11 +116,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     if (email === '' || password === '') {
       throw new InputError('Email and password are required');
     }
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'username', 'password_hash'])
-      .where('email_normalized', '=', normalizeEmail(email))
-      .executeTakeFirst();
+    // An address no account can have is not looked up: PostgreSQL refuses texts holding a NUL.
+    const user = EMAIL_RE.test(email)
+      ? await db
+          .selectFrom('users')
+          .select(['id', 'username', 'password_hash'])
+          .where('email_normalized', '=', normalizeEmail(email))
+          .executeTakeFirst()
+      : undefined;
     const ok =
       user && password.length <= MAX_PASSWORD
         ? await verifyPassword(user.password_hash, password)

@@ -121,6 +121,13 @@ describe('sign-up and sign-in', () => {
       { action: 'signup', username: 'N', email: 'not-an-email', password: 'longenough' },
       'Please enter a valid email address',
     ],
+    ...['n\u0000ul@b.org', 'bell\u0007@b.org', 'end@b.org\u0000'].map(
+      (email): [string, Record<string, string>, string] => [
+        `an email with a control character (${JSON.stringify(email)})`,
+        { action: 'signup', username: 'N', email, password: 'longenough' },
+        'Please enter a valid email address',
+      ],
+    ),
     [
       'short password',
       { action: 'signup', username: 'N', email: 'n2@b.org', password: 'seven77' },
@@ -262,6 +269,20 @@ describe('sign-up and sign-in', () => {
     assert.equal(rows[2].user_id, rows[0].user_id);
     assert.equal(rows[3].user_id, null);
     assert.ok(!JSON.stringify(rows).includes('longenough'));
+  });
+
+  test('an email with control characters signs in nobody and is refused like a wrong one', async () => {
+    // PostgreSQL cannot compare a text holding a NUL: the refusal must not become a server error.
+    for (const email of [
+      'ann@example.org\u0000',
+      'a\u0000nn@example.org',
+      'ann\u0007@example.org',
+    ]) {
+      const r = await signIn(t.app, email, 'longenough');
+      assert.equal(r.statusCode, 401, JSON.stringify(email));
+      assert.deepEqual(r.json(), { success: false, error: 'Incorrect email or password' });
+      assert.equal(r.headers['set-cookie'], undefined);
+    }
   });
 });
 
