@@ -1,6 +1,12 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createScheduler, createWorker, OEM, type Scheduler } from 'tesseract.js';
+import {
+  createScheduler,
+  createWorker,
+  OEM,
+  type RecognizeResult,
+  type Scheduler,
+} from 'tesseract.js';
 
 const require = createRequire(import.meta.url);
 // The English model ships inside npm (@tesseract.js-data/eng): nothing is fetched at any time.
@@ -64,19 +70,33 @@ export function scorePage(words: OcrWord[]): PageScore {
   };
 }
 
+/** A job that has not come back after this long is taken to be lost with its worker. */
+export const JOB_TIMEOUT_MS = 120_000;
+
+/** The pool a job ran on was replaced while the job waited; it is tried once on the new pool. */
+class PoolReplaced extends Error {}
+
 /**
  * A pool of tesseract workers (each its own worker thread, so recognition never blocks the
- * request loop). Workers start on first use and live until terminate().
+ * request loop). Workers start on first use and live until terminate(). tesseract.js never settles
+ * a job whose worker died or was terminated, so every job is watched here: shutting down fails the
+ * jobs still out, and a job that does not come back within the time limit fails and has the pool
+ * replaced, so one lost worker cannot hold up every later page.
  */
 export class OcrEngine {
   private scheduler: Promise<Scheduler> | null = null;
   private closed = false;
+  /** Jobs still out, each with the pool it runs on and the way to fail it. */
+  private readonly out = new Map<(err: Error) => void, Promise<Scheduler>>();
 
-  constructor(private readonly workers: number) {}
+  constructor(
+    private readonly workers: number,
+    private readonly jobTimeoutMs = JOB_TIMEOUT_MS,
+  ) {}
 
   private start(): Promise<Scheduler> {
     if (!this.scheduler) {
-      this.scheduler = (async () => {
+      const starting = (async () => {
         const scheduler = createScheduler();
         const started = await Promise.all(
           Array.from({ length: Math.max(1, this.workers) }, () =>
@@ -86,19 +106,56 @@ export class OcrEngine {
         for (const w of started) scheduler.addWorker(w);
         return scheduler;
       })();
+      this.scheduler = starting;
       // A failed start must not stick: the next call tries again.
-      this.scheduler.catch(() => {
-        this.scheduler = null;
+      starting.catch(() => {
+        if (this.scheduler === starting) this.scheduler = null;
       });
     }
     return this.scheduler;
   }
 
+  /** Drop a pool: later jobs start a fresh one, and the jobs still on it are failed. */
+  private replace(pool: Promise<Scheduler>, reason: Error): void {
+    if (this.scheduler === pool) this.scheduler = null;
+    for (const [fail, on] of this.out) if (on === pool) fail(reason);
+    void pool.then((s) => s.terminate()).catch(() => {});
+  }
+
+  private async run(image: Buffer): Promise<RecognizeResult> {
+    if (this.closed) throw new Error('text recognition has been shut down');
+    const pool = this.start();
+    const scheduler = await pool;
+    if (this.closed) throw new Error('text recognition has been shut down');
+    return new Promise<RecognizeResult>((resolve, reject) => {
+      const settle = (done: () => void) => {
+        clearTimeout(timer);
+        this.out.delete(fail);
+        done();
+      };
+      const fail = (err: Error) => settle(() => reject(err));
+      const timer = setTimeout(() => {
+        fail(new Error('text recognition did not finish in time'));
+        this.replace(pool, new PoolReplaced('text recognition was restarted'));
+      }, this.jobTimeoutMs);
+      this.out.set(fail, pool);
+      scheduler.addJob('recognize', image, {}, { text: true, blocks: true }).then(
+        (res) => settle(() => resolve(res)),
+        (err: Error) => fail(err),
+      );
+    });
+  }
+
   /** Recognise one prepared image (PNG or JPEG bytes). */
   async recognize(image: Buffer): Promise<OcrResult> {
-    if (this.closed) throw new Error('text recognition has been shut down');
-    const scheduler = await this.start();
-    const { data } = await scheduler.addJob('recognize', image, {}, { text: true, blocks: true });
+    let job;
+    try {
+      job = await this.run(image);
+    } catch (err) {
+      if (!(err instanceof PoolReplaced)) throw err;
+      job = await this.run(image);
+    }
+    const { data } = job;
     const words: OcrWord[] = [];
     const lines: OcrLine[] = [];
     for (const block of data.blocks ?? []) {
@@ -118,6 +175,8 @@ export class OcrEngine {
 
   async terminate(): Promise<void> {
     this.closed = true;
+    const stopped = new Error('text recognition has been shut down');
+    for (const fail of [...this.out.keys()]) fail(stopped);
     const pending = this.scheduler;
     this.scheduler = null;
     if (pending) await (await pending.catch(() => null))?.terminate();
