@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
-import type { PageSource } from '../db/types.ts';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, PageSource, PageStatus, PagesTable } from '../db/types.ts';
 import { DamagedPdfError, readPdfText } from '../lib/pdf.ts';
 import { readUploadedFile, storeUpload, storedUploadPath } from '../lib/uploads.ts';
 
@@ -8,6 +9,27 @@ interface NewPage {
   page_number: number;
   source: PageSource;
   text: string | null;
+}
+
+// SQLite and PostgreSQL cap the parameters of one statement (32766 and 65535): a PDF of a few
+// thousand pages would pass that in a single insert, so its pages go in batches.
+const PAGE_BATCH = 500;
+
+/** Inserts page rows in batches; answers the id and status of each. */
+export async function insertPages(
+  db: Kysely<Database>,
+  rows: Insertable<PagesTable>[],
+): Promise<{ id: number; status: PageStatus }[]> {
+  const inserted: { id: number; status: PageStatus }[] = [];
+  for (let i = 0; i < rows.length; i += PAGE_BATCH) {
+    const batch = await db
+      .insertInto('pages')
+      .values(rows.slice(i, i + PAGE_BATCH))
+      .returning(['id', 'status'])
+      .execute();
+    inserted.push(...batch);
+  }
+  return inserted;
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -55,24 +77,21 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const rows = await trx
-          .insertInto('pages')
-          .values(
-            pages.map((p) => ({
-              upload_id: upload.id,
-              user_id: request.userId,
-              page_number: p.page_number,
-              source: p.source,
-              status: p.text === null ? ('processing' as const) : ('success' as const),
-              success_percentage: p.text === null ? 0 : 100,
-              failed_percentage: 0,
-              ocr_text: p.text,
-              created_at: now,
-              updated_at: now,
-            })),
-          )
-          .returning(['id', 'status'])
-          .execute();
+        const rows = await insertPages(
+          trx,
+          pages.map((p) => ({
+            upload_id: upload.id,
+            user_id: request.userId,
+            page_number: p.page_number,
+            source: p.source,
+            status: p.text === null ? ('processing' as const) : ('success' as const),
+            success_percentage: p.text === null ? 0 : 100,
+            failed_percentage: 0,
+            ocr_text: p.text,
+            created_at: now,
+            updated_at: now,
+          })),
+        );
         return rows.filter((r) => r.status === 'processing').map((r) => r.id);
       });
     } catch (err) {
