@@ -4,7 +4,9 @@ import { migrateToLatest } from '../db/migrations/index.ts';
 
 export default fp(
   async (app) => {
-    const db = openDatabase(app.config);
+    const db = openDatabase(app.config, (err) => {
+      app.log.warn({ err: err.message }, 'database connection lost; a new one opens on demand');
+    });
     try {
       await migrateToLatest(db);
     } catch (err) {

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { test } from 'node:test';
+import pg from 'pg';
+import { buildTestApp, get, signUp } from '../helper.ts';
+
+const adminUrl = process.env.TEST_DATABASE_URL;
+
+test(
+  'the server outlives PostgreSQL dropping its connections and carries on',
+  { skip: adminUrl ? false : 'needs PostgreSQL (TEST_DATABASE_URL)' },
+  async () => {
+    const logs = new PassThrough();
+    const lines: string[] = [];
+    logs.on('data', (chunk: Buffer) => lines.push(...String(chunk).split('\n').filter(Boolean)));
+    const t = await buildTestApp({ logStream: logs });
+    try {
+      const { cookie } = await signUp(t.app);
+      // The pool now holds idle connections; end them as a server restart would.
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      try {
+        const ended = await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+          [new URL(t.config.databaseUrl).pathname.slice(1)],
+        );
+        assert.ok(ended.rowCount && ended.rowCount > 0, 'no connection to end');
+      } finally {
+        await admin.end();
+      }
+      const deadline = Date.now() + 5000;
+      const lost = () => lines.some((l) => l.includes('database connection lost'));
+      while (!lost() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(lost(), 'the dropped connection was not reported');
+
+      const r = await get(t.app, '/check_session.php', cookie);
+      assert.equal(r.statusCode, 200);
+      assert.deepEqual(r.json(), { logged_in: true });
+    } finally {
+      await t.cleanup();
+    }
+  },
+);
