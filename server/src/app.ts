@@ -5,6 +5,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config.ts';
@@ -76,12 +78,32 @@ function clientMessage(err: FastifyError): string {
   }
 }
 
+/**
+ * What the router refuses before any route (a broken percent-escape in the path) is answered in the
+ * same JSON form as every other refusal. The hooks do not run here, so the API's caching rule is set
+ * by hand.
+ */
+function frameworkError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const badUrl = err.code === 'FST_ERR_BAD_URL';
+  if (!badUrl) request.log.error({ err }, 'request failed');
+  void reply
+    .code(badUrl ? 400 : 500)
+    .header('Cache-Control', 'no-store')
+    .send({
+      success: false,
+      error: badUrl
+        ? 'The request address could not be read'
+        : 'Something went wrong on the server. Please try again.',
+    });
+}
+
 /** Builds the whole server: external plugins, then ours, then the routes. Not yet listening. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, opts),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
   });
   app.decorate('config', config);
   app.decorate('now', opts.now ?? Date.now);

@@ -67,6 +67,7 @@ describe('request rules', () => {
       ['no header', () => t.app.inject({ method: 'POST', url: '/add_record.php' }), 403],
       ['unknown API path', () => get(t.app, '/nothing_here.php'), 404],
       ['unknown POST', () => post(t.app, '/nothing_here', {}), 404],
+      ['an address with a broken escape', () => get(t.app, '/get_%zzrecords.php', cookie), 400],
       [
         'body over the limit',
         () => post(t.app, '/add_record.php', { notes: 'x'.repeat(1_100_000) }, cookie),
