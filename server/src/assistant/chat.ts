@@ -9,6 +9,7 @@ import {
   type CategorySummary,
   type PageFact,
   type UserFacts,
+  urgentNotice,
 } from './facts.ts';
 import { flagReading, NORMAL_TEXT } from './ranges.ts';
 import { readValue } from './values.ts';
@@ -84,7 +85,10 @@ function categoryAnswer(category: string, s: CategorySummary | undefined): strin
   const trend = describeTrend(s);
   if (trend) lines.push(`The trend is ${trend}.`);
   lines.push(`You have ${s.count} ${category} record${s.count === 1 ? '' : 's'} in total.`);
-  if (s.flag && isConcern(s)) lines.push(ADVICE[category]?.[s.flag.direction ?? 'high'] ?? '');
+  // At an emergency level the urgent notice says what to do; everyday advice would contradict it.
+  if (s.flag && isConcern(s) && !urgentNotice([s])) {
+    lines.push(ADVICE[category]?.[s.flag.direction ?? 'high'] ?? '');
+  }
   return lines.filter(Boolean).join(' ');
 }
 
@@ -287,5 +291,6 @@ export function chatAnswer(input: ChatInput, facts: UserFacts): string {
       body += `\nFrom your records, keep an eye on: ${concerns.map((s) => `${s.category} ${describeLatest(s)}`).join('; ')}.`;
     }
   }
-  return `${body}\n\n${DISCLAIMER}`;
+  const urgent = urgentNotice(summaries);
+  return `${urgent ? `${urgent}\n\n` : ''}${body}\n\n${DISCLAIMER}`;
 }

@@ -1,4 +1,10 @@
-import { isConcern, summarize, type CategorySummary, type UserFacts } from './facts.ts';
+import {
+  isConcern,
+  summarize,
+  urgentNotice,
+  type CategorySummary,
+  type UserFacts,
+} from './facts.ts';
 
 export interface DietPlan {
   water_liters: number;
@@ -149,7 +155,9 @@ export function dietPlan(facts: UserFacts): DietPlan | null {
   let water = waterLiters(facts.profile.weightKg);
   for (const f of applying) water += f.water ?? 0;
   if (high(byCategory, 'Temperature')) water += 0.5;
-  const tips = applying.length > 0 ? applying.map((f) => f.tip).join(' ') : BASE_TIP;
+  const urgent = urgentNotice(summaries);
+  const advice = applying.length > 0 ? applying.map((f) => f.tip).join(' ') : BASE_TIP;
+  const tips = urgent ? `${urgent} ${advice}` : advice;
   return {
     water_liters: Math.round(Math.min(4.5, water) * 10) / 10,
     breakfast: main.breakfast,

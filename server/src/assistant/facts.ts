@@ -125,3 +125,26 @@ export function summaryLine(s: CategorySummary): string {
   if (NORMAL_TEXT[s.category]) parts.push(`normal ${NORMAL_TEXT[s.category]}`);
   return parts.join('; ');
 }
+
+/**
+ * Latest readings at a level that calls for care now rather than a change of habits: a
+ * hypertensive crisis (180/120 or above, 2017 ACC/AHA guideline; the American Heart Association's
+ * advice to re-measure and seek emergency care with symptoms) and an oxygen level below 90 %
+ * (MedlinePlus "Pulse oximetry").
+ */
+export function urgentNotice(summaries: CategorySummary[]): string {
+  const lines: string[] = [];
+  for (const s of summaries) {
+    if (s.flag?.level !== 'critical') continue;
+    if (s.category === 'Blood Pressure' && s.flag.direction === 'high') {
+      lines.push(
+        `Important: your latest blood pressure, ${describeLatest(s)}, is at the level of a hypertensive crisis (180/120 or above). Rest for five minutes and measure again; if it is still that high, or you have chest pain, shortness of breath, back pain, numbness, weakness, changes in vision or trouble speaking, seek emergency care now.`,
+      );
+    } else if (s.category === 'Oxygen Level') {
+      lines.push(
+        `Important: your latest oxygen level, ${describeLatest(s)}, is below 90 %. If a new reading at rest is still below 90 %, seek medical care now, and call emergency services if you are short of breath, confused or your lips look blue.`,
+      );
+    }
+  }
+  return lines.join('\n');
+}

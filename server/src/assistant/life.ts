@@ -1,4 +1,11 @@
-import { bmiOf, describeLatest, summarize, type CategorySummary, type UserFacts } from './facts.ts';
+import {
+  bmiOf,
+  describeLatest,
+  summarize,
+  urgentNotice,
+  type CategorySummary,
+  type UserFacts,
+} from './facts.ts';
 
 export interface LifePrediction {
   health_score: number;
@@ -152,6 +159,24 @@ export function statusOf(score: number): string {
   return 'critical';
 }
 
+const STATUS_ORDER = ['excellent', 'good', 'warning', 'critical'];
+
+/**
+ * The status, held down by the worst reading: a score can stay high with one flagged value, but a
+ * card that says "excellent" beside a high reading, or only "good" beside an emergency-level one,
+ * would reassure wrongly. Words other than the four known ones pass unchanged.
+ */
+export function cappedStatus(status: string, summaries: CategorySummary[]): string {
+  const levels = summaries.map((s) => s.flag?.level);
+  const worst = levels.includes('critical')
+    ? 'warning'
+    : levels.includes('high') || levels.includes('low')
+      ? 'good'
+      : 'excellent';
+  const at = STATUS_ORDER.indexOf(status);
+  return at >= 0 && at < STATUS_ORDER.indexOf(worst) ? worst : status;
+}
+
 /** A prediction from the age, the flagged readings and the BMI; null when there are no records. */
 export function lifePrediction(facts: UserFacts): LifePrediction | null {
   const summaries = summarize(facts.records);
@@ -178,7 +203,7 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
   // No one loses more than half of what is left, whatever the sum of the rules says.
   const remaining = Math.max(base / 2, base - years);
   const score = Math.max(0, Math.min(100, 100 - points));
-  const status = statusOf(score);
+  const status = cappedStatus(statusOf(score), summaries);
 
   let biggestRisk = 'No flagged reading in your records';
   if (worst && (bmiCost.points <= worst.points || bmiCost.text === '')) {
@@ -202,10 +227,11 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
       : 'Your latest readings are all in their normal ranges: keep it up.',
     'This is an estimate from population statistics, not a medical forecast.',
   ];
+  const urgent = urgentNotice(summaries);
   return {
     health_score: score,
     status,
-    message: parts.join(' '),
+    message: `${urgent ? `${urgent} ` : ''}${parts.join(' ')}`,
     biggest_risk: biggestRisk,
     biggest_positive: biggestPositive,
     predicted_days: Math.round(remaining * 365),

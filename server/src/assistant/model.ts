@@ -2,9 +2,9 @@ import OpenAI from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { DISCLAIMER } from './chat.ts';
 import type { DietPlan } from './diet.ts';
-import { bmiOf, summarize, summaryLine, type UserFacts } from './facts.ts';
+import { bmiOf, summarize, summaryLine, urgentNotice, type UserFacts } from './facts.ts';
 import type { FoodAnalysis } from './food.ts';
-import type { LifePrediction } from './life.ts';
+import { cappedStatus, type LifePrediction } from './life.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
 import type { AssistantProvider } from './provider.ts';
 
@@ -22,7 +22,13 @@ export interface ModelOptions {
 
 const DEFAULT_TIMEOUTS = { chat: 25_000, photo: 40_000, other: 15_000 };
 
+/** Bounds on what goes into a prompt, so its size does not grow with the user's data. */
+const HISTORY_TURNS = 10;
+const TURN_CHARS = 2000;
+const REASON_CHARS = 500;
+
 class InvalidAnswer extends Error {}
+class TimedOut extends Error {}
 
 type Json = Record<string, unknown>;
 
@@ -47,6 +53,12 @@ function imageMime(image: Buffer): string {
   if (image[0] === 0x89 && image[1] === 0x50) return 'image/png';
   if (image[0] === 0xff && image[1] === 0xd8) return 'image/jpeg';
   throw new InvalidAnswer('not a JPEG or PNG image');
+}
+
+/** A model's text with the emergency notice of the user's latest readings put first, when there is one. */
+function withUrgent(facts: UserFacts, said: string): string {
+  const urgent = urgentNotice(summarize(facts.records));
+  return urgent ? `${urgent} ${said}`.trim() : said;
 }
 
 /** A compact reading of the user's data for the prompt: profile and one line per category. */
@@ -92,10 +104,22 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
     kind: keyof typeof DEFAULT_TIMEOUTS,
     messages: ChatCompletionMessageParam[],
   ): Promise<Json> {
-    const res = await client.chat.completions.create(
-      { model: opts.model, messages, response_format: { type: 'json_object' }, temperature: 0.3 },
-      { timeout: timeouts[kind] },
-    );
+    // The client's own time-out stops once the reply's head is in; a reply that stalls mid-body
+    // must not keep the app waiting past its own limit, so the whole call is under one timer.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), timeouts[kind]);
+    let res;
+    try {
+      res = await client.chat.completions.create(
+        { model: opts.model, messages, response_format: { type: 'json_object' }, temperature: 0.3 },
+        { timeout: timeouts[kind], signal: limit.signal },
+      );
+    } catch (err) {
+      if (limit.signal.aborted) throw new TimedOut();
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
     const content = res.choices[0]?.message?.content;
     if (typeof content !== 'string') throw new InvalidAnswer('no content');
     // Some models wrap JSON in a code fence despite the response format.
@@ -120,7 +144,7 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
       const reason =
         err instanceof InvalidAnswer
           ? `invalid answer: ${err.message}`
-          : err instanceof OpenAI.APIConnectionTimeoutError
+          : err instanceof TimedOut || err instanceof OpenAI.APIConnectionTimeoutError
             ? 'timed out'
             : err instanceof OpenAI.APIError
               ? `API error ${err.status ?? ''}`.trim()
@@ -154,11 +178,21 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
                 pages ? `\nText of the user's imported report pages:\n${pages}` : ''
               }\nEnd medical answers with a one-line reminder that this is not a diagnosis. ${json} Shape: {"reply": "<your answer as plain text>"}`,
             },
-            ...history.slice(-10).map((t) => ({ role: t.role, content: t.content })),
+            ...history
+              .slice(-HISTORY_TURNS)
+              .map((t) => ({ role: t.role, content: t.content.slice(0, TURN_CHARS) })),
             { role: 'user', content: input.message },
           ];
           const reply = text(await ask('chat', messages), 'reply', 8000);
-          return /not a diagnosis/i.test(reply) ? reply : `${reply}\n\n${DISCLAIMER}`;
+          // Safety texts are ours, not the model's: the emergency notice first, the reminder last.
+          const urgent = urgentNotice(summarize(facts.records));
+          const lastLine =
+            reply
+              .split('\n')
+              .filter((l) => l.trim() !== '')
+              .at(-1) ?? '';
+          const answer = /not a diagnosis/i.test(lastLine) ? reply : `${reply}\n\n${DISCLAIMER}`;
+          return urgent ? `${urgent}\n\n${answer}` : answer;
         },
         () => fallback.chat(input, facts, history),
       ),
@@ -181,7 +215,7 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
             dinner: text(a, 'dinner', 600),
             snacks: text(a, 'snacks', 600, true),
             avoid: text(a, 'avoid', 600, true),
-            tips: text(a, 'tips', 1000, true),
+            tips: withUrgent(facts, text(a, 'tips', 1000, true)),
           };
         },
         () => fallback.dietPlan(facts),
@@ -203,8 +237,8 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
           if (!/^[a-z]+$/.test(status)) throw new InvalidAnswer('"status" is not one word');
           return {
             health_score: Math.round(num(a, 'health_score', 0, 100)),
-            status,
-            message: text(a, 'message', 1500),
+            status: cappedStatus(status, summarize(facts.records)),
+            message: withUrgent(facts, text(a, 'message', 1500)),
             biggest_risk: text(a, 'biggest_risk', 300, true),
             biggest_positive: text(a, 'biggest_positive', 300, true),
             predicted_days: num(a, 'predicted_days', 1, 45_000, true),
@@ -224,7 +258,7 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
               role: 'system',
               content: `Name the most likely migraine trigger(s) in the user's own explanation of an episode, in a few words (for example "Lack of sleep, Skipped meal"), or null when none is named. ${json} Shape: {"trigger": text or null}`,
             },
-            { role: 'user', content: reason },
+            { role: 'user', content: reason.slice(0, REASON_CHARS) },
           ]);
           if (a.trigger === null) return null;
           return text(a, 'trigger', 120);
@@ -239,10 +273,21 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
       return guarded(
         'pattern_analysis',
         async () => {
+          // Only the fields the analysis needs, each bounded: rows may carry ids and long notes.
           const diary = JSON.stringify({
             today: now.toISOString().slice(0, 10),
-            migraines: migraines.slice(0, 60),
-            medicines: medicines.slice(0, 90),
+            migraines: migraines.slice(0, 60).map((m) => ({
+              start_time: m.start_time,
+              end_time: m.end_time,
+              pain_level: m.pain_level,
+              reason: m.reason.slice(0, REASON_CHARS),
+              ai_trigger: m.ai_trigger?.slice(0, 120) ?? null,
+            })),
+            medicines: medicines.slice(0, 90).map((m) => ({
+              medicine_name: m.medicine_name.slice(0, 100),
+              pills_count: m.pills_count,
+              taken_at: m.taken_at,
+            })),
           });
           const a = await ask('other', [
             {

@@ -8,7 +8,7 @@ import { modelProvider } from '../../src/assistant/model.ts';
 import { rulesProvider, type AssistantProvider } from '../../src/assistant/provider.ts';
 
 // A stand-in for an OpenAI-compatible endpoint: answers each call with the next scripted reply.
-type Script = { content: string } | { status: number } | 'hang';
+type Script = { content: string } | { status: number } | 'hang' | 'stall';
 
 interface Seen {
   path: string;
@@ -37,6 +37,13 @@ describe('model provider against an OpenAI-compatible server', () => {
       req.on('end', () => {
         seen.push({ path: req.url ?? '', auth: req.headers.authorization, body: JSON.parse(raw) });
         if (script === 'hang') {
+          hanging.push(res);
+          return;
+        }
+        if (script === 'stall') {
+          // The head and the start of the body, then nothing more.
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"id": "x", "choices": [');
           hanging.push(res);
           return;
         }
@@ -210,6 +217,7 @@ describe('model provider against an OpenAI-compatible server', () => {
     ['malformed JSON', { content: '{"reply": "half' }, 'invalid answer: not JSON'],
     ['a JSON array', { content: '[1]' }, 'invalid answer: not a JSON object'],
     ['a time-out', 'hang', 'timed out'],
+    ['a reply that stalls after its head', 'stall', 'timed out'],
     ['a server error', { status: 500 }, 'API error 500'],
   ];
   for (const [name, failure, reason] of failures) {
@@ -299,5 +307,84 @@ describe('model provider against an OpenAI-compatible server', () => {
     }));
     const text = await provider.patternAnalysis([], meds, new Date('2026-06-20T00:00:00Z'));
     assert.match(text ?? '', /^Few episodes\. Warning: .*medication-overuse headache/);
+  });
+
+  const crisis: UserFacts = {
+    ...facts,
+    records: [
+      { category: 'Blood Pressure', record_date: '2026-06-02', value: '185/122', notes: '' },
+    ],
+  };
+
+  test('safety texts are added to model answers: the emergency notice first, the reminder last', async () => {
+    script = {
+      content: JSON.stringify({
+        reply: 'This is not a diagnosis, but your pressure is high.\nRest.',
+      }),
+    };
+    const a = await provider.chat(chatInput, crisis, []);
+    assert.match(
+      a,
+      /^Important: your latest blood pressure, 185\/122 mmHg .*seek emergency care now\./,
+    );
+    assert.match(a, /This is not a diagnosis, but your pressure is high\.\nRest\./);
+    assert.ok(a.endsWith(DISCLAIMER));
+
+    script = { content: JSON.stringify({ reply: 'High.\nThis is not a diagnosis.' }) };
+    assert.equal(await provider.chat(chatInput, facts, []), 'High.\nThis is not a diagnosis.');
+  });
+
+  test('a model prediction cannot call a crisis excellent, and its message carries the notice', async () => {
+    script = {
+      content: JSON.stringify({
+        health_score: 90,
+        status: 'excellent',
+        message: 'Fine.',
+        biggest_risk: '',
+        biggest_positive: '',
+        predicted_days: 9000,
+      }),
+    };
+    const p = await provider.lifePrediction(crisis);
+    assert.equal(p?.status, 'warning');
+    assert.match(p?.message ?? '', /^Important: .*hypertensive crisis.* Fine\.$/);
+  });
+
+  test('prompts stay bounded whatever the size of the history and the diary', async () => {
+    script = { content: JSON.stringify({ reply: 'ok' }) };
+    const long = 'x'.repeat(5000);
+    const history = Array.from({ length: 30 }, (_, i) => ({
+      role: i % 2 === 0 ? ('user' as const) : ('assistant' as const),
+      content: long,
+    }));
+    await provider.chat(chatInput, facts, history);
+    const sent = seen[0].body.messages;
+    assert.equal(sent.length, 1 + 10 + 1);
+    for (const m of sent.slice(1, -1)) assert.equal(String(m.content).length, 2000);
+
+    script = { content: JSON.stringify({ analysis: 'Few episodes.' }) };
+    // Rows as the diary hands them over: with ids and notes the analysis has no use for.
+    const migraines = Array.from({ length: 100 }, (_, i) => ({
+      id: i,
+      start_time: '2026-06-01 08:00:00',
+      end_time: null,
+      pain_level: 5,
+      reason: long,
+      ai_trigger: null,
+    }));
+    const medicines = Array.from({ length: 200 }, (_, i) => ({
+      id: i,
+      medicine_name: 'Ibuprofen',
+      pills_count: 1,
+      taken_at: '2026-06-01 09:00:00',
+      notes: long,
+    }));
+    await provider.patternAnalysis(migraines, medicines, new Date('2026-06-20T00:00:00Z'));
+    const diary = JSON.parse(String(seen[1].body.messages[1].content));
+    assert.equal(diary.migraines.length, 60);
+    assert.equal(diary.medicines.length, 90);
+    assert.equal(diary.migraines[0].reason.length, 500);
+    assert.equal('notes' in diary.medicines[0] || 'id' in diary.migraines[0], false);
+    assert.ok(JSON.stringify(diary).length < 60_000);
   });
 });

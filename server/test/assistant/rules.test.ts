@@ -360,3 +360,97 @@ describe('food', () => {
     assert.equal(await rulesProvider(none).analyzeFood(Buffer.alloc(0)), null);
   });
 });
+
+describe('emergency-level readings', () => {
+  const crisis = facts([
+    rec('Blood Pressure', '150/95', '2026-05-01'),
+    rec('Blood Pressure', '185/121'),
+  ]);
+  const lowOxygen = facts([rec('Oxygen Level', '88'), rec('Sugar', '92')]);
+  const justBelow = facts([rec('Blood Pressure', '179/119'), rec('Oxygen Level', '90')]);
+  const chat = (
+    message: string,
+    f: UserFacts,
+    contextType: 'doctor' | 'admin' | 'category' = 'doctor',
+    category: string | null = null,
+  ) => chatAnswer({ message, contextType, category }, f);
+
+  // Every kind of medical answer carries the notice, first, and still ends with the reminder.
+  const asks: Array<[string, () => string, RegExp]> = [
+    [
+      'a question about the reading',
+      () => chat('Is my blood pressure normal?', crisis),
+      /hypertensive crisis/,
+    ],
+    ['the overview', () => chat('Analyze my records', crisis, 'admin'), /hypertensive crisis/],
+    [
+      'the category context',
+      () => chat('tell me more', crisis, 'category', 'Blood Pressure'),
+      /hypertensive crisis/,
+    ],
+    [
+      'an unrelated question',
+      () => chat('How much should I sleep?', crisis),
+      /hypertensive crisis/,
+    ],
+    [
+      'what to eat',
+      () => chat('What should I eat?', lowOxygen),
+      /oxygen level, 88 % .* is below 90 %/,
+    ],
+    ['a report question', () => chat('Explain my blood report', lowOxygen), /below 90 %/],
+  ];
+  for (const [name, answer, notice] of asks) {
+    test(`${name}: the answer opens by saying to seek care`, () => {
+      const a = answer();
+      assert.match(a.split('\n')[0], /^Important: /);
+      assert.match(a.split('\n')[0], notice);
+      assert.match(a.split('\n')[0], /seek (emergency|medical) care now/);
+      assert.ok(a.endsWith(DISCLAIMER));
+    });
+  }
+
+  test('at a crisis the everyday advice to re-check on a few days is left out', () => {
+    assert.doesNotMatch(chat('Is my blood pressure normal?', crisis), /re-check it on a few days/);
+    assert.match(
+      chat('Is my blood pressure normal?', facts([rec('Blood Pressure', '150/95')])),
+      /re-check it on a few days/,
+    );
+  });
+
+  test('readings just short of the emergency levels carry no notice', () => {
+    for (const q of ['Is my blood pressure normal?', 'Analyze my records', 'Is my oxygen ok?']) {
+      assert.doesNotMatch(chat(q, justBelow), /Important:|seek (emergency|medical) care now/);
+    }
+    assert.doesNotMatch(lifePrediction(justBelow)?.message ?? '', /Important:/);
+    assert.doesNotMatch(dietPlan(justBelow)?.tips ?? '', /Important:/);
+  });
+
+  test('the life prediction and the diet plan say it too', () => {
+    assert.match(
+      lifePrediction(crisis)?.message ?? '',
+      /^Important: .*hypertensive crisis.*seek emergency care now/,
+    );
+    assert.match(
+      dietPlan(lowOxygen)?.tips ?? '',
+      /^Important: .*below 90 %.*seek medical care now/,
+    );
+  });
+});
+
+describe('life prediction status and the worst reading', () => {
+  // The score alone can stay high with one flagged value; the status must not reassure wrongly.
+  const cases: Array<[string, RecordFact[], string]> = [
+    ['all normal', [rec('Blood Pressure', '115/75')], 'excellent'],
+    ['one borderline value', [rec('Blood Pressure', '125/78')], 'excellent'],
+    ['stage 2 high blood pressure', [rec('Blood Pressure', '160/100')], 'good'],
+    ['a low sugar', [rec('Sugar', '65')], 'good'],
+    ['a hypertensive crisis', [rec('Blood Pressure', '185/125')], 'warning'],
+    ['an oxygen level below 90', [rec('Oxygen Level', '88'), rec('Sugar', '90')], 'warning'],
+  ];
+  for (const [name, records, status] of cases) {
+    test(`${name}: ${status}`, () => {
+      assert.equal(lifePrediction(facts(records, { age: 40 }))?.status, status);
+    });
+  }
+});
