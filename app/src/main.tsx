@@ -21,7 +21,6 @@ import {
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DashboardScreen } from './screens/dashboard_screen';
@@ -190,8 +189,6 @@ const navigationTheme: Theme = {
     text: AppColors.ink,
   },
 };
-
-registerTranslation('en', en);
 
 export function QuilmoHealthApp() {
   return (

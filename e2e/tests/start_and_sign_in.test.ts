@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   GREETING,
@@ -12,6 +12,37 @@ import {
   saveScreenshot,
   signUpNewUser,
 } from './journey.ts';
+
+/**
+ * Follows, frame by frame in the page, the effective opacity of the element showing `text`
+ * from its first appearance until it is fully opaque.
+ */
+function fadeOf(page: Page, text: string) {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<{ samples: number[]; msToOpaque: number }>((resolve) => {
+        const samples: number[] = [];
+        let start = 0;
+        const opacity = (el: Element | null) => {
+          let o = 1;
+          for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+          return o;
+        };
+        const tick = (now: number) => {
+          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === wanted);
+          if (el) {
+            if (start === 0) start = now;
+            const o = opacity(el);
+            samples.push(o);
+            if (o >= 0.999) return resolve({ samples, msToOpaque: now - start });
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    text,
+  );
+}
 
 test.afterEach(async ({ page }, testInfo) => {
   await saveScreenshot(page, testInfo);
@@ -36,8 +67,13 @@ test('a first start shows the splash for 2.4 s without a request, then the sign-
   await expect(page.getByRole('tab', { name: 'Sign In' })).toHaveCount(0);
   await saveScreenshot(page, testInfo, '-splash');
 
+  const fade = await fadeOf(page, 'Your personal health companion');
   await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible();
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2400 - 100);
+  // The sign-in fades in over about 500 ms, passing through partial opacity.
+  expect(fade.samples.some((o) => o > 0.1 && o < 0.9)).toBe(true);
+  expect(fade.msToOpaque).toBeGreaterThan(350);
+  expect(fade.msToOpaque).toBeLessThan(900);
   await expect(page.getByText('Your personal health companion')).toBeVisible();
   // Nothing was stored, so there was nothing to check with the backend.
   expect(apiCalls).toEqual([]);
@@ -53,6 +89,8 @@ test('signing up with a date of birth, height and weight reaches the dashboard',
   await openToSignIn(page);
   await fillSignUp(page, user, { dob: [1990, 3, 5], weight: '72', height: '175' });
   await expect(page.getByRole('button', { name: 'Date of Birth 5/3/1990' })).toBeVisible();
+  await field(page, 'Username').focus();
+  await page.waitForTimeout(400);
   await saveScreenshot(page, testInfo, '-form');
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/login.php'));
@@ -91,6 +129,21 @@ test('a reload restores the session and lands on the dashboard again', async ({ 
   await expect(page.getByText('Your Personal Health Manager')).toBeVisible();
   await expectHome(page, user.username);
   await expect(page.getByRole('tab', { name: 'Sign In' })).toHaveCount(0);
+  await expect(page.getByText('0 records across 0 categories')).toBeVisible();
+
+  // Pulling the home list down with the mouse refreshes it, as a finger pull does on a phone.
+  const reloaded = page.waitForRequest((r) => r.url().endsWith('/get_category_counts.php'));
+  const header = page.getByText(GREETING);
+  const box = (await header.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 80, { steps: 5 });
+  await page.mouse.move(box.x + 40, box.y + 200, { steps: 5 });
+  await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toBeVisible();
+  await page.mouse.up();
+  await reloaded;
+  await expect(page.getByRole('progressbar', { name: /refresh/i })).toHaveCount(0);
+  await expect(page.getByText('0 records across 0 categories')).toBeVisible();
 });
 
 test('a wrong password shows the server error in the error box', async ({ page }) => {
@@ -106,7 +159,8 @@ test('a wrong password shows the server error in the error box', async ({ page }
   expect(reply.success).toBe(false);
   expect(reply.error).not.toBe('');
 
-  await expect(page.getByRole('alert')).toHaveText(reply.error);
+  const alert = page.getByRole('alert', { name: reply.error, exact: true });
+  await expect(alert.getByText(reply.error, { exact: true })).toBeVisible();
   // The typed texts stay for a second try, and the button is usable again.
   await expect(field(page, 'Email')).toHaveValue(user.email);
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
@@ -120,7 +174,8 @@ test('an empty password shows the required message without a request', async ({ 
   });
   await field(page, 'Email').fill('someone@example.test');
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Email and password required');
+  const alert = page.getByRole('alert', { name: 'Email and password required', exact: true });
+  await expect(alert.getByText('Email and password required', { exact: true })).toBeVisible();
   await page.waitForTimeout(300);
   expect(apiCalls).toEqual([]);
 

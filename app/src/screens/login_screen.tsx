@@ -16,7 +16,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { ActivityIndicator, Button, TextInput, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -30,6 +30,8 @@ import {
   type ReplyMap,
 } from '../services/api_service';
 import { AppColors, AppTheme, withOpacity, type IconName } from '../theme';
+
+registerTranslation('en', en);
 
 export type AuthMode = 'signin' | 'signup';
 
