@@ -11,6 +11,8 @@ export const TEXT_LAYER_MIN_CHARS = 20;
 
 export class DamagedPdfError extends Error {}
 
+const CONTROL = /\p{Cc}/gu;
+
 export interface PdfPageText {
   pageNumber: number;
   /** The page's text layer, lines kept; empty when it has none. */
@@ -45,9 +47,11 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
         if (!('str' in item)) continue;
         text += item.str + (item.hasEOL ? '\n' : '');
       }
+      // Glyphs without a Unicode mapping come out as control characters (often NUL, which
+      // PostgreSQL cannot store): they carry no text, so they go.
       text = text
         .split('\n')
-        .map((l) => l.replace(/\s+/g, ' ').trim())
+        .map((l) => l.replace(/\s+/g, ' ').replace(CONTROL, '').trim())
         .filter(Boolean)
         .join('\n');
       pages.push({

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import {
+  PDFDocument,
+  PDFHexString,
+  StandardFonts,
+  beginText,
+  endText,
+  moveText,
+  setFontAndSize,
+  showText,
+} from 'pdf-lib';
 import { uploadsDir } from '../../src/lib/uploads.ts';
 import { insertPages } from '../../src/routes/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
@@ -27,6 +36,22 @@ async function makePdf(pages: (string | null)[]): Promise<Uint8Array> {
     const page = doc.addPage([595, 842]);
     if (text) page.drawText(text, { x: 50, y: 780, size: 12, font });
   }
+  return doc.save();
+}
+
+/** A one-page PDF whose text layer holds the given character codes, control codes included. */
+async function makeRawTextPdf(codes: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([595, 842]);
+  const key = page.node.newFontDictionary('F1', font.ref);
+  page.pushOperators(
+    beginText(),
+    setFontAndSize(key, 12),
+    moveText(50, 780),
+    showText(PDFHexString.of(Buffer.from(codes, 'latin1').toString('hex'))),
+    endText(),
+  );
   return doc.save();
 }
 
@@ -107,6 +132,20 @@ describe('uploads', () => {
       new Uint8Array(await readFile(`${uploadsDir(t.config)}/${files[0]}`)),
       new Uint8Array(pdf),
     );
+  });
+
+  test('glyphs without a text mapping (control codes) are left out of the page text', async () => {
+    // Such codes (NUL above all) turn up in real reports; PostgreSQL cannot store a NUL.
+    const pdf = await makeRawTextPdf(
+      'Haemoglobin 13.5 g/dL\u0000\u0007 Creatinine 0.9\u001b mg/dL',
+    );
+    const r = await upload('codes.pdf', pdf);
+    assert.equal(r.statusCode, 200, r.body);
+    assert.equal(r.json().success, true);
+    const [page] = await pages();
+    assert.equal(page.pdf_filename, 'codes.pdf');
+    assert.equal(page.status, 'success');
+    assert.equal(page.ocr_text, 'Haemoglobin 13.5 g/dL Creatinine 0.9 mg/dL');
   });
 
   test('PDF pages without a text layer and photos are handed to text recognition', async () => {
