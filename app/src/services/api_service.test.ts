@@ -143,6 +143,13 @@ describe('request shapes', () => {
       'action=save&start_time=2024-03-05+14%3A30%3A00&pain_level=7&reason=',
     ],
     [
+      'saveMigraine with an empty end text: no end_time field',
+      () => ApiService.saveMigraine('2024-03-05 14:30:00', '', 3, 'stress'),
+      'POST',
+      '/migraine_log.php',
+      'action=save&start_time=2024-03-05+14%3A30%3A00&pain_level=3&reason=stress',
+    ],
+    [
       'saveMigraine with end: end_time third',
       () =>
         ApiService.saveMigraine('2024-03-05 14:30:00', '2024-03-05 16:00:00', 9, 'bright light'),
@@ -510,31 +517,55 @@ describe('time-outs', () => {
     (answer: unknown) => boolean,
   ];
   const okMap = (a: unknown) => (a as ReplyMap).success === true;
+  const okList = (a: unknown) => (a as unknown[]).length === 1;
+  const isTrue = (a: unknown) => a === true;
   const rows: Row[] = [
-    ['getProfile', () => ApiService.getProfile(), 20_000, 'whole', okMap],
     [
-      'getCategoryRecords',
-      () => ApiService.getCategoryRecords('Blood'),
+      'checkSession',
+      async () => {
+        await startWith('sid=1', '');
+        return ApiService.checkSession();
+      },
       20_000,
       'whole',
-      (a) => (a as unknown[]).length === 1,
+      isTrue,
     ],
     [
-      'addRecord',
-      () => ApiService.addRecord('Blood', 'd', 'v', ''),
+      'autoLogin',
+      async () => {
+        await startWith('', 'tok');
+        return ApiService.autoLogin();
+      },
       20_000,
       'whole',
-      (a) => a === true,
+      isTrue,
     ],
     ['login', () => ApiService.login('e', 'p'), 20_000, 'whole', okMap],
+    ['signup', () => ApiService.signup('u', 'e', 'p', '', null, '', ''), 20_000, 'whole', okMap],
+    ['getProfile', () => ApiService.getProfile(), 20_000, 'whole', okMap],
+    ['getCategoryCounts', () => ApiService.getCategoryCounts(), 20_000, 'whole', okMap],
+    ['getCategoryRecords', () => ApiService.getCategoryRecords('Blood'), 20_000, 'whole', okList],
+    ['addRecord', () => ApiService.addRecord('Blood', 'd', 'v', ''), 20_000, 'whole', isTrue],
+    ['editRecord', () => ApiService.editRecord(1, 'Blood', 'd', 'v', ''), 20_000, 'whole', isTrue],
+    ['deleteRecord', () => ApiService.deleteRecord(1), 20_000, 'whole', isTrue],
     ['sendChat', () => ApiService.sendChat('hi', 'doctor'), 30_000, 'whole', (a) => a === 'ok'],
+    // The history is a GET on the chat path: the default limit, not the chat turn's.
+    ['getChatHistory', () => ApiService.getChatHistory('doctor'), 20_000, 'whole', okList],
+    ['getDietPlan', () => ApiService.getDietPlan(), 20_000, 'whole', okMap],
+    ['getLifePrediction', () => ApiService.getLifePrediction(), 20_000, 'whole', okMap],
+    ['getMigraines', () => ApiService.getMigraines(), 20_000, 'whole', okMap],
+    ['getMedicines', () => ApiService.getMedicines(), 20_000, 'whole', okMap],
     ['saveMigraine', () => ApiService.saveMigraine('t', null, 5, ''), 25_000, 'whole', okMap],
+    // Only a new migraine entry gets the longer limit; its deletion has the default one.
+    ['deleteMigraine', () => ApiService.deleteMigraine(1), 20_000, 'whole', isTrue],
     ['saveMedicine', () => ApiService.saveMedicine('n', '', 't', 1), 20_000, 'whole', okMap],
+    ['deleteMedicine', () => ApiService.deleteMedicine(1), 20_000, 'whole', isTrue],
+    ['getImportedPages', () => ApiService.getImportedPages(), 20_000, 'whole', okList],
     ['analyzeFood', () => ApiService.analyzeFood('/a.jpg'), 45_000, 'head', okMap],
     ['ocrMedicineRaw', () => ApiService.ocrMedicineRaw('/a.jpg'), 45_000, 'head', okMap],
     ['uploadFile', () => ApiService.uploadFile('/a.pdf'), 60_000, 'head', okMap],
   ];
-  const OK = { success: true, message: 'ok', records: [1] };
+  const OK = { success: true, logged_in: true, message: 'ok', records: [1], history: [1] };
 
   async function settle(run: () => Promise<unknown>, ms: number) {
     let outcome: { value: unknown } | undefined;
@@ -678,15 +709,36 @@ describe('session cookie capture', () => {
     expect(ApiService.sessionCookie).toBe('sid=2');
   });
 
-  test.each([
-    ['getProfile', () => ApiService.getProfile()],
+  test.each<[string, () => Promise<unknown>]>([
     ['checkSession', () => ApiService.checkSession()],
+    ['getProfile', () => ApiService.getProfile()],
     ['getCategoryCounts', () => ApiService.getCategoryCounts()],
+    ['getCategoryRecords', () => ApiService.getCategoryRecords('Blood')],
+    ['addRecord', () => ApiService.addRecord('Blood', 'd', 'v', '')],
+    ['editRecord', () => ApiService.editRecord(1, 'Blood', 'd', 'v', '')],
+    ['deleteRecord', () => ApiService.deleteRecord(1)],
+    ['sendChat', () => ApiService.sendChat('hi', 'doctor')],
+    ['getChatHistory', () => ApiService.getChatHistory('doctor')],
+    ['getDietPlan', () => ApiService.getDietPlan()],
+    ['getLifePrediction', () => ApiService.getLifePrediction()],
+    ['analyzeFood', () => ApiService.analyzeFood('/a.jpg')],
+    ['getMigraines', () => ApiService.getMigraines()],
+    ['getMedicines', () => ApiService.getMedicines()],
+    ['saveMigraine', () => ApiService.saveMigraine('t', null, 5, '')],
+    ['saveMedicine', () => ApiService.saveMedicine('n', '', 't', 1)],
+    ['deleteMigraine', () => ApiService.deleteMigraine(1)],
+    ['deleteMedicine', () => ApiService.deleteMedicine(1)],
+    ['ocrMedicineRaw', () => ApiService.ocrMedicineRaw('/a.jpg')],
     ['uploadFile', () => ApiService.uploadFile('/a.pdf')],
+    ['getImportedPages', () => ApiService.getImportedPages()],
   ])('%s never captures a cookie', async (_name, run) => {
     await startWith('sid=1', '');
-    transport.fallback = json({ logged_in: true }, { headers: [['Set-Cookie', 'other=9']] });
+    transport.fallback = json(
+      { success: true, logged_in: true },
+      { headers: [['Set-Cookie', 'other=9']] },
+    );
     await run();
+    expect(transport.requests.length).toBeGreaterThan(0);
     expect(ApiService.sessionCookie).toBe('sid=1');
     expect(credentials.data.get('session_cookie')).toBe('sid=1');
   });
@@ -783,6 +835,21 @@ describe('_decodeMap', () => {
       'invalid UTF-8 with a named charset',
       [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x22, 0x7d],
       'application/json; charset=utf-8',
+      {},
+    ],
+    ...(['latin1', 'ISO_8859-1:1987', 'iso-ir-100', 'CP819', 'csISOLatin1'] as const).map(
+      (label): [string, number[], string, ReplyMap] => [
+        `Latin-1 as ${label} keeps 0x80 as U+0080`,
+        [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0xfc, 0x22, 0x7d],
+        `text/plain; charset=${label}`,
+        { a: '\u0080ü' },
+      ],
+    ),
+    ['US-ASCII', '{"a":"x"}', 'application/json; charset=US-ASCII', { a: 'x' }],
+    [
+      'a byte above 0x7F in US-ASCII fails to the empty map',
+      [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d],
+      'application/json; charset=us-ascii',
       {},
     ],
     ['an unknown charset', '{"a":1}', 'application/json; charset=x-klingon', {}],
@@ -1003,6 +1070,19 @@ describe('stored session', () => {
     ]);
     expect(credentials.data.size).toBe(0);
     expect(Object.fromEntries(kv.data)).toEqual({ username: 'ann' });
+  });
+
+  test('clearCookie still removes the later entries when one removal fails', async () => {
+    await startWith('sid=1', 'tok');
+    kv.data.set('logged_in', 'true');
+    const locked = new Error('keystore locked');
+    jest.spyOn(credentials, 'deleteItem').mockRejectedValueOnce(locked);
+    await expect(ApiService.clearCookie()).rejects.toBe(locked);
+    expect([ApiService.sessionCookie, ApiService.rememberToken]).toEqual(['', '']);
+    // The cookie entry could not be removed, but the token must not survive a logout.
+    expect(Object.fromEntries(credentials.data)).toEqual({ session_cookie: 'sid=1' });
+    expect(kv.data.has('logged_in')).toBe(false);
+    expect(log).toEqual(['credentials.delete remember_token', 'kv.remove logged_in']);
   });
 
   test('logout tells the backend with the cookie, then clears', async () => {

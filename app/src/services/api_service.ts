@@ -137,7 +137,34 @@ export function encodeForm(fields: FormFields): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
+// TextDecoder reads every one of these as windows-1252, which differs from ISO-8859-1 in
+// 0x80-0x9F, and ASCII as windows-1252 too, which accepts bytes that ASCII does not have.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'iso_646.irv:1991',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
 
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
@@ -170,8 +197,11 @@ export function decodeBodyText(reply: HttpReply): string {
   if (charset === null) {
     charset = mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
   }
-  // TextDecoder reads "iso-8859-1" as windows-1252; the real Latin-1 maps each byte to itself.
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(reply.body);
+  if (ASCII_LABELS.has(charset)) {
+    if (reply.body.some((byte) => byte > 0x7f)) throw new TypeError('Invalid ASCII byte');
+    return decodeLatin1(reply.body);
+  }
   return new TextDecoder(charset, { fatal: true }).decode(reply.body);
 }
 
@@ -283,14 +313,29 @@ export class ApiService {
     await ApiService.platform.credentials.setItem(StoreKeys.rememberToken, token);
   }
 
-  /** Forgets the session; `username` is left for the logout's own emptying of the store. */
+  /**
+   * Forgets the session; `username` is left for the logout's own emptying of the store. Every
+   * removal is tried even when an earlier one fails (a remember token left behind would sign
+   * the user straight back in at the next start); the first failure is then passed on.
+   */
   static async clearCookie(): Promise<void> {
     ApiService._sessionCookie = '';
     ApiService._rememberToken = '';
     const { credentials, kv } = ApiService.platform;
-    await credentials.deleteItem(StoreKeys.sessionCookie);
-    await credentials.deleteItem(StoreKeys.rememberToken);
-    await kv.removeItem(StoreKeys.loggedIn);
+    const removals = [
+      () => credentials.deleteItem(StoreKeys.sessionCookie),
+      () => credentials.deleteItem(StoreKeys.rememberToken),
+      () => kv.removeItem(StoreKeys.loggedIn),
+    ];
+    let failure: { error: unknown } | null = null;
+    for (const remove of removals) {
+      try {
+        await remove();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   /** A new header map for a request being built now. */
@@ -658,7 +703,10 @@ export class ApiService {
       ['action', 'save'],
       ['start_time', startTime],
     ];
-    if (endTime !== undefined && endTime !== null) fields.push(['end_time', endTime]);
+    // No end time means no field at all; the backend must not get an empty one.
+    if (endTime !== undefined && endTime !== null && endTime !== '') {
+      fields.push(['end_time', endTime]);
+    }
     fields.push(['pain_level', String(painLevel)], ['reason', reason]);
     return ApiService._mapOrFailure(() =>
       ApiService._postForm('/migraine_log.php', fields, MIGRAINE_SAVE_TIMEOUT),
