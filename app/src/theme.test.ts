@@ -1,14 +1,6 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import {
-  AppColors,
-  AppTheme,
-  CATEGORY_NAMES,
-  Categories,
-  argbToCss,
-  categoryInfo,
-  withOpacity,
-} from './theme';
+import { AppColors, AppTheme, CATEGORY_NAMES, argbToCss, categoryInfo, withOpacity } from './theme';
 
 const DEFAULT_PAIR = ['#6C63FF', '#4A42D6'];
 
@@ -53,22 +45,21 @@ describe('category table', () => {
     ]);
   });
 
-  test.each(CATEGORY_NAMES.map((n) => [n, Categories[n].icon]))(
-    '%s icon %s exists in the icon font',
-    (_name, icon) => {
-      expect(Object.keys(glyphMap)).toContain(icon);
-    },
-  );
-
   test.each([
-    ['Blood', 'mg/dL'],
-    ['Heart', 'bpm'],
-    ['Liver', 'U/L'],
-    ['Blood Pressure', 'mmHg'],
-    ['Temperature', '°F'],
-    ['Oxygen Level', '%'],
-  ])('%s is measured in %s', (name, unit) => {
-    expect(categoryInfo(name)?.unit).toBe(unit);
+    ['Blood', 'water', 'mg/dL'],
+    ['Heart', 'heart', 'bpm'],
+    ['Sugar', 'chart-bubble', 'mg/dL'],
+    ['Liver', 'flask', 'U/L'],
+    ['Kidney', 'cloud', 'mg/dL'],
+    ['Blood Pressure', 'speedometer', 'mmHg'],
+    ['Temperature', 'thermometer', '°F'],
+    ['Cholesterol', 'microscope', 'mg/dL'],
+    ['Uric Acid', 'water-opacity', 'mg/dL'],
+    ['Oxygen Level', 'weather-windy', '%'],
+  ])('%s shows the %s icon and is measured in %s', (name, icon, unit) => {
+    expect(categoryInfo(name)).toMatchObject({ icon, unit });
+    // The glyph must exist in the icon font, or the icon renders as a blank box.
+    expect(Object.keys(glyphMap)).toContain(icon);
   });
 
   test.each(['blood', 'hasOwnProperty', ''])('%j is no category', (name) => {
@@ -132,6 +123,23 @@ describe('paper themes', () => {
       onPrimary: '#FFFFFF',
       surface: '#FFFFFF',
       onSurface: '#000000',
+    });
+  });
+
+  test('top bars, cards and raised buttons have the shared look', () => {
+    expect(AppTheme.topBar).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      iconColor: '#1A1A2E',
+      elevation: 0,
+      titleAlign: 'left',
+      titleStyle: { color: '#1A1A2E', fontSize: 20, fontWeight: '700' },
+    });
+    expect(AppTheme.card).toEqual({ backgroundColor: '#FFFFFF', borderRadius: 16, elevation: 0 });
+    expect(AppTheme.raisedButton).toMatchObject({
+      buttonColor: '#6C63FF',
+      textColor: '#FFFFFF',
+      style: { borderRadius: 12, elevation: 0 },
+      labelStyle: { fontSize: 15, fontWeight: '600', marginHorizontal: 24, marginVertical: 14 },
     });
   });
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppCard, GradientCard } from './gradient_card';
@@ -17,6 +18,22 @@ describe('GradientCard', () => {
       boxShadow: '0px 6px 16px 0px rgba(255, 107, 107, 0.35)',
     });
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('runs start colour first from the top-left to the bottom-right, 20 inside', () => {
+    render(
+      <GradientCard colors={[0xff42a5f5, '#1565C0']} borderRadius={22}>
+        <Text>Summary</Text>
+      </GradientCard>,
+    );
+    const gradient = screen.UNSAFE_getByType(LinearGradient);
+    expect(gradient.props.colors).toEqual(['#42A5F5', '#1565C0']);
+    expect(gradient.props.start).toEqual({ x: 0, y: 0 });
+    expect(gradient.props.end).toEqual({ x: 1, y: 1 });
+    expect(StyleSheet.flatten(gradient.props.style)).toMatchObject({
+      padding: 20,
+      borderRadius: 22,
+    });
   });
 });
 
