@@ -2,6 +2,7 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import { prepareImage } from '../ocr/images.ts';
 import { OcrEngine, type OcrResult } from '../ocr/recognizer.ts';
+import { PdfRenderer } from '../ocr/renderer.ts';
 import { createOcrService } from '../ocr/service.ts';
 
 export interface OcrService {
@@ -22,6 +23,7 @@ export default fp(
     const pages = createOcrService({
       db: app.db,
       engine,
+      renderer: new PdfRenderer(),
       uploadsDir: path.join(app.config.dataDir, 'uploads'),
       log: app.log,
       concurrency: app.config.ocrWorkers + 1,
