@@ -179,9 +179,23 @@ test('an empty password shows the required message without a request', async ({ 
   await page.waitForTimeout(300);
   expect(apiCalls).toEqual([]);
 
-  // Tapping the other tab clears the message.
-  await page.getByRole('tab', { name: 'Sign Up' }).click();
+  // Swiping to the other tab keeps the message; tapping a tab clears it.
+  const box = (await field(page, 'Email').boundingBox())!;
+  // In the gap under the field, so that the drag does not select its text.
+  const y = box.y + box.height + 7;
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toHaveAttribute('aria-selected', 'true');
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+  await page.mouse.move(box.x - 10, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByRole('tab', { name: 'Sign Up' })).toHaveAttribute('aria-selected', 'true');
+  await expect(field(page, 'Username')).toBeVisible();
+  await expect(alert).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Sign In' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(field(page, 'Email')).toHaveValue('someone@example.test');
 });
 
 test('logging out returns to the sign-in and back does not reach the dashboard', async ({

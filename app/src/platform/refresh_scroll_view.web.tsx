@@ -139,6 +139,7 @@ export function RefreshScrollView({
             styles.spinner,
             { top: spinnerTop, opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) },
           ]}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
         >

@@ -257,9 +257,7 @@ describe('DashboardScreen', () => {
     expect(migraine.getByText('Migraine', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Records' }));
-    expect(screen.getByRole('tab', { name: 'Records' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Records' })).toBeSelected();
     expect([0, 1, 2, 3, 4, 5].map(pageShown)).toEqual([false, true, false, false, false, false]);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));

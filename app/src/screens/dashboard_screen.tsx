@@ -299,7 +299,7 @@ function NavItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={page.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.navItem}
     >

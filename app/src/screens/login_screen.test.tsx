@@ -277,9 +277,7 @@ describe('LoginScreen', () => {
 
     // A swipe reaches the screen as the pager's index change.
     act(() => screen.UNSAFE_getByType(TabView).props.onIndexChange(1));
-    expect(screen.getByRole('tab', { name: 'Sign Up' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Sign Up' })).toBeSelected();
     expect(screen.getByRole('alert', { name: 'Email and password required' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Sign In' }));

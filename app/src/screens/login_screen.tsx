@@ -388,7 +388,7 @@ export function LoginScreen() {
                     key={route.key}
                     accessibilityRole="tab"
                     accessibilityLabel={route.title}
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => selectTab(index)}
                     style={[styles.switchTab, selected && styles.switchTabSelected]}
                   >
