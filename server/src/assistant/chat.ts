@@ -46,7 +46,9 @@ type Intent = 'greeting' | 'thanks' | 'report' | 'normal' | 'eat' | 'analyze' | 
 
 export function intentOf(text: string): Intent {
   const t = text.trim().toLowerCase();
+  // Greetings are short; the pattern backtracks badly on long runs of spaces and marks.
   if (
+    t.length <= 60 &&
     /^(hi|hello|hey|hiya|good (morning|afternoon|evening)|salam|assalam\w*|namaste)\b[\s!.,?]*(there|doctor|doc)?[\s!.,?]*$/.test(
       t,
     )

@@ -20,7 +20,9 @@ export interface ModelOptions {
   timeouts?: Partial<Record<'chat' | 'photo' | 'other', number>>;
 }
 
-const DEFAULT_TIMEOUTS = { chat: 25_000, photo: 40_000, other: 15_000 };
+// The app's photo limit also covers sending the photo, and a fallback answer must still fit after
+// a model that timed out.
+const DEFAULT_TIMEOUTS = { chat: 25_000, photo: 35_000, other: 15_000 };
 
 /** Bounds on what goes into a prompt, so its size does not grow with the user's data. */
 const HISTORY_TURNS = 10;

@@ -55,8 +55,9 @@ function sugar({ value }: Reading): Flag {
   if (value < 54) return flag('critical', 'low', 'severe low blood sugar');
   if (value < 70) return flag('low', 'low', 'low blood sugar');
   if (value <= 99) return flag('normal', null, 'normal fasting range');
-  if (value <= 125) return flag('borderline', 'high', 'prediabetes range');
-  return flag('high', 'high', 'diabetes range');
+  // The thresholds are for fasting glucose; a reading after a meal may be higher and still normal.
+  if (value <= 125) return flag('borderline', 'high', 'prediabetes range if fasting');
+  return flag('high', 'high', 'diabetes range if fasting');
 }
 
 function temperature({ value }: Reading): Flag {

@@ -131,7 +131,7 @@ describe('summaries', () => {
     const heart = summaries.find((s) => s.category === 'Heart');
     assert.equal(sugar?.latestValue, '140');
     assert.equal(sugar?.count, 6);
-    assert.equal(sugar?.flag?.label, 'diabetes range');
+    assert.equal(sugar?.flag?.label, 'diabetes range if fasting');
     assert.deepEqual(sugar?.recent, [100, 130, 95, 96, 140]);
     assert.equal(sugar?.trend, 'rising');
     assert.equal(heart?.reading, null);

@@ -288,6 +288,20 @@ describe('chat', () => {
     assert.match(ask('What should I eat?', bp), /sodium/);
   });
 
+  test('a message of 4000 spaces and marks is answered at once, as an ordinary question', () => {
+    const odd = [
+      'hi' + ' '.repeat(3990) + 'x',
+      'hello' + '!'.repeat(3990) + '?',
+      'hey ' + '. '.repeat(1995),
+    ];
+    const started = performance.now();
+    for (let i = 0; i < 5; i++) {
+      for (const m of odd) assert.ok(ask(m, bp).endsWith(DISCLAIMER));
+    }
+    const ms = performance.now() - started;
+    assert.ok(ms < 200, `15 answers took ${Math.round(ms)} ms`);
+  });
+
   test('a greeting is answered without the medical reminder', () => {
     const a = ask('Hello!', bp);
     assert.match(a, /^Hello!/);
@@ -313,7 +327,7 @@ describe('chat', () => {
     };
     const a = ask('Explain my blood report', f);
     assert.match(a, /I read 1 imported page \(lab\.pdf\)/);
-    assert.match(a, /Fasting Glucose: 131 \(diabetes range\)/);
+    assert.match(a, /Fasting Glucose: 131 \(diabetes range if fasting\)/);
     assert.match(a, /Hemoglobin: 13\.2\n/);
     assert.match(a, /Total Cholesterol: 210 \(borderline high\)/);
     assert.match(ask('Explain my blood report', bp), /not imported a report yet/);

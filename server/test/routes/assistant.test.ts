@@ -200,7 +200,7 @@ describe('assistant endpoints (offline rules provider)', () => {
       await chat({ message: 'Explain my blood report', context_type: 'doctor' })
     ).json();
     assert.match(answer.message, /I read 2 imported pages \(lab-june\.pdf\)/);
-    assert.match(answer.message, /Fasting glucose: 131 \(diabetes range\)/);
+    assert.match(answer.message, /Fasting glucose: 131 \(diabetes range if fasting\)/);
     assert.match(answer.message, /Creatinine: 1\.1 \(normal creatinine\)/);
   });
 
