@@ -1,4 +1,5 @@
 import OpenAI from 'openai';
+import sharp from 'sharp';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { DISCLAIMER } from './chat.ts';
 import type { DietPlan } from './diet.ts';
@@ -6,6 +7,7 @@ import { bmiOf, summarize, summaryLine, urgentNotice, type UserFacts } from './f
 import type { FoodAnalysis } from './food.ts';
 import { cappedStatus, type LifePrediction } from './life.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
+import { MAX_INPUT_PIXELS } from '../ocr/images.ts';
 import type { AssistantProvider } from './provider.ts';
 
 export interface ModelOptions {
@@ -51,10 +53,21 @@ function num(obj: Json, key: string, min: number, max: number, whole = false): n
   return whole ? Math.round(v) : v;
 }
 
-function imageMime(image: Buffer): string {
-  if (image[0] === 0x89 && image[1] === 0x50) return 'image/png';
-  if (image[0] === 0xff && image[1] === 0xd8) return 'image/jpeg';
-  throw new InvalidAnswer('not a JPEG or PNG image');
+/** Longest side of a photo sent to the model: enough to tell a meal, small enough to send fast. */
+export const PHOTO_SIDE = 1024;
+
+/**
+ * The photo as a JPEG data address. Uploads may be tens of megabytes, which would take much of the
+ * time limit to send and can exceed what the model's endpoint accepts.
+ */
+async function photoUrl(image: Buffer): Promise<string> {
+  const jpeg = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width: PHOTO_SIDE, height: PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
 /** A model's text with the emergency notice of the user's latest readings put first, when there is one. */
@@ -314,7 +327,7 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
       guarded(
         'analyze_food',
         async (): Promise<FoodAnalysis | null> => {
-          const url = `data:${imageMime(image)};base64,${image.toString('base64')}`;
+          const url = await photoUrl(image);
           const a = await ask('photo', [
             {
               role: 'system',

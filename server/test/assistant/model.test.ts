@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { DISCLAIMER } from '../../src/assistant/chat.ts';
 import type { UserFacts } from '../../src/assistant/facts.ts';
 import { modelProvider } from '../../src/assistant/model.ts';
@@ -103,7 +104,13 @@ describe('model provider against an OpenAI-compatible server', () => {
     contextType: 'doctor' as const,
     category: null,
   };
-  const png = Buffer.from('89504e470d0a1a0a0000', 'hex');
+  // A phone-sized photo: it must reach the model scaled down.
+  let png: Buffer;
+  before(async () => {
+    png = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
+  });
 
   // One row per service: a good model answer and what the provider must make of it.
   const good: Array<[string, string, () => Promise<unknown>, unknown]> = [
@@ -209,7 +216,16 @@ describe('model provider against an OpenAI-compatible server', () => {
       seen[1].body.messages[1].content as Array<{ type: string; image_url: { url: string } }>
     )[0];
     assert.equal(part.type, 'image_url');
-    assert.equal(part.image_url.url, `data:image/png;base64,${png.toString('base64')}`);
+    const [head, data] = part.image_url.url.split(',');
+    assert.equal(head, 'data:image/jpeg;base64');
+    const sent = await sharp(Buffer.from(data, 'base64')).metadata();
+    assert.deepEqual([sent.format, sent.width, sent.height], ['jpeg', 1024, 768]);
+
+    // What cannot be decoded never reaches the model: the rules answer.
+    const sentBefore = seen.length;
+    const broken = Buffer.from('89504e470d0a1a0a0000', 'hex');
+    assert.deepEqual(await provider.analyzeFood(broken), await rules.analyzeFood(broken));
+    assert.equal(seen.length, sentBefore);
   });
 
   // Each failure ends in the rules provider's own answer, and a log line without the user's data.
