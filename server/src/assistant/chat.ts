@@ -261,10 +261,17 @@ export function chatAnswer(input: ChatInput, facts: UserFacts): string {
         : input.contextType === 'admin'
           ? 'an overview of all your records'
           : 'your health and your records';
-    return `Hello! I am your AI health assistant. Ask me about ${who}, for example "Is my sugar level normal?" or "What should I eat?".`;
+    return withUrgent(
+      summaries,
+      `Hello! I am your AI health assistant. Ask me about ${who}, for example "Is my sugar level normal?" or "What should I eat?".`,
+    );
   }
-  if (intent === 'thanks')
-    return 'You are welcome! Ask me anything else about your health records.';
+  if (intent === 'thanks') {
+    return withUrgent(
+      summaries,
+      'You are welcome! Ask me anything else about your health records.',
+    );
+  }
 
   let body: string;
   if (intent === 'report') {
@@ -293,6 +300,11 @@ export function chatAnswer(input: ChatInput, facts: UserFacts): string {
       body += `\nFrom your records, keep an eye on: ${concerns.map((s) => `${s.category} ${describeLatest(s)}`).join('; ')}.`;
     }
   }
+  return withUrgent(summaries, `${body}\n\n${DISCLAIMER}`);
+}
+
+/** Any answer, even a greeting, opens with the notice when a latest reading is at an emergency level. */
+function withUrgent(summaries: CategorySummary[], answer: string): string {
   const urgent = urgentNotice(summaries);
-  return `${urgent ? `${urgent}\n\n` : ''}${body}\n\n${DISCLAIMER}`;
+  return urgent ? `${urgent}\n\n${answer}` : answer;
 }

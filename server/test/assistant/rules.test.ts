@@ -424,6 +424,12 @@ describe('emergency-level readings', () => {
     });
   }
 
+  test('even a greeting opens with the notice', () => {
+    const a = chat('Hello!', crisis);
+    assert.match(a, /^Important: .*hypertensive crisis/);
+    assert.match(a, /\n\nHello! I am your AI health assistant/);
+  });
+
   test('at a crisis the everyday advice to re-check on a few days is left out', () => {
     assert.doesNotMatch(chat('Is my blood pressure normal?', crisis), /re-check it on a few days/);
     assert.match(
