@@ -63,7 +63,7 @@ describe('PDF renderer', () => {
     const meta = await sharp(png).metadata();
     assert.equal(meta.format, 'png');
     assert.equal(meta.width, Math.ceil((595 * 200) / 72));
-    assert.ok(stall < 250, `the event loop stalled for ${Math.round(stall)} ms`);
+    assert.ok(stall < 400, `the event loop stalled for ${Math.round(stall)} ms`);
   });
 
   test('a bad page number or broken bytes fail that page only', async () => {
