@@ -7,8 +7,11 @@ import {
   decodeBodyText,
   encodeForm,
   formatPillCount,
+  isWrittenAsReal,
+  parseJson,
   readCount,
   readInt,
+  readIntMember,
   readReal,
 } from './api_service';
 import {
@@ -1140,6 +1143,81 @@ describe('readers', () => {
     const names = ['Blood', 'Heart', 'Sugar', 'Liver', 'Kidney', 'Blood Pressure', 'toString'];
     expect(names.map((n) => readCount(counts, n))).toEqual([3, 2, 0, 0, 0, 0, 0]);
     expect(names.map((n) => readCount({}, n))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  test('a count written with a fraction or an exponent is no whole number', async () => {
+    transport.reply({
+      status: 200,
+      headers: [['Content-Type', 'application/json']],
+      body: '{"Blood": 4.0, "Heart": "4.0", "Sugar": 4, "Liver": 1e2, "Kidney": -0.0, "Cholesterol": 12}',
+    });
+    const counts = await ApiService.getCategoryCounts();
+    // The numbers themselves stay usable as numbers.
+    expect(counts).toEqual({
+      Blood: 4,
+      Heart: '4.0',
+      Sugar: 4,
+      Liver: 100,
+      Kidney: -0,
+      Cholesterol: 12,
+    });
+    const names = ['Blood', 'Heart', 'Sugar', 'Liver', 'Kidney', 'Cholesterol'];
+    expect(names.map((n) => readCount(counts, n))).toEqual([0, 0, 4, 0, 0, 12]);
+  });
+
+  test('diary entries and records keep the distinction through the list readers', async () => {
+    transport.reply(
+      {
+        status: 200,
+        headers: [['Content-Type', 'application/json']],
+        body:
+          '{"migraines": [{"id": 1, "pain_level": 7}, {"id": "2", "pain_level": 7.0},' +
+          ' {"id": 3.0, "pain_level": "7"}, {"id": 4, "pain_level": 7.5}, {"id": 5}]}',
+      },
+      { status: 200, headers: [], body: '[{"id": 9.0}, {"id": 9}]' },
+    );
+    const migraines = (await ApiService.getMigraines()).migraines as ReplyMap[];
+    expect(migraines.map((m) => readIntMember(m, 'pain_level', 5))).toEqual([7, 5, 7, 5, 5]);
+    expect(migraines.map((m) => readIntMember(m, 'id', 0))).toEqual([1, 2, 0, 4, 5]);
+    const records = await ApiService.getCategoryRecords('Blood');
+    expect(records.map((r) => readIntMember(r as ReplyMap, 'id', 0))).toEqual([0, 9]);
+    expect(readIntMember(records, 0, -1)).toBe(-1);
+  });
+
+  test.each([
+    '{"a": [1, 2.5, -3, 0, 1e400, "1.0", "x\\"1.0", "\\u00001.0"], "b": {"c": null}}',
+    '{"text": "digits 3.0 and 1e2 in a text", "q": "x\\"1.0", "n": 3.0, "m": [1.0, {"k": 2E0}]}',
+    '{"a": 1.0, "a": 2}',
+    '[0.0, -1.50, 10, 1.5e3, true, false, null]',
+    '"just 2.0"',
+    '{"a":\n\t1.0\n}',
+  ])('parseJson(%s) gives what JSON.parse gives', (text) => {
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  test.each(['{"a": 01.0}', '{"a": 1.0', '{"a": "1.0}', '{"a": 1.0.0}', '{"a": .5}', '[1.0,]'])(
+    'parseJson(%s) refuses what JSON.parse refuses',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow();
+      expect(() => parseJson(text)).toThrow();
+    },
+  );
+
+  test('parseJson notes which members were whole numbers written as reals', () => {
+    const value = parseJson('{"a": 3.0, "b": 3, "c": 2.5, "d": [1, 1.0, 1E2], "e": "3.0"}') as {
+      d: number[];
+    };
+    expect(['a', 'b', 'c', 'e'].map((k) => isWrittenAsReal(value, k))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect([0, 1, 2].map((i) => isWrittenAsReal(value.d, i))).toEqual([false, true, true]);
+    // A body that escapes U+0000 itself is read without notes rather than misread.
+    const escaped = parseJson('{"a": 3.0, "b": "\\u0000x"}');
+    expect(escaped).toEqual({ a: 3, b: '\u0000x' });
+    expect(isWrittenAsReal(escaped as object, 'a')).toBe(false);
   });
 
   test.each<[JsonValue | undefined, number]>([

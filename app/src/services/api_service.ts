@@ -99,12 +99,25 @@ export function readReal(value: JsonValue | undefined, fallback: number): number
   return Number(text);
 }
 
+/**
+ * A member of a decoded reply read as a decimal integer, like `readInt`, except that a number
+ * the backend wrote with a fraction or an exponent (3.0, 1e2) is not a whole number here
+ * either: it gives the fallback, as the text "3.0" does. Missing members give the fallback.
+ */
+export function readIntMember(
+  holder: ReplyMap | readonly JsonValue[],
+  key: string | number,
+  fallback: number,
+): number {
+  const name = String(key);
+  if (!Object.prototype.hasOwnProperty.call(holder, name)) return fallback;
+  if (isWrittenAsReal(holder, name)) return fallback;
+  return readInt((holder as Record<string, JsonValue>)[name], fallback);
+}
+
 /** One category's record count from the counts reply: missing, null or unreadable count as 0. */
 export function readCount(counts: ReplyMap, category: string): number {
-  return readInt(
-    Object.prototype.hasOwnProperty.call(counts, category) ? counts[category] : null,
-    0,
-  );
+  return readIntMember(counts, category, 0);
 }
 
 /** A pill count as the backend wants it: shortest decimal form with a fraction (1 → "1.0"). */
@@ -205,9 +218,44 @@ export function decodeBodyText(reply: HttpReply): string {
   return new TextDecoder(charset, { fatal: true }).decode(reply.body);
 }
 
+// JSON numbers lose their spelling in JavaScript: 3.0 parses as 3. The readers must still tell
+// the two apart (3.0 is not a whole number to them), so the parser notes, per decoded object or
+// array, which members were written with a fraction or an exponent while being whole.
+const realMembers = new WeakMap<object, Set<string>>();
+const JSON_STRING_OR_NUMBER = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/gs;
+// A decoded text that begins with U+0000 came from the rewriting below: a body that escapes
+// that character itself is parsed without notes.
+const REAL_MARK = '\u0000';
+
+/** Whether `holder[key]` was a whole number written as a real (3.0, 1e2) in the reply. */
+export function isWrittenAsReal(holder: object, key: string | number): boolean {
+  return realMembers.get(holder)?.has(String(key)) ?? false;
+}
+
+/** JSON.parse that also notes whole numbers written as reals (see `isWrittenAsReal`). */
+export function parseJson(text: string): unknown {
+  if (/\\u0000/i.test(text)) return JSON.parse(text);
+  let marked = false;
+  const rewritten = text.replace(JSON_STRING_OR_NUMBER, (token) => {
+    if (token.startsWith('"') || !/[.eE]/.test(token) || !Number.isInteger(Number(token))) {
+      return token;
+    }
+    marked = true;
+    return `"\\u0000${token}"`;
+  });
+  if (!marked) return JSON.parse(text);
+  return JSON.parse(rewritten, function (this: object, key: string, value: unknown) {
+    if (typeof value !== 'string' || !value.startsWith(REAL_MARK)) return value;
+    let members = realMembers.get(this);
+    if (!members) realMembers.set(this, (members = new Set()));
+    members.add(key);
+    return Number(value.slice(REAL_MARK.length));
+  });
+}
+
 function parseBody(reply: HttpReply): unknown {
   try {
-    return JSON.parse(decodeBodyText(reply).trim());
+    return parseJson(decodeBodyText(reply).trim());
   } catch {
     return undefined;
   }
