@@ -222,7 +222,7 @@ export function decodeBodyText(reply: HttpReply): string {
 // the two apart (3.0 is not a whole number to them), so the parser notes, per decoded object or
 // array, which members were written with a fraction or an exponent while being whole.
 const realMembers = new WeakMap<object, Set<string>>();
-const JSON_STRING_OR_NUMBER = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/gs;
+const JSON_STRING_OR_NUMBER = /"(?:[^"\\]|\\[\s\S])*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 // A decoded text that begins with U+0000 came from the rewriting below: a body that escapes
 // that character itself is parsed without notes.
 const REAL_MARK = '\u0000';
@@ -246,9 +246,12 @@ export function parseJson(text: string): unknown {
   if (!marked) return JSON.parse(text);
   return JSON.parse(rewritten, function (this: object, key: string, value: unknown) {
     if (typeof value !== 'string' || !value.startsWith(REAL_MARK)) return value;
-    let members = realMembers.get(this);
-    if (!members) realMembers.set(this, (members = new Set()));
-    members.add(key);
+    // The holder is the reviver's receiver; should an engine not pass one, only the note is lost.
+    if (typeof this === 'object' && this !== null) {
+      let members = realMembers.get(this);
+      if (!members) realMembers.set(this, (members = new Set()));
+      members.add(key);
+    }
     return Number(value.slice(REAL_MARK.length));
   });
 }
