@@ -73,7 +73,11 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('record_date', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    return { success: true, records };
+    // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
+    return {
+      success: true,
+      records: records.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
+    };
   });
 
   app.post('/add_record.php', async (request) => {

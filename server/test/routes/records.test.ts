@@ -16,7 +16,12 @@ describe('health records', () => {
   const list = async (category: string) => {
     const r = await get(t.app, `/get_records.php?category=${encodeURIComponent(category)}`, cookie);
     assert.equal(r.statusCode, 200);
-    return r.json().records as { id: number; record_date: string; value: string; notes: string }[];
+    return r.json().records as {
+      id: number;
+      record_date: string;
+      value: string;
+      notes: string | null;
+    }[];
   };
 
   test('counts start at zero for all ten categories, as whole JSON numbers', async () => {
@@ -98,6 +103,15 @@ describe('health records', () => {
   test('refused records are not stored', async () => {
     const counts = (await get(t.app, '/get_category_counts.php', cookie)).json();
     assert.equal(counts.Blood, 0);
+  });
+
+  test('an empty note reads back as null, a written one unchanged', async () => {
+    await add({ category: 'Liver', date: '2026-05-01', value: '30', notes: '' });
+    await add({ category: 'Liver', date: '2026-05-02', value: '31', notes: 'after run' });
+    assert.deepEqual(
+      (await list('Liver')).map((r) => r.notes),
+      ['after run', null],
+    );
   });
 
   test("the user's today in UTC+14 is accepted", async () => {
