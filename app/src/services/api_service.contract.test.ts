@@ -166,7 +166,7 @@ test('a whole journey through every operation', async () => {
   let records = (await ApiService.getCategoryRecords('Blood Pressure')).map(asMap);
   expect(records.map((r) => [r.record_date, r.value, r.notes])).toEqual([
     ['2025-01-20', '118/76', 'morning'],
-    ['2025-01-15', '120/80', ''],
+    ['2025-01-15', '120/80', null],
   ]);
   const id = readInt(records[1].id, 0);
   expect(id).toBeGreaterThan(0);
