@@ -144,6 +144,8 @@ test('a reload restores the session and lands on the dashboard again', async ({ 
   await reloaded;
   await expect(page.getByRole('progressbar', { name: /refresh/i })).toHaveCount(0);
   await expect(page.getByText('0 records across 0 categories')).toBeVisible();
+  // The fade-in has finished and the splash page is gone from underneath.
+  await expect(page.getByText('Your Personal Health Manager')).toHaveCount(0);
 });
 
 test('a wrong password shows the server error in the error box', async ({ page }) => {

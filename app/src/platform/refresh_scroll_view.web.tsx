@@ -83,16 +83,20 @@ export function RefreshScrollView({
         detach();
         end();
       };
+      // A mouse drag would otherwise select the texts it passes over.
+      const noSelect = (ev: Event) => ev.preventDefault();
       const detach = () => {
         window.removeEventListener('pointermove', onMove);
         window.removeEventListener('pointerup', onUp);
         window.removeEventListener('pointercancel', onUp);
+        document.removeEventListener('selectstart', noSelect);
         detachMouse.current = null;
       };
       detachMouse.current?.();
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', onUp);
       window.addEventListener('pointercancel', onUp);
+      document.addEventListener('selectstart', noSelect);
       detachMouse.current = detach;
     },
     [begin, move, end],
