@@ -11,7 +11,7 @@ import {
   type UserFacts,
   urgentNotice,
 } from './facts.ts';
-import { flagReading, NORMAL_TEXT } from './ranges.ts';
+import { flagReading, NORMAL_TEXT, UNITS } from './ranges.ts';
 import { readValue } from './values.ts';
 
 export const DISCLAIMER =
@@ -80,6 +80,10 @@ function categoryAnswer(category: string, s: CategorySummary | undefined): strin
   } else if (category === 'Blood') {
     lines.push(
       'Blood records cover many different tests, so I compare them with your own earlier values only.',
+    );
+  } else if (s.reading) {
+    lines.push(
+      `That number is outside what a reading in ${UNITS[category]} can be, so I cannot compare it with the range. Please check the value and its unit (for example 37.5, not 37,5, or a value in mmol/L instead of mg/dL).`,
     );
   } else {
     lines.push('I could not read a number from that value, so I cannot compare it with the range.');

@@ -60,9 +60,11 @@ function sugar({ value }: Reading): Flag {
   return flag('high', 'high', 'diabetes range if fasting');
 }
 
+/** 30-45 can only be Celsius: no living adult is at 30-45 °F. */
+const fahrenheit = (value: number) => (value >= 30 && value <= 45 ? (value * 9) / 5 + 32 : value);
+
 function temperature({ value }: Reading): Flag {
-  // 30-45 can only be Celsius: no living adult is at 30-45 °F.
-  const f = value >= 30 && value <= 45 ? (value * 9) / 5 + 32 : value;
+  const f = fahrenheit(value);
   if (f < 95) return flag('critical', 'low', 'hypothermia range');
   if (f < 97.8) return flag('low', 'low', 'below the normal range');
   if (f <= 99.1) return flag('normal', null, 'normal temperature');
@@ -147,8 +149,43 @@ export const UNITS: Record<string, string> = {
   'Oxygen Level': '%',
 };
 
-/** The flag of a reading, or null for a category without one range ("Blood"). */
+/*
+ * Bounds no adult reading falls outside in the app's units. A value beyond them is another unit
+ * (glucose 5.5 mmol/L, creatinine 88 umol/L, uric acid 400 umol/L), a fraction (oxygen 0.97) or a
+ * slip (37,5 read as 375): it gets no flag rather than an alarming one.
+ */
+const PLAUSIBLE: Record<string, readonly [min: number, max: number]> = {
+  Sugar: [30, 1000],
+  'Blood Pressure': [50, 300],
+  Temperature: [80, 115],
+  Heart: [20, 300],
+  'Oxygen Level': [50, 100],
+  Cholesterol: [50, 1000],
+  'Uric Acid': [0.5, 20],
+  Liver: [1, 10000],
+  Kidney: [0.1, 25],
+};
+const DIASTOLIC: readonly [number, number] = [20, 200];
+
+/** Whether a reading could be a real adult value in the category's unit. */
+export function isPlausible(category: string, { value, second }: Reading): boolean {
+  const bounds = PLAUSIBLE[category];
+  if (!bounds) return true;
+  const v = category === 'Temperature' ? fahrenheit(value) : value;
+  if (v < bounds[0] || v > bounds[1]) return false;
+  return (
+    category !== 'Blood Pressure' ||
+    second === null ||
+    (second >= DIASTOLIC[0] && second <= DIASTOLIC[1])
+  );
+}
+
+/**
+ * The flag of a reading; null for a category without one range ("Blood") and for a value that
+ * cannot be real in the category's unit.
+ */
 export function flagReading(category: string, reading: Reading): Flag | null {
-  const rule = RULES[category];
-  return rule ? rule(reading) : null;
+  const rule: Rule | undefined = RULES[category];
+  if (rule === undefined || !isPlausible(category, reading)) return null;
+  return rule(reading);
 }

@@ -474,3 +474,23 @@ describe('life prediction status and the worst reading', () => {
     });
   }
 });
+
+describe('values in another unit', () => {
+  const mmol = facts([rec('Sugar', '5.5'), rec('Blood Pressure', '118/76')], { age: 40 });
+
+  test('the chat asks to check the value instead of calling it a severe low', () => {
+    const a = chatAnswer(
+      { message: 'Is my sugar level normal?', contextType: 'doctor', category: null },
+      mmol,
+    );
+    assert.match(a, /outside what a reading in mg\/dL can be/);
+    assert.doesNotMatch(a, /severe low|prompt care|outside the normal range/);
+  });
+
+  test('the life prediction and the diet plan ignore it', () => {
+    const p = lifePrediction(mmol);
+    assert.equal(p?.health_score, 100);
+    assert.equal(p?.predicted_days, Math.round(39.3 * 365));
+    assert.doesNotMatch(dietPlan(mmol)?.tips ?? '', /sugar/i);
+  });
+});
