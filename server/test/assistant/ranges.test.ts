@@ -98,6 +98,51 @@ describe('flags against the adult ranges, at the edges', () => {
   });
 });
 
+describe('summaries', () => {
+  const trendCases: Array<[number[], ReturnType<typeof trendOf>]> = [
+    [[100], null],
+    [[100, 106], 'rising'],
+    [[100, 105], 'stable'],
+    [[100, 94], 'falling'],
+    [[120, 150, 118], 'stable'],
+  ];
+  for (const [values, trend] of trendCases) {
+    test(`trend of ${values.join(', ')} is ${trend}`, () => assert.equal(trendOf(values), trend));
+  }
+
+  test('the latest record is the one with the latest date; the trend spans the last five', () => {
+    const sugarRows = [
+      ['2026-01-01', '90'],
+      ['2026-03-01', '130'],
+      ['2026-02-01', '100'],
+      ['2026-04-01', '95'],
+      ['2026-05-01', '96'],
+      ['2026-06-01', '140'],
+    ];
+    const records = sugarRows.map(([record_date, value]) => ({
+      category: 'Sugar',
+      record_date,
+      value,
+      notes: '',
+    }));
+    records.push({ category: 'Heart', record_date: '2026-06-01', value: 'n/a', notes: '' });
+    const summaries = summarize(records);
+    const sugar = summaries.find((s) => s.category === 'Sugar');
+    const heart = summaries.find((s) => s.category === 'Heart');
+    assert.equal(sugar?.latestValue, '140');
+    assert.equal(sugar?.count, 6);
+    assert.equal(sugar?.flag?.label, 'diabetes range if fasting');
+    assert.deepEqual(sugar?.recent, [100, 130, 95, 96, 140]);
+    assert.equal(sugar?.trend, 'rising');
+    assert.equal(heart?.reading, null);
+    assert.equal(heart?.flag, null);
+    assert.deepEqual(
+      summaries.map((s) => s.category),
+      ['Heart', 'Sugar'],
+    );
+  });
+});
+
 describe('values that cannot be real in the category unit get no flag', () => {
   // Another unit, a fraction or a slip, and the value at the nearest bound, which keeps its flag:
   // flagging the first kind would make alarming claims.
