@@ -136,6 +136,10 @@ export function bmiPenalty(bmi: number | null): { years: number; points: number;
   return { years: 8, points: 25, text: `severely obese BMI ${bmi}` };
 }
 
+/** Every prediction says what it is. */
+export const ESTIMATE_NOTE =
+  'This is an estimate from population statistics, not a medical forecast.';
+
 /** When the birth date is unknown, a mid-life adult is assumed. */
 export const ASSUMED_AGE = 40;
 
@@ -225,7 +229,7 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
     flagged > 0 || bmiCost.years > 0
       ? `Your records take off about ${Math.round(base - remaining)} year${Math.round(base - remaining) === 1 ? '' : 's'}: improving your ${worst ? worst.s.category.toLowerCase() : 'weight'} would help most.`
       : 'Your latest readings are all in their normal ranges: keep it up.',
-    'This is an estimate from population statistics, not a medical forecast.',
+    ESTIMATE_NOTE,
   ];
   const urgent = urgentNotice(summaries);
   return {

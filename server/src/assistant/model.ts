@@ -5,7 +5,7 @@ import { DISCLAIMER } from './chat.ts';
 import type { DietPlan } from './diet.ts';
 import { bmiOf, summarize, summaryLine, urgentNotice, type UserFacts } from './facts.ts';
 import type { FoodAnalysis } from './food.ts';
-import { cappedStatus, type LifePrediction } from './life.ts';
+import { cappedStatus, ESTIMATE_NOTE, type LifePrediction } from './life.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
 import { MAX_INPUT_PIXELS } from '../ocr/images.ts';
 import type { AssistantProvider } from './provider.ts';
@@ -74,6 +74,11 @@ async function photoUrl(image: Buffer): Promise<string> {
 function withUrgent(facts: UserFacts, said: string): string {
   const urgent = urgentNotice(summarize(facts.records));
   return urgent ? `${urgent} ${said}`.trim() : said;
+}
+
+/** A model's prediction text, with our own note that it is an estimate unless it says so. */
+function asEstimate(said: string): string {
+  return /\bestimate/i.test(said) ? said : `${said} ${ESTIMATE_NOTE}`;
 }
 
 /** A compact reading of the user's data for the prompt: profile and one line per category. */
@@ -253,7 +258,7 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
           return {
             health_score: Math.round(num(a, 'health_score', 0, 100)),
             status: cappedStatus(status, summarize(facts.records)),
-            message: withUrgent(facts, text(a, 'message', 1500)),
+            message: withUrgent(facts, asEstimate(text(a, 'message', 1500))),
             biggest_risk: text(a, 'biggest_risk', 300, true),
             biggest_positive: text(a, 'biggest_positive', 300, true),
             predicted_days: num(a, 'predicted_days', 1, 45_000, true),

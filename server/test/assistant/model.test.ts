@@ -363,7 +363,10 @@ describe('model provider against an OpenAI-compatible server', () => {
     };
     const p = await provider.lifePrediction(crisis);
     assert.equal(p?.status, 'warning');
-    assert.match(p?.message ?? '', /^Important: .*hypertensive crisis.* Fine\.$/);
+    assert.match(
+      p?.message ?? '',
+      /^Important: .*hypertensive crisis.* Fine\. This is an estimate from population statistics, not a medical forecast\.$/,
+    );
   });
 
   test('prompts stay bounded whatever the size of the history and the diary', async () => {
