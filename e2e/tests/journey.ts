@@ -105,6 +105,31 @@ export async function saveScreenshot(page: Page, testInfo: TestInfo, suffix = ''
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
   const file = path.join(ARTIFACTS_DIR, `${slug}${suffix}.png`);
+  // Lets short transitions (tab colours, labels) settle so the picture shows the resting screen.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: file });
   await testInfo.attach(`${slug}${suffix}`, { path: file, contentType: 'image/png' });
+}
+
+/** Pulls the home list down with the mouse until a refresh starts, and waits for its counts. */
+export async function pullToRefresh(page: Page) {
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/get_category_counts.php'));
+  const box = (await page.getByText(GREETING).boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 80, { steps: 5 });
+  await page.mouse.move(box.x + 40, box.y + 200, { steps: 5 });
+  await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toBeVisible();
+  await page.mouse.up();
+  await reloaded;
+  await expect(page.getByRole('progressbar', { name: /refresh/i })).toHaveCount(0);
+}
+
+/** Adds a record for the signed-in user straight through the API (the page's own cookies). */
+export async function addRecord(page: Page, category: string, value: string) {
+  const reply = await page.request.post(`${appUrl()}add_record.php`, {
+    headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    form: { category, date: new Date().toISOString().slice(0, 10), value, notes: '' },
+  });
+  expect(await reply.json()).toMatchObject({ success: true });
 }

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   GREETING,
+  addRecord,
   appUrl,
   expectHome,
   field,
@@ -9,6 +10,7 @@ import {
   isApiCall,
   newUser,
   openToSignIn,
+  pullToRefresh,
   saveScreenshot,
   signUpNewUser,
 } from './journey.ts';
@@ -120,6 +122,27 @@ test('signing up with a date of birth, height and weight reaches the dashboard',
   await expect(card.getByText('Normal')).toBeVisible();
   await expect(page.getByText('0 records across 0 categories')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Blood, 0 records' })).toBeVisible();
+
+  // Records added elsewhere show after the home tab's own pull-to-refresh.
+  await addRecord(page, 'Blood', '98');
+  await addRecord(page, 'Blood', '102');
+  await addRecord(page, 'Heart', '72');
+  await expect(page.getByText('0 records across 0 categories')).toBeVisible();
+  await pullToRefresh(page);
+  await expect(page.getByText('3 records across 2 categories')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Blood, 2 records' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Heart, 1 records' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sugar, 0 records' })).toBeVisible();
+
+  // The shortcuts switch tabs; Home comes back as it was left.
+  await page.getByRole('button', { name: 'View Records' }).click();
+  await expect(page.getByRole('tab', { name: 'Records' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: 'Records', exact: true })).toBeVisible();
+  // The home page stays built but is hidden from the accessibility tree while not selected.
+  await expect(page.getByRole('heading', { name: user.username })).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByText('3 records across 2 categories')).toBeVisible();
+  await expect(page.getByText('Your Personal Health Manager')).toHaveCount(0);
 });
 
 test('a reload restores the session and lands on the dashboard again', async ({ page }) => {
@@ -132,17 +155,7 @@ test('a reload restores the session and lands on the dashboard again', async ({ 
   await expect(page.getByText('0 records across 0 categories')).toBeVisible();
 
   // Pulling the home list down with the mouse refreshes it, as a finger pull does on a phone.
-  const reloaded = page.waitForRequest((r) => r.url().endsWith('/get_category_counts.php'));
-  const header = page.getByText(GREETING);
-  const box = (await header.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 5);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + 80, { steps: 5 });
-  await page.mouse.move(box.x + 40, box.y + 200, { steps: 5 });
-  await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toBeVisible();
-  await page.mouse.up();
-  await reloaded;
-  await expect(page.getByRole('progressbar', { name: /refresh/i })).toHaveCount(0);
+  await pullToRefresh(page);
   await expect(page.getByText('0 records across 0 categories')).toBeVisible();
   // The fade-in has finished and the splash page is gone from underneath.
   await expect(page.getByText('Your Personal Health Manager')).toHaveCount(0);
