@@ -61,6 +61,8 @@ test('a first start shows the splash for 2.4 s without a request, then the sign-
   const subtitle = page.getByText('Your Personal Health Manager');
   await expect(subtitle).toBeVisible();
   const shownAt = Date.now();
+  // Watched from now on, so that the start of the fade cannot be missed.
+  const fading = fadeOf(page, 'Your personal health companion');
   await expect(page.getByRole('heading', { name: 'Quilmo Health' })).toBeVisible();
 
   // Still the splash a little before the wait is over.
@@ -69,7 +71,7 @@ test('a first start shows the splash for 2.4 s without a request, then the sign-
   await expect(page.getByRole('tab', { name: 'Sign In' })).toHaveCount(0);
   await saveScreenshot(page, testInfo, '-splash');
 
-  const fade = await fadeOf(page, 'Your personal health companion');
+  const fade = await fading;
   await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible();
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2400 - 100);
   // The sign-in fades in over about 500 ms, passing through partial opacity.
