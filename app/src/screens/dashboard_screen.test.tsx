@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
+import { ApiService, parseJson, type JsonValue, type ReplyMap } from '../services/api_service';
 import { Palette } from '../theme';
 import {
   DashboardScreen,
@@ -130,6 +130,17 @@ describe('readHomeFigures', () => {
       'Oxygen Level': 0,
     });
     expect(figures.total).toBe(5);
+    expect(figures.activeCategories).toBe(2);
+  });
+
+  test('a count the backend wrote as 3.0 counts as 0; text with spaces around is read', () => {
+    const counts = parseJson(
+      '{"Blood": 3.0, "Heart": " 2 ", "Sugar": 4, "Liver": 1e1}',
+    ) as ReplyMap;
+    const figures = readHomeFigures(counts, [], {});
+    expect([figures.counts.Blood, figures.counts.Heart, figures.counts.Sugar]).toEqual([0, 2, 4]);
+    expect(figures.counts.Liver).toBe(0);
+    expect(figures.total).toBe(6);
     expect(figures.activeCategories).toBe(2);
   });
 

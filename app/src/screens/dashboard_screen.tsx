@@ -11,6 +11,7 @@ import { RefreshScrollView } from '../platform/refresh_scroll_view';
 import {
   ApiService,
   StoreKeys,
+  isWrittenAsReal,
   readInt,
   type JsonValue,
   type ReplyMap,
@@ -124,7 +125,9 @@ export function readHomeFigures(
   let activeCategories = 0;
   for (const name of CATEGORY_NAMES) {
     const own = Object.prototype.hasOwnProperty.call(countsReply, name);
-    const count = readCategoryCount(own ? countsReply[name] : undefined);
+    // A count the backend wrote as 3.0 is not a whole number, although JavaScript reads it as 3.
+    const count =
+      own && !isWrittenAsReal(countsReply, name) ? readCategoryCount(countsReply[name]) : 0;
     counts[name] = count;
     total += count;
     if (count >= 1) activeCategories += 1;
