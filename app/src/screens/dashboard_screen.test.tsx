@@ -206,6 +206,13 @@ function deferred<T>() {
 }
 
 describe('DashboardScreen', () => {
+  // Fake timers keep the bar's colour animations inside the test's own steps.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
   beforeEach(async () => {
     jest.clearAllMocks();
     await AsyncStorage.clear();
