@@ -29,7 +29,6 @@ import { ApiService } from './services/api_service';
 import { AppColors, AppTheme } from './theme';
 
 export const APP_TITLE = 'Quilmo Health';
-export const APP_LOCALE = 'en-US';
 
 /** The pages of the root stack. `fade` asks for the splash screen's 500 ms fade-in. */
 export type RootStackParamList = {
