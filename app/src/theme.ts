@@ -7,6 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { fontFamily } from './platform/font_family';
 
 /** A glyph name of the MaterialCommunityIcons set. */
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -176,7 +177,7 @@ const theme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
   colors: paperColorsFromSeed(Palette.brand),
-  fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+  fonts: configureFonts({ config: { fontFamily } }),
 };
 
 /** Light scheme of the date and time pickers: brand primary with white on it, white surfaces. */
@@ -209,7 +210,7 @@ const topBar = {
   iconColor: AppColors.ink,
   elevation: 0,
   titleAlign: 'left',
-  titleStyle: { color: AppColors.ink, fontSize: 20, fontWeight: '700', fontFamily: 'Roboto' },
+  titleStyle: { color: AppColors.ink, fontSize: 20, fontWeight: '700', fontFamily },
 } as const;
 
 /** White, flat cards with radius 16. */
