@@ -70,6 +70,16 @@ const UNKNOWN_ACTION = 'Unknown action: expected "save" or "delete"';
 const diaryRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
+  /** Deletes one of the user's own entries; false when there is no such entry of theirs. */
+  const deleteOwn = async (table: 'migraines' | 'medicines', id: number, userId: number) => {
+    const result = await db
+      .deleteFrom(table)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  };
+
   const listMigraines = (userId: number) =>
     db
       .selectFrom('migraines')
@@ -107,13 +117,8 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     const body = asFields(request.body);
     const action = field(body, 'action');
     if (action === 'delete') {
-      const result = await db
-        .deleteFrom('migraines')
-        .where('id', '=', readId(body))
-        .where('user_id', '=', request.userId)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) return reply.code(404).send(NOT_FOUND);
-      return { success: true };
+      const deleted = await deleteOwn('migraines', readId(body), request.userId);
+      return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
     }
     if (action !== 'save') throw new InputError(UNKNOWN_ACTION);
     const input = readMigraine(body);
@@ -137,13 +142,8 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     const body = asFields(request.body);
     const action = field(body, 'action');
     if (action === 'delete') {
-      const result = await db
-        .deleteFrom('medicines')
-        .where('id', '=', readId(body))
-        .where('user_id', '=', request.userId)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) return reply.code(404).send(NOT_FOUND);
-      return { success: true };
+      const deleted = await deleteOwn('medicines', readId(body), request.userId);
+      return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
     }
     if (action !== 'save') throw new InputError(UNKNOWN_ACTION);
     const row = await db
