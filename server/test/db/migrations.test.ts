@@ -21,8 +21,12 @@ test('the schema is migrated once and the data survives a restart', async () => 
       const migrations = await again.db
         .selectFrom('kysely_migration' as never)
         .select('name' as never)
+        .orderBy('name' as never)
         .execute();
-      assert.deepEqual(migrations, [{ name: '001_initial' }]);
+      assert.deepEqual(migrations, [
+        { name: '001_initial' },
+        { name: '002_session_remember_index' },
+      ]);
       const r = await signIn(again, email, password);
       assert.equal(r.json().success, true);
       const counts = await get(again, '/get_category_counts.php', cookie);

@@ -1,9 +1,11 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { initial } from './001_initial.ts';
+import { sessionRememberIndex } from './002_session_remember_index.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_session_remember_index': sessionRememberIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
