@@ -50,6 +50,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Kept-alive client sockets would otherwise hold the jest worker open after the suite.
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   ApiService.resetPlatform();
 });
