@@ -2,6 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomToken, sameDigest, sha256Hex } from '../lib/secrets.ts';
 
+/** How stale a session's recorded last use may get before a request writes it again. */
+export const SESSION_TOUCH_MS = 60_000;
+
 export const SESSION_COOKIE = 'quilmo_session';
 
 export interface RedeemedToken {
@@ -121,11 +124,15 @@ export default fp(
           await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
           return null;
         }
-        await db
-          .updateTable('sessions')
-          .set({ last_seen_at: iso(now) })
-          .where('id_hash', '=', idHash)
-          .execute();
+        // Every request passes here; writing the last use at most once a minute keeps a write off
+        // most requests at the cost of that much precision in the idle time.
+        if (now - idleSince >= SESSION_TOUCH_MS) {
+          await db
+            .updateTable('sessions')
+            .set({ last_seen_at: iso(now) })
+            .where('id_hash', '=', idHash)
+            .execute();
+        }
         return row.user_id;
       },
 

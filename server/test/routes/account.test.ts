@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { SESSION_TOUCH_MS } from '../../src/plugins/session.ts';
 import {
   XHR,
   buildTestApp,
@@ -334,6 +335,26 @@ describe('session expiry', () => {
     assert.equal(await loggedIn(t, cookie), false);
     const r = await get(t.app, '/get_profile.php', cookie);
     assert.equal(r.statusCode, 401);
+  });
+
+  test('requests within a minute of the recorded last use do not write it again', async () => {
+    const { cookie, email } = await signUp(t.app);
+    const lastSeen = async () =>
+      (
+        await t.app.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select('sessions.last_seen_at')
+          .where('users.email_normalized', '=', email.toLowerCase())
+          .executeTakeFirstOrThrow()
+      ).last_seen_at;
+    const atSignUp = await lastSeen();
+    t.clock.advance(SESSION_TOUCH_MS - 1000);
+    assert.equal(await loggedIn(t, cookie), true);
+    assert.equal(await lastSeen(), atSignUp);
+    t.clock.advance(1000);
+    assert.equal(await loggedIn(t, cookie), true);
+    assert.equal(await lastSeen(), new Date(t.clock.now()).toISOString());
   });
 
   test('a session in steady use still ends at its absolute lifetime', async () => {
