@@ -285,6 +285,26 @@ describe('DashboardScreen', () => {
     expect(api.getCategoryCounts).toHaveBeenCalledTimes(1);
   });
 
+  test('the bar item colours change over 200 ms', async () => {
+    render(<DashboardScreen />);
+    await screen.findByText('5 records across 2 categories');
+    const labelColor = (tab: string) =>
+      StyleSheet.flatten(within(screen.getByRole('tab', { name: tab })).getByText(tab).props.style)
+        .color;
+    const [brand, faint] = [labelColor('Home'), labelColor('Records')];
+    expect(brand).not.toEqual(faint);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Records' }));
+    act(() => jest.advanceTimersByTime(100));
+    // Half-way, both labels are between the faint and the brand colour.
+    expect([brand, faint]).not.toContainEqual(labelColor('Records'));
+    expect([brand, faint]).not.toContainEqual(labelColor('Home'));
+
+    act(() => jest.advanceTimersByTime(150));
+    expect(labelColor('Records')).toEqual(brand);
+    expect(labelColor('Home')).toEqual(faint);
+  });
+
   test.each([
     ['View Records', 1],
     ['See All', 1],
@@ -309,6 +329,10 @@ describe('DashboardScreen', () => {
     await AsyncStorage.setItem('logged_in', 'true');
     const done = deferred<void>();
     api.logout.mockReturnValue(done.promise);
+    let keysAtReplace: Promise<readonly string[]> | undefined;
+    mockReplace.mockImplementationOnce(() => {
+      keysAtReplace = AsyncStorage.getAllKeys();
+    });
     render(<DashboardScreen />);
     await screen.findByText('5 records across 2 categories');
 
@@ -320,7 +344,8 @@ describe('DashboardScreen', () => {
 
     await act(async () => done.resolve());
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('Login'));
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // The store was already empty when the sign-in was opened.
+    expect(await keysAtReplace).toEqual([]);
   });
 
   test('the last of two overlapping loads wins', async () => {

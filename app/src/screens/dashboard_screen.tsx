@@ -296,6 +296,10 @@ function NavItem({
   });
   const selectedOpacity = progress;
   const idleOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const labelColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [AppColors.faint, AppColors.brand],
+  });
 
   // Two layers cross-fade, so the icon form and the colours change together over 200 ms.
   return (
@@ -319,17 +323,13 @@ function NavItem({
             <MaterialCommunityIcons name={page.iconSelected} size={24} color={AppColors.brand} />
           </Animated.View>
         </View>
-        <Text
+        {/* The weight cannot be animated; it flips at once while the colour follows. */}
+        <Animated.Text
           numberOfLines={1}
-          style={[
-            styles.navLabel,
-            selected
-              ? { color: AppColors.brand, fontWeight: '700' }
-              : { color: AppColors.faint, fontWeight: '400' },
-          ]}
+          style={[styles.navLabel, { color: labelColor, fontWeight: selected ? '700' : '400' }]}
         >
           {page.label}
-        </Text>
+        </Animated.Text>
       </Animated.View>
     </Pressable>
   );
