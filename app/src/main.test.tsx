@@ -1,11 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import { registerRootComponent } from 'expo';
+import { setStatusBarStyle } from 'expo-status-bar';
+
 import {
   SPLASH_WAIT_MS,
   SplashScreen,
   StartUp,
   elasticOut,
+  main,
   splashValuesAt,
   type RootStackParamList,
 } from './main';
@@ -22,6 +26,12 @@ jest.mock('./services/api_service', () => {
 // The routed-to screens are not under test here; stand-ins keep their loads out.
 jest.mock('./screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
 jest.mock('./screens/login_screen', () => ({ LoginScreen: () => null }));
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-status-bar', () => ({
+  ...jest.requireActual('expo-status-bar'),
+  setStatusBarStyle: jest.fn(),
+}));
 
 const api = jest.mocked(ApiService);
 
@@ -129,5 +139,32 @@ describe('StartUp', () => {
     await act(async () => loaded());
     expect(await screen.findByText('Your Personal Health Manager')).toBeTruthy();
     screen.unmount();
+  });
+});
+
+describe('main', () => {
+  const hadDocument = 'document' in globalThis;
+  const realDocument = globalThis.document;
+  afterEach(() => {
+    if (hadDocument) globalThis.document = realDocument;
+    else delete (globalThis as { document?: Document }).document;
+  });
+
+  test('sets dark status icons and starts loading the session before registering the root', () => {
+    jest.clearAllMocks();
+    api.loadCookie.mockResolvedValue(undefined);
+    const page = { documentElement: { lang: 'en' } };
+    globalThis.document = page as unknown as Document;
+    main();
+
+    expect(setStatusBarStyle).toHaveBeenCalledWith('dark');
+    expect(api.loadCookie).toHaveBeenCalledTimes(1);
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    const [statusBar] = jest.mocked(setStatusBarStyle).mock.invocationCallOrder;
+    const [load] = api.loadCookie.mock.invocationCallOrder;
+    const [register] = jest.mocked(registerRootComponent).mock.invocationCallOrder;
+    expect(statusBar).toBeLessThan(load);
+    expect(load).toBeLessThan(register);
+    expect(page.documentElement.lang).toBe('en-US');
   });
 });

@@ -29,6 +29,8 @@ import { ApiService } from './services/api_service';
 import { AppColors, AppTheme } from './theme';
 
 export const APP_TITLE = 'Quilmo Health';
+/** The one language the app speaks: English as used in the United States. */
+export const APP_LOCALE = 'en-US';
 
 /** The pages of the root stack. `fade` asks for the splash screen's 500 ms fade-in. */
 export type RootStackParamList = {
@@ -235,6 +237,8 @@ export function StartUp({ ready }: { ready: Promise<unknown> }) {
 
 /** Entry point: status bar, then the stored session, then the screen tree. */
 export function main(): void {
+  // In the web build the page itself names the language (the export's template says only "en").
+  if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
   setStatusBarStyle('dark');
   const ready = ApiService.loadCookie();
   registerRootComponent(function Root() {
