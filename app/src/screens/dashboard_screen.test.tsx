@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { ApiService, parseJson, type JsonValue, type ReplyMap } from '../services/api_service';
-import { Palette } from '../theme';
+import { Palette, argbToCss } from '../theme';
 import {
   DashboardScreen,
   bmiClass,
@@ -264,6 +264,36 @@ describe('DashboardScreen', () => {
     render(<DashboardScreen />);
     expect(await screen.findByText('5 records across 2 categories')).toBeTruthy();
     expect(screen.queryByTestId('profile-card')).toBeNull();
+  });
+
+  test.each<[string, ReplyMap, string[], [string, number][]]>([
+    [
+      'a BMI without an age',
+      { bmi: 31, weight_kg: 80, height_cm: 160 },
+      ['Age: N/A', 'BMI 31.0', 'Obese'],
+      [
+        ['BMI 31.0', Palette.danger],
+        ['Obese', Palette.danger],
+      ],
+    ],
+    ['a BMI just under 18.5', { age_years: 20, bmi: 18.49 }, ['BMI 18.5', 'Underweight'], []],
+    ['an age with the weight alone', { age_years: 40, weight_kg: 80 }, ['80.0 kg'], []],
+    ['an age with the height alone', { age_years: 40, height_cm: 180.6 }, ['181 cm'], []],
+    ['an age alone', { age_years: 40 }, [], []],
+  ])('the profile card with %s', async (_name, profile, texts, colours) => {
+    api.getProfile.mockResolvedValue(profile);
+    render(<DashboardScreen />);
+    const card = within(await screen.findByTestId('profile-card'));
+    // Everything the card's right-hand end may show; icons and the left side are left out.
+    const endTexts = card
+      .queryAllByText(/^(BMI .*|.* kg|.* cm|Underweight|Normal|Overweight|Obese)$/)
+      .map((el) => String(el.props.children));
+    expect(endTexts).toEqual(texts.filter((t) => !t.startsWith('Age: ')));
+    if (profile.age_years === undefined) expect(card.getByText('Age: N/A')).toBeTruthy();
+    else expect(card.getByText(`Age: ${profile.age_years} years`)).toBeTruthy();
+    for (const [text, colour] of colours) {
+      expect(StyleSheet.flatten(card.getByText(text).props.style).color).toBe(argbToCss(colour));
+    }
   });
 
   test('all six pages exist from the start; the bar switches between them', async () => {
