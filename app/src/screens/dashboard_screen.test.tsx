@@ -6,6 +6,7 @@ import { ApiService, parseJson, type JsonValue, type ReplyMap } from '../service
 import { Palette, argbToCss } from '../theme';
 import {
   DashboardScreen,
+  TAB_PAGES,
   bmiClass,
   bmiText,
   greetingLine,
@@ -204,6 +205,20 @@ function deferred<T>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+test('the bar shows its six items in order, each idle icon the outlined form of its selected one', () => {
+  expect(TAB_PAGES.map((p) => p.label)).toEqual([
+    'Home',
+    'Records',
+    'Upload',
+    'AI Chat',
+    'Diet',
+    'Migraine',
+  ]);
+  for (const page of TAB_PAGES) {
+    expect([page.iconSelected, `${page.iconSelected}-outline`]).toContain(page.icon);
+  }
+});
 
 describe('DashboardScreen', () => {
   // Fake timers keep the bar's colour animations inside the test's own steps.

@@ -173,7 +173,7 @@ export const TAB_UPLOAD = 2;
 export const TAB_AI_CHAT = 3;
 export const TAB_DIET = 4;
 
-const TAB_PAGES: readonly TabPage[] = [
+export const TAB_PAGES: readonly TabPage[] = [
   {
     label: 'Home',
     icon: 'home-outline',
@@ -199,8 +199,9 @@ const TAB_PAGES: readonly TabPage[] = [
     render: () => <TabTitlePage title="AI Chat" />,
   },
   {
+    // No outlined cutlery exists in the set; the same glyph keeps the item recognisable.
     label: 'Diet',
-    icon: 'silverware',
+    icon: 'silverware-fork-knife',
     iconSelected: 'silverware-fork-knife',
     render: () => <TabTitlePage title="Diet" />,
   },
