@@ -61,6 +61,7 @@ test('a first start shows the splash for 2.4 s without a request, then the sign-
   const subtitle = page.getByText('Your Personal Health Manager');
   await expect(subtitle).toBeVisible();
   const shownAt = Date.now();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   // Watched from now on, so that the start of the fade cannot be missed.
   const fading = fadeOf(page, 'Your personal health companion');
   await expect(page.getByRole('heading', { name: 'Quilmo Health' })).toBeVisible();
