@@ -129,6 +129,8 @@ describe('LoginScreen', () => {
     await signInWith('  a@b.c ', ' pass word ');
     expect(api.login).toHaveBeenCalledWith('a@b.c', ' pass word ');
     expect(mockReplace).toHaveBeenCalledWith('Dashboard');
+    // The loading flag is cleared after the dashboard was opened too.
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
     expect(await AsyncStorage.getItem('logged_in')).toBe('true');
     expect(await AsyncStorage.getItem('username')).toBe('Amina');
   });
