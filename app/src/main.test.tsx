@@ -130,6 +130,13 @@ describe('SplashScreen', () => {
 });
 
 describe('StartUp', () => {
+  // The splash's wait would otherwise outlive the test as a real timer.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
   test('builds no screen until the stored session is loaded', async () => {
     api.checkSession.mockResolvedValue(false);
     let loaded!: () => void;
