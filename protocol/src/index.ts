@@ -1,0 +1,229 @@
+// What the app and the server must agree on, in one place: both import this module, and the
+// app's contract test holds the real server's replies against it. One file with no imports, so
+// that Metro, jest and tsx all read it as it stands.
+
+/** The ten health categories, in the order of every category list in the app. */
+export const CATEGORIES = [
+  'Blood',
+  'Heart',
+  'Sugar',
+  'Liver',
+  'Kidney',
+  'Blood Pressure',
+  'Temperature',
+  'Cholesterol',
+  'Uric Acid',
+  'Oxygen Level',
+] as const;
+
+export type Category = (typeof CATEGORIES)[number];
+
+/** Exactly one of the ten names: letter case and spaces count. */
+export function isCategory(value: unknown): value is Category {
+  return typeof value === 'string' && (CATEGORIES as readonly string[]).includes(value);
+}
+
+/** The chat's contexts: the doctor, the records administrator, or one category's records. */
+export const CHAT_CONTEXTS = ['doctor', 'admin', 'category'] as const;
+export type ChatContext = (typeof CHAT_CONTEXTS)[number];
+
+/** Where a reply's list may sit: the first of these members that is present and not null. */
+export const LIST_KEYS = ['records', 'pages', 'data'] as const;
+
+/** The reading states of an imported page. */
+export type PageStatus = 'success' | 'failed' | 'processing' | 'reuploaded';
+
+// ---------------------------------------------------------------------------------------------
+// Replies, as the server writes them. Keys are snake_case on the wire.
+
+/** Every refusal: a text for the user under "error". */
+export interface FailureReply {
+  success: false;
+  error: string;
+}
+
+/** "/check_session.php". */
+export interface SessionCheckReply {
+  logged_in: boolean;
+}
+
+/** "/login.php" (sign-in and sign-up) and "/auto_login.php" on success. */
+export interface SignInReply {
+  success: true;
+  username: string;
+  remember_token: string;
+}
+
+/** "/get_profile.php": each figure null when unknown. */
+export interface ProfileReply {
+  success: true;
+  age_years: number | null;
+  weight_kg: number | null;
+  height_cm: number | null;
+  bmi: number | null;
+}
+
+/** The profile members the home tab reads. */
+export const PROFILE_KEYS = [
+  'age_years',
+  'weight_kg',
+  'height_cm',
+  'bmi',
+] as const satisfies ReadonlyArray<keyof ProfileReply>;
+
+/** "/get_category_counts.php": a count for every category. */
+export type CategoryCountsReply = { success: true } & Record<Category, number>;
+
+export interface HealthRecordRow {
+  id: number;
+  category: string;
+  /** Year-month-day. */
+  record_date: string;
+  value: string;
+  /** Null when the record has no note. */
+  notes: string | null;
+}
+
+/** "/get_records.php". */
+export interface RecordsReply {
+  success: true;
+  records: HealthRecordRow[];
+}
+
+/** "/add_record.php", and the diary saves without an analysis. */
+export interface CreatedReply {
+  success: true;
+  id: number;
+}
+
+/** Edits and deletes. */
+export interface DoneReply {
+  success: true;
+}
+
+export interface MigraineRow {
+  id: number;
+  /** "yyyy-MM-dd HH:mm:ss", local time of the device that wrote it. */
+  start_time: string;
+  end_time: string | null;
+  pain_level: number;
+  reason: string;
+  ai_trigger: string | null;
+}
+
+export interface MedicineRow {
+  id: number;
+  medicine_name: string;
+  pills_count: number;
+  taken_at: string;
+  notes: string;
+}
+
+/** "/migraine_log.php" GET. */
+export interface MigraineLogReply {
+  success: true;
+  migraines: MigraineRow[];
+  pattern_analysis: string | null;
+}
+
+/** "/migraine_log.php" POST of a new episode. */
+export interface MigraineSavedReply extends CreatedReply {
+  ai_trigger: string | null;
+}
+
+/** "/medicine_log.php" GET. */
+export interface MedicineLogReply {
+  success: true;
+  medicines: MedicineRow[];
+}
+
+/** "/ocr_medicine.php": the name read off the pack, or null when none was found. */
+export interface MedicineNameReply {
+  success: true;
+  medicine_name: string | null;
+}
+
+/** "/upload_handler.php": what was imported, for the user. */
+export interface UploadReply {
+  success: true;
+  message: string;
+}
+
+export interface PageRow {
+  id: number;
+  pdf_filename: string;
+  page_number: number;
+  status: PageStatus;
+  success_percentage: number;
+  failed_percentage: number;
+  ocr_text: string | null;
+  created_at: string;
+}
+
+/** "/get_pages.php". */
+export interface PagesReply {
+  success: true;
+  pages: PageRow[];
+}
+
+export interface ChatTurn {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+/** "/ai_chat.php" POST: the answer under "message". */
+export interface ChatReply {
+  success: true;
+  message: string;
+}
+
+/** "/ai_chat.php" GET: the stored turns of one context, oldest first. */
+export interface ChatHistoryReply {
+  success: true;
+  history: ChatTurn[];
+}
+
+export interface DietPlan {
+  water_liters: number;
+  breakfast: string;
+  lunch: string;
+  dinner: string;
+  snacks: string;
+  avoid: string;
+  tips: string;
+}
+
+/** "/diet_plan.php". */
+export interface DietPlanReply {
+  success: true;
+  plan: DietPlan;
+}
+
+export interface LifePrediction {
+  health_score: number;
+  status: string;
+  message: string;
+  biggest_risk: string;
+  biggest_positive: string;
+  predicted_days: number;
+}
+
+/** "/life_predict.php". */
+export interface LifePredictionReply {
+  success: true;
+  prediction: LifePrediction;
+}
+
+export interface FoodAnalysis {
+  food_name: string;
+  is_healthy: boolean;
+  days_impact: number;
+  message: string;
+  tip: string;
+}
+
+/** "/analyze_food.php"; a photo without food is refused with a text under "message". */
+export interface FoodAnalysisReply {
+  success: true;
+  analysis: FoodAnalysis;
+}
