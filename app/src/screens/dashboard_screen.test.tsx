@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiService, parseJson, type JsonValue, type ReplyMap } from '../services/api_service';
+import { parseJson } from '../platform/wire';
+import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { Palette, argbToCss } from '../theme';
 import {
   DashboardScreen,

@@ -6,16 +6,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { createNodeTransport } from '../platform/http.node';
-import {
-  ApiService,
-  readCount,
-  readInt,
-  readReal,
-  type JsonValue,
-  type ReplyMap,
-} from './api_service';
-import { MemoryStore } from './fake_platform';
+import { createNodeTransport } from '../test_support/node_transport';
+import { ApiService, type JsonValue, type ReplyMap } from './api_service';
+import { readCount, readInt, readReal } from './replies';
+import { MemoryStore } from '../test_support/fake_platform';
 
 // The client against the real server: a child process on a free port with its own data folder.
 // Each step checks what the screens read from the replies.

@@ -7,10 +7,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeTransport } from '../platform/http.node';
+import { createNodeTransport } from '../test_support/node_transport';
 import { exchange } from '../platform/http.shared';
 import { ApiService } from './api_service';
-import { MemoryStore } from './fake_platform';
+import { MemoryStore } from '../test_support/fake_platform';
 
 // The client over node:http against a real local HTTP server, the way a contract test drives
 // it: our Cookie header goes out as set and every Set-Cookie line comes back.

@@ -1,19 +1,7 @@
-import {
-  ApiService,
-  CONNECTION_ERROR,
-  type HttpReply,
-  type JsonValue,
-  type ReplyMap,
-  decodeBodyText,
-  encodeForm,
-  formatPillCount,
-  isWrittenAsReal,
-  parseJson,
-  readCount,
-  readInt,
-  readIntMember,
-  readReal,
-} from './api_service';
+import type { HttpReply } from '../platform/http.types';
+import { decodeBodyText, type JsonValue, type ReplyMap } from '../platform/wire';
+import { ApiService, CONNECTION_ERROR, formatPillCount } from './api_service';
+import { readCount, readInt, readIntMember } from './replies';
 import {
   FAKE_BASE_URL,
   type FakeReply,
@@ -22,7 +10,7 @@ import {
   formFields,
   installFakePlatform,
   json,
-} from './fake_platform';
+} from '../test_support/fake_platform';
 
 let transport: FakeTransport;
 let credentials: MemoryStore;
@@ -1110,41 +1098,7 @@ describe('stored session', () => {
 
 // -------------------------------------------------------------------------------------------
 
-describe('readers', () => {
-  test.each<[JsonValue | undefined, number]>([
-    [7, 7],
-    ['7', 7],
-    ['-3', -3],
-    [0, 0],
-    [7.5, 5],
-    ['7.0', 5],
-    ['7.5', 5],
-    ['', 5],
-    ['seven', 5],
-    [' 7', 5],
-    [null, 5],
-    [undefined, 5],
-    [true, 5],
-    [[7], 5],
-    [{ n: 7 }, 5],
-  ])('readInt(%j) with fallback 5 is %i', (value, expected) => {
-    expect(readInt(value, 5)).toBe(expected);
-  });
-
-  test('readCount reads one member per category and 0 for the rest', () => {
-    const counts: ReplyMap = {
-      Blood: 3,
-      Heart: '2',
-      Sugar: 4.5,
-      Liver: '4.0',
-      Kidney: null,
-      Other: 9,
-    };
-    const names = ['Blood', 'Heart', 'Sugar', 'Liver', 'Kidney', 'Blood Pressure', 'toString'];
-    expect(names.map((n) => readCount(counts, n))).toEqual([3, 2, 0, 0, 0, 0, 0]);
-    expect(names.map((n) => readCount({}, n))).toEqual([0, 0, 0, 0, 0, 0, 0]);
-  });
-
+describe('counts, ids and pill counts through the client', () => {
   test('a count written with a fraction or an exponent is no whole number', async () => {
     transport.reply({
       status: 200,
@@ -1185,57 +1139,6 @@ describe('readers', () => {
   });
 
   test.each([
-    '{"a": [1, 2.5, -3, 0, 1e400, "1.0", "x\\"1.0", "\\u00001.0"], "b": {"c": null}}',
-    '{"text": "digits 3.0 and 1e2 in a text", "q": "x\\"1.0", "n": 3.0, "m": [1.0, {"k": 2E0}]}',
-    '{"a": 1.0, "a": 2}',
-    '[0.0, -1.50, 10, 1.5e3, true, false, null]',
-    '"just 2.0"',
-    '{"a":\n\t1.0\n}',
-  ])('parseJson(%s) gives what JSON.parse gives', (text) => {
-    expect(parseJson(text)).toEqual(JSON.parse(text));
-  });
-
-  test.each(['{"a": 01.0}', '{"a": 1.0', '{"a": "1.0}', '{"a": 1.0.0}', '{"a": .5}', '[1.0,]'])(
-    'parseJson(%s) refuses what JSON.parse refuses',
-    (text) => {
-      expect(() => JSON.parse(text)).toThrow();
-      expect(() => parseJson(text)).toThrow();
-    },
-  );
-
-  test('parseJson notes which members were whole numbers written as reals', () => {
-    const value = parseJson('{"a": 3.0, "b": 3, "c": 2.5, "d": [1, 1.0, 1E2], "e": "3.0"}') as {
-      d: number[];
-    };
-    expect(['a', 'b', 'c', 'e'].map((k) => isWrittenAsReal(value, k))).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
-    expect([0, 1, 2].map((i) => isWrittenAsReal(value.d, i))).toEqual([false, true, true]);
-    // A body that escapes U+0000 itself is read without notes rather than misread.
-    const escaped = parseJson('{"a": 3.0, "b": "\\u0000x"}');
-    expect(escaped).toEqual({ a: 3, b: '\u0000x' });
-    expect(isWrittenAsReal(escaped as object, 'a')).toBe(false);
-  });
-
-  test.each<[JsonValue | undefined, number]>([
-    [2, 2],
-    ['2', 2],
-    ['2.0', 2],
-    [1.5, 1.5],
-    ['0.5', 0.5],
-    [null, 1],
-    [undefined, 1],
-    ['two', 1],
-    ['', 1],
-    [false, 1],
-  ])('readReal(%j) with fallback 1 is %d', (value, expected) => {
-    expect(readReal(value, 1)).toBe(expected);
-  });
-
-  test.each([
     [1, '1.0'],
     [2, '2.0'],
     [1.5, '1.5'],
@@ -1244,23 +1147,5 @@ describe('readers', () => {
     [0, '0.0'],
   ])('formatPillCount(%d) is %s', (count, text) => {
     expect(formatPillCount(count)).toBe(text);
-  });
-
-  test.each<[[string, string][], string]>([
-    [[['a b', 'c d']], 'a+b=c+d'],
-    [[['x', "-._~!*'()"]], 'x=-._~%21%2A%27%28%29'],
-    [[['k', '&=+%/?#']], 'k=%26%3D%2B%25%2F%3F%23'],
-    [[['k', 'é€😀']], 'k=%C3%A9%E2%82%AC%F0%9F%98%80'],
-    [
-      [
-        ['b', '2'],
-        ['a', '1'],
-        ['b', ''],
-      ],
-      'b=2&a=1&b=',
-    ],
-    [[], ''],
-  ])('encodeForm(%j) is %s', (fields, body) => {
-    expect(encodeForm(fields)).toBe(body);
   });
 });

@@ -1,10 +1,16 @@
-import { resolveBaseUrl } from '../platform/base_url';
-import { credentialStore } from '../platform/credential_store';
-import type { CredentialStore } from '../platform/credential_store.types';
-import { transport as platformTransport } from '../platform/http';
-import { exchange, headerValues, lastPathSegment } from '../platform/http.shared';
-import type { Deadline, HttpReply, HttpRequest, HttpTransport } from '../platform/http.types';
-import { keyValueStore, type KeyValueStore } from '../platform/key_value_store';
+import { exchange, lastPathSegment } from '../platform/http.shared';
+import type { Deadline, HttpReply, HttpRequest } from '../platform/http.types';
+import {
+  encodeForm,
+  isJsonObject,
+  readJsonBody,
+  type FormFields,
+  type JsonValue,
+  type ReplyMap,
+} from '../platform/wire';
+import { apiPlatform, resetApiPlatform, setApiPlatform, type ApiPlatform } from './api_platform';
+import { describeFailure, isSuccess, isTrue } from './replies';
+import { SessionStore } from './session_store';
 
 export type { CredentialStore } from '../platform/credential_store.types';
 export type {
@@ -14,35 +20,11 @@ export type {
   HttpTransport,
 } from '../platform/http.types';
 export type { KeyValueStore } from '../platform/key_value_store';
-export { createFetchTransport } from '../platform/http.shared';
-
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-/** A JSON object decoded from a backend reply. */
-export type ReplyMap = { [key: string]: JsonValue };
-
-/** Names of the persisted entries, in the credential storage and the key-value store. */
-export const StoreKeys = {
-  sessionCookie: 'session_cookie',
-  rememberToken: 'remember_token',
-  loggedIn: 'logged_in',
-  username: 'username',
-} as const;
-
-/** How the `logged_in` flag is written in the key-value store (it only holds texts). */
-export const LOGGED_IN_VALUE = 'true';
+export type { JsonValue, ReplyMap } from '../platform/wire';
+export type { ApiPlatform } from './api_platform';
 
 export const CONNECTION_ERROR = 'Connection error. Check your internet and try again.';
 export const NO_CHAT_RESPONSE = 'No response from server';
-
-/** Everything the client needs from the platform; replaceable through `ApiService.setPlatform`. */
-export interface ApiPlatform {
-  transport: HttpTransport;
-  credentials: CredentialStore;
-  kv: KeyValueStore;
-  /** Scheme and host of the backend, no trailing slash. */
-  baseUrl: string;
-}
 
 const SECOND = 1000;
 const DEFAULT_TIMEOUT = 20 * SECOND;
@@ -53,218 +35,15 @@ const UPLOAD_TIMEOUT = 60 * SECOND;
 const OCTET_STREAM = 'application/octet-stream';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
-
-// ---------------------------------------------------------------------------------------------
-// Pure readers shared by the screens.
-
-/** True only for the JSON value true (not "true", not 1). */
-export function isTrue(value: JsonValue | undefined): boolean {
-  return value === true;
-}
-
-/** True when a reply map's "success" is the JSON value true. */
-export function isSuccess(map: ReplyMap): boolean {
-  return map.success === true;
-}
-
-function isObject(value: unknown): value is ReplyMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON scalar written as text (numbers in their shortest form); objects and arrays give null. */
-function scalarText(value: JsonValue): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-/**
- * A value read as a decimal integer ("7" and 7 give 7; 7.5, "7.0", "", a word give the
- * fallback); missing or null gives the fallback too.
- */
-export function readInt(value: JsonValue | undefined, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  const text = scalarText(value);
-  if (text === null || !/^[+-]?\d+$/.test(text)) return fallback;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : fallback;
-}
-
-/** A value read as a decimal real number ("2", "2.0", 2.5); anything else gives the fallback. */
-export function readReal(value: JsonValue | undefined, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  const text = scalarText(value);
-  if (text === null || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  return Number(text);
-}
-
-/**
- * A member of a decoded reply read as a decimal integer, like `readInt`, except that a number
- * the backend wrote with a fraction or an exponent (3.0, 1e2) is not a whole number here
- * either: it gives the fallback, as the text "3.0" does. Missing members give the fallback.
- */
-export function readIntMember(
-  holder: ReplyMap | readonly JsonValue[],
-  key: string | number,
-  fallback: number,
-): number {
-  const name = String(key);
-  if (!Object.prototype.hasOwnProperty.call(holder, name)) return fallback;
-  if (isWrittenAsReal(holder, name)) return fallback;
-  return readInt((holder as Record<string, JsonValue>)[name], fallback);
-}
-
-/** One category's record count from the counts reply: missing, null or unreadable count as 0. */
-export function readCount(counts: ReplyMap, category: string): number {
-  return readIntMember(counts, category, 0);
-}
-
 /** A pill count as the backend wants it: shortest decimal form with a fraction (1 → "1.0"). */
 export function formatPillCount(count: number): string {
   const text = String(count);
   return Number.isFinite(count) && !/[.e]/.test(text) ? `${text}.0` : text;
 }
 
-/** A failure's own description, as shown to the user. */
-export function describeFailure(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 function failureMap(error: string): ReplyMap {
   return { success: false, error };
 }
-
-// ---------------------------------------------------------------------------------------------
-// Wire encodings.
-
-/**
- * Form encoding: UTF-8 percent-escapes for everything but A-Z a-z 0-9 - . _ ~, and "+" for a
- * space; pairs joined by "&" in the given order.
- */
-export function encodeForm(fields: FormFields): string {
-  const encode = (text: string) =>
-    encodeURIComponent(text)
-      .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-      .replace(/%20/g, '+');
-  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
-}
-
-// TextDecoder reads every one of these as windows-1252, which differs from ISO-8859-1 in
-// 0x80-0x9F, and ASCII as windows-1252 too, which accepts bytes that ASCII does not have.
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-const ASCII_LABELS = new Set([
-  'us-ascii',
-  'ascii',
-  'us',
-  'iso646-us',
-  'iso_646.irv:1991',
-  'iso-ir-6',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  // Small slices: engines limit how many arguments one call may take.
-  const chunk = 0x2000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return text;
-}
-
-/**
- * The body as text in the reply's character set: the charset parameter when named, else UTF-8
- * for application/json and ISO-8859-1 for anything else. Invalid bytes throw.
- */
-export function decodeBodyText(reply: HttpReply): string {
-  const contentType = headerValues(reply.headers, 'content-type')[0] ?? '';
-  const [mediaType, ...params] = contentType.split(';').map((p) => p.trim());
-  let charset: string | null = null;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .toLowerCase();
-    }
-  }
-  if (charset === null) {
-    charset = mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  }
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(reply.body);
-  if (ASCII_LABELS.has(charset)) {
-    if (reply.body.some((byte) => byte > 0x7f)) throw new TypeError('Invalid ASCII byte');
-    return decodeLatin1(reply.body);
-  }
-  return new TextDecoder(charset, { fatal: true }).decode(reply.body);
-}
-
-// JSON numbers lose their spelling in JavaScript: 3.0 parses as 3. The readers must still tell
-// the two apart (3.0 is not a whole number to them), so the parser notes, per decoded object or
-// array, which members were written with a fraction or an exponent while being whole.
-const realMembers = new WeakMap<object, Set<string>>();
-const JSON_STRING_OR_NUMBER = /"(?:[^"\\]|\\[\s\S])*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
-// A decoded text that begins with U+0000 came from the rewriting below: a body that escapes
-// that character itself is parsed without notes.
-const REAL_MARK = '\u0000';
-
-/** Whether `holder[key]` was a whole number written as a real (3.0, 1e2) in the reply. */
-export function isWrittenAsReal(holder: object, key: string | number): boolean {
-  return realMembers.get(holder)?.has(String(key)) ?? false;
-}
-
-/** JSON.parse that also notes whole numbers written as reals (see `isWrittenAsReal`). */
-export function parseJson(text: string): unknown {
-  if (/\\u0000/i.test(text)) return JSON.parse(text);
-  let marked = false;
-  const rewritten = text.replace(JSON_STRING_OR_NUMBER, (token) => {
-    if (token.startsWith('"') || !/[.eE]/.test(token) || !Number.isInteger(Number(token))) {
-      return token;
-    }
-    marked = true;
-    return `"\\u0000${token}"`;
-  });
-  if (!marked) return JSON.parse(text);
-  return JSON.parse(rewritten, function (this: object, key: string, value: unknown) {
-    if (typeof value !== 'string' || !value.startsWith(REAL_MARK)) return value;
-    // The holder is the reviver's receiver; should an engine not pass one, only the note is lost.
-    if (typeof this === 'object' && this !== null) {
-      let members = realMembers.get(this);
-      if (!members) realMembers.set(this, (members = new Set()));
-      members.add(key);
-    }
-    return Number(value.slice(REAL_MARK.length));
-  });
-}
-
-function parseBody(reply: HttpReply): unknown {
-  try {
-    return parseJson(decodeBodyText(reply).trim());
-  } catch {
-    return undefined;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 
 /**
  * The app's one backend client: static operations sharing one session. Every operation
@@ -273,141 +52,85 @@ function parseBody(reply: HttpReply): unknown {
  * Platform access (HTTP, credential storage, key-value store, base address) goes through
  * `ApiService.setPlatform`. By default it is the app's adapters in src/platform. Tests swap in
  * their own; a test against a real local server (`@jest-environment node`) can use the
- * node:http transport of src/platform/http.node.ts, since the app's jest preset replaces the
- * global fetch with Expo's native stand-in:
+ * node:http transport of src/test_support/node_transport.ts, since the app's jest preset
+ * replaces the global fetch with Expo's native stand-in:
  *   ApiService.setPlatform({ transport: createNodeTransport(), credentials: memoryStore,
  *     kv: memoryKv, baseUrl: 'http://127.0.0.1:PORT' });
- * A browser or plain Node runtime can use `createFetchTransport` instead. Parts not given keep
- * their current value; `ApiService.resetPlatform()` restores the defaults and empties the
- * in-memory session.
+ * Parts not given keep their current value; `ApiService.resetPlatform()` restores the defaults
+ * and empties the in-memory session.
  */
 export class ApiService {
-  private static _platform: ApiPlatform | null = null;
-  private static _sessionCookie = '';
-  private static _rememberToken = '';
-
   // ------------------------------------------------------------------ platform and session
 
   /** Replaces some or all platform dependencies. */
   static setPlatform(overrides: Partial<ApiPlatform>): void {
-    ApiService._platform = { ...ApiService.platform, ...overrides };
+    setApiPlatform(overrides);
   }
 
   /** Back to the platform adapters, with an empty session in memory. */
   static resetPlatform(): void {
-    ApiService._platform = null;
-    ApiService._sessionCookie = '';
-    ApiService._rememberToken = '';
+    resetApiPlatform();
+    SessionStore.resetMemory();
   }
 
   static get platform(): ApiPlatform {
-    ApiService._platform ??= {
-      transport: platformTransport,
-      credentials: credentialStore,
-      kv: keyValueStore,
-      baseUrl: resolveBaseUrl(),
-    };
-    return ApiService._platform;
+    return apiPlatform();
   }
 
-  /** The key-value store the client writes `logged_in` and `username` to (screens share it). */
-  static get keyValueStore(): KeyValueStore {
-    return ApiService.platform.kv;
+  /** The key-value store the client writes `logged_in` and `username` to. */
+  static get keyValueStore() {
+    return apiPlatform().kv;
   }
 
   /** The session cookie held in memory (name=value, or empty). */
   static get sessionCookie(): string {
-    return ApiService._sessionCookie;
+    return SessionStore.cookie;
   }
 
   /** The remember token held in memory (or empty). */
   static get rememberToken(): string {
-    return ApiService._rememberToken;
+    return SessionStore.rememberToken;
   }
 
   /** Copies the stored session into memory; an entry that is missing or unreadable is empty. */
-  static async loadCookie(): Promise<void> {
-    const { credentials } = ApiService.platform;
-    const read = async (key: string) => {
-      try {
-        return (await credentials.getItem(key)) ?? '';
-      } catch {
-        return '';
-      }
-    };
-    const [cookie, token] = await Promise.all([
-      read(StoreKeys.sessionCookie),
-      read(StoreKeys.rememberToken),
-    ]);
-    ApiService._sessionCookie = cookie;
-    ApiService._rememberToken = token;
+  static loadCookie(): Promise<void> {
+    return SessionStore.load();
   }
 
-  /**
-   * Captures the reply's Set-Cookie: several values are joined with ",", and the text before
-   * the first ";" becomes the session cookie. Without Set-Cookie the old cookie stays.
-   */
-  static async _saveCookie(reply: HttpReply): Promise<void> {
-    const values = headerValues(reply.headers, 'set-cookie');
-    if (values.length === 0) return;
-    const joined = values.join(',');
-    const end = joined.indexOf(';');
-    ApiService._sessionCookie = (end < 0 ? joined : joined.slice(0, end)).trim();
-    await ApiService.platform.credentials.setItem(
-      StoreKeys.sessionCookie,
-      ApiService._sessionCookie,
-    );
+  /** Captures the reply's Set-Cookie as the session cookie (see `SessionStore.saveCookie`). */
+  static _saveCookie(reply: HttpReply): Promise<void> {
+    return SessionStore.saveCookie(reply);
   }
 
-  static async _saveRememberToken(token: string): Promise<void> {
-    ApiService._rememberToken = token;
-    await ApiService.platform.credentials.setItem(StoreKeys.rememberToken, token);
+  static _saveRememberToken(token: string): Promise<void> {
+    return SessionStore.saveRememberToken(token);
   }
 
-  /**
-   * Forgets the session; `username` is left for the logout's own emptying of the store. Every
-   * removal is tried even when an earlier one fails (a remember token left behind would sign
-   * the user straight back in at the next start); the first failure is then passed on.
-   */
-  static async clearCookie(): Promise<void> {
-    ApiService._sessionCookie = '';
-    ApiService._rememberToken = '';
-    const { credentials, kv } = ApiService.platform;
-    const removals = [
-      () => credentials.deleteItem(StoreKeys.sessionCookie),
-      () => credentials.deleteItem(StoreKeys.rememberToken),
-      () => kv.removeItem(StoreKeys.loggedIn),
-    ];
-    let failure: { error: unknown } | null = null;
-    for (const remove of removals) {
-      try {
-        await remove();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure) throw failure.error;
+  /** Forgets the session: cookie, token and `logged_in`; `username` stays. */
+  static clearCookie(): Promise<void> {
+    return SessionStore.clear();
   }
 
   /** A new header map for a request being built now. */
   static get _headers(): Record<string, string> {
     const headers: Record<string, string> = {};
-    if (ApiService._sessionCookie !== '') headers.Cookie = ApiService._sessionCookie;
+    const cookie = SessionStore.cookie;
+    if (cookie !== '') headers.Cookie = cookie;
     headers['X-Requested-With'] = 'XMLHttpRequest';
     return headers;
   }
 
   /** The reply's JSON object, or the empty map for any other body. Status is not looked at. */
   static _decodeMap(reply: HttpReply): ReplyMap {
-    const value = parseBody(reply);
-    return isObject(value) ? value : {};
+    const value = readJsonBody(reply);
+    return isJsonObject(value) ? value : {};
   }
 
   /** A top-level array, or the first non-null of "records", "pages", "data" if it is an array. */
   static _decodeList(reply: HttpReply): JsonValue[] {
-    const value = parseBody(reply);
+    const value = readJsonBody(reply);
     if (Array.isArray(value)) return value as JsonValue[];
-    if (!isObject(value)) return [];
+    if (!isJsonObject(value)) return [];
     for (const key of ['records', 'pages', 'data']) {
       const inner = value[key];
       if (inner === undefined || inner === null) continue;
@@ -419,11 +142,11 @@ export class ApiService {
   // ------------------------------------------------------------------ request forms
 
   private static _send(request: HttpRequest, timeoutMs: number, deadline: Deadline) {
-    return exchange(ApiService.platform.transport, request, timeoutMs, deadline);
+    return exchange(apiPlatform().transport, request, timeoutMs, deadline);
   }
 
   private static _url(pathAndQuery: string): string {
-    return ApiService.platform.baseUrl + pathAndQuery;
+    return apiPlatform().baseUrl + pathAndQuery;
   }
 
   private static _get(pathAndQuery: string, timeoutMs = DEFAULT_TIMEOUT): Promise<HttpReply> {
@@ -514,7 +237,7 @@ export class ApiService {
   static async checkSession(): Promise<boolean> {
     try {
       await ApiService.loadCookie();
-      if (ApiService._sessionCookie !== '') {
+      if (SessionStore.cookie !== '') {
         try {
           const reply = await ApiService._get('/check_session.php');
           if (isTrue(ApiService._decodeMap(reply).logged_in)) return true;
@@ -522,7 +245,7 @@ export class ApiService {
           // An unreachable check falls back to the remember token like a rejected one.
         }
       }
-      return ApiService._rememberToken !== '' ? await ApiService.autoLogin() : false;
+      return SessionStore.rememberToken !== '' ? await ApiService.autoLogin() : false;
     } catch {
       return false;
     }
@@ -530,7 +253,7 @@ export class ApiService {
 
   /** Trades the remember token for a new session. */
   static async autoLogin(): Promise<boolean> {
-    const token = ApiService._rememberToken;
+    const token = SessionStore.rememberToken;
     if (token === '') return false;
     try {
       const reply = await ApiService._postForm('/auto_login.php', [['remember_token', token]]);
@@ -542,12 +265,11 @@ export class ApiService {
         if (typeof newToken !== 'string') return false;
         await ApiService._saveRememberToken(newToken);
       }
-      const { kv } = ApiService.platform;
-      await kv.setItem(StoreKeys.loggedIn, LOGGED_IN_VALUE);
+      await SessionStore.markSignedIn();
       const username = map.username;
       if (username !== undefined && username !== null) {
         if (typeof username !== 'string') return false;
-        await kv.setItem(StoreKeys.username, username);
+        await SessionStore.saveUsername(username);
       }
       return true;
     } catch {
@@ -823,3 +545,8 @@ function describeJsonType(value: JsonValue): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
+
+// Until the screens read these from their own modules.
+export { LOGGED_IN_VALUE, StoreKeys } from './session_store';
+export { describeFailure, isSuccess, readInt } from './replies';
+export { isWrittenAsReal } from '../platform/wire';

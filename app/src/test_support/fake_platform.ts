@@ -3,7 +3,7 @@
 import type { CredentialStore } from '../platform/credential_store.types';
 import type { HttpRequest, HttpResponseHead, HttpTransport } from '../platform/http.types';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { ApiService } from './api_service';
+import { ApiService } from '../services/api_service';
 
 /** One scripted reply (or failure) of the fake transport. */
 export interface FakeReply {

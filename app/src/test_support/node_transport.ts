@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import type { HttpRequest, HttpResponseHead, HttpTransport } from './http.types';
+import type { HttpRequest, HttpResponseHead, HttpTransport } from '../platform/http.types';
 
 async function encodeBody(request: HttpRequest): Promise<{ bytes?: Buffer; contentType?: string }> {
   const body = request.body;
