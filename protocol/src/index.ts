@@ -227,3 +227,82 @@ export interface FoodAnalysisReply {
   success: true;
   analysis: FoodAnalysis;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The member names of the replies, for checks at run time (the contract test). Each list is
+// written as an object literal of its shape's keys, so a missing or extra name fails to compile.
+
+type KeySet<T> = { readonly [K in keyof T]-?: true };
+
+function keysOf<T>(set: KeySet<T>): ReadonlyArray<keyof T & string> {
+  return Object.keys(set) as Array<keyof T & string>;
+}
+
+export const REPLY_KEYS = {
+  sessionCheck: keysOf<SessionCheckReply>({ logged_in: true }),
+  signIn: keysOf<SignInReply>({ success: true, username: true, remember_token: true }),
+  profile: keysOf<ProfileReply>({
+    success: true,
+    age_years: true,
+    weight_kg: true,
+    height_cm: true,
+    bmi: true,
+  }),
+  healthRecord: keysOf<HealthRecordRow>({
+    id: true,
+    category: true,
+    record_date: true,
+    value: true,
+    notes: true,
+  }),
+  migraine: keysOf<MigraineRow>({
+    id: true,
+    start_time: true,
+    end_time: true,
+    pain_level: true,
+    reason: true,
+    ai_trigger: true,
+  }),
+  medicine: keysOf<MedicineRow>({
+    id: true,
+    medicine_name: true,
+    pills_count: true,
+    taken_at: true,
+    notes: true,
+  }),
+  page: keysOf<PageRow>({
+    id: true,
+    pdf_filename: true,
+    page_number: true,
+    status: true,
+    success_percentage: true,
+    failed_percentage: true,
+    ocr_text: true,
+    created_at: true,
+  }),
+  chatTurn: keysOf<ChatTurn>({ role: true, content: true }),
+  dietPlan: keysOf<DietPlan>({
+    water_liters: true,
+    breakfast: true,
+    lunch: true,
+    dinner: true,
+    snacks: true,
+    avoid: true,
+    tips: true,
+  }),
+  lifePrediction: keysOf<LifePrediction>({
+    health_score: true,
+    status: true,
+    message: true,
+    biggest_risk: true,
+    biggest_positive: true,
+    predicted_days: true,
+  }),
+  foodAnalysis: keysOf<FoodAnalysis>({
+    food_name: true,
+    is_healthy: true,
+    days_impact: true,
+    message: true,
+    tip: true,
+  }),
+} as const;

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createNodeTransport } from '../test_support/node_transport';
+import { CATEGORIES, REPLY_KEYS } from '@quilmo/protocol';
+
 import { ApiService, type JsonValue, type ReplyMap } from './api_service';
 import { readCount, readInt, readReal } from './replies';
 import { MemoryStore } from '../test_support/fake_platform';
@@ -51,6 +53,10 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
+
+/** The member names of a reply or row, sorted, to hold against the shared shapes. */
+const membersOf = (value: ReplyMap) => Object.keys(value).sort();
+const sorted = (keys: readonly string[]) => [...keys].sort();
 
 function asMap(value: JsonValue): ReplyMap {
   expect(value !== null && typeof value === 'object' && !Array.isArray(value)).toBe(true);
@@ -126,6 +132,7 @@ test('a whole journey through every operation', async () => {
   );
   expect(signup.success).toBe(true);
   expect(signup.username).toBe('Ann');
+  expect(membersOf(signup)).toEqual(sorted(REPLY_KEYS.signIn));
   expect(ApiService.sessionCookie).toMatch(/^quilmo_session=[\w-]+$/);
   expect(credentials.data.get('session_cookie')).toBe(ApiService.sessionCookie);
   expect(credentials.data.get('remember_token')).toBe(signup.remember_token);
@@ -145,6 +152,7 @@ test('a whole journey through every operation', async () => {
   expect(profile.success).toBe(true);
   expect(typeof profile.age_years).toBe('number');
   expect(profile).toMatchObject({ weight_kg: 65, height_cm: 170, bmi: 22.5 });
+  expect(membersOf(profile)).toEqual(sorted(REPLY_KEYS.profile));
 
   // Records.
   await expect(ApiService.addRecord('Blood Pressure', '2025-01-15', '120/80', '')).resolves.toBe(
@@ -157,11 +165,14 @@ test('a whole journey through every operation', async () => {
   const counts = await ApiService.getCategoryCounts();
   expect(readCount(counts, 'Blood Pressure')).toBe(2);
   expect(readCount(counts, 'Uric Acid')).toBe(0);
+  // One member per shared category name, and nothing else but "success".
+  expect(membersOf(counts)).toEqual(sorted([...CATEGORIES, 'success']));
   let records = (await ApiService.getCategoryRecords('Blood Pressure')).map(asMap);
   expect(records.map((r) => [r.record_date, r.value, r.notes])).toEqual([
     ['2025-01-20', '118/76', 'morning'],
     ['2025-01-15', '120/80', null],
   ]);
+  for (const record of records) expect(membersOf(record)).toEqual(sorted(REPLY_KEYS.healthRecord));
   const id = readInt(records[1].id, 0);
   expect(id).toBeGreaterThan(0);
   await expect(
@@ -193,6 +204,7 @@ test('a whole journey through every operation', async () => {
   expect(migraines.success).toBe(true);
   expect('pattern_analysis' in migraines).toBe(true);
   const episodes = (migraines.migraines as JsonValue[]).map(asMap);
+  for (const episode of episodes) expect(membersOf(episode)).toEqual(sorted(REPLY_KEYS.migraine));
   expect(episodes.map((m) => [m.start_time, m.end_time, readInt(m.pain_level, 5)])).toEqual([
     ['2025-01-18 08:00:00', null, 4],
     ['2025-01-15 10:00:00', '2025-01-15 12:30:00', 7],
@@ -207,6 +219,7 @@ test('a whole journey through every operation', async () => {
   const medicines = await ApiService.getMedicines();
   const intakes = (medicines.medicines as JsonValue[]).map(asMap);
   expect(intakes).toHaveLength(1);
+  expect(membersOf(intakes[0])).toEqual(sorted(REPLY_KEYS.medicine));
   expect(readReal(intakes[0].pills_count, 1)).toBe(1.5);
   expect(intakes[0]).toMatchObject({ medicine_name: 'Ibuprofen 400 mg', notes: 'with food' });
   await expect(ApiService.deleteMedicine(readInt(intakes[0].id, 0))).resolves.toBe(true);
@@ -227,6 +240,7 @@ test('a whole journey through every operation', async () => {
   expect(typeof refused.error).toBe('string');
   const pages = (await ApiService.getImportedPages()).map(asMap);
   expect(pages).toHaveLength(1);
+  expect(membersOf(pages[0])).toEqual(sorted(REPLY_KEYS.page));
   expect(pages[0]).toMatchObject({
     pdf_filename: 'lab report.pdf',
     page_number: 1,
@@ -241,10 +255,18 @@ test('a whole journey through every operation', async () => {
   expect(typeof chat).toBe('string');
   expect(chat.length).toBeGreaterThan(0);
   expect(chat.startsWith('Error: ')).toBe(false);
-  expect(Array.isArray(await ApiService.getChatHistory('doctor'))).toBe(true);
+  const history = (await ApiService.getChatHistory('doctor')).map(asMap);
+  expect(history.map((turn) => turn.role)).toEqual(['user', 'assistant']);
+  for (const turn of history) expect(membersOf(turn)).toEqual(sorted(REPLY_KEYS.chatTurn));
   expect(Array.isArray(await ApiService.getChatHistory('category', 'Blood Pressure'))).toBe(true);
   writeFileSync(join(files, 'meal.png'), PNG);
   writeFileSync(join(files, 'pack.png'), PNG);
+  const plan = await ApiService.getDietPlan();
+  expect(plan.success).toBe(true);
+  expect(membersOf(asMap(plan.plan))).toEqual(sorted(REPLY_KEYS.dietPlan));
+  const prediction = await ApiService.getLifePrediction();
+  expect(prediction.success).toBe(true);
+  expect(membersOf(asMap(prediction.prediction))).toEqual(sorted(REPLY_KEYS.lifePrediction));
   for (const answer of [
     await ApiService.getDietPlan(),
     await ApiService.getLifePrediction(),
