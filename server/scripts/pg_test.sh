@@ -11,7 +11,7 @@ if [ -z "$pgbin" ]; then
 fi
 if [ -z "$pgbin" ] && command -v initdb >/dev/null; then pgbin="$(dirname "$(command -v initdb)")"; fi
 if [ -z "$pgbin" ]; then
-  echo "pg-test: no PostgreSQL server binaries found (set PG_BIN)" >&2
+  echo "pg_test: no PostgreSQL server binaries found (set PG_BIN)" >&2
   exit 1
 fi
 port="${PG_TEST_PORT:-55432}"
@@ -36,4 +36,4 @@ run_pg "'$pgbin/pg_ctl' -D '$tmp/data' -l '$tmp/log' -w \
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
 cd "$here"
-node scripts/run-tests.mjs "$@"
+node scripts/run_tests.mjs "$@"

@@ -5,7 +5,7 @@ import type { OcrLine } from './recognizer.ts';
 
 const NAMES_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
-  '../../data-files/medicines.txt',
+  '../../data_files/medicines.txt',
 );
 
 /** The names of the list file, without comments and blank lines. */

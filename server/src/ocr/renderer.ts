@@ -1,10 +1,10 @@
 import { Worker } from 'node:worker_threads';
-import type { RenderReply, RenderRequest } from './render-worker.ts';
+import type { RenderReply, RenderRequest } from './render_worker.ts';
 
 /** A page that has not been drawn after this long is taken to be stuck (a hostile or broken PDF). */
 export const RENDER_TIMEOUT_MS = 60_000;
 
-const workerEntry = new URL('./render-worker.ts', import.meta.url).href;
+const workerEntry = new URL('./render_worker.ts', import.meta.url).href;
 // The server runs its TypeScript through tsx, whose hooks a worker thread does not inherit: the
 // worker registers them itself before loading its module.
 const tsxApi = import.meta.resolve('tsx/esm/api');

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { ChatInput } from '../assistant/chat.ts';
 import type { DietPlan } from '../assistant/diet.ts';
-import { createFoodDetector } from '../assistant/food-detector.ts';
+import { createFoodDetector } from '../assistant/food_detector.ts';
 import type { FoodAnalysis } from '../assistant/food.ts';
 import type { LifePrediction } from '../assistant/life.ts';
 import { modelProvider } from '../assistant/model.ts';

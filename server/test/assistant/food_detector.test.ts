@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { createFoodDetector } from '../../src/assistant/food-detector.ts';
+import { createFoodDetector } from '../../src/assistant/food_detector.ts';
 import { rulesProvider } from '../../src/assistant/provider.ts';
 
 // The detector's own package ships a photo of people: enough to prove the model runs offline.
