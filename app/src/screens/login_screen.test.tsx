@@ -1,8 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { TabView } from 'react-native-tab-view';
 
-import { ApiService, type ReplyMap } from '../services/api_service';
+import {
+  deferred,
+  formFields,
+  installFakePlatform,
+  json,
+  type FakeReply,
+  type FakeTransport,
+  type MemoryStore,
+} from '../test_support/fake_platform';
 import {
   LoginScreen,
   dobDisplayText,
@@ -18,13 +25,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ replace: mockReplace }),
 }));
 
-jest.mock('../services/api_service', () => {
-  const actual = jest.requireActual('../services/api_service');
-  const kv = jest.requireActual('../platform/key_value_store').keyValueStore;
-  return { ...actual, ApiService: { keyValueStore: kv, login: jest.fn(), signup: jest.fn() } };
-});
-
-const api = jest.mocked(ApiService);
+// The screen talks to the real client over a scripted transport, so what it reads from a reply
+// is what the client really answers.
+let transport: FakeTransport;
+let kv: MemoryStore;
 
 describe('date of birth texts', () => {
   test.each([
@@ -74,10 +78,9 @@ function field(label: string) {
   return screen.getByLabelText(label);
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+/** The form fields of every request sent to the account endpoint. */
+function accountRequests(): [string, string][][] {
+  return transport.requests.filter((r) => r.url.endsWith('/login.php')).map(formFields);
 }
 
 async function signInWith(email: string, password: string) {
@@ -98,16 +101,16 @@ function openSignUp() {
 }
 
 describe('LoginScreen', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.clearAllMocks();
-    await AsyncStorage.clear();
+    ({ transport, kv } = installFakePlatform());
   });
 
   test('an empty password is refused without a request', async () => {
     render(<LoginScreen />);
     await signInWith('a@b.c', '');
     expect(screen.getByRole('alert', { name: 'Email and password required' })).toBeTruthy();
-    expect(api.login).not.toHaveBeenCalled();
+    expect(transport.requests).toEqual([]);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
   });
 
@@ -120,55 +123,66 @@ describe('LoginScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     });
     expect(screen.getByRole('alert', { name: 'Username, email & password required' })).toBeTruthy();
-    expect(api.signup).not.toHaveBeenCalled();
+    expect(transport.requests).toEqual([]);
   });
 
   test('sign-in sends the trimmed email and the password as typed, then opens the dashboard', async () => {
-    api.login.mockResolvedValue({ success: true, username: 'Amina' });
+    transport.reply(json({ success: true, username: 'Amina', remember_token: 's:v' }));
     render(<LoginScreen />);
     await signInWith('  a@b.c ', ' pass word ');
-    expect(api.login).toHaveBeenCalledWith('a@b.c', ' pass word ');
+    expect(accountRequests()).toEqual([
+      [
+        ['action', 'signin'],
+        ['email', 'a@b.c'],
+        ['password', ' pass word '],
+      ],
+    ]);
     expect(mockReplace).toHaveBeenCalledWith('Dashboard');
     // The loading flag is cleared after the dashboard was opened too.
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
-    expect(await AsyncStorage.getItem('logged_in')).toBe('true');
-    expect(await AsyncStorage.getItem('username')).toBe('Amina');
+    expect(kv.data.get('logged_in')).toBe('true');
+    expect(kv.data.get('username')).toBe('Amina');
   });
 
   test('a sign-in reply without a name leaves the stored name alone', async () => {
-    await AsyncStorage.setItem('username', 'Earlier');
-    api.login.mockResolvedValue({ success: true });
+    kv.data.set('username', 'Earlier');
+    transport.reply(json({ success: true }));
     render(<LoginScreen />);
     await signInWith('a@b.c', 'secret');
     expect(mockReplace).toHaveBeenCalledWith('Dashboard');
-    expect(await AsyncStorage.getItem('username')).toBe('Earlier');
+    expect(kv.data.get('username')).toBe('Earlier');
   });
 
-  test.each<[string, ReplyMap, string]>([
+  test.each<[string, FakeReply, string]>([
     [
       'the backend error',
-      { success: false, error: 'Incorrect email or password' },
+      json({ success: false, error: 'Incorrect email or password' }, { status: 401 }),
       'Incorrect email or password',
     ],
-    ['a default without an error', { success: false }, 'Authentication failed'],
-    ['a default for "success" written as text', { success: 'true' }, 'Authentication failed'],
+    ['a default without an error', json({ success: false }), 'Authentication failed'],
+    ['a default for "success" written as text', json({ success: 'true' }), 'Authentication failed'],
     [
       'a connection failure',
-      { success: false, error: 'Connection error. Check your internet and try again.' },
+      { error: new TypeError('Network request failed') },
       'Connection error. Check your internet and try again.',
     ],
     [
+      'the status of a reply that is not JSON',
+      { status: 502, headers: [['Content-Type', 'text/html']], body: '<h1>Bad gateway</h1>' },
+      'Server error (502)',
+    ],
+    [
       'a fault for a name that is not a text',
-      { success: true, username: 42 },
+      json({ success: true, username: 42 }),
       'Connection error: TypeError: "username" is not a text',
     ],
     [
       'a fault for an error that is not a text',
-      { success: false, error: 500 },
+      json({ success: false, error: 500 }),
       'Connection error: TypeError: "error" is not a text',
     ],
   ])('a failed sign-in shows %s', async (_name, reply, message) => {
-    api.login.mockResolvedValue(reply);
+    transport.reply(reply);
     render(<LoginScreen />);
     await signInWith('a@b.c', 'secret');
     expect(screen.getByRole('alert', { name: message })).toBeTruthy();
@@ -179,17 +193,17 @@ describe('LoginScreen', () => {
   });
 
   test('a store that cannot be written is shown as a connection error', async () => {
-    api.login.mockResolvedValue({ success: true });
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    transport.reply(json({ success: true }));
     render(<LoginScreen />);
+    kv.failWith = new Error('disk full');
     await signInWith('a@b.c', 'secret');
     expect(screen.getByRole('alert', { name: 'Connection error: Error: disk full' })).toBeTruthy();
     expect(mockReplace).not.toHaveBeenCalled();
   });
 
   test('the button is disabled and shows a spinner while a request is in flight', async () => {
-    const reply = deferred<ReplyMap>();
-    api.login.mockReturnValue(reply.promise);
+    const answer = deferred();
+    transport.reply({ ...json({ success: false, error: 'Nope' }), gate: answer.promise });
     render(<LoginScreen />);
     await signInWith('a@b.c', 'secret');
     const busy = screen.getByRole('button', { name: 'Sign In' });
@@ -199,15 +213,16 @@ describe('LoginScreen', () => {
     // A second tap while disabled starts nothing.
     fireEvent.press(busy);
 
-    await act(async () => reply.resolve({ success: false, error: 'Nope' }));
+    await act(async () => answer.resolve());
     const idle = screen.getByRole('button', { name: 'Sign In' });
     expect(idle).toBeEnabled();
     expect(within(idle).getByText('Sign In')).toBeTruthy();
-    expect(api.login).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert', { name: 'Nope' })).toBeTruthy();
+    expect(accountRequests()).toHaveLength(1);
   });
 
   test('sign-up sends the trimmed texts and the date of birth as year-month-day', async () => {
-    api.signup.mockResolvedValue({ success: true });
+    transport.reply(json({ success: true }));
     render(<LoginScreen />);
     openSignUp();
     fireEvent.changeText(field('Username'), ' amina ');
@@ -236,23 +251,26 @@ describe('LoginScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     });
-    expect(api.signup).toHaveBeenCalledWith(
-      'amina',
-      'a@b.c',
-      ' secret ',
-      'Pakistan',
-      '1990-03-05',
-      '175',
-      '72',
-    );
+    expect(accountRequests()).toEqual([
+      [
+        ['action', 'signup'],
+        ['username', 'amina'],
+        ['email', 'a@b.c'],
+        ['password', ' secret '],
+        ['dob', '1990-03-05'],
+        ['weight_kg', '72'],
+        ['height_cm', '175'],
+        ['country', 'Pakistan'],
+      ],
+    ]);
     // Without a name in the reply the typed one is kept.
-    expect(await AsyncStorage.getItem('username')).toBe('amina');
-    expect(await AsyncStorage.getItem('logged_in')).toBe('true');
+    expect(kv.data.get('username')).toBe('amina');
+    expect(kv.data.get('logged_in')).toBe('true');
     expect(mockReplace).toHaveBeenCalledWith('Dashboard');
   });
 
   test('sign-up without a date of birth sends none', async () => {
-    api.signup.mockResolvedValue({ success: true, username: 'From Server' });
+    transport.reply(json({ success: true, username: 'From Server' }));
     render(<LoginScreen />);
     openSignUp();
     fireEvent.changeText(field('Username'), 'amina');
@@ -261,8 +279,15 @@ describe('LoginScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     });
-    expect(api.signup).toHaveBeenCalledWith('amina', 'a@b.c', 'secret', '', null, '', '');
-    expect(await AsyncStorage.getItem('username')).toBe('From Server');
+    expect(accountRequests()).toEqual([
+      [
+        ['action', 'signup'],
+        ['username', 'amina'],
+        ['email', 'a@b.c'],
+        ['password', 'secret'],
+      ],
+    ]);
+    expect(kv.data.get('username')).toBe('From Server');
   });
 
   test('the tabs keep their own texts', () => {
@@ -298,13 +323,13 @@ describe('LoginScreen', () => {
   });
 
   test('a sign-in that answers after the screen is gone opens nothing', async () => {
-    const reply = deferred<ReplyMap>();
-    api.login.mockReturnValue(reply.promise);
+    const answer = deferred();
+    transport.reply({ ...json({ success: true, username: 'Amina' }), gate: answer.promise });
     const { unmount } = render(<LoginScreen />);
     await signInWith('a@b.c', 'secret');
     unmount();
-    await act(async () => reply.resolve({ success: true, username: 'Amina' }));
-    await waitFor(async () => expect(await AsyncStorage.getItem('logged_in')).toBe('true'));
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(kv.data.get('logged_in')).toBe('true'));
     expect(mockReplace).not.toHaveBeenCalled();
   });
 });

@@ -17,6 +17,8 @@ export interface FakeReply {
   bodyDelayMs?: number;
   /** Fail instead of answering (before the head). */
   error?: Error;
+  /** Holds the reply back until this settles: a test decides when the backend answers. */
+  gate?: Promise<unknown>;
 }
 
 export const json = (value: unknown, extra: Partial<FakeReply> = {}): FakeReply => ({
@@ -62,6 +64,7 @@ export class FakeTransport implements HttpTransport {
     this.requests.push(request);
     signal.addEventListener('abort', () => (this.aborted += 1));
     const script = this.queue.shift() ?? this.fallback;
+    if (script.gate) await script.gate;
     await wait(script.headDelayMs ?? 0, signal);
     if (script.error) throw script.error;
     const body =
@@ -128,6 +131,13 @@ export function installFakePlatform(fallback?: FakeReply) {
   ApiService.resetPlatform();
   ApiService.setPlatform({ transport, credentials, kv, baseUrl: FAKE_BASE_URL });
   return { transport, credentials, kv, log };
+}
+
+/** A promise settled from outside, for holding a reply back (`FakeReply.gate`). */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 /** The form fields of a recorded request, decoded, in order. */
