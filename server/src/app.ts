@@ -10,9 +10,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config.ts';
+import { ClientError } from './lib/errors.ts';
 import { pathOf } from './lib/http.ts';
-import { UploadError } from './lib/uploads.ts';
-import { InputError } from './lib/validate.ts';
 import assistant from './plugins/assistant.ts';
 import database from './plugins/database.ts';
 import ocr from './plugins/ocr.ts';
@@ -137,10 +136,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         .code(status)
         .send({ success: false, error: 'Something went wrong on the server. Please try again.' });
     }
-    const known = err instanceof InputError || err instanceof UploadError;
-    return reply
-      .code(status)
-      .send({ success: false, error: known ? err.message : clientMessage(err) });
+    return reply.code(status).send({
+      success: false,
+      error: err instanceof ClientError ? err.message : clientMessage(err),
+    });
   });
 
   await app.register(accountRoutes);

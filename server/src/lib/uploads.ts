@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Config } from '../config.ts';
+import { ClientError } from './errors.ts';
 import { safeDisplayName } from './filename.ts';
 
 export type UploadMime = 'application/pdf' | 'image/jpeg' | 'image/png';
@@ -22,17 +23,6 @@ const LABELS: Record<UploadMime, string> = {
   'image/jpeg': 'JPEG',
   'image/png': 'PNG',
 };
-
-/** A refusal of an uploaded file, with a text meant for the user and the HTTP status. */
-export class UploadError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-    this.name = 'UploadError';
-  }
-}
 
 export interface UploadedFile {
   bytes: Buffer;
@@ -57,7 +47,7 @@ function describeTypes(allowed: readonly UploadMime[]): string {
 /**
  * Reads the one file part `fieldName` of a multipart request into memory, within the configured
  * size cap, and checks its type by its first bytes. Nothing is written to disk here, so a refused
- * file leaves nothing behind. Throws UploadError with a text for the user.
+ * file leaves nothing behind. Throws ClientError with a text for the user.
  */
 export async function readUploadedFile(
   request: FastifyRequest,
@@ -66,7 +56,7 @@ export async function readUploadedFile(
 ): Promise<UploadedFile> {
   const maxBytes = request.server.config.uploadMaxBytes;
   if (!request.isMultipart()) {
-    throw new UploadError(`Send the file as multipart/form-data in the "${fieldName}" field`);
+    throw new ClientError(`Send the file as multipart/form-data in the "${fieldName}" field`);
   }
   let bytes: Buffer | undefined;
   let filename = '';
@@ -81,28 +71,28 @@ export async function readUploadedFile(
       bytes = await part.toBuffer();
       // toBuffer throws when the stream was cut at the cap; the check stays in case that changes.
       if (part.file.truncated) bytes = undefined;
-      if (bytes === undefined) throw new UploadError('too large', 413);
+      if (bytes === undefined) throw new ClientError('too large', 413);
     }
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (
-      (err instanceof UploadError && err.statusCode === 413) ||
+      (err instanceof ClientError && err.statusCode === 413) ||
       code === 'FST_REQ_FILE_TOO_LARGE'
     ) {
-      throw new UploadError(`The file is larger than the ${describeLimit(maxBytes)} limit`, 413);
+      throw new ClientError(`The file is larger than the ${describeLimit(maxBytes)} limit`, 413);
     }
-    if (code === 'FST_FILES_LIMIT') throw new UploadError('Send one file at a time');
+    if (code === 'FST_FILES_LIMIT') throw new ClientError('Send one file at a time');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new UploadError('The upload has too many parts');
+      throw new ClientError('The upload has too many parts');
     }
-    throw new UploadError('The upload could not be read');
+    throw new ClientError('The upload could not be read');
   }
-  if (bytes === undefined) throw new UploadError(`No file was sent in the "${fieldName}" field`);
-  if (bytes.length === 0) throw new UploadError('The file is empty');
+  if (bytes === undefined) throw new ClientError(`No file was sent in the "${fieldName}" field`);
+  if (bytes.length === 0) throw new ClientError('The file is empty');
   const detected = await fileTypeFromBuffer(bytes);
   const mime = allowed.find((m) => m === detected?.mime);
   if (!mime) {
-    throw new UploadError(`Only ${describeTypes(allowed)} files can be uploaded`, 415);
+    throw new ClientError(`Only ${describeTypes(allowed)} files can be uploaded`, 415);
   }
   return { bytes, mime, displayName: safeDisplayName(filename) };
 }

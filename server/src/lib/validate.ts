@@ -1,5 +1,6 @@
 // Small readers for form fields. Form bodies arrive as strings (or arrays when a name repeats);
 // anything but a single string counts as missing.
+import { ClientError } from './errors.ts';
 
 export const CATEGORIES = [
   'Blood',
@@ -18,17 +19,6 @@ export type Category = (typeof CATEGORIES)[number];
 
 export function isCategory(value: unknown): value is Category {
   return typeof value === 'string' && (CATEGORIES as readonly string[]).includes(value);
-}
-
-/** A reply text for the user: the request is refused with it. */
-export class InputError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-    this.name = 'InputError';
-  }
 }
 
 export type Fields = Record<string, unknown>;
@@ -53,18 +43,18 @@ export function singleLine(
   opts: { max: number; required?: boolean },
 ): string {
   const v = (value ?? '').trim();
-  if (opts.required && v === '') throw new InputError(`${label} is required`);
-  if (v.length > opts.max) throw new InputError(`${label} must be at most ${opts.max} characters`);
-  if (CONTROL.test(v)) throw new InputError(`${label} contains characters that are not allowed`);
+  if (opts.required && v === '') throw new ClientError(`${label} is required`);
+  if (v.length > opts.max) throw new ClientError(`${label} must be at most ${opts.max} characters`);
+  if (CONTROL.test(v)) throw new ClientError(`${label} contains characters that are not allowed`);
   return v;
 }
 
 /** A trimmed free text that may span lines. */
 export function freeText(value: string | undefined, label: string, max: number): string {
   const v = (value ?? '').trim();
-  if (v.length > max) throw new InputError(`${label} must be at most ${max} characters`);
+  if (v.length > max) throw new ClientError(`${label} must be at most ${max} characters`);
   if (CONTROL_EXCEPT_NEWLINES.test(v)) {
-    throw new InputError(`${label} contains characters that are not allowed`);
+    throw new ClientError(`${label} contains characters that are not allowed`);
   }
   return v;
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../lib/audit.ts';
+import { ClientError } from '../lib/errors.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/secrets.ts';
 import {
-  InputError,
   asFields,
   decimal,
   field,
@@ -54,13 +54,13 @@ function readProfile(body: Fields, nowMs: number): Profile {
   const dob = text('dob');
   if (dob !== null) {
     if (!isCalendarDate(dob)) {
-      throw new InputError('Date of birth must be a real date written YYYY-MM-DD');
+      throw new ClientError('Date of birth must be a real date written YYYY-MM-DD');
     }
-    if (dob > latestToday(nowMs)) throw new InputError('Date of birth cannot be in the future');
+    if (dob > latestToday(nowMs)) throw new ClientError('Date of birth cannot be in the future');
     const oldest = new Date(nowMs);
     oldest.setUTCFullYear(oldest.getUTCFullYear() - 130);
     if (dob < oldest.toISOString().slice(0, 10)) {
-      throw new InputError('Date of birth is more than 130 years ago');
+      throw new ClientError('Date of birth is more than 130 years ago');
     }
   }
   const measure = (name: string, label: string, min: number, max: number) => {
@@ -68,7 +68,7 @@ function readProfile(body: Fields, nowMs: number): Profile {
     if (raw === null) return null;
     const n = decimal(raw.replace(',', '.'));
     if (n === undefined || n < min || n > max) {
-      throw new InputError(`${label} must be a number between ${min} and ${max}`);
+      throw new ClientError(`${label} must be a number between ${min} and ${max}`);
     }
     return n;
   };
@@ -78,7 +78,7 @@ function readProfile(body: Fields, nowMs: number): Profile {
   const country =
     countryText === null ? null : singleLine(countryText, 'Country', { max: 60 }) || null;
   if (country !== null && !/^[\p{L}\p{M} .'()-]+$/u.test(country)) {
-    throw new InputError('Country must be a country name');
+    throw new ClientError('Country must be a country name');
   }
   return { dob, height_cm, weight_kg, country };
 }
@@ -114,7 +114,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const email = field(body, 'email')?.trim() ?? '';
     const password = field(body, 'password') ?? '';
     if (email === '' || password === '') {
-      throw new InputError('Email and password are required');
+      throw new ClientError('Email and password are required');
     }
     // An address no account can have is not looked up: PostgreSQL refuses texts holding a NUL.
     const user = EMAIL_RE.test(email)
@@ -141,17 +141,17 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const email = field(body, 'email')?.trim() ?? '';
     const password = field(body, 'password') ?? '';
     if (rawUsername.trim() === '' || email === '' || password === '') {
-      throw new InputError('Username, email and password are required');
+      throw new ClientError('Username, email and password are required');
     }
     const username = singleLine(rawUsername, 'Username', { max: 50 });
     if (email.length > 254 || !EMAIL_RE.test(email)) {
-      throw new InputError('Please enter a valid email address');
+      throw new ClientError('Please enter a valid email address');
     }
     if (password.length < MIN_PASSWORD) {
-      throw new InputError(`Password must be at least ${MIN_PASSWORD} characters`);
+      throw new ClientError(`Password must be at least ${MIN_PASSWORD} characters`);
     }
     if (password.length > MAX_PASSWORD) {
-      throw new InputError(`Password must be at most ${MAX_PASSWORD} characters`);
+      throw new ClientError(`Password must be at most ${MAX_PASSWORD} characters`);
     }
     const profile = readProfile(body, app.now());
     const normalized = normalizeEmail(email);
@@ -201,7 +201,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const action = field(body, 'action');
       if (action === 'signin') return signIn(request, reply, body);
       if (action === 'signup') return signUp(request, reply, body);
-      throw new InputError('Unknown action: expected "signin" or "signup"');
+      throw new ClientError('Unknown action: expected "signin" or "signup"');
     },
   );
 

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
 import type { ChatContext } from '../db/types.ts';
+import { ClientError } from '../lib/errors.ts';
 import { IMAGES, readUploadedFile } from '../lib/uploads.ts';
-import { asFields, field, freeText, InputError, isCategory } from '../lib/validate.ts';
+import { asFields, field, freeText, isCategory } from '../lib/validate.ts';
 
 const CONTEXTS: readonly ChatContext[] = ['doctor', 'admin', 'category'];
 export const MAX_MESSAGE = 4000;
@@ -16,14 +17,14 @@ interface ChatTarget {
 function chatTarget(fields: Record<string, unknown>): ChatTarget {
   const contextType = field(fields, 'context_type') ?? '';
   if (!(CONTEXTS as readonly string[]).includes(contextType)) {
-    throw new InputError('context_type must be "doctor", "admin" or "category"');
+    throw new ClientError('context_type must be "doctor", "admin" or "category"');
   }
   const category = field(fields, 'category');
   if (category !== undefined && category !== '' && !isCategory(category)) {
-    throw new InputError('category must be one of the ten health categories');
+    throw new ClientError('category must be one of the ten health categories');
   }
   if (contextType === 'category' && !category) {
-    throw new InputError('A category chat needs one of the ten health categories');
+    throw new ClientError('A category chat needs one of the ten health categories');
   }
   return {
     contextType: contextType as ChatContext,
@@ -33,7 +34,7 @@ function chatTarget(fields: Record<string, unknown>): ChatTarget {
 
 /** The app shows a chat reply's "message", so refusals carry their text there as well. */
 function chatRefusal(reply: FastifyReply, err: unknown) {
-  if (!(err instanceof InputError)) throw err;
+  if (!(err instanceof ClientError)) throw err;
   return reply
     .code(err.statusCode)
     .send({ success: false, error: err.message, message: err.message });
@@ -45,7 +46,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       const fields = asFields(request.body);
       const target = chatTarget(fields);
       const message = freeText(field(fields, 'message'), 'message', MAX_MESSAGE);
-      if (message === '') throw new InputError('message is required');
+      if (message === '') throw new ClientError('message is required');
       const answer = await app.assistant.chat(request.userId, { message, ...target });
       return { success: true, message: answer };
     } catch (err) {

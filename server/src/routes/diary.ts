@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import { ClientError } from '../lib/errors.ts';
 import {
-  InputError,
   asFields,
   decimal,
   field,
@@ -13,14 +13,14 @@ import {
 
 function readId(body: Fields): number {
   const id = wholeNumber(field(body, 'id'));
-  if (id === undefined) throw new InputError('The entry id is missing or not a number');
+  if (id === undefined) throw new ClientError('The entry id is missing or not a number');
   return id;
 }
 
 function readTime(body: Fields, name: string, label: string): string {
   const t = field(body, name)?.trim() ?? '';
   if (!isLocalDateTime(t))
-    throw new InputError(`${label} must be a real time written yyyy-MM-dd HH:mm:ss`);
+    throw new ClientError(`${label} must be a real time written yyyy-MM-dd HH:mm:ss`);
   return t;
 }
 
@@ -30,11 +30,11 @@ function readMigraine(body: Fields) {
   const end_time = endText === '' ? null : readTime(body, 'end_time', 'The end time');
   // Both are local times in one format, so text order is time order.
   if (end_time !== null && end_time < start_time) {
-    throw new InputError('The end time cannot be before the start time');
+    throw new ClientError('The end time cannot be before the start time');
   }
   const pain_level = wholeNumber(field(body, 'pain_level'));
   if (pain_level === undefined || pain_level < 1 || pain_level > 10) {
-    throw new InputError('The pain level must be a whole number from 1 to 10');
+    throw new ClientError('The pain level must be a whole number from 1 to 10');
   }
   const reason = freeText(field(body, 'reason'), 'The reason', 2000);
   return { start_time, end_time, pain_level, reason };
@@ -47,7 +47,7 @@ function readMedicine(body: Fields) {
   });
   const pills = decimal(field(body, 'pills_count'));
   if (pills === undefined || pills <= 0 || pills > 100 || !Number.isInteger(pills * 2)) {
-    throw new InputError('The pill count must be a number from 0.5 to 100, in halves');
+    throw new ClientError('The pill count must be a number from 0.5 to 100, in halves');
   }
   const taken_at = readTime(body, 'taken_at', 'The time taken');
   const notes = freeText(field(body, 'notes'), 'Notes', 2000);
@@ -120,7 +120,7 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
       const deleted = await deleteOwn('migraines', readId(body), request.userId);
       return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
     }
-    if (action !== 'save') throw new InputError(UNKNOWN_ACTION);
+    if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
     const input = readMigraine(body);
     const ai_trigger = await tryAssistant(request.log, () =>
       app.assistant.migraineTrigger(request.userId, input.reason),
@@ -145,7 +145,7 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
       const deleted = await deleteOwn('medicines', readId(body), request.userId);
       return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
     }
-    if (action !== 'save') throw new InputError(UNKNOWN_ACTION);
+    if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
     const row = await db
       .insertInto('medicines')
       .values({

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ClientError } from '../lib/errors.ts';
 import {
   CATEGORIES,
-  InputError,
   asFields,
   field,
   freeText,
@@ -23,21 +23,21 @@ interface RecordInput {
 
 function readRecord(body: Fields, nowMs: number): RecordInput {
   const category = field(body, 'category');
-  if (!isCategory(category)) throw new InputError('Please choose one of the ten categories');
+  if (!isCategory(category)) throw new ClientError('Please choose one of the ten categories');
   const date = field(body, 'date')?.trim() ?? '';
   if (!isCalendarDate(date))
-    throw new InputError('The date must be a real date written YYYY-MM-DD');
-  if (date > latestToday(nowMs)) throw new InputError('The date cannot be in the future');
-  if (date < EARLIEST_DATE) throw new InputError(`The date cannot be before ${EARLIEST_DATE}`);
+    throw new ClientError('The date must be a real date written YYYY-MM-DD');
+  if (date > latestToday(nowMs)) throw new ClientError('The date cannot be in the future');
+  if (date < EARLIEST_DATE) throw new ClientError(`The date cannot be before ${EARLIEST_DATE}`);
   const value = freeText(field(body, 'value'), 'Value', 200);
-  if (value === '') throw new InputError('Please enter a value');
+  if (value === '') throw new ClientError('Please enter a value');
   const notes = freeText(field(body, 'notes'), 'Notes', 2000);
   return { category, record_date: date, value, notes };
 }
 
 function readId(body: Fields): number {
   const id = wholeNumber(field(body, 'id'));
-  if (id === undefined) throw new InputError('The record id is missing or not a number');
+  if (id === undefined) throw new ClientError('The record id is missing or not a number');
   return id;
 }
 
