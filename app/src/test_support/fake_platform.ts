@@ -40,10 +40,14 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** Records every request and answers the scripted replies in order (then `fallback`). */
+/**
+ * Records every request and answers it: first from the replies scripted for its path (`answer`),
+ * else from the scripted replies in order (`reply`), else with `fallback`.
+ */
 export class FakeTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   private readonly queue: FakeReply[] = [];
+  private readonly byPath = new Map<string, FakeReply[]>();
   /** Set when a request's signal was aborted. */
   aborted = 0;
 
@@ -52,6 +56,26 @@ export class FakeTransport implements HttpTransport {
   reply(...replies: FakeReply[]): this {
     this.queue.push(...replies);
     return this;
+  }
+
+  /**
+   * Scripts the replies to one path ("/get_profile.php"), whatever the query, in order; the last
+   * one keeps answering. Requests sent together are then answered whatever order they go out in.
+   */
+  answer(path: string, ...replies: FakeReply[]): this {
+    this.byPath.set(path, [...(this.byPath.get(path) ?? []), ...replies]);
+    return this;
+  }
+
+  /** The requests sent to one path, in order. */
+  sentTo(path: string): HttpRequest[] {
+    return this.requests.filter((r) => new URL(r.url).pathname === path);
+  }
+
+  private nextFor(request: HttpRequest): FakeReply {
+    const own = this.byPath.get(new URL(request.url).pathname);
+    if (own && own.length > 0) return own.length > 1 ? own.shift()! : own[0];
+    return this.queue.shift() ?? this.fallback;
   }
 
   get last(): HttpRequest {
@@ -63,7 +87,7 @@ export class FakeTransport implements HttpTransport {
   async send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponseHead> {
     this.requests.push(request);
     signal.addEventListener('abort', () => (this.aborted += 1));
-    const script = this.queue.shift() ?? this.fallback;
+    const script = this.nextFor(request);
     if (script.gate) await script.gate;
     await wait(script.headDelayMs ?? 0, signal);
     if (script.error) throw script.error;
