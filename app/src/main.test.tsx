@@ -4,15 +4,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 
-import {
-  SPLASH_WAIT_MS,
-  SplashScreen,
-  StartUp,
-  elasticOut,
-  main,
-  splashValuesAt,
-  type RootStackParamList,
-} from './main';
+import { SPLASH_WAIT_MS, SplashScreen, StartUp, elasticOut, main, splashValuesAt } from './main';
+import type { RootStackParamList } from './navigation/types';
 import { ApiService } from './services/api_service';
 
 jest.mock('./services/api_service', () => {

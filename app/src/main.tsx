@@ -23,6 +23,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from './navigation/types';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
@@ -31,13 +32,6 @@ import { AppColors, AppTheme } from './theme';
 export const APP_TITLE = 'Quilmo Health';
 /** The one language the app speaks: English as used in the United States. */
 export const APP_LOCALE = 'en-US';
-
-/** The pages of the root stack. `fade` asks for the splash screen's 500 ms fade-in. */
-export type RootStackParamList = {
-  Splash: undefined;
-  Login: { fade?: boolean } | undefined;
-  Dashboard: { fade?: boolean } | undefined;
-};
 
 // ---------------------------------------------------------------------------------------------
 // Splash animation curves. One clock (0..1 over SPLASH_CLOCK_MS) drives three values.

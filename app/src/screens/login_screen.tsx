@@ -20,7 +20,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import type { RootStackParamList } from '../main';
+import type { RootStackParamList } from '../navigation/types';
 import {
   ApiService,
   LOGGED_IN_VALUE,
