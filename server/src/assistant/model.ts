@@ -7,6 +7,7 @@ import { bmiOf, summarize, summaryLine, urgentNotice, type UserFacts } from './f
 import type { FoodAnalysis } from './food.ts';
 import { cappedStatus, ESTIMATE_NOTE, type LifePrediction } from './life.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
+import { withTimeLimit } from '../lib/time_limit.ts';
 import { MAX_INPUT_PIXELS } from '../ocr/images.ts';
 import type { AssistantProvider } from './provider.ts';
 
@@ -127,19 +128,17 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
     // The client's own time-out stops once the reply's head is in; a reply that stalls mid-body
     // must not keep the app waiting past its own limit, so the whole call is under one timer.
     const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(), timeouts[kind]);
-    let res;
-    try {
-      res = await client.chat.completions.create(
+    const res = await withTimeLimit(
+      client.chat.completions.create(
         { model: opts.model, messages, response_format: { type: 'json_object' }, temperature: 0.3 },
         { timeout: timeouts[kind], signal: limit.signal },
-      );
-    } catch (err) {
-      if (limit.signal.aborted) throw new TimedOut();
-      throw err;
-    } finally {
-      clearTimeout(timer);
-    }
+      ),
+      timeouts[kind],
+      () => {
+        limit.abort();
+        throw new TimedOut();
+      },
+    );
     const content = res.choices[0]?.message?.content;
     if (typeof content !== 'string') throw new InvalidAnswer('no content');
     // Some models wrap JSON in a code fence despite the response format.

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { withTimeLimit } from '../lib/time_limit.ts';
 import type { OcrService } from '../plugins/ocr.ts';
 import { prepareImage } from './images.ts';
 import { scorePage, type OcrEngine } from './recognizer.ts';
@@ -117,15 +118,7 @@ export function createOcrService(opts: Options): PageOcrService {
     async recognizePages(pageIds, budgetMs) {
       if (pageIds.length === 0) return true;
       const all = Promise.all(pageIds.map(start)).then(() => true);
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), budgetMs);
-      });
-      try {
-        return await Promise.race([all, timeout]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return withTimeLimit(all, budgetMs, () => false);
     },
 
     async resumePending() {

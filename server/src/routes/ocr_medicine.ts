@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { loadMedicineNames, MedicineNamePicker } from '../ocr/medicine.ts';
+import { withTimeLimit } from '../lib/time_limit.ts';
 import { IMAGES, readUploadedFile } from '../lib/uploads.ts';
 
 /** Kept under the app's 45-second limit even when the recognisers are busy with uploads. */
@@ -10,14 +11,12 @@ const ocrMedicineRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/ocr_medicine.php', async (request, reply) => {
     const file = await readUploadedFile(request, 'photo', IMAGES);
-    let timer: NodeJS.Timeout | undefined;
     try {
-      const result = await Promise.race([
+      const result = await withTimeLimit(
         app.ocr.readImage(file.bytes),
-        new Promise<null>((resolve) => {
-          timer = setTimeout(() => resolve(null), MEDICINE_OCR_BUDGET_MS);
-        }),
-      ]);
+        MEDICINE_OCR_BUDGET_MS,
+        () => null,
+      );
       if (!result) {
         return reply.code(503).send({
           success: false,
@@ -28,8 +27,6 @@ const ocrMedicineRoutes: FastifyPluginAsync = async (app) => {
     } catch (err) {
       request.log.warn({ err: (err as Error).message }, 'medicine photo could not be read');
       return reply.code(422).send({ success: false, error: 'The photo could not be read' });
-    } finally {
-      clearTimeout(timer);
     }
   });
 };
