@@ -1,10 +1,4 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-
-const pdfjsRoot = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
-// pdfjs reads these from disk in Node; the trailing separator is required.
-const standardFontDataUrl = path.join(pdfjsRoot, 'standard_fonts') + path.sep;
+import { openPdf } from './pdfjs.ts';
 
 /** A page needs fewer than this many non-space characters in its text layer to count as scanned. */
 export const TEXT_LAYER_MIN_CHARS = 20;
@@ -25,15 +19,7 @@ export interface PdfPageText {
 export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
   let doc;
   try {
-    // pdfjs takes ownership of the buffer it is given: hand it a copy.
-    doc = await getDocument({
-      data: new Uint8Array(bytes),
-      standardFontDataUrl,
-      isEvalSupported: false,
-      useSystemFonts: false,
-      disableFontFace: true,
-      verbosity: 0,
-    }).promise;
+    doc = await openPdf(bytes);
   } catch (err) {
     throw new DamagedPdfError('The PDF could not be opened', { cause: err });
   }

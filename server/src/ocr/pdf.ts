@@ -1,29 +1,10 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-
-const require = createRequire(import.meta.url);
-const standardFontDataUrl =
-  pathToFileURL(
-    path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts'),
-  ).href + '/';
+import { openPdf } from '../lib/pdfjs.ts';
 
 /** Scans are rendered at about 200 dpi: enough for the recogniser, small enough to stay quick. */
 export const RENDER_DPI = 200;
 /** A page rendered above this many pixels is drawn at a lower resolution instead (a huge page size). */
 export const MAX_RENDER_PIXELS = 25_000_000;
-
-async function openPdf(data: Buffer) {
-  return pdfjs.getDocument({
-    data: new Uint8Array(data),
-    standardFontDataUrl,
-    isEvalSupported: false,
-    disableFontFace: true,
-    verbosity: 0,
-  }).promise;
-}
 
 /** Render one page (1-based) of a PDF to a PNG for the recogniser. */
 export async function renderPdfPage(data: Buffer, pageNumber: number): Promise<Buffer> {
