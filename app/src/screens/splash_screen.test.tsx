@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { RootStackParamList } from '../navigation/types';
+import { ApiService } from '../services/api_service';
+import { SPLASH_WAIT_MS, SplashScreen, elasticOut, splashValuesAt } from './splash_screen';
+
+jest.mock('../services/api_service', () => {
+  const actual = jest.requireActual('../services/api_service');
+  return { ...actual, ApiService: { checkSession: jest.fn() } };
+});
+
+const api = jest.mocked(ApiService);
+
+describe('splash animation curves', () => {
+  test('elastic-out starts at 0, ends at 1 and overshoots on the way', () => {
+    expect(elasticOut(0)).toBe(0);
+    expect(elasticOut(1)).toBe(1);
+    const samples = Array.from({ length: 101 }, (_, i) => elasticOut(i / 100));
+    expect(Math.max(...samples)).toBeGreaterThan(1.05);
+    expect(samples.some((v) => v < 1 && v > 0.9)).toBe(true);
+  });
+
+  test.each([
+    // t, scale, fade, slide
+    [0, 0.6, 0, 0.3],
+    [0.3, undefined, undefined, 0.3],
+    [0.6, undefined, 1, undefined],
+    [0.8, undefined, 1, undefined],
+    [1, 1, 1, 0],
+  ])('at %d of the clock', (t, scale, fade, slide) => {
+    const v = splashValuesAt(t);
+    if (scale !== undefined) expect(v.scale).toBeCloseTo(scale, 5);
+    if (fade !== undefined) expect(v.fade).toBeCloseTo(fade, 5);
+    if (slide !== undefined) expect(v.slide).toBeCloseTo(slide, 5);
+  });
+
+  test('the fade eases in and the slide eases out', () => {
+    // Ease-in is slow at first: a fifth of the way through its interval it is well under a fifth.
+    expect(splashValuesAt(0.12).fade).toBeLessThan(0.1);
+    // Ease-out is fast at first: a fifth into its interval more than a fifth of the way is done.
+    const slideDone = (0.3 - splashValuesAt(0.3 + 0.7 / 5).slide) / 0.3;
+    expect(slideDone).toBeGreaterThan(0.25);
+    // The logo passes its full size before settling.
+    expect(
+      Math.max(...[0.2, 0.25, 0.3, 0.35, 0.4].map((t) => splashValuesAt(t).scale)),
+    ).toBeGreaterThan(1);
+  });
+});
+
+function splashProps() {
+  const replace = jest.fn();
+  const props = { navigation: { replace }, route: { key: 'splash', name: 'Splash' } };
+  return { replace, props: props as unknown as StackScreenProps<RootStackParamList, 'Splash'> };
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the title and subtitle while it waits', () => {
+    api.checkSession.mockResolvedValue(false);
+    render(<SplashScreen {...splashProps().props} />);
+    expect(screen.getByRole('header', { name: 'Quilmo Health' })).toBeTruthy();
+    expect(screen.getByText('Your Personal Health Manager')).toBeTruthy();
+  });
+
+  test.each([
+    [true, 'Dashboard'],
+    [false, 'Login'],
+  ])('asks for the session only after 2400 ms; %s opens %s with a fade', async (answer, page) => {
+    api.checkSession.mockResolvedValue(answer);
+    const { replace, props } = splashProps();
+    render(<SplashScreen {...props} />);
+
+    await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS - 1));
+    expect(api.checkSession).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(api.checkSession).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith(page, { fade: true });
+  });
+
+  test('a slow session check keeps the splash until it answers', async () => {
+    let answer!: (value: boolean) => void;
+    api.checkSession.mockReturnValue(new Promise((r) => (answer = r)));
+    const { replace, props } = splashProps();
+    render(<SplashScreen {...props} />);
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(replace).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    expect(replace).toHaveBeenCalledWith('Dashboard', { fade: true });
+  });
+
+  test('opens nothing when it was removed before the answer', async () => {
+    let answer!: (value: boolean) => void;
+    api.checkSession.mockReturnValue(new Promise((r) => (answer = r)));
+    const { replace, props } = splashProps();
+    const { unmount } = render(<SplashScreen {...props} />);
+    await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS));
+    unmount();
+    await act(async () => answer(true));
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
