@@ -1,72 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  type StackCardStyleInterpolator,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Easing, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './navigation/app_title';
-import type { RootStackParamList } from './navigation/types';
-import { DashboardScreen } from './screens/dashboard_screen';
-import { LoginScreen } from './screens/login_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { RootNavigator } from './navigation/root_stack';
 import { ApiService } from './services/api_service';
-import { AppColors, AppTheme } from './theme';
+import { AppTheme } from './theme';
 
 export { APP_TITLE };
 /** The one language the app speaks: English as used in the United States. */
 export const APP_LOCALE = 'en-US';
-
-/** How long a page opened from the splash screen takes to fade in. */
-export const PAGE_FADE_MS = 500;
-
-const Stack = createStackNavigator<RootStackParamList>();
-
-const forFade: StackCardStyleInterpolator = ({ current }) => ({
-  cardStyle: { opacity: current.progress },
-});
-
-/** Opacity follows the transition linearly over 500 ms; nothing slides. */
-const fadeOptions: StackNavigationOptions = {
-  // 'fade' switches the animation on (the JS stack turns it off on web by default);
-  // the interpolator and spec below replace its look and timing.
-  animation: 'fade',
-  cardStyleInterpolator: forFade,
-  transitionSpec: {
-    open: { animation: 'timing', config: { duration: PAGE_FADE_MS, easing: Easing.linear } },
-    close: { animation: 'timing', config: { duration: PAGE_FADE_MS, easing: Easing.linear } },
-  },
-  cardOverlayEnabled: false,
-  gestureEnabled: false,
-};
-
-/** Pages opened from the splash screen fade in; other replacements use the platform's default. */
-function pageOptions({
-  route,
-}: {
-  route: { params?: { fade?: boolean } };
-}): StackNavigationOptions {
-  return route.params?.fade ? fadeOptions : { gestureEnabled: false };
-}
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: AppColors.brand,
-    background: AppColors.pageBackground,
-    card: AppColors.white,
-    text: AppColors.ink,
-  },
-};
 
 export function QuilmoHealthApp() {
   return (
@@ -77,16 +25,7 @@ export function QuilmoHealthApp() {
           settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
         >
           <StatusBar style="dark" />
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
-              <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <RootNavigator />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,0 +1,45 @@
+import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
+import { Animated } from 'react-native';
+
+import { PAGE_FADE_MS, fadeOptions, pageOptions } from './root_stack';
+
+// The routed-to screens are not under test here; stand-ins keep their loads out.
+jest.mock('../screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
+jest.mock('../screens/login_screen', () => ({ LoginScreen: () => null }));
+jest.mock('../screens/splash_screen', () => ({ SplashScreen: () => null }));
+
+describe('pageOptions', () => {
+  test.each([
+    [{ fade: true }, fadeOptions],
+    [{ fade: false }, { gestureEnabled: false }],
+    [{}, { gestureEnabled: false }],
+    [undefined, { gestureEnabled: false }],
+  ])('params %j open the page with %j', (params, options) => {
+    expect(pageOptions({ route: { params } })).toEqual(options);
+  });
+});
+
+describe('fadeOptions', () => {
+  test('the page opacity is the transition progress itself, and nothing moves', () => {
+    const progress = new Animated.Value(0.25);
+    const style = fadeOptions.cardStyleInterpolator!({
+      current: { progress },
+    } as unknown as StackCardInterpolationProps);
+    expect(style.cardStyle).toEqual({ opacity: progress });
+    expect(style).not.toHaveProperty('containerStyle');
+    expect(style).not.toHaveProperty('overlayStyle');
+  });
+
+  test.each(['open', 'close'] as const)('%s runs linearly over 500 ms', (direction) => {
+    type Spec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+    const spec = fadeOptions.transitionSpec![direction] as Extract<Spec, { animation: 'timing' }>;
+    expect(spec.animation).toBe('timing');
+    expect(spec.config.duration).toBe(PAGE_FADE_MS);
+    expect(PAGE_FADE_MS).toBe(500);
+    for (const t of [0, 0.2, 0.5, 0.9, 1]) expect(spec.config.easing!(t)).toBeCloseTo(t, 10);
+  });
+
+  test('a faded page cannot be swiped back and lays no shadow over the page below', () => {
+    expect(fadeOptions).toMatchObject({ gestureEnabled: false, cardOverlayEnabled: false });
+  });
+});

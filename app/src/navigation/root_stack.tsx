@@ -1,0 +1,70 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackCardStyleInterpolator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+import { DashboardScreen } from '../screens/dashboard_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { AppColors } from '../theme';
+import { APP_TITLE } from './app_title';
+import type { RootStackParamList } from './types';
+
+/** How long a page opened from the splash screen takes to fade in. */
+export const PAGE_FADE_MS = 500;
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const forFade: StackCardStyleInterpolator = ({ current }) => ({
+  cardStyle: { opacity: current.progress },
+});
+
+/** Opacity follows the transition linearly over 500 ms; nothing slides. */
+export const fadeOptions: StackNavigationOptions = {
+  // 'fade' switches the animation on (the JS stack turns it off on web by default);
+  // the interpolator and spec below replace its look and timing.
+  animation: 'fade',
+  cardStyleInterpolator: forFade,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: PAGE_FADE_MS, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: PAGE_FADE_MS, easing: Easing.linear } },
+  },
+  cardOverlayEnabled: false,
+  gestureEnabled: false,
+};
+
+/** Pages opened from the splash screen fade in; other replacements use the platform's default. */
+export function pageOptions({
+  route,
+}: {
+  route: { params?: { fade?: boolean } };
+}): StackNavigationOptions {
+  return route.params?.fade ? fadeOptions : { gestureEnabled: false };
+}
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.brand,
+    background: AppColors.pageBackground,
+    card: AppColors.white,
+    text: AppColors.ink,
+  },
+};
+
+/** The root stack, starting on the splash screen; on the web the page keeps the app's title. */
+export function RootNavigator() {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
+        <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
