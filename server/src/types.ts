@@ -1,9 +1,9 @@
 // Decorations shared by the plugins and the routes. Each is set by the plugin named beside it.
 import type { Kysely } from 'kysely';
+import type { Assistant } from './assistant/service.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/types.ts';
-import type { Assistant } from './plugins/assistant.ts';
-import type { OcrService } from './plugins/ocr.ts';
+import type { OcrService } from './ocr/service.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -24,6 +24,22 @@ export interface PageFact {
   text: string;
 }
 
+/** A migraine diary entry, as the pattern analysis reads it. */
+export interface MigraineFact {
+  start_time: string;
+  end_time: string | null;
+  pain_level: number;
+  reason: string;
+  ai_trigger: string | null;
+}
+
+/** A medicine diary entry, as the pattern analysis reads it. */
+export interface MedicineFact {
+  medicine_name: string;
+  pills_count: number;
+  taken_at: string;
+}
+
 export interface UserFacts {
   profile: ProfileFact;
   records: RecordFact[];

@@ -1,4 +1,4 @@
-import type { MedicineFact, MigraineFact } from '../plugins/assistant.ts';
+import type { MedicineFact, MigraineFact } from './facts.ts';
 
 /*
  * Common migraine triggers (American Migraine Foundation, "Top 10 migraine triggers"; Kelman,

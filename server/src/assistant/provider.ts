@@ -1,7 +1,6 @@
-import type { MedicineFact, MigraineFact } from '../plugins/assistant.ts';
 import { chatAnswer, type ChatInput } from './chat.ts';
 import { dietPlan, type DietPlan } from './diet.ts';
-import type { UserFacts } from './facts.ts';
+import type { MedicineFact, MigraineFact, UserFacts } from './facts.ts';
 import { foodAnalysis, type FoodAnalysis } from './food.ts';
 import { lifePrediction, type LifePrediction } from './life.ts';
 import { migraineTrigger, patternAnalysis } from './migraine.ts';

@@ -1,8 +1,33 @@
 import type { Kysely } from 'kysely';
 import type { ChatContext, Database } from '../db/types.ts';
-import type { Assistant } from '../plugins/assistant.ts';
-import type { ProfileFact, UserFacts } from './facts.ts';
+import type { ChatInput } from './chat.ts';
+import type { DietPlan } from './diet.ts';
+import type { MedicineFact, MigraineFact, ProfileFact, UserFacts } from './facts.ts';
+import type { FoodAnalysis } from './food.ts';
+import type { LifePrediction } from './life.ts';
 import type { AssistantProvider, ChatTurn } from './provider.ts';
+
+/** What the routes ask of the assistant; the user's data is read here, not by the providers. */
+export interface Assistant {
+  /** The likely trigger of one episode from the user's own explanation; null when none is found. */
+  migraineTrigger(userId: number, reason: string): Promise<string | null>;
+  /** A reading of the whole diary (newest first); null when there is nothing to say. */
+  patternAnalysis(
+    userId: number,
+    migraines: MigraineFact[],
+    medicines: MedicineFact[],
+  ): Promise<string | null>;
+  /** One chat turn; both the question and the answer are stored in that context's history. */
+  chat(userId: number, input: ChatInput): Promise<string>;
+  /** The stored turns of one context, oldest first. */
+  history(userId: number, contextType: ChatContext, category: string | null): Promise<ChatTurn[]>;
+  /** Null when the user has no records. */
+  dietPlan(userId: number): Promise<DietPlan | null>;
+  /** Null when the user has no records. */
+  lifePrediction(userId: number): Promise<LifePrediction | null>;
+  /** Null when no food is recognised in the photo. */
+  analyzeFood(image: Buffer): Promise<FoodAnalysis | null>;
+}
 
 /** Whole years between a "YYYY-MM-DD" birth date and today (UTC); null when unknown or odd. */
 export function ageFrom(dob: string | null, now: Date): number | null {

@@ -3,9 +3,8 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
-import type { OcrService } from '../plugins/ocr.ts';
 import { prepareImage } from './images.ts';
-import { scorePage, type OcrEngine } from './recognizer.ts';
+import { scorePage, type OcrEngine, type OcrResult } from './recognizer.ts';
 import type { PdfRenderer } from './renderer.ts';
 
 export interface OcrLog {
@@ -13,7 +12,20 @@ export interface OcrLog {
   info(obj: object, msg: string): void;
 }
 
-export interface PageOcrService extends Pick<OcrService, 'recognizePages'> {
+export interface OcrService {
+  /**
+   * Recognise the given pages (rows of `pages` in status "processing" with source "image" or
+   * "pdf_render"), writing status, percentages and text to each row. Resolves true when all of them
+   * were finished within budgetMs; false when the budget ran out, in which case the rest go on in the
+   * background and stay "processing" until done.
+   */
+  recognizePages(pageIds: number[], budgetMs: number): Promise<boolean>;
+  /** Read the text of one uploaded photo (JPEG or PNG bytes); throws when it cannot be decoded. */
+  readImage(image: Buffer): Promise<OcrResult>;
+}
+
+/** The service with what its owner needs at start and at shutdown. */
+export interface ManagedOcrService extends OcrService {
   /** Take up pages a previous run left "processing" (a restart); resolves when they are done. */
   resumePending(): Promise<number>;
   /** Stop taking work; pages still waiting stay "processing" for the next start. */
@@ -33,7 +45,7 @@ interface Options {
 
 class ShutDown extends Error {}
 
-export function createOcrService(opts: Options): PageOcrService {
+export function createOcrService(opts: Options): ManagedOcrService {
   const { db, engine, renderer, uploadsDir, log } = opts;
   const inFlight = new Map<number, Promise<void>>();
   const waiting: Array<() => void> = [];
@@ -120,6 +132,8 @@ export function createOcrService(opts: Options): PageOcrService {
       const all = Promise.all(pageIds.map(start)).then(() => true);
       return withTimeLimit(all, budgetMs, () => false);
     },
+
+    readImage: async (image) => engine.recognize(await prepareImage(image)),
 
     async resumePending() {
       const rows = await db

@@ -2,12 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { chatAnswer, DISCLAIMER, reportFindings } from '../../src/assistant/chat.ts';
 import { dietPlan, waterLiters } from '../../src/assistant/diet.ts';
-import type { RecordFact, UserFacts } from '../../src/assistant/facts.ts';
+import type {
+  MedicineFact,
+  MigraineFact,
+  RecordFact,
+  UserFacts,
+} from '../../src/assistant/facts.ts';
 import { daysImpact, foodAnalysis } from '../../src/assistant/food.ts';
 import { lifePrediction, remainingYears, statusOf } from '../../src/assistant/life.ts';
 import { migraineTrigger, patternAnalysis } from '../../src/assistant/migraine.ts';
 import { rulesProvider } from '../../src/assistant/provider.ts';
-import type { MedicineFact, MigraineFact } from '../../src/plugins/assistant.ts';
 
 const rec = (category: string, value: string, record_date = '2026-06-01'): RecordFact => ({
   category,
