@@ -102,7 +102,10 @@ export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'uploads');
 }
 
-/** Full path of a stored upload from its generated name. */
+/**
+ * Full path of a stored upload from its generated name. Names are made by the server, never taken
+ * from input; basename keeps any name inside the folder all the same.
+ */
 export function storedUploadPath(config: Pick<Config, 'dataDir'>, storedName: string): string {
   return path.join(uploadsDir(config), path.basename(storedName));
 }
@@ -115,6 +118,6 @@ export async function storeUpload(
   const dir = uploadsDir(config);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const storedName = `${randomUUID()}.${EXTENSIONS[file.mime]}`;
-  await writeFile(path.join(dir, storedName), file.bytes, { mode: 0o600, flag: 'wx' });
+  await writeFile(storedUploadPath(config, storedName), file.bytes, { mode: 0o600, flag: 'wx' });
   return storedName;
 }

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import fp from 'fastify-plugin';
 import { OcrEngine } from '../ocr/recognizer.ts';
 import { PdfRenderer } from '../ocr/renderer.ts';
@@ -10,7 +9,7 @@ export default fp(
       db: app.db,
       engine: new OcrEngine(app.config.ocrWorkers),
       renderer: new PdfRenderer(),
-      uploadsDir: path.join(app.config.dataDir, 'uploads'),
+      config: app.config,
       log: app.log,
       concurrency: app.config.ocrWorkers + 1,
     });
