@@ -1,69 +1,55 @@
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import { CATEGORIES } from '@quilmo/protocol';
 
-import { AppColors, AppTheme, CATEGORY_NAMES, argbToCss, categoryInfo, withOpacity } from './theme';
+import { AppColors, AppTheme, CategoryGradients, Palette, argbToCss, withOpacity } from './theme';
 
+// The design's fallback pair, for any text that is not exactly a category name.
 const DEFAULT_PAIR = ['#6C63FF', '#4A42D6'];
 
-describe('AppTheme.gradientForCategory', () => {
-  test.each([
-    ['Blood', ['#FF6B6B', '#EE0979']],
-    ['Heart', ['#FF9A9E', '#E91E8C']],
-    ['Sugar', ['#FFB347', '#FF6B00']],
-    ['Liver', ['#A8823B', '#6D4C0F']],
-    ['Kidney', ['#9B59B6', '#6C3483']],
-    ['Blood Pressure', ['#4FC3F7', '#0288D1']],
-    ['Temperature', ['#FF7043', '#BF360C']],
-    ['Cholesterol', ['#26C6DA', '#00838F']],
-    ['Uric Acid', ['#66BB6A', '#2E7D32']],
-    ['Oxygen Level', ['#42A5F5', '#1565C0']],
-  ])('%s has its own pair', (name, pair) => {
-    expect(AppTheme.gradientForCategory(name)).toEqual(pair);
-    expect(AppTheme.colorForCategory(name)).toBe(pair[0]);
+const alpha = (argb: number) => argb >>> 24;
+
+describe('category colours', () => {
+  test.each(CATEGORIES)('%s has its own gradient of two opaque colours', (name) => {
+    const pair = CategoryGradients[name];
+    expect(pair).toHaveLength(2);
+    expect(pair.map(alpha)).toEqual([0xff, 0xff]);
+    const css = pair.map(argbToCss);
+    expect(AppTheme.gradientForCategory(name)).toEqual(css);
+    expect(AppTheme.colorForCategory(name)).toBe(css[0]);
+    expect(css).not.toEqual(DEFAULT_PAIR);
   });
 
-  test.each(['blood', 'Blood ', ' Blood', '', 'BloodPressure', 'blood pressure', 'toString'])(
-    '%j gets the default pair (exact match only)',
-    (name) => {
-      expect(AppTheme.gradientForCategory(name)).toEqual(DEFAULT_PAIR);
-    },
-  );
-});
+  test('gradients exist for exactly the shared category names', () => {
+    expect(Object.keys(CategoryGradients).sort()).toEqual([...CATEGORIES].sort());
+  });
 
-describe('category table', () => {
-  test('holds the ten categories in display order', () => {
-    expect(CATEGORY_NAMES).toEqual([
-      'Blood',
-      'Heart',
-      'Sugar',
-      'Liver',
-      'Kidney',
-      'Blood Pressure',
-      'Temperature',
-      'Cholesterol',
-      'Uric Acid',
-      'Oxygen Level',
-    ]);
+  test('no two categories share a tint', () => {
+    const tints = CATEGORIES.map((name) => AppTheme.colorForCategory(name));
+    expect(new Set(tints).size).toBe(CATEGORIES.length);
   });
 
   test.each([
-    ['Blood', 'water', 'mg/dL'],
-    ['Heart', 'heart', 'bpm'],
-    ['Sugar', 'chart-bubble', 'mg/dL'],
-    ['Liver', 'flask', 'U/L'],
-    ['Kidney', 'cloud', 'mg/dL'],
-    ['Blood Pressure', 'speedometer', 'mmHg'],
-    ['Temperature', 'thermometer', '°F'],
-    ['Cholesterol', 'microscope', 'mg/dL'],
-    ['Uric Acid', 'water-opacity', 'mg/dL'],
-    ['Oxygen Level', 'weather-windy', '%'],
-  ])('%s shows the %s icon and is measured in %s', (name, icon, unit) => {
-    expect(categoryInfo(name)).toMatchObject({ icon, unit });
-    // The glyph must exist in the icon font, or the icon renders as a blank box.
-    expect(Object.keys(glyphMap)).toContain(icon);
+    'blood',
+    'BLOOD',
+    'Blood ',
+    ' Blood',
+    '',
+    'BloodPressure',
+    'blood pressure',
+    'Oxygen level',
+    'Blood, Heart',
+    'toString',
+    'hasOwnProperty',
+    'constructor',
+    'valueOf',
+    '__proto__',
+  ])('%j gets the default pair (exact match only)', (name) => {
+    expect(AppTheme.gradientForCategory(name)).toEqual(DEFAULT_PAIR);
+    expect(AppTheme.colorForCategory(name)).toBe(DEFAULT_PAIR[0]);
   });
 
-  test.each(['blood', 'hasOwnProperty', ''])('%j is no category', (name) => {
-    expect(categoryInfo(name)).toBeUndefined();
+  test('the default pair starts at the brand colour', () => {
+    expect(AppTheme.defaultGradient.map(argbToCss)).toEqual(DEFAULT_PAIR);
+    expect(AppColors.brand).toBe('#6C63FF');
   });
 });
 
@@ -71,7 +57,10 @@ describe('colour helpers', () => {
   test.each([
     [0xff6c63ff, '#6C63FF'],
     [0xff000000, '#000000'],
+    [0xffffffff, '#FFFFFF'],
+    [0xff0a0b0c, '#0A0B0C'],
     [0x80ffffff, 'rgba(255, 255, 255, 0.502)'],
+    [0x40000000, 'rgba(0, 0, 0, 0.251)'],
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('argbToCss(%s) is %s', (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
@@ -79,27 +68,24 @@ describe('colour helpers', () => {
 
   test.each([
     [0xffff6b6b, 0.35, 'rgba(255, 107, 107, 0.35)'],
+    [0x00ff6b6b, 0.35, 'rgba(255, 107, 107, 0.35)'],
+    [0xffffffff, 0.7, 'rgba(255, 255, 255, 0.7)'],
     ['#FF6B6B', 0.35, 'rgba(255, 107, 107, 0.35)'],
+    ['#ff6b6b', 0, 'rgba(255, 107, 107, 0)'],
     ['#f6b', 0.5, 'rgba(255, 102, 187, 0.5)'],
     ['#11223344', 1, 'rgba(17, 34, 51, 1)'],
+    ['#1234', 0.5, '#1234'],
     ['red', 0.5, 'red'],
+    ['rgba(1, 2, 3, 0.4)', 0.5, 'rgba(1, 2, 3, 0.4)'],
   ])('withOpacity(%s, %s) is %s', (color, opacity, css) => {
     expect(withOpacity(color, opacity)).toBe(css);
   });
 
-  test('role colours are the brand palette', () => {
-    expect(AppColors).toMatchObject({
-      brand: '#6C63FF',
-      brandLight: '#9C94FF',
-      ink: '#1A1A2E',
-      muted: '#6B7280',
-      faint: '#B0B7C3',
-      pageBackground: '#F4F6FF',
-      danger: '#EF4444',
-      success: '#22C55E',
-      warning: '#F59E0B',
-      info: '#3B82F6',
-    });
+  test('AppColors holds each palette colour as CSS', () => {
+    expect(Object.keys(AppColors)).toEqual(Object.keys(Palette));
+    for (const [role, argb] of Object.entries(Palette)) {
+      expect(AppColors[role as keyof typeof Palette]).toBe(argbToCss(argb));
+    }
   });
 });
 
@@ -107,8 +93,8 @@ describe('paper themes', () => {
   test('app theme is light, seeded from the brand, with white surfaces and the page background', () => {
     const { theme } = AppTheme;
     expect(theme.dark).toBe(false);
-    expect(theme.colors.surface).toBe('#FFFFFF');
-    expect(theme.colors.background).toBe('#F4F6FF');
+    expect(theme.colors.surface).toBe(AppColors.white);
+    expect(theme.colors.background).toBe(AppColors.pageBackground);
     expect(theme.fonts.bodyMedium.fontFamily).toBe('Roboto');
     // A seeded scheme keeps the seed's hue in its primary: a blue-violet, darker than the seed.
     const primary = parseInt(theme.colors.primary.slice(1), 16);
@@ -119,25 +105,29 @@ describe('paper themes', () => {
 
   test('picker theme: brand primary with white on it, white surfaces with black text', () => {
     expect(AppTheme.pickerTheme.colors).toMatchObject({
-      primary: '#6C63FF',
-      onPrimary: '#FFFFFF',
-      surface: '#FFFFFF',
-      onSurface: '#000000',
+      primary: AppColors.brand,
+      onPrimary: AppColors.white,
+      surface: AppColors.white,
+      onSurface: AppColors.black,
     });
   });
 
   test('top bars, cards and raised buttons have the shared look', () => {
     expect(AppTheme.topBar).toMatchObject({
-      backgroundColor: '#FFFFFF',
-      iconColor: '#1A1A2E',
+      backgroundColor: AppColors.white,
+      iconColor: AppColors.ink,
       elevation: 0,
       titleAlign: 'left',
-      titleStyle: { color: '#1A1A2E', fontSize: 20, fontWeight: '700' },
+      titleStyle: { color: AppColors.ink, fontSize: 20, fontWeight: '700' },
     });
-    expect(AppTheme.card).toEqual({ backgroundColor: '#FFFFFF', borderRadius: 16, elevation: 0 });
+    expect(AppTheme.card).toEqual({
+      backgroundColor: AppColors.white,
+      borderRadius: 16,
+      elevation: 0,
+    });
     expect(AppTheme.raisedButton).toMatchObject({
-      buttonColor: '#6C63FF',
-      textColor: '#FFFFFF',
+      buttonColor: AppColors.brand,
+      textColor: AppColors.white,
       style: { borderRadius: 12, elevation: 0 },
       labelStyle: { fontSize: 15, fontWeight: '600', marginHorizontal: 24, marginVertical: 14 },
     });

@@ -5,6 +5,7 @@ import {
   hexFromArgb,
   type DynamicScheme,
 } from '@material/material-color-utilities';
+import { isCategory, type Category } from '@quilmo/protocol';
 import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { fontFamily } from './platform/font_family';
@@ -73,51 +74,28 @@ export const AppColors: Readonly<Record<ColorRole, string>> = Object.freeze(
   ) as Record<ColorRole, string>,
 );
 
-/** One row of the category table. */
-export interface CategoryInfo {
-  /** Rounded-style glyph from MaterialCommunityIcons. */
-  icon: IconName;
-  unit: string;
-  /** Start and end colour, ARGB. */
-  gradient: readonly [number, number];
-}
-
 /**
- * The ten health categories, keyed by name. Insertion order is the order of every category
- * list in the app, so iterate `CATEGORY_NAMES` (or this object) rather than writing lists out.
+ * The two gradient colours of each category, start and end, ARGB. The first also tints the
+ * category's texts, badges and controls.
  */
-export const Categories = {
-  Blood: { icon: 'water', unit: 'mg/dL', gradient: [0xffff6b6b, 0xffee0979] },
-  Heart: { icon: 'heart', unit: 'bpm', gradient: [0xffff9a9e, 0xffe91e8c] },
-  Sugar: { icon: 'chart-bubble', unit: 'mg/dL', gradient: [0xffffb347, 0xffff6b00] },
-  Liver: { icon: 'flask', unit: 'U/L', gradient: [0xffa8823b, 0xff6d4c0f] },
-  Kidney: { icon: 'cloud', unit: 'mg/dL', gradient: [0xff9b59b6, 0xff6c3483] },
-  'Blood Pressure': { icon: 'speedometer', unit: 'mmHg', gradient: [0xff4fc3f7, 0xff0288d1] },
-  Temperature: { icon: 'thermometer', unit: '°F', gradient: [0xffff7043, 0xffbf360c] },
-  Cholesterol: { icon: 'microscope', unit: 'mg/dL', gradient: [0xff26c6da, 0xff00838f] },
-  'Uric Acid': { icon: 'water-opacity', unit: 'mg/dL', gradient: [0xff66bb6a, 0xff2e7d32] },
-  'Oxygen Level': { icon: 'weather-windy', unit: '%', gradient: [0xff42a5f5, 0xff1565c0] },
-} as const satisfies Record<string, CategoryInfo>;
-
-export type CategoryName = keyof typeof Categories;
-
-/** The category names in display order. */
-export const CATEGORY_NAMES = Object.keys(Categories) as readonly CategoryName[];
-
-/** True when `name` is exactly one of the ten category names (case and spaces count). */
-export function isCategoryName(name: string): name is CategoryName {
-  return Object.prototype.hasOwnProperty.call(Categories, name);
-}
-
-/** The table row of a category, or undefined for any other text. */
-export function categoryInfo(name: string): CategoryInfo | undefined {
-  return isCategoryName(name) ? Categories[name] : undefined;
-}
+export const CategoryGradients: Readonly<Record<Category, readonly [number, number]>> = {
+  Blood: [0xffff6b6b, 0xffee0979],
+  Heart: [0xffff9a9e, 0xffe91e8c],
+  Sugar: [0xffffb347, 0xffff6b00],
+  Liver: [0xffa8823b, 0xff6d4c0f],
+  Kidney: [0xff9b59b6, 0xff6c3483],
+  'Blood Pressure': [0xff4fc3f7, 0xff0288d1],
+  Temperature: [0xffff7043, 0xffbf360c],
+  Cholesterol: [0xff26c6da, 0xff00838f],
+  'Uric Acid': [0xff66bb6a, 0xff2e7d32],
+  'Oxygen Level': [0xff42a5f5, 0xff1565c0],
+};
 
 const DEFAULT_GRADIENT = [0xff6c63ff, 0xff4a42d6] as const;
 
+/** The pair of an exact category name; any other text (even "toString") gets the default. */
 function gradientForCategory(category: string): [string, string] {
-  const [start, end] = categoryInfo(category)?.gradient ?? DEFAULT_GRADIENT;
+  const [start, end] = isCategory(category) ? CategoryGradients[category] : DEFAULT_GRADIENT;
   return [argbToCss(start), argbToCss(end)];
 }
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CATEGORY_NAMES, Categories, type CategoryName } from '../categories';
 import type { RootStackParamList } from '../navigation/types';
 import { RefreshScrollView } from '../platform/refresh_scroll_view';
 import {
@@ -16,17 +17,7 @@ import {
   type JsonValue,
   type ReplyMap,
 } from '../services/api_service';
-import {
-  AppColors,
-  AppTheme,
-  CATEGORY_NAMES,
-  Categories,
-  Palette,
-  argbToCss,
-  withOpacity,
-  type CategoryName,
-  type IconName,
-} from '../theme';
+import { AppColors, AppTheme, Palette, argbToCss, withOpacity, type IconName } from '../theme';
 import { AppCard, GradientCard } from '../widgets/gradient_card';
 
 // ---------------------------------------------------------------------------------------------
