@@ -110,12 +110,6 @@ export function isConcern(s: CategorySummary): boolean {
   return s.flag !== null && s.flag.level !== 'normal';
 }
 
-export function bmiOf(p: ProfileFact): number | null {
-  if (!p.weightKg || !p.heightCm || p.heightCm < 50 || p.weightKg < 2) return null;
-  const m = p.heightCm / 100;
-  return Math.round((p.weightKg / (m * m)) * 10) / 10;
-}
-
 /** "150/95 mmHg on 2026-03-01 (stage 2 high blood pressure)". */
 export function describeLatest(s: CategorySummary): string {
   const unit = UNITS[s.category] ?? '';

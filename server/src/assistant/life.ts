@@ -1,11 +1,11 @@
 import {
-  bmiOf,
   describeLatest,
   summarize,
   urgentNotice,
   type CategorySummary,
   type UserFacts,
 } from './facts.ts';
+import { bodyMassIndex } from '../profile/body.ts';
 
 export interface LifePrediction {
   health_score: number;
@@ -199,7 +199,7 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
     points += p[1];
     if (!worst || p[1] > worst.points) worst = { s, points: p[1] };
   }
-  const bmi = bmiOf(facts.profile);
+  const bmi = bodyMassIndex(facts.profile.weightKg, facts.profile.heightCm);
   const bmiCost = bmiPenalty(bmi);
   years += bmiCost.years;
   points += bmiCost.points;

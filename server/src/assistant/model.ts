@@ -3,10 +3,11 @@ import sharp from 'sharp';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { DISCLAIMER } from './chat.ts';
 import type { DietPlan } from './diet.ts';
-import { bmiOf, summarize, summaryLine, urgentNotice, type UserFacts } from './facts.ts';
+import { summarize, summaryLine, urgentNotice, type UserFacts } from './facts.ts';
 import type { FoodAnalysis } from './food.ts';
 import { cappedStatus, ESTIMATE_NOTE, type LifePrediction } from './life.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
+import { bodyMassIndex } from '../profile/body.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
 import { MAX_INPUT_PIXELS } from '../ocr/images.ts';
 import type { AssistantProvider } from './provider.ts';
@@ -85,7 +86,7 @@ function asEstimate(said: string): string {
 /** A compact reading of the user's data for the prompt: profile and one line per category. */
 export function factsPrompt(facts: UserFacts): string {
   const p = facts.profile;
-  const bmi = bmiOf(p);
+  const bmi = bodyMassIndex(p.weightKg, p.heightCm);
   const profile = [
     p.age !== null ? `age ${Math.floor(p.age)}` : 'age unknown',
     p.heightCm ? `height ${p.heightCm} cm` : null,

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ChatContext, Database } from '../db/types.ts';
+import { utcDate } from '../lib/validate.ts';
+import { ageInYears } from '../profile/body.ts';
 import type { ChatInput } from './chat.ts';
 import type { DietPlan } from './diet.ts';
 import type { MedicineFact, MigraineFact, ProfileFact, UserFacts } from './facts.ts';
@@ -27,16 +29,6 @@ export interface Assistant {
   lifePrediction(userId: number): Promise<LifePrediction | null>;
   /** Null when no food is recognised in the photo. */
   analyzeFood(image: Buffer): Promise<FoodAnalysis | null>;
-}
-
-/** Whole years between a "YYYY-MM-DD" birth date and today (UTC); null when unknown or odd. */
-export function ageFrom(dob: string | null, now: Date): number | null {
-  const m = dob ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(dob) : null;
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let age = now.getUTCFullYear() - y;
-  if (now.getUTCMonth() + 1 < mo || (now.getUTCMonth() + 1 === mo && now.getUTCDate() < d)) age--;
-  return age >= 0 && age < 130 ? age : null;
 }
 
 const HISTORY_LIMIT = 200;
@@ -73,7 +65,7 @@ export function createAssistant(
           .execute()
       : [];
     const profile: ProfileFact = {
-      age: ageFrom(user?.dob ?? null, clock()),
+      age: ageInYears(user?.dob ?? null, utcDate(clock().getTime())),
       heightCm: user?.height_cm ?? null,
       weightKg: user?.weight_kg ?? null,
       country: user?.country ?? null,

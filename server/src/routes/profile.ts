@@ -1,20 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { utcDate } from '../lib/validate.ts';
-
-/** Whole years between a "YYYY-MM-DD" birth date and a "YYYY-MM-DD" today. */
-export function ageInYears(dob: string, today: string): number {
-  const [by, bm, bd] = dob.split('-').map(Number);
-  const [ty, tm, td] = today.split('-').map(Number);
-  const hadBirthday = tm > bm || (tm === bm && td >= bd);
-  return Math.max(0, ty - by - (hadBirthday ? 0 : 1));
-}
-
-/** Body-mass index to one decimal, or null when either measure is unknown. */
-export function bodyMassIndex(weightKg: number | null, heightCm: number | null): number | null {
-  if (weightKg === null || heightCm === null || heightCm <= 0) return null;
-  const metres = heightCm / 100;
-  return Math.round((weightKg / (metres * metres)) * 10) / 10;
-}
+import { ageInYears, bodyMassIndex } from '../profile/body.ts';
 
 const profileRoutes: FastifyPluginAsync = async (app) => {
   app.get('/get_profile.php', async (request) => {
@@ -25,7 +11,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       .executeTakeFirstOrThrow();
     return {
       success: true,
-      age_years: user.dob ? ageInYears(user.dob, utcDate(app.now())) : null,
+      age_years: ageInYears(user.dob, utcDate(app.now())),
       weight_kg: user.weight_kg,
       height_cm: user.height_cm,
       bmi: bodyMassIndex(user.weight_kg, user.height_cm),

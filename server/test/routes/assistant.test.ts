@@ -259,3 +259,30 @@ describe('assistant endpoints with a model configured', () => {
     assert.match(plan.plan.tips, /blood pressure is high/);
   });
 });
+
+describe('the assistant reads the age and BMI the profile shows', () => {
+  // Sign-up accepts the latest today on earth, so at noon UTC a birth date of tomorrow is valid.
+  const cases: [string, Record<string, string>, number, number][] = [
+    ['an adult', { dob: '1990-06-16', weight_kg: '90', height_cm: '175.4' }, 35, 29.3],
+    [
+      'a birth date of tomorrow, 45 cm',
+      { dob: '2026-06-16', weight_kg: '3.2', height_cm: '45' },
+      0,
+      15.8,
+    ],
+  ];
+  for (const [name, profile, age, bmi] of cases) {
+    test(name, async (ctx) => {
+      const t = await buildTestApp({ startAt: Date.parse('2026-06-15T12:00:00Z') });
+      ctx.after(() => t.cleanup());
+      const { cookie } = await signUp(t.app, profile);
+      const fields = { category: 'Sugar', date: '2026-06-10', value: '92', notes: '' };
+      assert.equal((await post(t.app, '/add_record.php', fields, cookie)).json().success, true);
+      const shown = (await get(t.app, '/get_profile.php', cookie)).json();
+      assert.deepEqual([shown.age_years, shown.bmi], [age, bmi]);
+      const life = (await get(t.app, '/life_predict.php', cookie)).json().prediction;
+      assert.match(life.message, new RegExp(`^Based on your age of ${age},`));
+      assert.match(life.biggest_risk, new RegExp(`BMI ${bmi}$`));
+    });
+  }
+});
