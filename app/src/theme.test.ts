@@ -1,6 +1,18 @@
 import { CATEGORIES } from '@quilmo/protocol';
+import fs from 'fs';
+import path from 'path';
 
-import { AppColors, AppTheme, CategoryGradients, Palette, argbToCss, withOpacity } from './theme';
+import {
+  ActionGradients,
+  AppColors,
+  AppTheme,
+  CategoryGradients,
+  Palette,
+  SplashGradient,
+  Tints,
+  argbToCss,
+  withOpacity,
+} from './theme';
 
 // The design's fallback pair, for any text that is not exactly a category name.
 const DEFAULT_PAIR = ['#6C63FF', '#4A42D6'];
@@ -89,6 +101,25 @@ describe('colour helpers', () => {
   });
 });
 
+describe('named colours', () => {
+  // An ARGB literal written without its leading "ff" is fully transparent: nothing would show.
+  const named: (readonly [string, readonly number[]])[] = [
+    ...Object.entries(Palette).map(([name, argb]) => [`Palette.${name}`, [argb]] as const),
+    ...Object.entries(Tints).map(([name, argb]) => [`Tints.${name}`, [argb]] as const),
+    ...Object.entries(ActionGradients).map(
+      ([name, pair]) => [`ActionGradients.${name}`, pair] as const,
+    ),
+  ];
+  test.each(named)('%s is opaque', (_name, colours) => {
+    expect(colours.map(alpha)).toEqual(colours.map(() => 0xff));
+  });
+
+  test('the splash gradient runs from the brand pair into an opaque third colour', () => {
+    expect(SplashGradient.slice(0, 2)).toEqual([AppColors.brand, AppColors.brandLight]);
+    expect(SplashGradient[2]).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});
+
 describe('paper themes', () => {
   test('app theme is light, seeded from the brand, with white surfaces and the page background', () => {
     const { theme } = AppTheme;
@@ -135,5 +166,55 @@ describe('paper themes', () => {
 
   test('soft shadow is black at 6 %, blur 12, 4 down', () => {
     expect(AppTheme.softShadow).toEqual({ boxShadow: '0px 4px 12px 0px rgba(0, 0, 0, 0.06)' });
+  });
+});
+
+/** The colour literals written in a source text: hex colours, rgb/hsl functions, ARGB numbers. */
+function colourLiterals(source: string): string[] {
+  return source.match(/#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(|\b0x[0-9a-f]{6,8}\b/gi) ?? [];
+}
+
+/** Source files (not tests) under `dir`, relative to `src`. */
+function sourcesUnder(dir: string): string[] {
+  const files = fs.readdirSync(path.join(__dirname, dir), { recursive: true, encoding: 'utf8' });
+  return files
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => path.join(dir, f))
+    .sort();
+}
+
+describe('colours come from the theme', () => {
+  test.each([
+    ["color: '#FF6B6B'", ['#FF6B6B']],
+    ["backgroundColor: '#fff'", ['#fff']],
+    ["boxShadow: '0px 4px 14px 0px rgba(0, 0, 0, 0.06)'", ['rgba(']],
+    ["color: 'rgb(1, 2, 3)', tint: 'hsl(0, 0%, 50%)'", ['rgb(', 'hsl(']],
+    ["_statCard('Records', 1, 'x', 0xff6c63ff, 0xFFEEEDFF)", ['0xff6c63ff', '0xFFEEEDFF']],
+    ['color: AppColors.brand', []],
+    ['boxShadow: `0px 4px 14px 0px ${Overlays.shadow}`', []],
+    ['mask: 0xff, width: 12, label: "Record #12"', []],
+  ])('finds the literals in %j', (source, found) => {
+    expect(colourLiterals(source)).toEqual(found);
+  });
+
+  const sources = [...sourcesUnder('screens'), ...sourcesUnder('widgets')];
+
+  test('the scan covers the screens and widgets', () => {
+    expect(sources).toEqual(
+      expect.arrayContaining([
+        path.join('screens', 'dashboard_screen.tsx'),
+        path.join('screens', 'login_screen.tsx'),
+        path.join('screens', 'splash_screen.tsx'),
+        path.join('widgets', 'gradient_card.tsx'),
+      ]),
+    );
+  });
+
+  test.each(sources)('%s writes no colour of its own', (file) => {
+    const lines = fs.readFileSync(path.join(__dirname, file), 'utf8').split('\n');
+    const found = lines.flatMap((line, i) =>
+      colourLiterals(line).map((literal) => `${file}:${i + 1}: ${literal}`),
+    );
+    expect(found).toEqual([]);
   });
 });

@@ -74,6 +74,39 @@ export const AppColors: Readonly<Record<ColorRole, string>> = Object.freeze(
   ) as Record<ColorRole, string>,
 );
 
+/** Pale backgrounds under a role colour, ARGB, keyed by that role: the dashboard's stat cards. */
+export const Tints = {
+  brand: 0xffeeedff,
+  danger: 0xffffeeee,
+  success: 0xffeefbf1,
+} as const;
+
+/** Start and end colour (ARGB) of the dashboard's quick-action tiles. */
+export const ActionGradients = {
+  upload: [0xff667eea, 0xff764ba2],
+  aiDoctor: [0xff11998e, 0xff38ef7d],
+  diet: [0xffff6b6b, 0xffff8e53],
+} as const;
+
+/** The splash page's diagonal: the brand pair running out into a pale sky blue. */
+export const SplashGradient = [
+  AppColors.brand,
+  AppColors.brandLight,
+  argbToCss(0xffb8f3ff),
+] as const;
+
+/** White and black at the fixed opacities laid over gradients and under raised boxes. */
+export const Overlays = {
+  /** Secondary text on a brand gradient: white at 70 %. */
+  textOnGradient: withOpacity(Palette.white, 0.7),
+  /** The disc behind an icon on a brand gradient: white at 20 %. */
+  discOnGradient: withOpacity(Palette.white, 0.2),
+  /** The soft shadow of cards and bars: black at 6 %. */
+  shadow: withOpacity(Palette.black, 0.06),
+  /** The deeper shadow of the splash logo: black at 15 %. */
+  shadowDeep: withOpacity(Palette.black, 0.15),
+} as const;
+
 /**
  * The two gradient colours of each category, start and end, ARGB. The first also tints the
  * category's texts, badges and controls.
@@ -180,7 +213,7 @@ const pickerTheme: MD3Theme = {
  * Black at 6 % opacity, blur 12, 4 down. `boxShadow` renders on web and on native
  * (React Native 0.76+), so there is one style for both.
  */
-const softShadow: ViewStyle = { boxShadow: '0px 4px 12px 0px rgba(0, 0, 0, 0.06)' };
+const softShadow: ViewStyle = { boxShadow: `0px 4px 12px 0px ${Overlays.shadow}` };
 
 /** Top bars: white, ink title and icons, no shadow, title at the start edge. */
 const topBar = {

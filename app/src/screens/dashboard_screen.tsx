@@ -17,7 +17,17 @@ import {
   type JsonValue,
   type ReplyMap,
 } from '../services/api_service';
-import { AppColors, AppTheme, Palette, argbToCss, withOpacity, type IconName } from '../theme';
+import {
+  ActionGradients,
+  AppColors,
+  AppTheme,
+  Overlays,
+  Palette,
+  Tints,
+  argbToCss,
+  withOpacity,
+  type IconName,
+} from '../theme';
 import { AppCard, GradientCard } from '../widgets/gradient_card';
 
 // ---------------------------------------------------------------------------------------------
@@ -438,22 +448,34 @@ function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
         </GradientCard>
 
         <View style={styles.statRow}>
-          {_statCard('Records', state.total, 'clipboard-text-outline', 0xff6c63ff, 0xffeeedff)}
-          {_statCard('PDF Pages', state.importedPages, 'file-pdf-box', 0xffef4444, 0xffffeeee)}
-          {_statCard('Active', state.activeCategories, 'shape-outline', 0xff22c55e, 0xffeefbf1)}
+          {_statCard('Records', state.total, 'clipboard-text-outline', Palette.brand, Tints.brand)}
+          {_statCard(
+            'PDF Pages',
+            state.importedPages,
+            'file-pdf-box',
+            Palette.danger,
+            Tints.danger,
+          )}
+          {_statCard(
+            'Active',
+            state.activeCategories,
+            'shape-outline',
+            Palette.success,
+            Tints.success,
+          )}
         </View>
 
         {showsProfileCard(state.profile) ? _buildProfileCard(state.profile) : null}
 
         <Text style={styles.sectionTitle}>Quick Actions</Text>
         <View style={styles.actionRow}>
-          {_actionTile('Upload', 'file-upload-outline', [0xff667eea, 0xff764ba2], () =>
+          {_actionTile('Upload', 'file-upload-outline', ActionGradients.upload, () =>
             selectTab(TAB_UPLOAD),
           )}
-          {_actionTile('AI Doctor', 'robot-outline', [0xff11998e, 0xff38ef7d], () =>
+          {_actionTile('AI Doctor', 'robot-outline', ActionGradients.aiDoctor, () =>
             selectTab(TAB_AI_CHAT),
           )}
-          {_actionTile('Diet & Life', 'silverware-fork-knife', [0xffff6b6b, 0xffff8e53], () =>
+          {_actionTile('Diet & Life', 'silverware-fork-knife', ActionGradients.diet, () =>
             selectTab(TAB_DIET),
           )}
         </View>
@@ -623,7 +645,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     paddingTop: 8,
     paddingHorizontal: 6,
-    boxShadow: '0px -4px 16px 0px rgba(0, 0, 0, 0.06)',
+    boxShadow: `0px -4px 16px 0px ${Overlays.shadow}`,
   },
   navItem: { flex: 1 },
   navItemInner: {
@@ -651,7 +673,7 @@ const styles = StyleSheet.create({
 
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summaryTitle: { fontSize: 22, lineHeight: 28, fontWeight: '800', color: AppColors.white },
-  summaryLine: { marginTop: 6, fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' },
+  summaryLine: { marginTop: 6, fontSize: 13, color: Overlays.textOnGradient },
   viewRecords: {
     marginTop: 14,
     alignSelf: 'flex-start',
@@ -665,7 +687,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: Overlays.discOnGradient,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 12,

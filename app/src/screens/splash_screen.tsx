@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_TITLE } from '../navigation/app_title';
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { AppColors } from '../theme';
+import { AppColors, Overlays, SplashGradient } from '../theme';
 
 // ---------------------------------------------------------------------------------------------
 // Splash animation curves. One clock (0..1 over SPLASH_CLOCK_MS) drives three values.
@@ -94,7 +94,7 @@ export function SplashScreen({ navigation }: StackScreenProps<RootStackParamList
 
   return (
     <LinearGradient
-      colors={[AppColors.brand, AppColors.brandLight, '#B8F3FF']}
+      colors={SplashGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.fill}
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 10px 30px 0px rgba(0, 0, 0, 0.15)',
+    boxShadow: `0px 10px 30px 0px ${Overlays.shadowDeep}`,
   },
   title: {
     marginTop: 28,
@@ -147,6 +147,6 @@ const styles = StyleSheet.create({
     color: AppColors.white,
     letterSpacing: 0.5,
   },
-  subtitle: { marginTop: 8, fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' },
+  subtitle: { marginTop: 8, fontSize: 16, color: Overlays.textOnGradient },
   spinner: { marginTop: 48 },
 });
