@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Assistant } from './assistant/service.ts';
 import type { Config } from './config.ts';
+import type { Repositories } from './db/repositories.ts';
 import type { Database } from './db/types.ts';
 import type { OcrService } from './ocr/service.ts';
 
@@ -9,6 +10,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config; // app.ts
     db: Kysely<Database>; // plugins/database.ts
+    repos: Repositories; // plugins/database.ts
     assistant: Assistant; // plugins/assistant.ts
     ocr: OcrService; // plugins/ocr.ts
   }

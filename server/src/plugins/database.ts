@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
+import { createRepositories } from '../db/repositories.ts';
 
 export default fp(
   async (app) => {
@@ -14,6 +15,7 @@ export default fp(
       throw err;
     }
     app.decorate('db', db);
+    app.decorate('repos', createRepositories(db));
     app.addHook('onClose', async () => {
       await db.destroy();
     });

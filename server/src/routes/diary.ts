@@ -68,40 +68,12 @@ const NOT_FOUND = { success: false, error: 'Entry not found' };
 const UNKNOWN_ACTION = 'Unknown action: expected "save" or "delete"';
 
 const diaryRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-
-  /** Deletes one of the user's own entries; false when there is no such entry of theirs. */
-  const deleteOwn = async (table: 'migraines' | 'medicines', id: number, userId: number) => {
-    const result = await db
-      .deleteFrom(table)
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return result.numDeletedRows > 0n;
-  };
-
-  const listMigraines = (userId: number) =>
-    db
-      .selectFrom('migraines')
-      .select(['id', 'start_time', 'end_time', 'pain_level', 'reason', 'ai_trigger'])
-      .where('user_id', '=', userId)
-      .orderBy('start_time', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-
-  const listMedicines = (userId: number) =>
-    db
-      .selectFrom('medicines')
-      .select(['id', 'medicine_name', 'pills_count', 'taken_at', 'notes'])
-      .where('user_id', '=', userId)
-      .orderBy('taken_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+  const { diary } = app.repos;
 
   app.get('/migraine_log.php', async (request) => {
     const [migraines, medicines] = await Promise.all([
-      listMigraines(request.userId),
-      listMedicines(request.userId),
+      diary.listMigraines(request.userId),
+      diary.listMedicines(request.userId),
     ]);
     const pattern_analysis = await tryAssistant(request.log, () =>
       app.assistant.patternAnalysis(request.userId, migraines, medicines),
@@ -110,14 +82,14 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/medicine_log.php', async (request) => {
-    return { success: true, medicines: await listMedicines(request.userId) };
+    return { success: true, medicines: await diary.listMedicines(request.userId) };
   });
 
   app.post('/migraine_log.php', async (request, reply) => {
     const body = asFields(request.body);
     const action = field(body, 'action');
     if (action === 'delete') {
-      const deleted = await deleteOwn('migraines', readId(body), request.userId);
+      const deleted = await diary.remove('migraines', request.userId, readId(body));
       return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
     }
     if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
@@ -125,37 +97,28 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     const ai_trigger = await tryAssistant(request.log, () =>
       app.assistant.migraineTrigger(request.userId, input.reason),
     );
-    const row = await db
-      .insertInto('migraines')
-      .values({
-        ...input,
-        ai_trigger,
-        user_id: request.userId,
-        created_at: new Date(app.now()).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { success: true, id: row.id, ai_trigger };
+    const id = await diary.addMigraine(
+      request.userId,
+      { ...input, ai_trigger },
+      new Date(app.now()).toISOString(),
+    );
+    return { success: true, id, ai_trigger };
   });
 
   app.post('/medicine_log.php', async (request, reply) => {
     const body = asFields(request.body);
     const action = field(body, 'action');
     if (action === 'delete') {
-      const deleted = await deleteOwn('medicines', readId(body), request.userId);
+      const deleted = await diary.remove('medicines', request.userId, readId(body));
       return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
     }
     if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
-    const row = await db
-      .insertInto('medicines')
-      .values({
-        ...readMedicine(body),
-        user_id: request.userId,
-        created_at: new Date(app.now()).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { success: true, id: row.id };
+    const id = await diary.addMedicine(
+      request.userId,
+      readMedicine(body),
+      new Date(app.now()).toISOString(),
+    );
+    return { success: true, id };
   });
 };
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
 import {
   CATEGORIES,
@@ -13,13 +14,6 @@ import {
 } from '../lib/validate.ts';
 
 const EARLIEST_DATE = '1900-01-01';
-
-interface RecordInput {
-  category: string;
-  record_date: string;
-  value: string;
-  notes: string;
-}
 
 function readRecord(body: Fields, nowMs: number): RecordInput {
   const category = field(body, 'category');
@@ -44,19 +38,14 @@ function readId(body: Fields): number {
 const NOT_FOUND = { success: false, error: 'Record not found' };
 
 const recordsRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { records } = app.repos;
 
   app.get('/get_category_counts.php', async (request) => {
-    const rows = await db
-      .selectFrom('health_records')
-      .select(['category', (eb) => eb.fn.countAll().as('n')])
-      .where('user_id', '=', request.userId)
-      .groupBy('category')
-      .execute();
     const counts: Record<string, number | boolean> = { success: true };
     for (const c of CATEGORIES) counts[c] = 0;
-    // pg answers count() as a text.
-    for (const r of rows) if (isCategory(r.category)) counts[r.category] = Number(r.n);
+    for (const r of await records.countsByCategory(request.userId)) {
+      if (isCategory(r.category)) counts[r.category] = r.count;
+    }
     return counts;
   });
 
@@ -65,57 +54,31 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     if (!isCategory(category)) {
       return reply.code(400).send({ success: false, error: 'Unknown category' });
     }
-    const records = await db
-      .selectFrom('health_records')
-      .select(['id', 'category', 'record_date', 'value', 'notes'])
-      .where('user_id', '=', request.userId)
-      .where('category', '=', category)
-      .orderBy('record_date', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await records.listInCategory(request.userId, category);
     // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
     return {
       success: true,
-      records: records.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
+      records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
     };
   });
 
   app.post('/add_record.php', async (request) => {
     const input = readRecord(asFields(request.body), app.now());
-    const row = await db
-      .insertInto('health_records')
-      .values({
-        ...input,
-        user_id: request.userId,
-        created_at: new Date(app.now()).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { success: true, id: row.id };
+    const id = await records.add(request.userId, input, new Date(app.now()).toISOString());
+    return { success: true, id };
   });
 
   app.post('/edit_record.php', async (request, reply) => {
     const body = asFields(request.body);
     const id = readId(body);
     const input = readRecord(body, app.now());
-    const result = await db
-      .updateTable('health_records')
-      .set(input)
-      .where('id', '=', id)
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return reply.code(404).send(NOT_FOUND);
+    if (!(await records.update(request.userId, id, input))) return reply.code(404).send(NOT_FOUND);
     return { success: true };
   });
 
   app.post('/delete_record.php', async (request, reply) => {
     const id = readId(asFields(request.body));
-    const result = await db
-      .deleteFrom('health_records')
-      .where('id', '=', id)
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst();
-    if (result.numDeletedRows === 0n) return reply.code(404).send(NOT_FOUND);
+    if (!(await records.remove(request.userId, id))) return reply.code(404).send(NOT_FOUND);
     return { success: true };
   });
 };
