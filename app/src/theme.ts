@@ -107,6 +107,26 @@ export const Overlays = {
   shadowDeep: withOpacity(Palette.black, 0.15),
 } as const;
 
+/** The spacing steps (logical pixels) of paddings, margins and gaps. */
+export const Spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Corner radii (logical pixels); `pill` rounds the ends of any box fully. */
+export const Radius = {
+  sm: 12,
+  md: 14,
+  lg: 16,
+  pill: 999,
+} as const;
+
 /**
  * The two gradient colours of each category, start and end, ARGB. The first also tints the
  * category's texts, badges and controls.
@@ -227,7 +247,7 @@ const topBar = {
 /** White, flat cards with radius 16. */
 const card = {
   backgroundColor: AppColors.white,
-  borderRadius: 16,
+  borderRadius: Radius.lg,
   elevation: 0,
 } as const;
 
@@ -239,12 +259,12 @@ const card = {
 const raisedButton = {
   buttonColor: AppColors.brand,
   textColor: AppColors.white,
-  style: { borderRadius: 12, elevation: 0 },
+  style: { borderRadius: Radius.sm, elevation: 0 },
   labelStyle: {
     fontSize: 15,
     fontWeight: '600',
     lineHeight: 20,
-    marginHorizontal: 24,
+    marginHorizontal: Spacing.xxl,
     marginVertical: 14,
   },
 } as const;

@@ -23,6 +23,8 @@ import {
   AppTheme,
   Overlays,
   Palette,
+  Radius,
+  Spacing,
   Tints,
   argbToCss,
   withOpacity,
@@ -257,7 +259,7 @@ function NavBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.navBar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+      style={[styles.navBar, { paddingBottom: Math.max(insets.bottom, Spacing.sm) }]}
       accessibilityRole="tablist"
     >
       {TAB_PAGES.map((page, index) => (
@@ -603,9 +605,9 @@ function CategoryRow({
   const [start, end] = AppTheme.gradientForCategory(name);
   return (
     <AppCard
-      paddingHorizontal={16}
-      paddingVertical={12}
-      borderRadius={16}
+      paddingHorizontal={Spacing.lg}
+      paddingVertical={Spacing.md}
+      borderRadius={Radius.lg}
       onPress={onPress}
       accessibilityLabel={`${name}, ${count} records`}
     >
@@ -637,13 +639,13 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   pages: { flex: 1 },
   hiddenPage: { opacity: 0 },
-  titlePage: { flex: 1, padding: 20 },
+  titlePage: { flex: 1, padding: Spacing.xl },
   titlePageText: { fontSize: 20, fontWeight: '700', color: AppColors.ink },
 
   navBar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,
-    paddingTop: 8,
+    paddingTop: Spacing.sm,
     paddingHorizontal: 6,
     boxShadow: `0px -4px 16px 0px ${Overlays.shadow}`,
   },
@@ -651,20 +653,20 @@ const styles = StyleSheet.create({
   navItemInner: {
     alignItems: 'center',
     paddingVertical: 6,
-    marginHorizontal: 2,
-    borderRadius: 14,
+    marginHorizontal: Spacing.xxs,
+    borderRadius: Radius.md,
   },
   navIcon: { width: 24, height: 24 },
   navLabel: { marginTop: 3, fontSize: 10.5 },
 
-  homeContent: { padding: 20, paddingBottom: 32, flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  homeContent: { padding: Spacing.xl, paddingBottom: Spacing.xxxl, flexGrow: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xl },
   greeting: { fontSize: 14, color: AppColors.muted },
-  userName: { marginTop: 2, fontSize: 26, fontWeight: '800', color: AppColors.ink },
+  userName: { marginTop: Spacing.xxs, fontSize: 26, fontWeight: '800', color: AppColors.ink },
   logoutButton: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: Radius.md,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -678,9 +680,9 @@ const styles = StyleSheet.create({
     marginTop: 14,
     alignSelf: 'flex-start',
     backgroundColor: AppColors.white,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
   },
   viewRecordsText: { fontSize: 13, fontWeight: '700', color: AppColors.brand },
   summaryIcon: {
@@ -690,20 +692,25 @@ const styles = StyleSheet.create({
     backgroundColor: Overlays.discOnGradient,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 12,
+    marginLeft: Spacing.md,
   },
 
-  statRow: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  statCard: { flex: 1, borderRadius: 16, paddingVertical: 14, paddingHorizontal: 12 },
-  statValue: { marginTop: 8, fontSize: 22, fontWeight: '800' },
-  statLabel: { marginTop: 2, fontSize: 12, color: AppColors.muted },
+  statRow: { flexDirection: 'row', gap: Spacing.md, marginTop: 18 },
+  statCard: {
+    flex: 1,
+    borderRadius: Radius.lg,
+    paddingVertical: 14,
+    paddingHorizontal: Spacing.md,
+  },
+  statValue: { marginTop: Spacing.sm, fontSize: 22, fontWeight: '800' },
+  statLabel: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
 
   profileCard: {
     marginTop: 18,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    padding: 16,
+    padding: Spacing.lg,
     borderRadius: 18,
     backgroundColor: AppColors.white,
     ...AppTheme.softShadow,
@@ -711,56 +718,56 @@ const styles = StyleSheet.create({
   profileIcon: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   profileLabel: { fontSize: 12, color: AppColors.muted },
-  profileAge: { marginTop: 2, fontSize: 16, fontWeight: '800', color: AppColors.ink },
+  profileAge: { marginTop: Spacing.xxs, fontSize: 16, fontWeight: '800', color: AppColors.ink },
   profileEnd: { alignItems: 'flex-end' },
   bmiValue: { fontSize: 16, fontWeight: '800' },
-  bmiWord: { marginTop: 2, fontSize: 12, fontWeight: '600' },
+  bmiWord: { marginTop: Spacing.xxs, fontSize: 12, fontWeight: '600' },
   weightText: { fontSize: 15, fontWeight: '700', color: AppColors.ink },
-  heightText: { marginTop: 2, fontSize: 12, color: AppColors.muted },
+  heightText: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
 
   sectionTitle: {
-    marginTop: 24,
-    marginBottom: 12,
+    marginTop: Spacing.xxl,
+    marginBottom: Spacing.md,
     fontSize: 17,
     fontWeight: '700',
     color: AppColors.ink,
   },
   noMargin: { marginTop: 0, marginBottom: 0 },
-  actionRow: { flexDirection: 'row', gap: 12 },
-  actionTile: { flex: 1, borderRadius: 16 },
+  actionRow: { flexDirection: 'row', gap: Spacing.md },
+  actionTile: { flex: 1, borderRadius: Radius.lg },
   actionFill: {
-    borderRadius: 16,
-    paddingVertical: 16,
+    borderRadius: Radius.lg,
+    paddingVertical: Spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600', color: AppColors.white },
 
   categoriesHeader: {
-    marginTop: 24,
-    marginBottom: 12,
+    marginTop: Spacing.xxl,
+    marginBottom: Spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   seeAll: { fontSize: 14, fontWeight: '600', color: AppColors.brand },
-  categoriesSpinner: { marginTop: 24 },
+  categoriesSpinner: { marginTop: Spacing.xxl },
   categoryList: { gap: 10 },
-  categoryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   categoryIcon: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
   categoryName: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  categoryUnit: { marginTop: 2, fontSize: 12, color: AppColors.muted },
-  countBadge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  categoryUnit: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  countBadge: { borderRadius: Radius.pill, paddingHorizontal: 10, paddingVertical: Spacing.xs },
   countText: { fontSize: 12, fontWeight: '600' },
 });

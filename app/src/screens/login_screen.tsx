@@ -29,7 +29,7 @@ import {
   isSuccess,
   type ReplyMap,
 } from '../services/api_service';
-import { AppColors, AppTheme, withOpacity, type IconName } from '../theme';
+import { AppColors, AppTheme, Radius, Spacing, withOpacity, type IconName } from '../theme';
 
 registerTranslation('en', en);
 
@@ -544,7 +544,7 @@ function FormField({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground, overflow: 'hidden' },
   fill: { flex: 1 },
-  circle: { position: 'absolute', borderRadius: 999 },
+  circle: { position: 'absolute', borderRadius: Radius.pill },
   circleLarge: {
     width: 260,
     height: 260,
@@ -560,9 +560,9 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.brandLight, 0.1),
   },
   scrollContent: {
-    paddingHorizontal: 24,
+    paddingHorizontal: Spacing.xxl,
     paddingTop: 36,
-    paddingBottom: 32,
+    paddingBottom: Spacing.xxxl,
     alignItems: 'stretch',
   },
   badge: {
@@ -575,25 +575,25 @@ const styles = StyleSheet.create({
     boxShadow: `0px 8px 20px 0px ${withOpacity(AppColors.brand, 0.35)}`,
   },
   title: {
-    marginTop: 16,
+    marginTop: Spacing.lg,
     textAlign: 'center',
     fontSize: 28,
     fontWeight: '800',
     color: AppColors.ink,
   },
-  tagline: { marginTop: 4, textAlign: 'center', fontSize: 14, color: AppColors.muted },
+  tagline: { marginTop: Spacing.xs, textAlign: 'center', fontSize: 14, color: AppColors.muted },
   card: {
     marginTop: 28,
     backgroundColor: AppColors.white,
     borderRadius: 24,
-    padding: 20,
+    padding: Spacing.xl,
     ...AppTheme.softShadow,
   },
   switcher: {
     flexDirection: 'row',
     backgroundColor: AppColors.pageBackground,
-    borderRadius: 14,
-    padding: 4,
+    borderRadius: Radius.md,
+    padding: Spacing.xs,
   },
   switchTab: {
     flex: 1,
@@ -606,21 +606,21 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 14, fontWeight: '500', color: AppColors.muted },
   switchLabelSelected: { fontSize: 14, fontWeight: '600', color: AppColors.white },
   errorBox: {
-    marginTop: 16,
+    marginTop: Spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
+    gap: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.danger, 0.3),
     backgroundColor: withOpacity(AppColors.danger, 0.08),
   },
   errorText: { flex: 1, fontSize: 13, color: AppColors.danger },
-  pagerArea: { marginTop: 16, overflow: 'hidden' },
+  pagerArea: { marginTop: Spacing.lg, overflow: 'hidden' },
   page: { gap: 14 },
   field: {
-    borderRadius: 12,
+    borderRadius: Radius.sm,
     borderWidth: 1.5,
     borderColor: 'transparent',
     overflow: 'hidden',
@@ -632,10 +632,10 @@ const styles = StyleSheet.create({
   dateTile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     minHeight: 56,
     paddingHorizontal: 14,
-    borderRadius: 12,
+    borderRadius: Radius.sm,
     borderWidth: 1.5,
     borderColor: 'transparent',
     backgroundColor: AppColors.pageBackground,
@@ -643,16 +643,16 @@ const styles = StyleSheet.create({
   dateText: { flex: 1, fontSize: 15 },
   row: { flexDirection: 'row' },
   rowItem: { flex: 1 },
-  rowGap: { width: 12 },
-  primaryButton: { marginTop: 4, width: '100%' },
+  rowGap: { width: Spacing.md },
+  primaryButton: { marginTop: Spacing.xs, width: '100%' },
   buttonBusy: { backgroundColor: withOpacity(AppColors.brand, 0.6) },
   primaryButtonContent: { minHeight: 50 },
-  features: { marginTop: 24, flexDirection: 'row', gap: 10 },
+  features: { marginTop: Spacing.xxl, flexDirection: 'row', gap: 10 },
   feature: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 14,
-    borderRadius: 16,
+    borderRadius: Radius.lg,
     backgroundColor: AppColors.white,
     ...AppTheme.softShadow,
   },

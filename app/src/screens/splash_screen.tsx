@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_TITLE } from '../navigation/app_title';
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { AppColors, Overlays, SplashGradient } from '../theme';
+import { AppColors, Overlays, Spacing, SplashGradient } from '../theme';
 
 // ---------------------------------------------------------------------------------------------
 // Splash animation curves. One clock (0..1 over SPLASH_CLOCK_MS) drives three values.
@@ -147,6 +147,6 @@ const styles = StyleSheet.create({
     color: AppColors.white,
     letterSpacing: 0.5,
   },
-  subtitle: { marginTop: 8, fontSize: 16, color: Overlays.textOnGradient },
+  subtitle: { marginTop: Spacing.sm, fontSize: 16, color: Overlays.textOnGradient },
   spinner: { marginTop: 48 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, Overlays, argbToCss, withOpacity } from '../theme';
+import { AppColors, Overlays, Spacing, argbToCss, withOpacity } from '../theme';
 
 export interface GradientCardProps {
   /** Start and end colour (CSS colour texts or ARGB numbers); the gradient runs top-left to bottom-right. */
@@ -90,7 +90,7 @@ export function AppCard({
 }
 
 const styles = StyleSheet.create({
-  gradientFill: { padding: 20 },
+  gradientFill: { padding: Spacing.xl },
   appCard: {
     backgroundColor: AppColors.white,
     boxShadow: `0px 4px 14px 0px ${Overlays.shadow}`,
