@@ -1,13 +1,17 @@
 import type { Kysely } from 'kysely';
+import { auditRepository } from './audit.ts';
 import { diaryRepository } from './diary.ts';
 import { recordsRepository } from './records.ts';
 import type { Database } from './types.ts';
+import { usersRepository } from './users.ts';
 
 /** One repository per data area; nothing else in the server writes SQL (migrations aside). */
 export function createRepositories(db: Kysely<Database>) {
   return {
+    users: usersRepository(db),
     records: recordsRepository(db),
     diary: diaryRepository(db),
+    audit: auditRepository(db),
   };
 }
 

@@ -1,19 +1,15 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/types.ts';
+import type { AuditRepository } from '../db/audit.ts';
 
 export type AuditEvent =
   'signin' | 'signin_failed' | 'signup' | 'auto_login' | 'auto_login_failed' | 'logout';
 
 /** Records an account event: who, what, from where and when. Never a secret. */
 export async function audit(
-  db: Kysely<Database>,
+  log: AuditRepository,
   event: AuditEvent,
   userId: number | null,
   ip: string,
   nowMs: number,
 ): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({ event, user_id: userId, ip, created_at: new Date(nowMs).toISOString() })
-    .execute();
+  await log.add({ event, user_id: userId, ip, created_at: new Date(nowMs).toISOString() });
 }

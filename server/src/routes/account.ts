@@ -84,7 +84,8 @@ function readProfile(body: Fields, nowMs: number): Profile {
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { config, db } = app;
+  const { config } = app;
+  const { users, audit: auditLog } = app.repos;
 
   const perAddress = {
     max: config.authRateMax,
@@ -118,21 +119,17 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     // An address no account can have is not looked up: PostgreSQL refuses texts holding a NUL.
     const user = EMAIL_RE.test(email)
-      ? await db
-          .selectFrom('users')
-          .select(['id', 'username', 'password_hash'])
-          .where('email_normalized', '=', normalizeEmail(email))
-          .executeTakeFirst()
+      ? await users.findForSignIn(normalizeEmail(email))
       : undefined;
     const ok =
       user && password.length <= MAX_PASSWORD
         ? await verifyPassword(user.password_hash, password)
         : await verifyAgainstNothing(password.slice(0, MAX_PASSWORD));
     if (!user || !ok) {
-      await audit(db, 'signin_failed', user?.id ?? null, request.ip, app.now());
+      await audit(auditLog, 'signin_failed', user?.id ?? null, request.ip, app.now());
       return reply.code(401).send({ success: false, error: WRONG_CREDENTIALS });
     }
-    await audit(db, 'signin', user.id, request.ip, app.now());
+    await audit(auditLog, 'signin', user.id, request.ip, app.now());
     return signedIn(reply, user);
   }
 
@@ -155,41 +152,27 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     const profile = readProfile(body, app.now());
     const normalized = normalizeEmail(email);
-    const taken = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email_normalized', '=', normalized)
-      .executeTakeFirst();
+    const taken = await users.emailTaken(normalized);
     const alreadyRegistered = () =>
       reply.code(409).send({ success: false, error: 'An account with this email already exists' });
     if (taken) return alreadyRegistered();
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
-      const row = await db
-        .insertInto('users')
-        .values({
-          username,
-          email,
-          email_normalized: normalized,
-          password_hash: passwordHash,
-          ...profile,
-          created_at: new Date(app.now()).toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = row.id;
+      id = await users.create({
+        username,
+        email,
+        email_normalized: normalized,
+        password_hash: passwordHash,
+        ...profile,
+        created_at: new Date(app.now()).toISOString(),
+      });
     } catch (err) {
       // Two sign-ups with one email at the same moment: the unique index decides.
-      const again = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email_normalized', '=', normalized)
-        .executeTakeFirst();
-      if (again) return alreadyRegistered();
+      if (await users.emailTaken(normalized)) return alreadyRegistered();
       throw err;
     }
-    await audit(db, 'signup', id, request.ip, app.now());
+    await audit(auditLog, 'signup', id, request.ip, app.now());
     return signedIn(reply, { id, username });
   }
 
@@ -214,18 +197,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const token = field(asFields(request.body), 'remember_token') ?? '';
     const redeemed = token ? await app.sessions.redeemRememberToken(token) : { userId: null };
     if (redeemed.token === undefined) {
-      await audit(db, 'auto_login_failed', redeemed.userId, request.ip, app.now());
+      await audit(auditLog, 'auto_login_failed', redeemed.userId, request.ip, app.now());
       return reply
         .code(401)
         .send({ success: false, error: 'Your saved sign-in has expired. Please sign in again.' });
     }
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'username'])
-      .where('id', '=', redeemed.userId)
-      .executeTakeFirstOrThrow();
+    const user = await users.nameOf(redeemed.userId);
     await app.sessions.start(reply, user.id, redeemed.selector);
-    await audit(db, 'auto_login', user.id, request.ip, app.now());
+    await audit(auditLog, 'auto_login', user.id, request.ip, app.now());
     return { success: true, username: user.username, remember_token: redeemed.token };
   });
 
@@ -233,7 +212,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   // forged request can do no more than sign the user out.
   app.get('/logout.php', async (request, reply) => {
     const userId = await app.sessions.end(request, reply);
-    if (userId !== null) await audit(db, 'logout', userId, request.ip, app.now());
+    if (userId !== null) await audit(auditLog, 'logout', userId, request.ip, app.now());
     return { success: true };
   });
 };

@@ -4,11 +4,7 @@ import { ageInYears, bodyMassIndex } from '../profile/body.ts';
 
 const profileRoutes: FastifyPluginAsync = async (app) => {
   app.get('/get_profile.php', async (request) => {
-    const user = await app.db
-      .selectFrom('users')
-      .select(['dob', 'height_cm', 'weight_kg'])
-      .where('id', '=', request.userId)
-      .executeTakeFirstOrThrow();
+    const user = await app.repos.users.bodyOf(request.userId);
     return {
       success: true,
       age_years: ageInYears(user.dob, utcDate(app.now())),

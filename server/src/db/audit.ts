@@ -1,0 +1,13 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { AuditLogTable, Database } from './types.ts';
+
+/** The only module that writes audit_log. */
+export function auditRepository(db: Kysely<Database>) {
+  return {
+    async add(entry: Insertable<AuditLogTable>): Promise<void> {
+      await db.insertInto('audit_log').values(entry).execute();
+    },
+  };
+}
+
+export type AuditRepository = ReturnType<typeof auditRepository>;

@@ -1,0 +1,67 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, UsersTable } from './types.ts';
+
+export type NewUser = Insertable<UsersTable>;
+
+/** The only module that reads or writes users. */
+export function usersRepository(db: Kysely<Database>) {
+  return {
+    /** The account of a normalised email, with what signing in checks. */
+    findForSignIn(emailNormalized: string) {
+      return db
+        .selectFrom('users')
+        .select(['id', 'username', 'password_hash'])
+        .where('email_normalized', '=', emailNormalized)
+        .executeTakeFirst();
+    },
+
+    /** Whether an account holds this normalised email. */
+    async emailTaken(emailNormalized: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_normalized', '=', emailNormalized)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Creates an account; answers its id. Throws when the email is taken (the unique index). */
+    async create(user: NewUser): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values(user)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** The name of an account that must exist. */
+    nameOf(id: number) {
+      return db
+        .selectFrom('users')
+        .select(['id', 'username'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    },
+
+    /** The body measures of an account that must exist. */
+    bodyOf(id: number) {
+      return db
+        .selectFrom('users')
+        .select(['dob', 'height_cm', 'weight_kg'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    },
+
+    /** What the assistant may know of the person; undefined when there is no such account. */
+    profileOf(id: number) {
+      return db
+        .selectFrom('users')
+        .select(['dob', 'height_cm', 'weight_kg', 'country'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>;
