@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { auditRepository } from './audit.ts';
 import { diaryRepository } from './diary.ts';
 import { recordsRepository } from './records.ts';
+import { sessionsRepository } from './sessions.ts';
 import type { Database } from './types.ts';
 import { usersRepository } from './users.ts';
 
@@ -12,6 +13,7 @@ export function createRepositories(db: Kysely<Database>) {
     records: recordsRepository(db),
     diary: diaryRepository(db),
     audit: auditRepository(db),
+    sessions: sessionsRepository(db),
   };
 }
 

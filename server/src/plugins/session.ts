@@ -46,7 +46,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 export default fp(
   async (app) => {
-    const { config, db } = app;
+    const { config } = app;
+    const store = app.repos.sessions;
 
     function cookieOptions(request: FastifyRequest) {
       const secure =
@@ -63,46 +64,29 @@ export default fp(
     async function rotate(selector: string, expectedCurrent: string) {
       const validator = randomToken(32);
       const now = app.now();
-      const result = await db
-        .updateTable('remember_tokens')
-        .set({
-          validator_hash: sha256Hex(validator),
-          previous_validator_hash: expectedCurrent,
-          previous_valid_until: iso(now + config.rememberGraceMs),
-          expires_at: iso(now + config.rememberTokenMs),
-        })
-        .where('selector', '=', selector)
-        .where('validator_hash', '=', expectedCurrent)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n ? `${selector}:${validator}` : null;
+      const rotated = await store.rotateToken(selector, expectedCurrent, {
+        validator_hash: sha256Hex(validator),
+        previous_validator_hash: expectedCurrent,
+        previous_valid_until: iso(now + config.rememberGraceMs),
+        expires_at: iso(now + config.rememberTokenMs),
+      });
+      return rotated ? `${selector}:${validator}` : null;
     }
 
     const service: SessionService = {
       async start(reply, userId, rememberSelector) {
         const id = randomToken(32);
         const now = app.now();
-        await db
-          .insertInto('sessions')
-          .values({
-            id_hash: sha256Hex(id),
-            user_id: userId,
-            created_at: iso(now),
-            last_seen_at: iso(now),
-            expires_at: iso(now + config.sessionAbsoluteMs),
-            remember_selector: rememberSelector,
-          })
-          .execute();
+        await store.addSession({
+          id_hash: sha256Hex(id),
+          user_id: userId,
+          created_at: iso(now),
+          last_seen_at: iso(now),
+          expires_at: iso(now + config.sessionAbsoluteMs),
+          remember_selector: rememberSelector,
+        });
         // Old sessions of this user are swept here rather than by a timer.
-        await db
-          .deleteFrom('sessions')
-          .where('user_id', '=', userId)
-          .where((eb) =>
-            eb.or([
-              eb('expires_at', '<=', iso(now)),
-              eb('last_seen_at', '<', iso(now - config.sessionIdleMs)),
-            ]),
-          )
-          .execute();
+        await store.sweepSessions(userId, iso(now), iso(now - config.sessionIdleMs));
         reply.setCookie(SESSION_COOKIE, id, {
           ...cookieOptions(reply.request),
           maxAge: Math.floor(config.sessionAbsoluteMs / 1000),
@@ -112,26 +96,18 @@ export default fp(
       async resolve(request) {
         const idHash = sessionIdHash(request);
         if (!idHash) return null;
-        const row = await db
-          .selectFrom('sessions')
-          .select(['user_id', 'last_seen_at', 'expires_at'])
-          .where('id_hash', '=', idHash)
-          .executeTakeFirst();
+        const row = await store.findSession(idHash);
         if (!row) return null;
         const now = app.now();
         const idleSince = Date.parse(row.last_seen_at);
         if (now >= Date.parse(row.expires_at) || now - idleSince >= config.sessionIdleMs) {
-          await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+          await store.removeSession(idHash);
           return null;
         }
         // Every request passes here; writing the last use at most once a minute keeps a write off
         // most requests at the cost of that much precision in the idle time.
         if (now - idleSince >= SESSION_TOUCH_MS) {
-          await db
-            .updateTable('sessions')
-            .set({ last_seen_at: iso(now) })
-            .where('id_hash', '=', idHash)
-            .execute();
+          await store.touchSession(idHash, iso(now));
         }
         return row.user_id;
       },
@@ -140,27 +116,13 @@ export default fp(
         reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
         const idHash = sessionIdHash(request);
         if (!idHash) return null;
-        const row = await db
-          .selectFrom('sessions')
-          .select(['user_id', 'remember_selector'])
-          .where('id_hash', '=', idHash)
-          .executeTakeFirst();
+        const row = await store.findSessionOwner(idHash);
         if (!row) return null;
-        await db.transaction().execute(async (trx) => {
-          await trx.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
-          if (row.remember_selector) {
-            // Every session this device obtained with the token goes with it.
-            await trx
-              .deleteFrom('sessions')
-              .where('remember_selector', '=', row.remember_selector)
-              .execute();
-            await trx
-              .deleteFrom('remember_tokens')
-              .where('selector', '=', row.remember_selector)
-              .where('user_id', '=', row.user_id)
-              .execute();
-          }
-        });
+        // Every session this device obtained with its remember token goes with it.
+        await store.endSession(
+          idHash,
+          row.remember_selector ? { selector: row.remember_selector, userId: row.user_id } : null,
+        );
         return row.user_id;
       },
 
@@ -168,23 +130,16 @@ export default fp(
         const selector = randomToken(18);
         const validator = randomToken(32);
         const now = app.now();
-        await db
-          .insertInto('remember_tokens')
-          .values({
-            selector,
-            user_id: userId,
-            validator_hash: sha256Hex(validator),
-            previous_validator_hash: null,
-            previous_valid_until: null,
-            created_at: iso(now),
-            expires_at: iso(now + config.rememberTokenMs),
-          })
-          .execute();
-        await db
-          .deleteFrom('remember_tokens')
-          .where('user_id', '=', userId)
-          .where('expires_at', '<=', iso(now))
-          .execute();
+        await store.addToken({
+          selector,
+          user_id: userId,
+          validator_hash: sha256Hex(validator),
+          previous_validator_hash: null,
+          previous_valid_until: null,
+          created_at: iso(now),
+          expires_at: iso(now + config.rememberTokenMs),
+        });
+        await store.sweepTokens(userId, iso(now));
         return { token: `${selector}:${validator}`, selector };
       },
 
@@ -195,15 +150,11 @@ export default fp(
         const presented = sha256Hex(validator);
         // A concurrent redemption may rotate between our read and our write: read again then.
         for (let attempt = 0; attempt < 3; attempt++) {
-          const row = await db
-            .selectFrom('remember_tokens')
-            .selectAll()
-            .where('selector', '=', selector)
-            .executeTakeFirst();
+          const row = await store.findToken(selector);
           if (!row) return { userId: null };
           const now = app.now();
           if (now >= Date.parse(row.expires_at)) {
-            await db.deleteFrom('remember_tokens').where('selector', '=', selector).execute();
+            await store.removeToken(selector);
             return { userId: row.user_id };
           }
           // Either way the value being replaced becomes the one accepted during the grace time.
@@ -222,10 +173,7 @@ export default fp(
           } else {
             // A known selector with a stale secret: the token was copied and used elsewhere.
             // Forget it, so that neither copy works any more.
-            await db.transaction().execute(async (trx) => {
-              await trx.deleteFrom('remember_tokens').where('selector', '=', selector).execute();
-              await trx.deleteFrom('sessions').where('remember_selector', '=', selector).execute();
-            });
+            await store.revokeToken(selector);
             return { userId: row.user_id };
           }
           if (next) return { userId: row.user_id, selector, token: next };

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { describe, test, type TestContext } from 'node:test';
+import { buildTestApp } from '../helper.ts';
+
+const AT = '2026-06-15T12:00:00.000Z';
+const LATER = '2026-07-15T12:00:00.000Z';
+
+/** A fresh app with two accounts, closed when the test ends. */
+async function setUp(ctx: TestContext) {
+  const t = await buildTestApp();
+  ctx.after(() => t.cleanup());
+  const { users, sessions } = t.app.repos;
+  const account = (n: number) =>
+    users.create({
+      username: `User ${n}`,
+      email: `user${n}@example.org`,
+      email_normalized: `user${n}@example.org`,
+      password_hash: 'not a real hash',
+      created_at: AT,
+    });
+  const [ann, bob] = [await account(1), await account(2)];
+  const session = (id: string, userId: number, selector: string | null, lastSeen = AT) =>
+    sessions.addSession({
+      id_hash: id,
+      user_id: userId,
+      created_at: AT,
+      last_seen_at: lastSeen,
+      expires_at: LATER,
+      remember_selector: selector,
+    });
+  const token = (selector: string, userId: number, validator = 'v1', expires = LATER) =>
+    sessions.addToken({
+      selector,
+      user_id: userId,
+      validator_hash: validator,
+      previous_validator_hash: null,
+      previous_valid_until: null,
+      created_at: AT,
+      expires_at: expires,
+    });
+  const sessionIds = async () =>
+    (await t.app.db.selectFrom('sessions').select('id_hash').orderBy('id_hash').execute()).map(
+      (r) => r.id_hash,
+    );
+  const selectors = async () =>
+    (
+      await t.app.db.selectFrom('remember_tokens').select('selector').orderBy('selector').execute()
+    ).map((r) => r.selector);
+  return { sessions, ann, bob, session, token, sessionIds, selectors };
+}
+
+describe('sessions repository', () => {
+  test('a rotation happens only while the validator is the one expected', async (ctx) => {
+    const { sessions, ann, token } = await setUp(ctx);
+    await token('dev', ann, 'v1');
+    const next = (v: string) => ({
+      validator_hash: v,
+      previous_validator_hash: 'v1',
+      previous_valid_until: AT,
+      expires_at: LATER,
+    });
+    assert.equal(await sessions.rotateToken('dev', 'v1', next('v2')), true);
+    // A second rotation that read the same row before the first one wrote loses.
+    assert.equal(await sessions.rotateToken('dev', 'v1', next('v3')), false);
+    const row = await sessions.findToken('dev');
+    assert.deepEqual([row?.validator_hash, row?.previous_validator_hash], ['v2', 'v1']);
+    assert.equal(await sessions.rotateToken('missing', 'v1', next('v4')), false);
+  });
+
+  test("ending a session takes its device's sessions and the owner's token with it", async (ctx) => {
+    const { sessions, ann, bob, session, token, sessionIds, selectors } = await setUp(ctx);
+    await token('dev', ann);
+    await token('other', ann);
+    await session('s1', ann, 'dev');
+    await session('s2', ann, 'dev');
+    await session('s3', ann, 'other');
+    await session('s4', bob, null);
+    await sessions.endSession('s1', { selector: 'dev', userId: ann });
+    assert.deepEqual(await sessionIds(), ['s3', 's4']);
+    assert.deepEqual(await selectors(), ['other']);
+  });
+
+  test("ending a session never deletes another user's token", async (ctx) => {
+    const { sessions, ann, bob, session, token, selectors } = await setUp(ctx);
+    await token('dev', bob);
+    await session('s1', ann, null);
+    await sessions.endSession('s1', { selector: 'dev', userId: ann });
+    assert.deepEqual(await selectors(), ['dev']);
+  });
+
+  test('ending a session without a device ends only that session', async (ctx) => {
+    const { sessions, ann, session, token, sessionIds, selectors } = await setUp(ctx);
+    await token('dev', ann);
+    await session('s1', ann, null);
+    await session('s2', ann, 'dev');
+    await sessions.endSession('s1', null);
+    assert.deepEqual(await sessionIds(), ['s2']);
+    assert.deepEqual(await selectors(), ['dev']);
+  });
+
+  test('revoking a token forgets it and every session obtained with it', async (ctx) => {
+    const { sessions, ann, session, token, sessionIds, selectors } = await setUp(ctx);
+    await token('dev', ann);
+    await token('other', ann);
+    await session('s1', ann, 'dev');
+    await session('s2', ann, 'other');
+    await session('s3', ann, null);
+    await sessions.revokeToken('dev');
+    assert.deepEqual(await selectors(), ['other']);
+    assert.deepEqual(await sessionIds(), ['s2', 's3']);
+  });
+
+  test("sweeps remove only the user's own stale sessions and tokens", async (ctx) => {
+    const { sessions, ann, bob, session, token, sessionIds, selectors } = await setUp(ctx);
+    const idle = '2026-06-01T00:00:00.000Z';
+    await session('ann-idle', ann, null, idle);
+    await session('ann-fresh', ann, null);
+    await session('bob-idle', bob, null, idle);
+    await sessions.sweepSessions(ann, AT, '2026-06-10T00:00:00.000Z');
+    assert.deepEqual(await sessionIds(), ['ann-fresh', 'bob-idle']);
+    // Past its end a session goes whatever its last use.
+    await sessions.sweepSessions(ann, LATER, idle);
+    assert.deepEqual(await sessionIds(), ['bob-idle']);
+
+    await token('ann-old', ann, 'v', AT);
+    await token('ann-new', ann, 'v', LATER);
+    await token('bob-old', bob, 'v', AT);
+    await sessions.sweepTokens(ann, AT);
+    assert.deepEqual(await selectors(), ['ann-new', 'bob-old']);
+  });
+});
