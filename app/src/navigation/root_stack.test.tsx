@@ -31,12 +31,15 @@ describe('fadeOptions', () => {
   });
 
   test.each(['open', 'close'] as const)('%s runs linearly over 500 ms', (direction) => {
-    type Spec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
-    const spec = fadeOptions.transitionSpec![direction] as Extract<Spec, { animation: 'timing' }>;
-    expect(spec.animation).toBe('timing');
-    expect(spec.config.duration).toBe(PAGE_FADE_MS);
+    type Transition = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+    const transition = fadeOptions.transitionSpec![direction] as Extract<
+      Transition,
+      { animation: 'timing' }
+    >;
+    expect(transition.animation).toBe('timing');
+    expect(transition.config.duration).toBe(PAGE_FADE_MS);
     expect(PAGE_FADE_MS).toBe(500);
-    for (const t of [0, 0.2, 0.5, 0.9, 1]) expect(spec.config.easing!(t)).toBeCloseTo(t, 10);
+    for (const t of [0, 0.2, 0.5, 0.9, 1]) expect(transition.config.easing!(t)).toBeCloseTo(t, 10);
   });
 
   test('a faded page cannot be swiped back and lays no shadow over the page below', () => {
