@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { auditRepository } from './audit.ts';
 import { diaryRepository } from './diary.ts';
+import { pagesRepository } from './pages.ts';
 import { recordsRepository } from './records.ts';
 import { sessionsRepository } from './sessions.ts';
 import type { Database } from './types.ts';
@@ -12,6 +13,7 @@ export function createRepositories(db: Kysely<Database>) {
     users: usersRepository(db),
     records: recordsRepository(db),
     diary: diaryRepository(db),
+    pages: pagesRepository(db),
     audit: auditRepository(db),
     sessions: sessionsRepository(db),
   };

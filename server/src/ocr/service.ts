@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
-import type { Database } from '../db/types.ts';
+import type { PagesRepository } from '../db/pages.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
 import { storedUploadPath } from '../lib/uploads.ts';
 import { prepareImage } from './images.ts';
@@ -34,7 +33,7 @@ export interface ManagedOcrService extends OcrService {
 }
 
 interface Options {
-  db: Kysely<Database>;
+  pages: PagesRepository;
   engine: OcrEngine;
   /** Draws scanned PDF pages off the request thread. */
   renderer: Pick<PdfRenderer, 'render' | 'close'>;
@@ -48,7 +47,7 @@ interface Options {
 class ShutDown extends Error {}
 
 export function createOcrService(opts: Options): ManagedOcrService {
-  const { db, engine, renderer, config, log } = opts;
+  const { pages, engine, renderer, config, log } = opts;
   const inFlight = new Map<number, Promise<void>>();
   const waiting: Array<() => void> = [];
   let running = 0;
@@ -66,23 +65,15 @@ export function createOcrService(opts: Options): ManagedOcrService {
   }
 
   async function imageOf(page: { source: string; page_number: number; upload_id: number }) {
-    const upload = await db
-      .selectFrom('uploads')
-      .select(['stored_name'])
-      .where('id', '=', page.upload_id)
-      .executeTakeFirst();
-    if (!upload) throw new Error('upload row missing');
-    const bytes = await readFile(storedUploadPath(config, upload.stored_name));
+    const storedName = await pages.storedNameOf(page.upload_id);
+    if (storedName === undefined) throw new Error('upload row missing');
+    const bytes = await readFile(storedUploadPath(config, storedName));
     if (page.source === 'pdf_render') return renderer.render(bytes, page.page_number);
     return prepareImage(bytes);
   }
 
   async function processPage(id: number): Promise<void> {
-    const page = await db
-      .selectFrom('pages')
-      .select(['id', 'status', 'source', 'page_number', 'upload_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const page = await pages.findPage(id);
     if (!page || page.status !== 'processing' || page.source === 'text_layer') return;
     try {
       const result = await slot(async () => {
@@ -91,28 +82,16 @@ export function createOcrService(opts: Options): ManagedOcrService {
         if (closed) throw new ShutDown();
         return engine.recognize(image);
       });
-      const score = scorePage(result.words);
-      await db
-        .updateTable('pages')
-        .set({ ...score, ocr_text: result.text, updated_at: new Date().toISOString() })
-        .where('id', '=', id)
-        .where('status', '=', 'processing')
-        .execute();
+      await pages.markRecognised(
+        id,
+        scorePage(result.words),
+        result.text,
+        new Date().toISOString(),
+      );
     } catch (err) {
       if (closed) return; // left "processing": the next start takes it up again
       log.warn({ pageId: id, err: (err as Error).message }, 'page could not be read');
-      await db
-        .updateTable('pages')
-        .set({
-          status: 'failed',
-          success_percentage: 0,
-          failed_percentage: 100,
-          ocr_text: null,
-          updated_at: new Date().toISOString(),
-        })
-        .where('id', '=', id)
-        .where('status', '=', 'processing')
-        .execute();
+      await pages.markFailed([id], new Date().toISOString());
     }
   }
 
@@ -137,16 +116,10 @@ export function createOcrService(opts: Options): ManagedOcrService {
     readImage: async (image) => engine.recognize(await prepareImage(image)),
 
     async resumePending() {
-      const rows = await db
-        .selectFrom('pages')
-        .select('id')
-        .where('status', '=', 'processing')
-        .where('source', 'in', ['image', 'pdf_render'])
-        .orderBy('id')
-        .execute();
-      if (rows.length > 0) log.info({ pages: rows.length }, 'resuming text recognition');
-      await Promise.all(rows.map((r) => start(r.id)));
-      return rows.length;
+      const ids = await pages.pendingIds();
+      if (ids.length > 0) log.info({ pages: ids.length }, 'resuming text recognition');
+      await Promise.all(ids.map(start));
+      return ids.length;
     },
 
     async close() {

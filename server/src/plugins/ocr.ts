@@ -6,7 +6,7 @@ import { createOcrService, type OcrService } from '../ocr/service.ts';
 export default fp(
   async (app) => {
     const service = createOcrService({
-      db: app.db,
+      pages: app.repos.pages,
       engine: new OcrEngine(app.config.ocrWorkers),
       renderer: new PdfRenderer(),
       config: app.config,

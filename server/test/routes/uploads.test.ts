@@ -12,7 +12,6 @@ import {
   showText,
 } from 'pdf-lib';
 import { uploadsDir } from '../../src/lib/uploads.ts';
-import { insertPages } from '../../src/routes/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
 
 /** A multipart body as the app sends it: one part, octet-stream whatever the file holds. */
@@ -265,57 +264,5 @@ describe('uploads', () => {
     assert.equal(long.json().success, true);
     const shown = (await pages())[0].pdf_filename;
     assert.ok(shown.length <= 120 && shown.endsWith('.png'), shown);
-  });
-});
-
-describe('a long document', () => {
-  test('thousands of pages are stored and listed in full', async () => {
-    const t = await buildTestApp();
-    try {
-      const { cookie } = await signUp(t.app);
-      const user = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-      const now = new Date(t.clock.now()).toISOString();
-      const { id: uploadId } = await t.app.db
-        .insertInto('uploads')
-        .values({
-          user_id: user.id,
-          original_name: 'history.pdf',
-          stored_name: 'history.pdf',
-          mime: 'application/pdf',
-          size_bytes: 1,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // More rows than one statement can carry parameters for, on SQLite and on PostgreSQL.
-      const count = 7000;
-      const rows = await t.app.db.transaction().execute((trx) =>
-        insertPages(
-          trx,
-          Array.from({ length: count }, (_, i) => ({
-            upload_id: uploadId,
-            user_id: user.id,
-            page_number: i + 1,
-            status: i % 2 === 0 ? ('success' as const) : ('processing' as const),
-            source: i % 2 === 0 ? ('text_layer' as const) : ('pdf_render' as const),
-            success_percentage: i % 2 === 0 ? 100 : 0,
-            failed_percentage: 0,
-            ocr_text: i % 2 === 0 ? `page ${i + 1}` : null,
-            created_at: now,
-            updated_at: now,
-          })),
-        ),
-      );
-      assert.equal(rows.length, count);
-      assert.equal(new Set(rows.map((r) => r.id)).size, count);
-      assert.equal(rows.filter((r) => r.status === 'processing').length, count / 2);
-      const listed: Page[] = (await get(t.app, '/get_pages.php', cookie)).json().pages;
-      assert.deepEqual(
-        listed.map((p) => p.page_number),
-        Array.from({ length: count }, (_, i) => i + 1),
-      );
-    } finally {
-      await t.cleanup();
-    }
   });
 });

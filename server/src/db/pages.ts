@@ -1,0 +1,168 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { PageScore } from '../ocr/recognizer.ts';
+import type { Database, PageSource, PageStatus, PagesTable, UploadsTable } from './types.ts';
+
+/** A page of a new upload: its text when it has one, null when it is still to be recognised. */
+export interface NewPage {
+  page_number: number;
+  source: PageSource;
+  text: string | null;
+}
+
+export type NewUpload = Omit<Insertable<UploadsTable>, 'id' | 'created_at'>;
+
+// SQLite and PostgreSQL cap the parameters of one statement (32766 and 65535): a PDF of a few
+// thousand pages would pass that in a single insert, so its pages go in batches.
+const PAGE_BATCH = 500;
+
+async function insertPages(
+  db: Kysely<Database>,
+  rows: Insertable<PagesTable>[],
+): Promise<{ id: number; status: PageStatus }[]> {
+  const inserted: { id: number; status: PageStatus }[] = [];
+  for (let i = 0; i < rows.length; i += PAGE_BATCH) {
+    const batch = await db
+      .insertInto('pages')
+      .values(rows.slice(i, i + PAGE_BATCH))
+      .returning(['id', 'status'])
+      .execute();
+    inserted.push(...batch);
+  }
+  return inserted;
+}
+
+/**
+ * The only module that reads or writes uploads and pages, and so the one home of a page's status:
+ * a page with text is a success from the start; one without is "processing" until it is marked
+ * recognised or failed, and only a page still "processing" is ever marked.
+ */
+export function pagesRepository(db: Kysely<Database>) {
+  return {
+    /**
+     * Stores an upload and its pages in one transaction; answers the ids of the pages to be
+     * recognised.
+     */
+    addUpload(upload: NewUpload, pages: NewPage[], at: string): Promise<number[]> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('uploads')
+          .values({ ...upload, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const rows = await insertPages(
+          trx,
+          pages.map((p) => ({
+            upload_id: row.id,
+            user_id: upload.user_id,
+            page_number: p.page_number,
+            source: p.source,
+            status: p.text === null ? ('processing' as const) : ('success' as const),
+            success_percentage: p.text === null ? 0 : 100,
+            failed_percentage: 0,
+            ocr_text: p.text,
+            created_at: at,
+            updated_at: at,
+          })),
+        );
+        return rows.filter((r) => r.status === 'processing').map((r) => r.id);
+      });
+    },
+
+    /** The user's pages: newest upload first, then in page order. */
+    listForUser(userId: number) {
+      return db
+        .selectFrom('pages')
+        .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
+        .select([
+          'pages.id',
+          'uploads.original_name as pdf_filename',
+          'pages.page_number',
+          'pages.status',
+          'pages.success_percentage',
+          'pages.failed_percentage',
+          'pages.ocr_text',
+          'pages.created_at',
+        ])
+        .where('pages.user_id', '=', userId)
+        .where('uploads.user_id', '=', userId)
+        .orderBy('uploads.created_at', 'desc')
+        .orderBy('uploads.id', 'desc')
+        .orderBy('pages.page_number', 'asc')
+        .execute();
+    },
+
+    /** The text of the user's latest pages that have any, newest first. */
+    latestTexts(userId: number, limit: number) {
+      return db
+        .selectFrom('pages')
+        .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
+        .select(['uploads.original_name', 'pages.page_number', 'pages.ocr_text'])
+        .where('pages.user_id', '=', userId)
+        .where('pages.ocr_text', 'is not', null)
+        .where('pages.ocr_text', '!=', '')
+        .orderBy('pages.id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    /** What recognising a page needs to know of it. */
+    findPage(id: number) {
+      return db
+        .selectFrom('pages')
+        .select(['id', 'status', 'source', 'page_number', 'upload_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /** The generated file name of an upload. */
+    async storedNameOf(uploadId: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('uploads')
+        .select(['stored_name'])
+        .where('id', '=', uploadId)
+        .executeTakeFirst();
+      return row?.stored_name;
+    },
+
+    /** Every page still waiting for recognition, oldest first. */
+    async pendingIds(): Promise<number[]> {
+      const rows = await db
+        .selectFrom('pages')
+        .select('id')
+        .where('status', '=', 'processing')
+        .where('source', 'in', ['image', 'pdf_render'])
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => r.id);
+    },
+
+    /** Records what recognition read on a page that is still "processing". */
+    async markRecognised(id: number, score: PageScore, text: string, at: string): Promise<void> {
+      await db
+        .updateTable('pages')
+        .set({ ...score, ocr_text: text, updated_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'processing')
+        .execute();
+    },
+
+    /** Marks the pages of these that are still "processing" as failed: nothing could be read. */
+    async markFailed(ids: number[], at: string): Promise<void> {
+      if (ids.length === 0) return;
+      await db
+        .updateTable('pages')
+        .set({
+          status: 'failed',
+          success_percentage: 0,
+          failed_percentage: 100,
+          ocr_text: null,
+          updated_at: at,
+        })
+        .where('id', 'in', ids)
+        .where('status', '=', 'processing')
+        .execute();
+    },
+  };
+}
+
+export type PagesRepository = ReturnType<typeof pagesRepository>;

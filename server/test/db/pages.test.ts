@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { describe, test, type TestContext } from 'node:test';
+import type { NewPage } from '../../src/db/pages.ts';
+import { buildTestApp, get, signUp } from '../helper.ts';
+
+const AT = '2026-06-15T12:00:00.000Z';
+const LATER = '2026-06-15T12:05:00.000Z';
+
+/** A fresh app with one account, closed when the test ends. */
+async function setUp(ctx: TestContext) {
+  const t = await buildTestApp();
+  ctx.after(() => t.cleanup());
+  const { cookie } = await signUp(t.app);
+  const { id: userId } = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+  const { pages } = t.app.repos;
+  const upload = (name: string, content: NewPage[], owner = userId) =>
+    pages.addUpload(
+      {
+        user_id: owner,
+        original_name: name,
+        stored_name: name,
+        mime: 'application/pdf',
+        size_bytes: 1,
+      },
+      content,
+      AT,
+    );
+  const rows = () =>
+    t.app.db
+      .selectFrom('pages')
+      .select(['id', 'status', 'success_percentage', 'failed_percentage', 'ocr_text', 'updated_at'])
+      .orderBy('id')
+      .execute();
+  return { t, cookie, userId, pages, upload, rows };
+}
+
+const text = (n: number): NewPage => ({ page_number: n, source: 'text_layer', text: `page ${n}` });
+const scan = (n: number): NewPage => ({ page_number: n, source: 'pdf_render', text: null });
+
+describe('pages repository', () => {
+  test('a page with text is a success at once; one without waits for recognition', async (ctx) => {
+    const { upload, rows } = await setUp(ctx);
+    const pending = await upload('mixed.pdf', [text(1), scan(2)]);
+    const stored = await rows();
+    assert.deepEqual(pending, [stored[1].id]);
+    assert.deepEqual(
+      stored.map((r) => [r.status, r.success_percentage, r.failed_percentage, r.ocr_text]),
+      [
+        ['success', 100, 0, 'page 1'],
+        ['processing', 0, 0, null],
+      ],
+    );
+  });
+
+  test('only a page still "processing" is marked, and only once', async (ctx) => {
+    const { pages, upload, rows } = await setUp(ctx);
+    await upload('mixed.pdf', [text(1), scan(2), scan(3)]);
+    const [done, first, second] = (await rows()).map((r) => r.id);
+    const score = { status: 'success', success_percentage: 80, failed_percentage: 20 } as const;
+    await pages.markRecognised(first, score, 'read text', LATER);
+    await pages.markFailed([done, first, second], LATER);
+    // A late result for a page that already failed changes nothing.
+    await pages.markRecognised(second, score, 'too late', LATER);
+    assert.deepEqual(
+      (await rows()).map((r) => [r.status, r.success_percentage, r.failed_percentage, r.ocr_text]),
+      [
+        ['success', 100, 0, 'page 1'],
+        ['success', 80, 20, 'read text'],
+        ['failed', 0, 100, null],
+      ],
+    );
+    assert.deepEqual(
+      (await rows()).map((r) => r.updated_at),
+      [AT, LATER, LATER],
+    );
+    assert.deepEqual(await pages.pendingIds(), []);
+  });
+
+  test('pending pages are the ones to read, text-layer pages never among them', async (ctx) => {
+    const { pages, upload } = await setUp(ctx);
+    const a = await upload('a.pdf', [text(1), scan(2)]);
+    const b = await upload('b.pdf', [scan(1)]);
+    assert.deepEqual(await pages.pendingIds(), [...a, ...b]);
+  });
+
+  test("a user's list holds only their own pages", async (ctx) => {
+    const { t, cookie, pages, upload, userId } = await setUp(ctx);
+    await signUp(t.app);
+    const other = (
+      await t.app.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '!=', userId)
+        .executeTakeFirstOrThrow()
+    ).id;
+    await upload('mine.pdf', [text(1)]);
+    await upload('theirs.pdf', [text(1)], other);
+    assert.deepEqual(
+      (await pages.listForUser(userId)).map((p) => p.pdf_filename),
+      ['mine.pdf'],
+    );
+    assert.deepEqual(
+      (await get(t.app, '/get_pages.php', cookie))
+        .json()
+        .pages.map((p: { pdf_filename: string }) => p.pdf_filename),
+      ['mine.pdf'],
+    );
+    assert.deepEqual(
+      (await pages.latestTexts(other, 5)).map((p) => p.original_name),
+      ['theirs.pdf'],
+    );
+  });
+
+  test('thousands of pages are stored and listed in full', async (ctx) => {
+    const { t, cookie, upload } = await setUp(ctx);
+    // More rows than one statement can carry parameters for, on SQLite and on PostgreSQL.
+    const count = 7000;
+    const pending = await upload(
+      'history.pdf',
+      Array.from({ length: count }, (_, i) => (i % 2 === 0 ? text(i + 1) : scan(i + 1))),
+    );
+    assert.equal(pending.length, count / 2);
+    assert.equal(new Set(pending).size, count / 2);
+    const listed: { page_number: number }[] = (await get(t.app, '/get_pages.php', cookie)).json()
+      .pages;
+    assert.deepEqual(
+      listed.map((p) => p.page_number),
+      Array.from({ length: count }, (_, i) => i + 1),
+    );
+  });
+});
