@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { ChatContext, Database } from '../db/types.ts';
+import type { Repositories } from '../db/repositories.ts';
+import type { ChatContext } from '../db/types.ts';
 import { utcDate } from '../lib/validate.ts';
 import { ageInYears } from '../profile/body.ts';
 import type { ChatInput } from './chat.ts';
@@ -35,35 +35,14 @@ const HISTORY_LIMIT = 200;
 const PAGES_FOR_CHAT = 5;
 
 export function createAssistant(
-  db: Kysely<Database>,
+  repos: Pick<Repositories, 'users' | 'records' | 'pages' | 'chat'>,
   provider: AssistantProvider,
   clock: () => Date = () => new Date(),
 ): Assistant {
   async function facts(userId: number, withPages: boolean): Promise<UserFacts> {
-    const user = await db
-      .selectFrom('users')
-      .select(['dob', 'height_cm', 'weight_kg', 'country'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    const records = await db
-      .selectFrom('health_records')
-      .select(['category', 'record_date', 'value', 'notes'])
-      .where('user_id', '=', userId)
-      .orderBy('record_date')
-      .orderBy('id')
-      .execute();
-    const pages = withPages
-      ? await db
-          .selectFrom('pages')
-          .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
-          .select(['uploads.original_name', 'pages.page_number', 'pages.ocr_text'])
-          .where('pages.user_id', '=', userId)
-          .where('pages.ocr_text', 'is not', null)
-          .where('pages.ocr_text', '!=', '')
-          .orderBy('pages.id', 'desc')
-          .limit(PAGES_FOR_CHAT)
-          .execute()
-      : [];
+    const user = await repos.users.profileOf(userId);
+    const records = await repos.records.listAll(userId);
+    const pages = withPages ? await repos.pages.latestTexts(userId, PAGES_FOR_CHAT) : [];
     const profile: ProfileFact = {
       age: ageInYears(user?.dob ?? null, utcDate(clock().getTime())),
       heightCm: user?.height_cm ?? null,
@@ -81,18 +60,8 @@ export function createAssistant(
     };
   }
 
-  async function history(userId: number, contextType: ChatContext, category: string) {
-    const rows = await db
-      .selectFrom('chat_messages')
-      .select(['role', 'content'])
-      .where('user_id', '=', userId)
-      .where('context_type', '=', contextType)
-      .where('category', '=', category)
-      .orderBy('id', 'desc')
-      .limit(HISTORY_LIMIT)
-      .execute();
-    return rows.reverse() as ChatTurn[];
-  }
+  const history = (userId: number, contextType: ChatContext, category: string) =>
+    repos.chat.history(userId, contextType, category, HISTORY_LIMIT);
 
   return {
     migraineTrigger: (_userId, reason) => provider.migraineTrigger(reason),
@@ -108,28 +77,13 @@ export function createAssistant(
         await facts(userId, true),
         past,
       );
-      const at = clock().toISOString();
-      await db
-        .insertInto('chat_messages')
-        .values([
-          {
-            user_id: userId,
-            context_type: input.contextType,
-            category,
-            role: 'user',
-            content: input.message,
-            created_at: at,
-          },
-          {
-            user_id: userId,
-            context_type: input.contextType,
-            category,
-            role: 'assistant',
-            content: answer,
-            created_at: at,
-          },
-        ])
-        .execute();
+      await repos.chat.addExchange(
+        userId,
+        input.contextType,
+        category,
+        { question: input.message, answer },
+        clock().toISOString(),
+      );
       return answer;
     },
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { auditRepository } from './audit.ts';
+import { chatRepository } from './chat.ts';
 import { diaryRepository } from './diary.ts';
 import { pagesRepository } from './pages.ts';
 import { recordsRepository } from './records.ts';
@@ -14,6 +15,7 @@ export function createRepositories(db: Kysely<Database>) {
     records: recordsRepository(db),
     diary: diaryRepository(db),
     pages: pagesRepository(db),
+    chat: chatRepository(db),
     audit: auditRepository(db),
     sessions: sessionsRepository(db),
   };

@@ -21,7 +21,7 @@ export default fp(
     app.log.info({ provider: provider.name }, 'assistant ready');
     app.decorate(
       'assistant',
-      createAssistant(app.db, provider, () => new Date(app.now())),
+      createAssistant(app.repos, provider, () => new Date(app.now())),
     );
     app.addHook('onClose', async () => detector.close());
   },
