@@ -3,6 +3,8 @@
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
+import { createRepositories } from './db/repositories.ts';
+import type { AccountData } from './db/users.ts';
 import { hashPassword, randomToken } from './lib/secrets.ts';
 
 const EMAIL = 'demo@quilmo.health';
@@ -38,106 +40,99 @@ async function main() {
     const now = Date.now();
     const iso = new Date(now).toISOString();
 
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('users').where('email_normalized', '=', EMAIL).execute();
-      const { id: userId } = await trx
-        .insertInto('users')
-        .values({
-          username: 'Demo',
-          email: EMAIL,
-          email_normalized: EMAIL,
-          password_hash: await hashPassword(password),
-          dob: '1986-04-12',
-          height_cm: 172,
-          weight_kg: 74.5,
-          country: 'Pakistan',
-          created_at: iso,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-
-      const records: { category: string; record_date: string; value: string; notes: string }[] = [];
-      const add = (category: string, daysAgo: number, value: string, notes = '') =>
-        records.push({ category, record_date: dateOf(now - daysAgo * DAY), value, notes });
-      for (let d = 118; d >= 0; d -= 7) {
-        add(
-          'Blood Pressure',
-          d,
-          `${between(112, 134)}/${between(72, 88)}`,
-          d % 28 === 0 ? 'Morning, seated' : '',
-        );
-        add('Heart', d, String(between(62, 84)));
-      }
-      for (let d = 120; d >= 0; d -= 4) {
-        add('Sugar', d, String(between(84, 118)), rand() < 0.3 ? 'Fasting' : '');
-      }
-      for (let d = 110; d >= 0; d -= 15) add('Oxygen Level', d, String(between(95, 99)));
-      for (let d = 100; d >= 0; d -= 30) {
-        add('Cholesterol', d, String(between(170, 215)), 'Total cholesterol, lab');
-        add('Blood', d, between(13.1, 14.8, 1).toFixed(1), 'Haemoglobin g/dL');
-        add('Kidney', d, between(0.8, 1.1, 2).toFixed(2), 'Creatinine mg/dL');
-      }
-      for (const d of [64, 63, 62, 20]) add('Temperature', d, between(98.2, 100.9, 1).toFixed(1));
-      add('Uric Acid', 45, '5.9');
-      add('Liver', 45, '28', 'ALT U/L');
-      await trx
-        .insertInto('health_records')
-        .values(records.map((r) => ({ ...r, user_id: userId, created_at: iso })))
-        .execute();
-
-      const reasons = [
-        ['Slept badly and skipped breakfast', 'Lack of sleep'],
-        ['Long day in front of the screen', 'Screen time'],
-        ['Very hot afternoon, did not drink enough', 'Dehydration'],
-        ['Stressful meeting at work', 'Stress'],
-        ['', null],
-        ['Strong perfume in the office', 'Strong smells'],
-        ['Had two coffees late', 'Caffeine'],
-        ['Bright sunlight while driving', 'Bright light'],
-      ] as const;
-      const migraines = reasons.map(([reason, trigger], i) => {
-        const day = now - (100 - i * 13) * DAY;
-        const hour = between(8, 18);
-        const hours = between(1, 7);
-        return {
-          user_id: userId,
-          start_time: localTime(day, hour, between(0, 59)),
-          end_time: i === 4 ? null : localTime(day, Math.min(23, hour + hours), between(0, 59)),
-          pain_level: between(3, 9),
-          reason,
-          ai_trigger: trigger,
-          created_at: iso,
-        };
+    const records: AccountData['records'] = [];
+    const add = (category: string, daysAgo: number, value: string, notes = '') =>
+      records.push({
+        category,
+        record_date: dateOf(now - daysAgo * DAY),
+        value,
+        notes,
+        created_at: iso,
       });
-      await trx.insertInto('migraines').values(migraines).execute();
-
-      const medicines = migraines.flatMap((m, i) => [
-        {
-          user_id: userId,
-          medicine_name: i % 3 === 0 ? 'Sumatriptan 50 mg' : 'Ibuprofen 400 mg',
-          pills_count: 1,
-          taken_at: m.start_time.replace(/:00$/, ':30'),
-          notes: i % 3 === 0 ? 'With water' : '',
-          created_at: iso,
-        },
-        ...(i % 2 === 0
-          ? [
-              {
-                user_id: userId,
-                medicine_name: 'Paracetamol 500 mg',
-                pills_count: 1.5,
-                taken_at: (m.end_time ?? m.start_time).replace(/:\d\d$/, ':00'),
-                notes: 'After food',
-                created_at: iso,
-              },
-            ]
-          : []),
-      ]);
-      await trx.insertInto('medicines').values(medicines).execute();
-      console.log(
-        `Seeded ${records.length} records, ${migraines.length} migraines and ${medicines.length} medicine entries.`,
+    for (let d = 118; d >= 0; d -= 7) {
+      add(
+        'Blood Pressure',
+        d,
+        `${between(112, 134)}/${between(72, 88)}`,
+        d % 28 === 0 ? 'Morning, seated' : '',
       );
+      add('Heart', d, String(between(62, 84)));
+    }
+    for (let d = 120; d >= 0; d -= 4) {
+      add('Sugar', d, String(between(84, 118)), rand() < 0.3 ? 'Fasting' : '');
+    }
+    for (let d = 110; d >= 0; d -= 15) add('Oxygen Level', d, String(between(95, 99)));
+    for (let d = 100; d >= 0; d -= 30) {
+      add('Cholesterol', d, String(between(170, 215)), 'Total cholesterol, lab');
+      add('Blood', d, between(13.1, 14.8, 1).toFixed(1), 'Haemoglobin g/dL');
+      add('Kidney', d, between(0.8, 1.1, 2).toFixed(2), 'Creatinine mg/dL');
+    }
+    for (const d of [64, 63, 62, 20]) add('Temperature', d, between(98.2, 100.9, 1).toFixed(1));
+    add('Uric Acid', 45, '5.9');
+    add('Liver', 45, '28', 'ALT U/L');
+
+    const reasons = [
+      ['Slept badly and skipped breakfast', 'Lack of sleep'],
+      ['Long day in front of the screen', 'Screen time'],
+      ['Very hot afternoon, did not drink enough', 'Dehydration'],
+      ['Stressful meeting at work', 'Stress'],
+      ['', null],
+      ['Strong perfume in the office', 'Strong smells'],
+      ['Had two coffees late', 'Caffeine'],
+      ['Bright sunlight while driving', 'Bright light'],
+    ] as const;
+    const migraines = reasons.map(([reason, trigger], i) => {
+      const day = now - (100 - i * 13) * DAY;
+      const hour = between(8, 18);
+      const hours = between(1, 7);
+      return {
+        start_time: localTime(day, hour, between(0, 59)),
+        end_time: i === 4 ? null : localTime(day, Math.min(23, hour + hours), between(0, 59)),
+        pain_level: between(3, 9),
+        reason,
+        ai_trigger: trigger,
+        created_at: iso,
+      };
     });
+
+    const medicines = migraines.flatMap((m, i) => [
+      {
+        medicine_name: i % 3 === 0 ? 'Sumatriptan 50 mg' : 'Ibuprofen 400 mg',
+        pills_count: 1,
+        taken_at: m.start_time.replace(/:00$/, ':30'),
+        notes: i % 3 === 0 ? 'With water' : '',
+        created_at: iso,
+      },
+      ...(i % 2 === 0
+        ? [
+            {
+              medicine_name: 'Paracetamol 500 mg',
+              pills_count: 1.5,
+              taken_at: (m.end_time ?? m.start_time).replace(/:\d\d$/, ':00'),
+              notes: 'After food',
+              created_at: iso,
+            },
+          ]
+        : []),
+    ]);
+
+    await createRepositories(db).users.replaceWithData(
+      {
+        username: 'Demo',
+        email: EMAIL,
+        email_normalized: EMAIL,
+        password_hash: await hashPassword(password),
+        dob: '1986-04-12',
+        height_cm: 172,
+        weight_kg: 74.5,
+        country: 'Pakistan',
+        created_at: iso,
+      },
+      { records, migraines, medicines },
+    );
+    console.log(
+      `Seeded ${records.length} records, ${migraines.length} migraines and ${medicines.length} medicine entries.`,
+    );
     console.log(`Demo account: ${EMAIL}`);
     console.log(
       process.env.SEED_PASSWORD

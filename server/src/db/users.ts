@@ -1,7 +1,18 @@
 import type { Insertable, Kysely } from 'kysely';
+import { diaryRepository, type MedicineInput, type MigraineInput } from './diary.ts';
+import { recordsRepository, type RecordInput } from './records.ts';
 import type { Database, UsersTable } from './types.ts';
 
 export type NewUser = Insertable<UsersTable>;
+
+type Stamped<T> = T & { created_at: string };
+
+/** What a replaced account starts with (the demo seed). */
+export interface AccountData {
+  records: Stamped<RecordInput>[];
+  migraines: Stamped<MigraineInput>[];
+  medicines: Stamped<MedicineInput>[];
+}
 
 /** The only module that reads or writes users. */
 export function usersRepository(db: Kysely<Database>) {
@@ -60,6 +71,24 @@ export function usersRepository(db: Kysely<Database>) {
         .select(['dob', 'height_cm', 'weight_kg', 'country'])
         .where('id', '=', id)
         .executeTakeFirst();
+    },
+
+    /**
+     * In one transaction, deletes the account of user's email (its data goes with it) and creates
+     * it again holding the given data; answers the new id.
+     */
+    replaceWithData(user: NewUser, data: AccountData): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('users')
+          .where('email_normalized', '=', user.email_normalized)
+          .execute();
+        const id = await usersRepository(trx).create(user);
+        await recordsRepository(trx).addMany(id, data.records);
+        await diaryRepository(trx).addMigraines(id, data.migraines);
+        await diaryRepository(trx).addMedicines(id, data.medicines);
+        return id;
+      });
     },
   };
 }
