@@ -99,6 +99,19 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   }
 }
 
+/**
+ * A fresh app for one test, closed when that test ends (fastify demo's `build(t)`), so that no
+ * test sees another's data whatever the order they run in.
+ */
+export async function testApp(
+  ctx: { after(fn: () => Promise<void>): void },
+  opts: TestAppOptions = {},
+): Promise<TestApp> {
+  const t = await buildTestApp(opts);
+  ctx.after(() => t.cleanup());
+  return t;
+}
+
 export const XHR = { 'x-requested-with': 'XMLHttpRequest' };
 
 /** The Cookie header that carries the session set by a reply, as the app sends it back. */

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { NewPage } from '../../src/db/pages.ts';
-import { buildTestApp, get, signUp } from '../helper.ts';
+import { get, signUp, testApp } from '../helper.ts';
 
 const AT = '2026-06-15T12:00:00.000Z';
 const LATER = '2026-06-15T12:05:00.000Z';
 
 /** A fresh app with one account, closed when the test ends. */
 async function setUp(ctx: TestContext) {
-  const t = await buildTestApp();
-  ctx.after(() => t.cleanup());
+  const t = await testApp(ctx);
   const { cookie } = await signUp(t.app);
   const { id: userId } = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
   const { pages } = t.app.repos;

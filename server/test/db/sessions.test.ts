@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
-import { buildTestApp } from '../helper.ts';
+import { testApp } from '../helper.ts';
 
 const AT = '2026-06-15T12:00:00.000Z';
 const LATER = '2026-07-15T12:00:00.000Z';
 
 /** A fresh app with two accounts, closed when the test ends. */
 async function setUp(ctx: TestContext) {
-  const t = await buildTestApp();
-  ctx.after(() => t.cleanup());
+  const t = await testApp(ctx);
   const { users, sessions } = t.app.repos;
   const account = (n: number) =>
     users.create({

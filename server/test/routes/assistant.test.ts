@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DISCLAIMER } from '../../src/assistant/chat.ts';
-import { buildTestApp, get, post, signUp, XHR, type TestApp } from '../helper.ts';
+import { buildTestApp, get, post, signUp, testApp, XHR, type TestApp } from '../helper.ts';
 import { multipart, textAndScanPdf } from '../ocr/fixtures.ts';
 
 describe('assistant endpoints (offline rules provider)', () => {
@@ -273,8 +273,7 @@ describe('the assistant reads the age and BMI the profile shows', () => {
   ];
   for (const [name, profile, age, bmi] of cases) {
     test(name, async (ctx) => {
-      const t = await buildTestApp({ startAt: Date.parse('2026-06-15T12:00:00Z') });
-      ctx.after(() => t.cleanup());
+      const t = await testApp(ctx, { startAt: Date.parse('2026-06-15T12:00:00Z') });
       const { cookie } = await signUp(t.app, profile);
       const fields = { category: 'Sugar', date: '2026-06-10', value: '92', notes: '' };
       assert.equal((await post(t.app, '/add_record.php', fields, cookie)).json().success, true);
