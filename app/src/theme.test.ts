@@ -202,7 +202,7 @@ describe('colours come from the theme', () => {
   test('the scan covers the screens and widgets', () => {
     expect(sources).toEqual(
       expect.arrayContaining([
-        path.join('screens', 'dashboard_screen.tsx'),
+        path.join('screens', 'dashboard_screen', 'home_tab.tsx'),
         path.join('screens', 'login_screen.tsx'),
         path.join('screens', 'splash_screen.tsx'),
         path.join('widgets', 'gradient_card.tsx'),

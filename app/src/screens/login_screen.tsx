@@ -21,14 +21,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../navigation/types';
-import {
-  ApiService,
-  LOGGED_IN_VALUE,
-  StoreKeys,
-  describeFailure,
-  isSuccess,
-  type ReplyMap,
-} from '../services/api_service';
+import { ApiService, type ReplyMap } from '../services/api_service';
+import { describeFailure, isSuccess, readText } from '../services/replies';
+import { SessionStore } from '../services/session_store';
 import { AppColors, AppTheme, Radius, Spacing, withOpacity, type IconName } from '../theme';
 
 registerTranslation('en', en);
@@ -80,16 +75,6 @@ export function signUpProblem(form: SignUpForm): string | null {
   return form.username === '' || form.email === '' || form.password === ''
     ? SIGN_UP_REQUIRED
     : null;
-}
-
-/** A text value of the reply, or undefined when absent or null; any other type is a fault. */
-function replyText(reply: ReplyMap, key: string): string | undefined {
-  const value = reply[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" is not a text`);
-  }
-  return value;
 }
 
 const EMPTY_SIGN_IN: SignInForm = { email: '', password: '' };
@@ -203,18 +188,17 @@ export function LoginScreen() {
       }
 
       if (isSuccess(reply)) {
-        const kv = ApiService.keyValueStore;
-        await kv.setItem(StoreKeys.loggedIn, LOGGED_IN_VALUE);
-        const name = replyText(reply, 'username');
+        await SessionStore.markSignedIn();
+        const name = readText(reply, 'username');
         if (name !== undefined) {
-          await kv.setItem(StoreKeys.username, name);
+          await SessionStore.saveUsername(name);
         } else if (mode === 'signup') {
-          await kv.setItem(StoreKeys.username, signUp.username.trim());
+          await SessionStore.saveUsername(signUp.username.trim());
         }
         if (!shown.current) return;
         navigation.replace('Dashboard');
       } else {
-        setError(replyText(reply, 'error') ?? AUTH_FAILED);
+        setError(readText(reply, 'error') ?? AUTH_FAILED);
       }
     } catch (e) {
       setError(`Connection error: ${describeFailure(e)}`);

@@ -77,11 +77,6 @@ export class ApiService {
     return apiPlatform();
   }
 
-  /** The key-value store the client writes `logged_in` and `username` to. */
-  static get keyValueStore() {
-    return apiPlatform().kv;
-  }
-
   /** The session cookie held in memory (name=value, or empty). */
   static get sessionCookie(): string {
     return SessionStore.cookie;
@@ -545,8 +540,3 @@ function describeJsonType(value: JsonValue): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
-
-// Until the screens read these from their own modules.
-export { LOGGED_IN_VALUE, StoreKeys } from './session_store';
-export { describeFailure, isSuccess, readInt } from './replies';
-export { isWrittenAsReal } from '../platform/wire';

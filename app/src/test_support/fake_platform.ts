@@ -59,11 +59,12 @@ export class FakeTransport implements HttpTransport {
   }
 
   /**
-   * Scripts the replies to one path ("/get_profile.php"), whatever the query, in order; the last
-   * one keeps answering. Requests sent together are then answered whatever order they go out in.
+   * Scripts the replies to one path ("/get_profile.php"), whatever the query, replacing what was
+   * scripted for it before: in order, the last one answering every later request. Requests sent
+   * together are then answered whatever order they go out in.
    */
   answer(path: string, ...replies: FakeReply[]): this {
-    this.byPath.set(path, [...(this.byPath.get(path) ?? []), ...replies]);
+    this.byPath.set(path, [...replies]);
     return this;
   }
 

@@ -1,25 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { parseJson } from '../platform/wire';
-import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
-import { Palette, argbToCss } from '../theme';
+import { ApiService, type ReplyMap } from '../../services/api_service';
 import {
-  DashboardScreen,
-  TAB_PAGES,
-  bmiClass,
-  bmiText,
-  greetingLine,
-  heightText,
-  partOfDay,
-  readCategoryCount,
-  readHomeFigures,
-  readProfile,
-  showsProfileCard,
-  summaryLine,
-  weightText,
-} from './dashboard_screen';
+  deferred,
+  installFakePlatform,
+  json,
+  type FakeReply,
+  type FakeTransport,
+  type MemoryStore,
+} from '../../test_support/fake_platform';
+import { Palette, argbToCss } from '../../theme';
+import { DashboardScreen } from './dashboard_screen';
+import { TAB_PAGES } from './tab_pages';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -27,168 +20,15 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ replace: mockReplace }),
 }));
 
-jest.mock('../services/api_service', () => {
-  const actual = jest.requireActual('../services/api_service');
-  const kv = jest.requireActual('../platform/key_value_store').keyValueStore;
-  return {
-    ...actual,
-    ApiService: {
-      keyValueStore: kv,
-      getCategoryCounts: jest.fn(),
-      getImportedPages: jest.fn(),
-      getProfile: jest.fn(),
-      logout: jest.fn(),
-    },
-  };
-});
-
-const api = jest.mocked(ApiService);
-
-describe('partOfDay', () => {
-  test.each([
-    [0, 'Morning'],
-    [11, 'Morning'],
-    [12, 'Afternoon'],
-    [16, 'Afternoon'],
-    [17, 'Evening'],
-    [23, 'Evening'],
-  ])('hour %i is %s', (hour, part) => {
-    expect(partOfDay(hour)).toBe(part);
-    expect(greetingLine(hour)).toBe(`Good ${part}, 👋`);
-  });
-});
-
-describe('bmiClass', () => {
-  test.each([
-    [10, 'Underweight', Palette.info],
-    [18.49, 'Underweight', Palette.info],
-    [18.5, 'Normal', Palette.success],
-    [24.96, 'Normal', Palette.success],
-    [24.999, 'Normal', Palette.success],
-    [25, 'Overweight', Palette.warning],
-    [29.99, 'Overweight', Palette.warning],
-    [30, 'Obese', Palette.danger],
-    [41.2, 'Obese', Palette.danger],
-  ])('a BMI of %d is %s', (bmi, word, color) => {
-    expect(bmiClass(bmi)).toEqual({ word, color });
-  });
-
-  test.each([
-    [24.96, 'BMI 25.0'],
-    [23.51, 'BMI 23.5'],
-    [30, 'BMI 30.0'],
-    [18.5, 'BMI 18.5'],
-  ])('%d is shown as %s', (bmi, text) => {
-    expect(bmiText(bmi)).toBe(text);
-  });
-
-  test.each([
-    [72, '72.0 kg'],
-    [68.25, '68.3 kg'],
-  ])('a weight of %d is shown as %s', (kg, text) => expect(weightText(kg)).toBe(text));
-
-  test.each([
-    [175.4, '175 cm'],
-    [160, '160 cm'],
-    [180.6, '181 cm'],
-  ])('a height of %d is shown as %s', (cm, text) => expect(heightText(cm)).toBe(text));
-});
-
-describe('readCategoryCount', () => {
-  test.each<[JsonValue | undefined, number]>([
-    [3, 3],
-    ['2', 2],
-    [' 4 ', 4],
-    ['+5', 5],
-    ['-1', -1],
-    [undefined, 0],
-    [null, 0],
-    [3.5, 0],
-    ['3.0', 0],
-    ['', 0],
-    ['three', 0],
-    ['0x10', 0],
-    [true, 0],
-    [[1], 0],
-    [{ n: 1 }, 0],
-  ])('%j counts as %i', (value, count) => {
-    expect(readCategoryCount(value)).toBe(count);
-  });
-});
-
-describe('readHomeFigures', () => {
-  test('sums the counts of the ten categories and counts the active ones', () => {
-    const figures = readHomeFigures({ Blood: 3, Heart: '2', Sugar: 0, Unknown: 9 }, [], {});
-    expect(figures.counts).toEqual({
-      Blood: 3,
-      Heart: 2,
-      Sugar: 0,
-      Liver: 0,
-      Kidney: 0,
-      'Blood Pressure': 0,
-      Temperature: 0,
-      Cholesterol: 0,
-      'Uric Acid': 0,
-      'Oxygen Level': 0,
-    });
-    expect(figures.total).toBe(5);
-    expect(figures.activeCategories).toBe(2);
-  });
-
-  test('a count the backend wrote as 3.0 counts as 0; text with spaces around is read', () => {
-    const counts = parseJson(
-      '{"Blood": 3.0, "Heart": " 2 ", "Sugar": 4, "Liver": 1e1}',
-    ) as ReplyMap;
-    const figures = readHomeFigures(counts, [], {});
-    expect([figures.counts.Blood, figures.counts.Heart, figures.counts.Sugar]).toEqual([0, 2, 4]);
-    expect(figures.counts.Liver).toBe(0);
-    expect(figures.total).toBe(6);
-    expect(figures.activeCategories).toBe(2);
-  });
-
-  test('counts the imported pages', () => {
-    expect(readHomeFigures({}, [{}, {}, {}, {}, {}, {}, {}], {}).importedPages).toBe(7);
-    expect(readHomeFigures({}, [], {}).importedPages).toBe(0);
-  });
-
-  test('ignores inherited keys of the counts map', () => {
-    const counts = Object.create({ Blood: 4 }) as ReplyMap;
-    expect(readHomeFigures(counts, [], {}).counts.Blood).toBe(0);
-  });
-});
-
-describe('readProfile and the profile card', () => {
-  test.each<[string, ReplyMap, ReturnType<typeof readProfile>, boolean]>([
-    [
-      'age and BMI',
-      { success: true, age_years: 34, weight_kg: 72, height_cm: 175.4, bmi: 23.4 },
-      { age: 34, weight: 72, height: 175.4, bmi: 23.4 },
-      true,
-    ],
-    ['a fractional age cut off', { age_years: 34.9 }, { age: 34 }, true],
-    ['only the BMI', { bmi: 31 }, { bmi: 31 }, true],
-    [
-      'only weight and height',
-      { weight_kg: 72, height_cm: 175 },
-      { weight: 72, height: 175 },
-      false,
-    ],
-    ['nulls', { age_years: null, bmi: null }, {}, false],
-    ['numbers written as text', { age_years: '34', bmi: '22.1' }, {}, false],
-    ['an empty reply', {}, {}, false],
-  ])('%s', (_name, reply, profile, shown) => {
-    const read = readProfile(reply);
-    expect(Object.fromEntries(Object.entries(read).filter(([, v]) => v !== undefined))).toEqual(
-      profile,
-    );
-    expect(showsProfileCard(read)).toBe(shown);
-  });
-});
-
-test('the summary line says Loading... until the figures are in', () => {
-  expect(summaryLine(true, 12, 3)).toBe('Loading...');
-  expect(summaryLine(false, 12, 3)).toBe('12 records across 3 categories');
-});
+// The screen talks to the real client over a scripted transport: what it shows is what the
+// client's decoding and the shared readers make of each reply.
+const COUNTS = '/get_category_counts.php';
+const PAGES = '/get_pages.php';
+const PROFILE = '/get_profile.php';
+const LOGOUT = '/logout.php';
+let transport: FakeTransport;
+let kv: MemoryStore;
+let credentials: MemoryStore;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -199,12 +39,6 @@ function pageShown(i: number): boolean {
   const accessible = screen.queryByTestId(`tab-page-${i}`) !== null;
   expect(opaque).toBe(accessible);
   return opaque;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 test('the bar shows its six items in order, each idle icon the outlined form of its selected one', () => {
@@ -229,17 +63,18 @@ describe('DashboardScreen', () => {
     jest.useRealTimers();
   });
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.clearAllMocks();
-    await AsyncStorage.clear();
-    api.getCategoryCounts.mockResolvedValue({ Blood: 3, Heart: '2' });
-    api.getImportedPages.mockResolvedValue([1, 2, 3, 4, 5, 6, 7]);
-    api.getProfile.mockResolvedValue({ success: true, age_years: 34, bmi: 24.96 });
-    api.logout.mockResolvedValue(undefined);
+    ({ transport, kv, credentials } = installFakePlatform());
+    transport
+      .answer(COUNTS, json({ success: true, Blood: 3, Heart: '2' }))
+      .answer(PAGES, json({ success: true, pages: [1, 2, 3, 4, 5, 6, 7] }))
+      .answer(PROFILE, json({ success: true, age_years: 34, bmi: 24.96 }))
+      .answer(LOGOUT, json({ success: true }));
   });
 
   test('loads the figures, greets the stored user and shows the profile card', async () => {
-    await AsyncStorage.setItem('username', 'Amina');
+    kv.data.set('username', 'Amina');
     render(<DashboardScreen />);
     expect(screen.getByText('Loading...')).toBeTruthy();
 
@@ -255,13 +90,13 @@ describe('DashboardScreen', () => {
     expect(card.getByText('Age: 34 years')).toBeTruthy();
     expect(card.getByText('BMI 25.0')).toBeTruthy();
     expect(card.getByText('Normal')).toBeTruthy();
-    expect(api.getCategoryCounts).toHaveBeenCalledTimes(1);
-    expect(api.getImportedPages).toHaveBeenCalledTimes(1);
-    expect(api.getProfile).toHaveBeenCalledTimes(1);
+    expect([COUNTS, PAGES, PROFILE].map((path) => transport.sentTo(path).length)).toEqual([
+      1, 1, 1,
+    ]);
   });
 
   test('without a stored name it greets "User"; weight and height stand in for the BMI', async () => {
-    api.getProfile.mockResolvedValue({ age_years: 34, weight_kg: 72, height_cm: 175.4 });
+    transport.answer(PROFILE, json({ age_years: 34, weight_kg: 72, height_cm: 175.4 }));
     render(<DashboardScreen />);
     expect(await screen.findByRole('header', { name: 'User' })).toBeTruthy();
     const card = within(await screen.findByTestId('profile-card'));
@@ -271,12 +106,13 @@ describe('DashboardScreen', () => {
     expect(card.queryByText(/^BMI/)).toBeNull();
   });
 
-  test.each<[string, ReplyMap]>([
-    ['a failed profile', {}],
-    ['weight and height alone', { weight_kg: 72, height_cm: 175 }],
-    ['numbers written as text', { age_years: '34', bmi: '22' }],
+  test.each<[string, FakeReply]>([
+    ['a failed profile', { error: new TypeError('Network request failed') }],
+    ['a refused profile', json({ success: false, error: 'Not signed in' }, { status: 401 })],
+    ['weight and height alone', json({ weight_kg: 72, height_cm: 175 })],
+    ['numbers written as text', json({ age_years: '34', bmi: '22' })],
   ])('%s shows no profile card but still the counts', async (_name, profile) => {
-    api.getProfile.mockResolvedValue(profile);
+    transport.answer(PROFILE, profile);
     render(<DashboardScreen />);
     expect(await screen.findByText('5 records across 2 categories')).toBeTruthy();
     expect(screen.queryByTestId('profile-card')).toBeNull();
@@ -297,7 +133,7 @@ describe('DashboardScreen', () => {
     ['an age with the height alone', { age_years: 40, height_cm: 180.6 }, ['181 cm'], []],
     ['an age alone', { age_years: 40 }, [], []],
   ])('the profile card with %s', async (_name, profile, texts, colours) => {
-    api.getProfile.mockResolvedValue(profile);
+    transport.answer(PROFILE, json(profile));
     render(<DashboardScreen />);
     const card = within(await screen.findByTestId('profile-card'));
     // Everything the card's right-hand end may show; icons and the left side are left out.
@@ -328,7 +164,7 @@ describe('DashboardScreen', () => {
     expect(pageShown(0)).toBe(true);
     expect(screen.getByText('5 records across 2 categories')).toBeTruthy();
     // Switching never reloads.
-    expect(api.getCategoryCounts).toHaveBeenCalledTimes(1);
+    expect(transport.sentTo(COUNTS)).toHaveLength(1);
   });
 
   test('the bar item colours change over 200 ms', async () => {
@@ -370,47 +206,56 @@ describe('DashboardScreen', () => {
     expect(pageShown(0)).toBe(false);
   });
 
-  test('logout tells the backend, empties the store, then opens the sign-in', async () => {
-    await AsyncStorage.setItem('username', 'Amina');
-    await AsyncStorage.setItem('logged_in', 'true');
-    const done = deferred<void>();
-    api.logout.mockReturnValue(done.promise);
-    let keysAtReplace: Promise<readonly string[]> | undefined;
+  test('logout tells the backend, empties the stores, then opens the sign-in', async () => {
+    kv.data.set('username', 'Amina');
+    kv.data.set('logged_in', 'true');
+    credentials.data.set('session_cookie', 'quilmo_session=abc');
+    credentials.data.set('remember_token', 's:v');
+    await ApiService.loadCookie();
+    const done = deferred();
+    transport.answer(LOGOUT, { ...json({ success: true }), gate: done.promise });
+    let storedAtReplace: string[] | undefined;
     mockReplace.mockImplementationOnce(() => {
-      keysAtReplace = AsyncStorage.getAllKeys();
+      storedAtReplace = [...kv.data.keys(), ...credentials.data.keys()];
     });
     render(<DashboardScreen />);
     await screen.findByText('5 records across 2 categories');
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    expect(api.logout).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    // The backend is told with the session it is to end.
+    expect(transport.sentTo(LOGOUT).map((r) => r.headers.Cookie)).toEqual(['quilmo_session=abc']);
     // Nothing changes while the backend is being told.
     expect(mockReplace).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('username')).toBe('Amina');
+    expect(kv.data.get('username')).toBe('Amina');
 
     await act(async () => done.resolve());
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('Login'));
-    // The store was already empty when the sign-in was opened.
-    expect(await keysAtReplace).toEqual([]);
+    // Both stores were already empty when the sign-in was opened.
+    expect(storedAtReplace).toEqual([]);
   });
 
   test('the last of two overlapping loads wins', async () => {
-    const first = deferred<ReplyMap>();
-    const second = deferred<ReplyMap>();
-    api.getCategoryCounts.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = deferred();
+    const second = deferred();
+    transport.answer(
+      COUNTS,
+      { ...json({ Blood: 4, Liver: 4 }), gate: first.promise },
+      { ...json({ Blood: 1 }), gate: second.promise },
+    );
     render(<DashboardScreen />);
     const scroll = screen.getByTestId('home-scroll');
     await act(async () => scroll.props.refreshControl.props.onRefresh());
 
-    await act(async () => second.resolve({ Blood: 1 }));
+    await act(async () => second.resolve());
     expect(await screen.findByText('1 records across 1 categories')).toBeTruthy();
-    await act(async () => first.resolve({ Blood: 4, Liver: 4 }));
+    await act(async () => first.resolve());
     expect(await screen.findByText('8 records across 2 categories')).toBeTruthy();
   });
 
   test('a dashboard removed while logging out opens nothing', async () => {
-    const done = deferred<void>();
-    api.logout.mockReturnValue(done.promise);
+    const done = deferred();
+    transport.answer(LOGOUT, { ...json({ success: true }), gate: done.promise });
     const { unmount } = render(<DashboardScreen />);
     await screen.findByText('5 records across 2 categories');
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));

@@ -1,0 +1,310 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CATEGORY_NAMES, type CategoryName } from '../../categories';
+import type { RootStackParamList } from '../../navigation/types';
+import { RefreshScrollView } from '../../platform/refresh_scroll_view';
+import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
+import {
+  ActionGradients,
+  AppColors,
+  AppTheme,
+  Overlays,
+  Palette,
+  Radius,
+  Spacing,
+  Tints,
+} from '../../theme';
+import { GradientCard } from '../../widgets/gradient_card';
+import { CategoryRow, _actionTile, _buildProfileCard, _statCard } from './home_cards';
+import {
+  greetingLine,
+  readHomeFigures,
+  showsProfileCard,
+  summaryLine,
+  type HomeFigures,
+} from './home_figures';
+import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
+
+interface HomeState extends HomeFigures {
+  loading: boolean;
+  userName: string;
+}
+
+const INITIAL_HOME: HomeState = {
+  loading: true,
+  userName: '',
+  counts: Object.fromEntries(CATEGORY_NAMES.map((n) => [n, 0])) as Record<CategoryName, number>,
+  total: 0,
+  activeCategories: 0,
+  importedPages: 0,
+  profile: {},
+};
+
+/** The home tab: greeting, summary, stat cards, profile, shortcuts and the category rows. */
+export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const shown = useRef(true);
+  const [state, setState] = useState<HomeState>(INITIAL_HOME);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _loadData = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true }));
+    const stored = await SessionStore.username();
+    if (!shown.current) return;
+    setState((s) => ({ ...s, userName: stored ?? 'User' }));
+    const [counts, pages, profile] = await Promise.all([
+      ApiService.getCategoryCounts(),
+      ApiService.getImportedPages(),
+      ApiService.getProfile(),
+    ]);
+    if (!shown.current) return;
+    const figures = readHomeFigures(counts, pages, profile);
+    setState((s) => ({ ...s, ...figures, loading: false }));
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadData();
+    return () => {
+      shown.current = false;
+    };
+  }, [_loadData]);
+
+  const _logout = async () => {
+    await ApiService.logout();
+    await SessionStore.forgetDevice();
+    if (!shown.current) return;
+    navigation.replace('Login');
+  };
+
+  const _greeting = () => greetingLine(new Date().getHours());
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await _loadData();
+    if (shown.current) setRefreshing(false);
+  };
+
+  return (
+    <_buildHome
+      state={state}
+      greeting={_greeting()}
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      onLogout={() => void _logout()}
+      selectTab={selectTab}
+    />
+  );
+}
+
+interface HomeViewProps {
+  state: HomeState;
+  greeting: string;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onLogout: () => void;
+  selectTab: (index: number) => void;
+}
+
+/** What the home tab shows for its state; every action goes back through the props. */
+function _buildHome({
+  state,
+  greeting,
+  refreshing,
+  onRefresh,
+  onLogout,
+  selectTab,
+}: HomeViewProps) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+      <RefreshScrollView
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        spinnerColor={AppColors.brand}
+        contentContainerStyle={styles.homeContent}
+        testID="home-scroll"
+      >
+        <View style={styles.header}>
+          <View style={styles.fill}>
+            <Text style={styles.greeting}>{greeting}</Text>
+            <Text style={styles.userName} accessibilityRole="header">
+              {state.userName}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            onPress={onLogout}
+            style={styles.logoutButton}
+          >
+            <MaterialCommunityIcons name="logout" size={22} color={AppColors.muted} />
+          </Pressable>
+        </View>
+
+        <GradientCard colors={[Palette.brand, Palette.brandLight]} borderRadius={22}>
+          <View style={styles.summaryRow}>
+            <View style={styles.fill}>
+              <Text style={styles.summaryTitle}>{'Your Health\nDashboard'}</Text>
+              <Text style={styles.summaryLine}>
+                {summaryLine(state.loading, state.total, state.activeCategories)}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="View Records"
+                onPress={() => selectTab(TAB_RECORDS)}
+                style={styles.viewRecords}
+              >
+                <Text style={styles.viewRecordsText}>View Records</Text>
+              </Pressable>
+            </View>
+            <View style={styles.summaryIcon}>
+              <MaterialCommunityIcons name="heart-pulse" size={36} color={AppColors.white} />
+            </View>
+          </View>
+        </GradientCard>
+
+        <View style={styles.statRow}>
+          <_statCard
+            label="Records"
+            value={state.total}
+            icon="clipboard-text-outline"
+            color={Palette.brand}
+            tint={Tints.brand}
+          />
+          <_statCard
+            label="PDF Pages"
+            value={state.importedPages}
+            icon="file-pdf-box"
+            color={Palette.danger}
+            tint={Tints.danger}
+          />
+          <_statCard
+            label="Active"
+            value={state.activeCategories}
+            icon="shape-outline"
+            color={Palette.success}
+            tint={Tints.success}
+          />
+        </View>
+
+        {showsProfileCard(state.profile) ? <_buildProfileCard profile={state.profile} /> : null}
+
+        <Text style={styles.sectionTitle}>Quick Actions</Text>
+        <View style={styles.actionRow}>
+          <_actionTile
+            label="Upload"
+            icon="file-upload-outline"
+            colors={ActionGradients.upload}
+            action={() => selectTab(TAB_UPLOAD)}
+          />
+          <_actionTile
+            label="AI Doctor"
+            icon="robot-outline"
+            colors={ActionGradients.aiDoctor}
+            action={() => selectTab(TAB_AI_CHAT)}
+          />
+          <_actionTile
+            label="Diet & Life"
+            icon="silverware-fork-knife"
+            colors={ActionGradients.diet}
+            action={() => selectTab(TAB_DIET)}
+          />
+        </View>
+
+        <View style={styles.categoriesHeader}>
+          <Text style={[styles.sectionTitle, styles.noMargin]}>Health Categories</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="See All"
+            onPress={() => selectTab(TAB_RECORDS)}
+          >
+            <Text style={styles.seeAll}>See All</Text>
+          </Pressable>
+        </View>
+
+        {state.loading ? (
+          <ActivityIndicator
+            color={AppColors.brand}
+            style={styles.categoriesSpinner}
+            accessibilityLabel="Loading categories"
+          />
+        ) : (
+          <View style={styles.categoryList}>
+            {CATEGORY_NAMES.map((name) => (
+              <CategoryRow
+                key={name}
+                name={name}
+                count={state.counts[name]}
+                onPress={() => selectTab(TAB_RECORDS)}
+              />
+            ))}
+          </View>
+        )}
+      </RefreshScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  homeContent: { padding: Spacing.xl, paddingBottom: Spacing.xxxl, flexGrow: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xl },
+  greeting: { fontSize: 14, color: AppColors.muted },
+  userName: { marginTop: Spacing.xxs, fontSize: 26, fontWeight: '800', color: AppColors.ink },
+  logoutButton: {
+    width: 44,
+    height: 44,
+    borderRadius: Radius.md,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...AppTheme.softShadow,
+  },
+  summaryRow: { flexDirection: 'row', alignItems: 'center' },
+  summaryTitle: { fontSize: 22, lineHeight: 28, fontWeight: '800', color: AppColors.white },
+  summaryLine: { marginTop: 6, fontSize: 13, color: Overlays.textOnGradient },
+  viewRecords: {
+    marginTop: 14,
+    alignSelf: 'flex-start',
+    backgroundColor: AppColors.white,
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+  },
+  viewRecordsText: { fontSize: 13, fontWeight: '700', color: AppColors.brand },
+  summaryIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: Overlays.discOnGradient,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: Spacing.md,
+  },
+  statRow: { flexDirection: 'row', gap: Spacing.md, marginTop: 18 },
+  sectionTitle: {
+    marginTop: Spacing.xxl,
+    marginBottom: Spacing.md,
+    fontSize: 17,
+    fontWeight: '700',
+    color: AppColors.ink,
+  },
+  noMargin: { marginTop: 0, marginBottom: 0 },
+  actionRow: { flexDirection: 'row', gap: Spacing.md },
+  categoriesHeader: {
+    marginTop: Spacing.xxl,
+    marginBottom: Spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  seeAll: { fontSize: 14, fontWeight: '600', color: AppColors.brand },
+  categoriesSpinner: { marginTop: Spacing.xxl },
+  categoryList: { gap: 10 },
+});

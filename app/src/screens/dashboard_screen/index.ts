@@ -1,0 +1,3 @@
+export { DashboardScreen } from './dashboard_screen';
+export { TAB_PAGES } from './tab_pages';
+export * from './tabs';

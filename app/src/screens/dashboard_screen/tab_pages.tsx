@@ -1,0 +1,64 @@
+// The six pages behind the bottom bar, in its order. A tab's screen drops into its row here.
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, Spacing } from '../../theme';
+import { HomeTab } from './home_tab';
+import type { TabPage } from './tabs';
+
+/** Until its screen lands, a tab page shows only its title. */
+function TabTitlePage({ title }: { title: string }) {
+  return (
+    <SafeAreaView style={styles.titlePage} edges={['top']}>
+      <Text style={styles.titlePageText} accessibilityRole="header">
+        {title}
+      </Text>
+    </SafeAreaView>
+  );
+}
+
+export const TAB_PAGES: readonly TabPage[] = [
+  {
+    label: 'Home',
+    icon: 'home-outline',
+    iconSelected: 'home',
+    render: ({ selectTab }) => <HomeTab selectTab={selectTab} />,
+  },
+  {
+    label: 'Records',
+    icon: 'view-grid-outline',
+    iconSelected: 'view-grid',
+    render: () => <TabTitlePage title="Records" />,
+  },
+  {
+    label: 'Upload',
+    icon: 'file-upload-outline',
+    iconSelected: 'file-upload',
+    render: () => <TabTitlePage title="Upload" />,
+  },
+  {
+    label: 'AI Chat',
+    icon: 'robot-outline',
+    iconSelected: 'robot',
+    render: () => <TabTitlePage title="AI Chat" />,
+  },
+  {
+    // No outlined cutlery exists in the set; the same glyph keeps the item recognisable.
+    label: 'Diet',
+    icon: 'silverware-fork-knife',
+    iconSelected: 'silverware-fork-knife',
+    render: () => <TabTitlePage title="Diet" />,
+  },
+  {
+    // The icon set has no outlined plaster; colour and background mark the selection.
+    label: 'Migraine',
+    icon: 'bandage',
+    iconSelected: 'bandage',
+    render: () => <TabTitlePage title="Migraine" />,
+  },
+];
+
+const styles = StyleSheet.create({
+  titlePage: { flex: 1, padding: Spacing.xl },
+  titlePageText: { fontSize: 20, fontWeight: '700', color: AppColors.ink },
+});
