@@ -37,6 +37,84 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // Who may import whom in the app: screens → services → platform, never back up; only tests
+  // use the test doubles.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test_support/**'], message: 'Test doubles are for tests.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/http*',
+                '**/platform/wire',
+                '**/platform/credential_store*',
+                '**/platform/key_value_store',
+                '**/services/api_platform',
+                '**/test_support/**',
+              ],
+              message: 'Screens reach the backend and the stores through the services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'app/src/services/**/*.ts',
+      'app/src/platform/**/*.{ts,tsx}',
+      'app/src/widgets/**/*.{ts,tsx}',
+      'app/src/theme.ts',
+      'app/src/categories.ts',
+    ],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/**', '**/navigation/**', '**/main'],
+              message: 'Lower layers never import screens or navigation.',
+            },
+            { group: ['**/test_support/**'], message: 'Test doubles are for tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/screens/**', '**/navigation/**'],
+              message: 'Platform adapters know nothing of the layers above them.',
+            },
+            { group: ['**/test_support/**'], message: 'Test doubles are for tests.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },

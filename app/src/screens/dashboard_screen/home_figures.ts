@@ -2,7 +2,7 @@
 import type { ProfileReply } from '@quilmo/protocol';
 
 import { CATEGORY_NAMES, type CategoryName } from '../../categories';
-import type { JsonValue, ReplyMap } from '../../platform/wire';
+import type { JsonValue, ReplyMap } from '../../services/api_service';
 import { readCount } from '../../services/replies';
 import { Palette } from '../../theme';
 
