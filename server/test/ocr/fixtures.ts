@@ -1,5 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { withTimeLimit } from '../../src/lib/time_limit.ts';
 
 /** A white PNG with the given lines drawn in black, one under the other. */
 export function textPng(lines: string[], opts: { fontPx?: number; width?: number } = {}): Buffer {
@@ -44,4 +45,21 @@ export function multipart(field: string, filename: string, bytes: Buffer) {
     payload: Buffer.concat([head, bytes, tail]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** A page dense enough to keep one worker busy for several seconds. */
+export const densePage = () =>
+  textPng(
+    Array.from(
+      { length: 80 },
+      (_, k) => `Line ${k} haemoglobin platelets creatinine glucose cholesterol ${k * 7}`,
+    ),
+    { fontPx: 36, width: 2400 },
+  );
+
+/** The work's result, or a failure naming what took longer than ms. */
+export function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  return withTimeLimit(work, ms, () => {
+    throw new Error(`${what} took longer than ${ms} ms`);
+  });
 }

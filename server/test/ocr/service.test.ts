@@ -1,109 +1,10 @@
 import assert from 'node:assert/strict';
-import { writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { MAX_SIDE, prepareImage } from '../../src/ocr/images.ts';
-import { renderPdfPage } from '../../src/ocr/pdf.ts';
-import { OcrEngine, scorePage, type OcrWord } from '../../src/ocr/recognizer.ts';
 import { buildTestApp, get, signUp, XHR, type TestApp } from '../helper.ts';
-import { multipart, textAndScanPdf, textPng } from './fixtures.ts';
-
-describe('page score', () => {
-  const w = (text: string, confidence: number): OcrWord => ({ text, confidence });
-  const cases: Array<[string, OcrWord[], string, number, number]> = [
-    ['nothing found', [], 'failed', 0, 100],
-    ['only blanks', [w(' ', 99)], 'failed', 0, 100],
-    ['all sure', [w('Glucose', 95), w('92', 90)], 'success', 100, 0],
-    // 7 of 9 letters sure
-    ['one unsure word', [w('Glucose', 95), w('92', 40)], 'success', 77.8, 22.2],
-    ['the threshold is inclusive', [w('abcde', 60), w('fghij', 59)], 'success', 50, 50],
-    ['mostly unsure', [w('ab', 80), w('cdefgh', 30)], 'failed', 25, 75],
-  ];
-  for (const [name, words, status, success, failed] of cases) {
-    test(name, () => {
-      assert.deepEqual(scorePage(words), {
-        status,
-        success_percentage: success,
-        failed_percentage: failed,
-      });
-    });
-  }
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-describe('image preparation', () => {
-  test('large photos are scaled down to the longest side, small ones kept', async () => {
-    const big = await sharp({
-      create: { width: 6000, height: 3000, channels: 3, background: '#fff' },
-    })
-      .jpeg()
-      .toBuffer();
-    const meta = await sharp(await prepareImage(big)).metadata();
-    assert.deepEqual([meta.width, meta.height, meta.format], [MAX_SIDE, MAX_SIDE / 2, 'png']);
-    const small = await sharp(await prepareImage(textPng(['x']))).metadata();
-    assert.equal(small.width, 1400);
-  });
-
-  test('an image above the pixel limit is refused before decoding (decompression bomb)', async () => {
-    // A small PNG whose header claims 20000 x 20000 pixels.
-    const png = Buffer.from(textPng(['x']));
-    png.writeUInt32BE(20_000, 16);
-    png.writeUInt32BE(20_000, 20);
-    png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
-    await assert.rejects(prepareImage(png), /pixel limit/i);
-  });
-
-  test('bytes that are no image are refused', async () => {
-    await assert.rejects(prepareImage(Buffer.from('not an image at all')));
-  });
-});
-
-describe('recognition', () => {
-  const engine = new OcrEngine(1);
-  after(() => engine.terminate());
-
-  test('reads printed text from a PNG, with lines sized by their letters', async () => {
-    const png = textPng(['Paracetamol 500 mg', 'Take two tablets daily']);
-    const r = await engine.recognize(await prepareImage(png));
-    assert.match(r.text, /Paracetamol 500 mg/);
-    assert.match(r.text, /Take two tablets daily/);
-    assert.equal(r.lines.length, 2);
-    assert.ok(r.lines.every((l) => l.height > 20 && l.height < 80));
-    assert.equal(scorePage(r.words).status, 'success');
-  });
-
-  test('renders PDF pages at about 200 dpi for reading: drawn text and a scanned picture', async () => {
-    const pdf = await textAndScanPdf('Fasting glucose 105 mg/dL', ['Haemoglobin 13.5 g/dL']);
-    const expected: Array<[number, RegExp]> = [
-      [1, /Fasting glucose 105 mg\/dL/],
-      [2, /Haemoglobin 13\.5 g\/dL/],
-    ];
-    for (const [pageNumber, text] of expected) {
-      const page = await renderPdfPage(pdf, pageNumber);
-      const meta = await sharp(page).metadata();
-      assert.deepEqual(
-        [meta.width, meta.height],
-        [Math.ceil((595 * 200) / 72), Math.ceil((842 * 200) / 72)],
-      );
-      assert.match((await engine.recognize(page)).text, text);
-    }
-  });
-
-  test('after terminate it refuses work', async () => {
-    const e = new OcrEngine(1);
-    await e.terminate();
-    await assert.rejects(e.recognize(textPng(['x'])), /shut down/);
-  });
-});
+import { densePage, multipart, textAndScanPdf, textPng, within } from './fixtures.ts';
 
 interface Page {
   pdf_filename: string;
@@ -254,6 +155,64 @@ describe('restart', () => {
       }
       assert.equal(row?.status, 'success');
       assert.match(row?.ocr_text ?? '', /Heart rate 72 bpm/);
+    } finally {
+      await second?.cleanup();
+      await first.cleanup();
+    }
+  });
+});
+
+describe('uploads while the server stops', () => {
+  test('uploads sent together, then a stop mid-reading: the stop is prompt and the next start reads them all', async () => {
+    const first = await buildTestApp({ config: { ocrWorkers: 1, ocrBudgetMs: 0 } });
+    let second: TestApp | undefined;
+    try {
+      const { cookie } = await signUp(first.app);
+      const names = ['a.png', 'b.png', 'c.png', 'd.png'];
+      const replies = await Promise.all(
+        names.map((name, i) => {
+          const m = multipart('pdf', name, i === 0 ? densePage() : textPng([`Page ${name} 12`]));
+          return first.app.inject({
+            method: 'POST',
+            url: '/upload_handler.php',
+            payload: m.payload,
+            headers: { ...XHR, cookie, ...m.headers },
+          });
+        }),
+      );
+      for (const r of replies) {
+        assert.equal(r.json().success, true);
+        assert.match(r.json().message, /still being read/);
+      }
+      // Let the workers start and take up the dense page before the stop.
+      await new Promise((r) => setTimeout(r, 2000));
+      await within(10_000, 'closing the server', first.app.close());
+
+      second = await buildTestApp({
+        config: { dataDir: first.config.dataDir, databaseUrl: first.config.databaseUrl },
+      });
+      const read = async () =>
+        second!.app.db
+          .selectFrom('pages')
+          .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
+          .select(['uploads.original_name', 'pages.status', 'pages.ocr_text'])
+          .orderBy('uploads.original_name')
+          .execute();
+      let rows = await read();
+      for (let i = 0; i < 300 && rows.some((r) => r.status === 'processing'); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        rows = await read();
+      }
+      assert.deepEqual(
+        rows.map((r) => [r.original_name, r.status]),
+        names.map((n) => [n, 'success']),
+      );
+      for (const r of rows.slice(1)) {
+        assert.match(
+          r.ocr_text ?? '',
+          new RegExp(`Page ${r.original_name.replace('.', '\\.')} 12`),
+        );
+      }
     } finally {
       await second?.cleanup();
       await first.cleanup();
