@@ -121,6 +121,13 @@ export function sessionCookie(reply: LightMyRequestResponse): string {
   return `${c.name}=${c.value}`;
 }
 
+/** Whether check_session answers that the cookie is a live session. */
+export async function loggedIn(t: { app: FastifyInstance }, cookie: string): Promise<boolean> {
+  const r = await get(t.app, '/check_session.php', cookie);
+  if (r.statusCode !== 200) throw new Error(`check_session answered ${r.statusCode}: ${r.body}`);
+  return r.json().logged_in;
+}
+
 /** A form POST as the app sends it, with the X-Requested-With header. */
 export function post(
   app: FastifyInstance,

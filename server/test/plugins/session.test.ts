@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { SESSION_TOUCH_MS } from '../../src/plugins/session.ts';
+import {
+  XHR,
+  buildTestApp,
+  get,
+  loggedIn,
+  post,
+  sessionCookie,
+  signUp,
+  type TestApp,
+} from '../helper.ts';
+
+// The session rules, through the account routes that start, check and renew sessions.
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('session cookie over https', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ config: { trustProxy: true } });
+  });
+  after(() => t.cleanup());
+
+  test('is Secure when the proxy says the request came over https, and only then', async () => {
+    for (const [proto, secure] of [
+      ['https', true],
+      ['http', false],
+    ] as const) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/login.php',
+        headers: {
+          ...XHR,
+          'x-forwarded-proto': proto,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: `action=signup&username=S&email=s.${proto}@example.org&password=longenough`,
+      });
+      assert.equal(r.statusCode, 200);
+      assert.equal(/;\s*Secure/i.test(String(r.headers['set-cookie'])), secure, proto);
+    }
+  });
+});
+
+describe('session expiry', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({
+      config: { sessionIdleMs: 2 * HOUR, sessionAbsoluteMs: 7 * DAY },
+    });
+  });
+  after(() => t.cleanup());
+
+  test('a session idle for longer than the idle time ends', async () => {
+    const { cookie } = await signUp(t.app);
+    t.clock.advance(2 * HOUR - MINUTE);
+    assert.equal(await loggedIn(t, cookie), true);
+    // each use restarts the idle time
+    t.clock.advance(2 * HOUR - MINUTE);
+    assert.equal(await loggedIn(t, cookie), true);
+    t.clock.advance(2 * HOUR);
+    assert.equal(await loggedIn(t, cookie), false);
+    const r = await get(t.app, '/get_profile.php', cookie);
+    assert.equal(r.statusCode, 401);
+  });
+
+  test('requests within a minute of the recorded last use do not write it again', async () => {
+    const { cookie, email } = await signUp(t.app);
+    const lastSeen = async () =>
+      (
+        await t.app.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select('sessions.last_seen_at')
+          .where('users.email_normalized', '=', email.toLowerCase())
+          .executeTakeFirstOrThrow()
+      ).last_seen_at;
+    const atSignUp = await lastSeen();
+    t.clock.advance(SESSION_TOUCH_MS - 1000);
+    assert.equal(await loggedIn(t, cookie), true);
+    assert.equal(await lastSeen(), atSignUp);
+    t.clock.advance(1000);
+    assert.equal(await loggedIn(t, cookie), true);
+    assert.equal(await lastSeen(), new Date(t.clock.now()).toISOString());
+  });
+
+  test('a session in steady use still ends at its absolute lifetime', async () => {
+    const { cookie } = await signUp(t.app);
+    for (let elapsed = 0; elapsed < 7 * DAY - HOUR; elapsed += HOUR) {
+      t.clock.advance(HOUR);
+      if (elapsed % (12 * HOUR) === 0) assert.equal(await loggedIn(t, cookie), true);
+      else await get(t.app, '/check_session.php', cookie);
+    }
+    t.clock.advance(HOUR);
+    assert.equal(await loggedIn(t, cookie), false);
+  });
+
+  test('a made-up or malformed cookie is not a session', async () => {
+    for (const cookie of [
+      'quilmo_session=' + 'a'.repeat(43),
+      'quilmo_session=../../x',
+      'other=1',
+    ]) {
+      assert.equal(await loggedIn(t, cookie), false);
+    }
+  });
+});
+
+describe('remember token', () => {
+  let t: TestApp;
+  const GRACE = MINUTE;
+  before(async () => {
+    t = await buildTestApp({ config: { rememberGraceMs: GRACE, rememberTokenMs: 30 * DAY } });
+  });
+  after(() => t.cleanup());
+
+  async function autoLogin(token: string) {
+    return post(t.app, '/auto_login.php', { remember_token: token });
+  }
+
+  test('trades the token for a new session and a rotated token', async () => {
+    const { body, cookie } = await signUp(t.app, { username: 'Rita' });
+    const r = await autoLogin(body.remember_token);
+    assert.equal(r.statusCode, 200);
+    const next = r.json();
+    assert.equal(next.success, true);
+    assert.equal(next.username, 'Rita');
+    assert.notEqual(next.remember_token, body.remember_token);
+    assert.equal(next.remember_token.split(':')[0], body.remember_token.split(':')[0]);
+    const newCookie = sessionCookie(r);
+    assert.notEqual(newCookie, cookie);
+    assert.equal(await loggedIn(t, newCookie), true);
+    // the new token works in its turn
+    const again = await autoLogin(next.remember_token);
+    assert.equal(again.json().success, true);
+  });
+
+  test('the previous value works once within the grace time, then never', async () => {
+    const { body } = await signUp(t.app);
+    const t0 = body.remember_token;
+    const first = await autoLogin(t0);
+    const t1 = first.json().remember_token;
+    t.clock.advance(GRACE / 2);
+    // a lost reply or a second tab: the old value still gets a session
+    const second = await autoLogin(t0);
+    assert.equal(second.json().success, true);
+    const t2 = second.json().remember_token;
+    // the value handed out in between stays usable for the grace time too
+    const third = await autoLogin(t1);
+    assert.equal(third.json().success, true);
+    assert.notEqual(t2, third.json().remember_token);
+    // t0 has had its one extra use: using it again counts as theft and ends the token family
+    const reuse = await autoLogin(t0);
+    assert.equal(reuse.statusCode, 401);
+    assert.equal(reuse.json().success, false);
+    assert.equal((await autoLogin(third.json().remember_token)).json().success, false);
+  });
+
+  test('a stolen value used after the grace time fails and revokes the token', async () => {
+    const { body } = await signUp(t.app);
+    const stolen = body.remember_token;
+    const legit = (await autoLogin(stolen)).json().remember_token;
+    t.clock.advance(GRACE + 1);
+    const r = await autoLogin(stolen);
+    assert.equal(r.statusCode, 401);
+    assert.deepEqual(Object.keys(r.json()).sort(), ['error', 'success']);
+    assert.equal(r.headers['set-cookie'], undefined);
+    // the thief's attempt also ends the rightful holder's token
+    assert.equal((await autoLogin(legit)).json().success, false);
+  });
+
+  test('expires after its lifetime', async () => {
+    const { body } = await signUp(t.app);
+    t.clock.advance(30 * DAY);
+    assert.equal((await autoLogin(body.remember_token)).json().success, false);
+  });
+
+  test('refuses missing and malformed tokens', async () => {
+    for (const token of ['', 'garbage', 'a:b', `${'a'.repeat(24)}:${'b'.repeat(43)}`]) {
+      const r = await autoLogin(token);
+      assert.equal(r.statusCode, 401, token);
+      assert.equal(r.json().success, false);
+    }
+  });
+});
