@@ -115,6 +115,21 @@ export default tseslint.config(
       ],
     },
   },
+  // Only the repositories (and migrations) build SQL: every other server module asks one of them.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
+          message: 'Queries belong in a repository under server/src/db.',
+        },
+      ],
+    },
+  },
   {
     files: ['app/jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },

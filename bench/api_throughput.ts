@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { CATEGORIES } from '../server/src/lib/validate.ts';
+import { CATEGORIES } from '@quilmo/protocol';
 
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 /** Length of each measurement; MAX_REQUESTS_PER_THREAD bounds the traffic as well. */

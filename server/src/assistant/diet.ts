@@ -1,3 +1,4 @@
+import type { DietPlan } from '@quilmo/protocol';
 import {
   isConcern,
   summarize,
@@ -6,15 +7,7 @@ import {
   type UserFacts,
 } from './facts.ts';
 
-export interface DietPlan {
-  water_liters: number;
-  breakfast: string;
-  lunch: string;
-  dinner: string;
-  snacks: string;
-  avoid: string;
-  tips: string;
-}
+export type { DietPlan };
 
 interface Focus {
   /** Whether this focus applies to the user's latest readings. */

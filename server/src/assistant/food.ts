@@ -1,10 +1,5 @@
-export interface FoodAnalysis {
-  food_name: string;
-  is_healthy: boolean;
-  days_impact: number;
-  message: string;
-  tip: string;
-}
+import type { FoodAnalysis } from '@quilmo/protocol';
+export type { FoodAnalysis };
 
 /*
  * Minutes of healthy life per serving. The hot dog's -36 minutes is the Health Nutritional Index of

@@ -1,3 +1,4 @@
+import type { LifePrediction } from '@quilmo/protocol';
 import {
   describeLatest,
   summarize,
@@ -7,14 +8,7 @@ import {
 } from './facts.ts';
 import { bodyMassIndex } from '../profile/body.ts';
 
-export interface LifePrediction {
-  health_score: number;
-  status: string;
-  message: string;
-  biggest_risk: string;
-  biggest_positive: string;
-  predicted_days: number;
-}
+export type { LifePrediction };
 
 /**
  * Remaining life expectancy (years) at each age, both sexes: United States life tables, 2021

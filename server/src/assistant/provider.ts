@@ -1,3 +1,4 @@
+import type { ChatTurn } from '@quilmo/protocol';
 import { chatAnswer, type ChatInput } from './chat.ts';
 import { dietPlan, type DietPlan } from './diet.ts';
 import type { MedicineFact, MigraineFact, UserFacts } from './facts.ts';
@@ -5,10 +6,7 @@ import { foodAnalysis, type FoodAnalysis } from './food.ts';
 import { lifePrediction, type LifePrediction } from './life.ts';
 import { migraineTrigger, patternAnalysis } from './migraine.ts';
 
-export interface ChatTurn {
-  role: 'user' | 'assistant';
-  content: string;
-}
+export type { ChatTurn };
 
 /** The five services, as one provider answers them. Inputs are plain data, never a request. */
 export interface AssistantProvider {

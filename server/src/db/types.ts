@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ChatContext, PageStatus } from '@quilmo/protocol';
 
 // Timestamps are ISO-8601 UTC texts ("2026-12-19T23:08:49.123Z"): they sort and compare as text on
 // both SQLite and PostgreSQL, and read back as the same JS type on both drivers.
@@ -93,7 +94,7 @@ export interface UploadsTable {
   created_at: string;
 }
 
-export type PageStatus = 'success' | 'failed' | 'processing' | 'reuploaded';
+export type { PageStatus };
 /** Where a page's text comes from: the PDF's text layer, an uploaded photo, or a PDF page to render. */
 export type PageSource = 'text_layer' | 'image' | 'pdf_render';
 
@@ -112,7 +113,7 @@ export interface PagesTable {
   updated_at: string;
 }
 
-export type ChatContext = 'doctor' | 'admin' | 'category';
+export type { ChatContext };
 
 export interface ChatMessagesTable {
   id: Generated<number>;

@@ -2,24 +2,8 @@
 // anything but a single string counts as missing.
 import { ClientError } from './errors.ts';
 
-export const CATEGORIES = [
-  'Blood',
-  'Heart',
-  'Sugar',
-  'Liver',
-  'Kidney',
-  'Blood Pressure',
-  'Temperature',
-  'Cholesterol',
-  'Uric Acid',
-  'Oxygen Level',
-] as const;
-
-export type Category = (typeof CATEGORIES)[number];
-
-export function isCategory(value: unknown): value is Category {
-  return typeof value === 'string' && (CATEGORIES as readonly string[]).includes(value);
-}
+// The category names are the app's too: one list, shared.
+export { CATEGORIES, isCategory, type Category } from '@quilmo/protocol';
 
 export type Fields = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { DoneReply, SessionCheckReply, SignInReply } from '@quilmo/protocol';
 import { audit } from '../lib/audit.ts';
 import { ClientError } from '../lib/errors.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/secrets.ts';
@@ -108,7 +109,11 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   async function signedIn(reply: FastifyReply, user: { id: number; username: string }) {
     const remember = await app.sessions.issueRememberToken(user.id);
     await app.sessions.start(reply, user.id, remember.selector);
-    return { success: true, username: user.username, remember_token: remember.token };
+    return {
+      success: true,
+      username: user.username,
+      remember_token: remember.token,
+    } satisfies SignInReply;
   }
 
   async function signIn(request: FastifyRequest, reply: FastifyReply, body: Fields) {
@@ -190,7 +195,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/check_session.php', async (request) => {
     const userId = await app.sessions.resolve(request);
-    return { logged_in: userId !== null };
+    return { logged_in: userId !== null } satisfies SessionCheckReply;
   });
 
   app.post('/auto_login.php', async (request, reply) => {
@@ -205,7 +210,11 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = await users.nameOf(redeemed.userId);
     await app.sessions.start(reply, user.id, redeemed.selector);
     await audit(auditLog, 'auto_login', user.id, request.ip, app.now());
-    return { success: true, username: user.username, remember_token: redeemed.token };
+    return {
+      success: true,
+      username: user.username,
+      remember_token: redeemed.token,
+    } satisfies SignInReply;
   });
 
   // The protocol ends a session with a GET. It only ever ends the caller's own session, so a
@@ -213,7 +222,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/logout.php', async (request, reply) => {
     const userId = await app.sessions.end(request, reply);
     if (userId !== null) await audit(auditLog, 'logout', userId, request.ip, app.now());
-    return { success: true };
+    return { success: true } satisfies DoneReply;
   });
 };
 

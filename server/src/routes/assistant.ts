@@ -1,4 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type {
+  ChatHistoryReply,
+  ChatReply,
+  DietPlanReply,
+  FoodAnalysisReply,
+  LifePredictionReply,
+} from '@quilmo/protocol';
 import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
 import type { ChatContext } from '../db/types.ts';
 import { ClientError } from '../lib/errors.ts';
@@ -48,7 +55,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       const message = freeText(field(fields, 'message'), 'message', MAX_MESSAGE);
       if (message === '') throw new ClientError('message is required');
       const answer = await app.assistant.chat(request.userId, { message, ...target });
-      return { success: true, message: answer };
+      return { success: true, message: answer } satisfies ChatReply;
     } catch (err) {
       return chatRefusal(reply, err);
     }
@@ -61,14 +68,14 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       target.contextType,
       target.category,
     );
-    return { success: true, history };
+    return { success: true, history } satisfies ChatHistoryReply;
   });
 
   app.get('/diet_plan.php', async (request) => {
     const plan = await app.assistant.dietPlan(request.userId);
     if (!plan)
       return { success: false, error: 'Add health records to get a personalized meal plan' };
-    return { success: true, plan };
+    return { success: true, plan } satisfies DietPlanReply;
   });
 
   app.get('/life_predict.php', async (request) => {
@@ -76,7 +83,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
     if (!prediction) {
       return { success: false, error: 'Add health records to unlock your life prediction' };
     }
-    return { success: true, prediction };
+    return { success: true, prediction } satisfies LifePredictionReply;
   });
 
   app.post('/analyze_food.php', async (request, reply) => {
@@ -89,7 +96,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(422).send({ success: false, message: 'The photo could not be read' });
     }
     if (!analysis) return { success: false, message: NO_FOOD_MESSAGE };
-    return { success: true, analysis };
+    return { success: true, analysis } satisfies FoodAnalysisReply;
   });
 };
 

@@ -1,4 +1,10 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type {
+  CreatedReply,
+  MedicineLogReply,
+  MigraineLogReply,
+  MigraineSavedReply,
+} from '@quilmo/protocol';
 import { ClientError } from '../lib/errors.ts';
 import {
   asFields,
@@ -78,11 +84,14 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     const pattern_analysis = await tryAssistant(request.log, () =>
       app.assistant.patternAnalysis(request.userId, migraines, medicines),
     );
-    return { success: true, migraines, pattern_analysis };
+    return { success: true, migraines, pattern_analysis } satisfies MigraineLogReply;
   });
 
   app.get('/medicine_log.php', async (request) => {
-    return { success: true, medicines: await diary.listMedicines(request.userId) };
+    return {
+      success: true,
+      medicines: await diary.listMedicines(request.userId),
+    } satisfies MedicineLogReply;
   });
 
   app.post('/migraine_log.php', async (request, reply) => {
@@ -102,7 +111,7 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
       { ...input, ai_trigger },
       new Date(app.now()).toISOString(),
     );
-    return { success: true, id, ai_trigger };
+    return { success: true, id, ai_trigger } satisfies MigraineSavedReply;
   });
 
   app.post('/medicine_log.php', async (request, reply) => {
@@ -118,7 +127,7 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
       readMedicine(body),
       new Date(app.now()).toISOString(),
     );
-    return { success: true, id };
+    return { success: true, id } satisfies CreatedReply;
   });
 };
 

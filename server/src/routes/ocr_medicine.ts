@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { MedicineNameReply } from '@quilmo/protocol';
 import { loadMedicineNames, MedicineNamePicker } from '../ocr/medicine.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
 import { IMAGES, readUploadedFile } from '../lib/uploads.ts';
@@ -23,7 +24,10 @@ const ocrMedicineRoutes: FastifyPluginAsync = async (app) => {
           error: 'Text recognition is busy, please try again in a minute',
         });
       }
-      return { success: true, medicine_name: picker.pick(result.lines) };
+      return {
+        success: true,
+        medicine_name: picker.pick(result.lines),
+      } satisfies MedicineNameReply;
     } catch (err) {
       request.log.warn({ err: (err as Error).message }, 'medicine photo could not be read');
       return reply.code(422).send({ success: false, error: 'The photo could not be read' });

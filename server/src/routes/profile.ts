@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { ProfileReply } from '@quilmo/protocol';
 import { utcDate } from '../lib/validate.ts';
 import { ageInYears, bodyMassIndex } from '../profile/body.ts';
 
@@ -11,7 +12,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       weight_kg: user.weight_kg,
       height_cm: user.height_cm,
       bmi: bodyMassIndex(user.weight_kg, user.height_cm),
-    };
+    } satisfies ProfileReply;
   });
 };
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { CategoryCountsReply, CreatedReply, DoneReply, RecordsReply } from '@quilmo/protocol';
 import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
 import {
@@ -10,6 +11,7 @@ import {
   isCategory,
   latestToday,
   wholeNumber,
+  type Category,
   type Fields,
 } from '../lib/validate.ts';
 
@@ -41,12 +43,14 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
   const { records } = app.repos;
 
   app.get('/get_category_counts.php', async (request) => {
-    const counts: Record<string, number | boolean> = { success: true };
-    for (const c of CATEGORIES) counts[c] = 0;
+    const byCategory = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<
+      Category,
+      number
+    >;
     for (const r of await records.countsByCategory(request.userId)) {
-      if (isCategory(r.category)) counts[r.category] = r.count;
+      if (isCategory(r.category)) byCategory[r.category] = r.count;
     }
-    return counts;
+    return { success: true, ...byCategory } satisfies CategoryCountsReply;
   });
 
   app.get<{ Querystring: { category?: unknown } }>('/get_records.php', async (request, reply) => {
@@ -59,13 +63,13 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     return {
       success: true,
       records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
-    };
+    } satisfies RecordsReply;
   });
 
   app.post('/add_record.php', async (request) => {
     const input = readRecord(asFields(request.body), app.now());
     const id = await records.add(request.userId, input, new Date(app.now()).toISOString());
-    return { success: true, id };
+    return { success: true, id } satisfies CreatedReply;
   });
 
   app.post('/edit_record.php', async (request, reply) => {
@@ -73,13 +77,13 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     const id = readId(body);
     const input = readRecord(body, app.now());
     if (!(await records.update(request.userId, id, input))) return reply.code(404).send(NOT_FOUND);
-    return { success: true };
+    return { success: true } satisfies DoneReply;
   });
 
   app.post('/delete_record.php', async (request, reply) => {
     const id = readId(asFields(request.body));
     if (!(await records.remove(request.userId, id))) return reply.code(404).send(NOT_FOUND);
-    return { success: true };
+    return { success: true } satisfies DoneReply;
   });
 };
 

@@ -1,5 +1,6 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
+import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
 import { DamagedPdfError, readPdfText } from '../lib/pdf.ts';
 import { readUploadedFile, storeUpload, storedUploadPath } from '../lib/uploads.ts';
@@ -53,7 +54,7 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
     }
 
     const summary = `Imported ${plural(pages.length, 'page')} from ${file.displayName}`;
-    if (toRecognise.length === 0) return { success: true, message: summary };
+    if (toRecognise.length === 0) return { success: true, message: summary } satisfies UploadReply;
     let finished: boolean;
     try {
       finished = await app.ocr.recognizePages(toRecognise, config.ocrBudgetMs);
@@ -63,17 +64,20 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
       return {
         success: true,
         message: `${summary}; ${plural(toRecognise.length, 'page')} could not be read`,
-      };
+      } satisfies UploadReply;
     }
-    if (finished) return { success: true, message: summary };
+    if (finished) return { success: true, message: summary } satisfies UploadReply;
     return {
       success: true,
       message: `${summary}; ${plural(toRecognise.length, 'page')} still being read, they will appear in the list shortly`,
-    };
+    } satisfies UploadReply;
   });
 
   app.get('/get_pages.php', async (request) => {
-    return { success: true, pages: await store.listForUser(request.userId) };
+    return {
+      success: true,
+      pages: await store.listForUser(request.userId),
+    } satisfies PagesReply;
   });
 };
 
