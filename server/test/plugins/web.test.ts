@@ -40,6 +40,8 @@ describe('serving the web export', () => {
     assert.deepEqual(directive('script-src'), ["'self'"]);
     assert.ok(directive('style-src').includes("'unsafe-inline'"));
     assert.deepEqual(directive('object-src'), ["'none'"]);
+    // the web build reads picked files through their blob: or data: address, and nothing else
+    assert.deepEqual(directive('connect-src'), ["'self'", 'blob:', 'data:']);
     assert.deepEqual(directive('frame-ancestors'), ["'none'"]);
     // on plain http an upgrade would break every request the page makes
     assert.ok(!csp.includes('upgrade-insecure-requests'));
