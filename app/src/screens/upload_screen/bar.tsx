@@ -19,6 +19,7 @@ export function _Bar({ fill, color, trackColor, label, valueNow }: BarProps) {
   const clamped = Math.min(1, Math.max(0, fill));
   return (
     <View
+      accessible
       role="progressbar"
       aria-label={label}
       aria-valuemin={0}
