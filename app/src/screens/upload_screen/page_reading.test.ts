@@ -53,7 +53,7 @@ describe('reading a page', () => {
     [150, 150],
     [undefined, 0],
   ])('a success percentage of %j reads %d', (value, percent) => {
-    const page = value === undefined ? {} : { success_percentage: value };
+    const page: JsonValue = value === undefined ? {} : { success_percentage: value };
     expect(readPage(page).successPercent).toBe(percent);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import {
   deferred,
@@ -44,7 +44,7 @@ const tile = (name: string) => screen.getByLabelText(name, { exact: true });
 const listItems = () =>
   screen.root.findAll((n) => typeof n.type === 'string' && n.props.role === 'listitem');
 const colorOf = (el: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(el.props.style as never)?.color;
+  (StyleSheet.flatten(el.props.style as TextStyle) as TextStyle | undefined)?.color;
 const fillOf = (within_: ReturnType<typeof within>) =>
   StyleSheet.flatten(within_.getByTestId('bar-fill').props.style).width;
 
