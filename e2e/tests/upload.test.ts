@@ -6,6 +6,7 @@ import {
   openUploadTab,
   pageCard,
   pickFiles,
+  pullUploadTab,
   queueTile,
   seriousAxeFindings,
   textLayerPdf,
@@ -32,6 +33,8 @@ test('a PDF and a photo go up one after the other and their pages are listed as 
 }, testInfo) => {
   test.setTimeout(150_000);
   await signUpNewUser(page);
+  // Built with the dashboard but hidden: nothing of the Upload tab is reachable from Home.
+  await expect(page.getByRole('button', { name: 'Tap to Select Files' })).toHaveCount(0);
   await openUploadTab(page);
   await expect(page.getByText('No pages imported yet')).toBeVisible();
   expect(await seriousAxeFindings(page)).toEqual([]);
@@ -143,7 +146,11 @@ test('refused files fail in the queue with the server text, the run goes on, and
     buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(26 * 1024 * 1024, 0x20)]),
   };
   const fine = await textLayerPdf('discharge.pdf', ['Discharge summary. Blood pressure 120/80.']);
-  await pickFiles(page, [notAPdf, oversized, fine]);
+  // Picked from the keyboard this time: the pick card is a button like any other.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Tap to Select Files' }).focus();
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles([notAPdf, oversized, fine]);
 
   await expect(queueTile(page, 'discharge.pdf').getByRole('img', { name: 'Done' })).toBeVisible({
     timeout: 60_000,
@@ -175,4 +182,18 @@ test('refused files fail in the queue with the server text, the run goes on, and
   // The imported page stays: clearing the queue forgets only the uploads' outcomes.
   await expect(pageCard(page, 'discharge.pdf, Page 1')).toBeVisible();
   await expect(page.getByText('1 pages', { exact: true })).toBeVisible();
+
+  // Offline, a pull shows the section's spinner until the load gives up, then the empty card.
+  let giveUp: () => void = () => undefined;
+  await page.route('**/get_pages.php', async (route) => {
+    await new Promise<void>((resolve) => (giveUp = resolve));
+    await route.abort('internetdisconnected');
+  });
+  await pullUploadTab(page);
+  await expect(page.getByRole('progressbar', { name: 'Loading pages' })).toBeVisible();
+  await expect(page.getByText('1 pages', { exact: true })).toBeVisible();
+  giveUp();
+  await expect(page.getByText('No pages imported yet')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading pages' })).toHaveCount(0);
+  await expect(page.getByText(/pages$/)).toHaveCount(0);
 });

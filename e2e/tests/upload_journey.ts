@@ -109,3 +109,14 @@ export async function seriousAxeFindings(page: Page) {
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && v.id !== 'color-contrast')
     .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
 }
+
+/** Pulls the Upload tab's column down with the mouse from its subtitle and lets go. */
+export async function pullUploadTab(page: Page) {
+  const box = (await page.getByText('PDFs and photos — bulk select supported').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 80, { steps: 5 });
+  await page.mouse.move(box.x + 40, box.y + 200, { steps: 5 });
+  await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toBeVisible();
+  await page.mouse.up();
+}
