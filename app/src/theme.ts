@@ -81,6 +81,13 @@ export const Tints = {
   success: 0xffeefbf1,
 } as const;
 
+/** Upload tab (ARGB): the kind icons of queued files and the track of a page's reading bars. */
+export const UploadColors = {
+  imageKind: 0xff1e88e5,
+  pdfKind: 0xffe53935,
+  barTrack: 0xfff5f5f5,
+} as const;
+
 /** Start and end colour (ARGB) of the dashboard's quick-action tiles. */
 export const ActionGradients = {
   upload: [0xff667eea, 0xff764ba2],

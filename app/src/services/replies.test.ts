@@ -1,5 +1,5 @@
 import type { JsonValue, ReplyMap } from '../platform/wire';
-import { readCount, readInt, readReal } from './replies';
+import { readCount, readInt, readPercent, readReal } from './replies';
 
 test.each<[JsonValue | undefined, number]>([
   [7, 7],
@@ -73,4 +73,43 @@ test.each<[JsonValue | undefined, number]>([
   [false, 1],
 ])('readReal(%j) with fallback 1 is %d', (value, expected) => {
   expect(readReal(value, 1)).toBe(expected);
+});
+
+describe('readPercent', () => {
+  test.each<[JsonValue | undefined, number]>([
+    [87, 87],
+    [87.5, 87.5],
+    ['87', 87],
+    ['87.5', 87.5],
+    ['.5', 0.5],
+    ['8.75e1', 87.5],
+    ['8.75E+1', 87.5],
+    ['87.', 87],
+    [' 87.5 ', 87.5],
+    ['\t12\n', 12],
+    ['+12.5', 12.5],
+    [-3, -3],
+    ['-3', -3],
+    [150, 150],
+    ['150', 150],
+    [0, 0],
+    [1e-7, 1e-7],
+    ['87%', 0],
+    ['eighty', 0],
+    ['', 0],
+    ['   ', 0],
+    ['8 7', 0],
+    ['0x57', 0],
+    ['1,5', 0],
+    ['Infinity', 0],
+    ['NaN', 0],
+    ['1e999', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [[87], 0],
+    [{ value: 87 }, 0],
+  ])('%j reads %d', (value, percent) => {
+    expect(readPercent(value)).toBe(percent);
+  });
 });

@@ -31,12 +31,29 @@ export function readInt(value: JsonValue | undefined, fallback: number): number 
   return Number.isSafeInteger(n) ? n : fallback;
 }
 
+/** Decimal real-number syntax: 87, -3, 87.5, 87., .5, 8.75e1 (no hex, no words, no "Infinity"). */
+const DECIMAL_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 /** A value read as a decimal real number ("2", "2.0", 2.5); anything else gives the fallback. */
 export function readReal(value: JsonValue | undefined, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   const text = scalarText(value);
-  if (text === null || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
+  if (text === null || !DECIMAL_REAL.test(text)) return fallback;
   return Number(text);
+}
+
+/**
+ * A percentage as the backend sends it (a number, or a text holding one): its text form, white
+ * space at either end allowed, read as a decimal real number. Missing, null or anything that is
+ * not such a number ("87%", a word, "") reads 0. No range check: 150 stays 150.
+ */
+export function readPercent(value: JsonValue | undefined): number {
+  if (value === undefined || value === null) return 0;
+  const text = scalarText(value)?.trim();
+  if (text === undefined || !DECIMAL_REAL.test(text)) return 0;
+  const n = Number(text);
+  // An exponent can carry a text past the largest real; such a value is no percentage.
+  return Number.isFinite(n) ? n : 0;
 }
 
 /**

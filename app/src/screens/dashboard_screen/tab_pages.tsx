@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, Spacing } from '../../theme';
+import { UploadScreen } from '../upload_screen';
 import { HomeTab } from './home_tab';
 import type { TabPage } from './tabs';
 
@@ -34,7 +35,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: 'Upload',
     icon: 'file-upload-outline',
     iconSelected: 'file-upload',
-    render: () => <TabTitlePage title="Upload" />,
+    render: () => <UploadScreen />,
   },
   {
     label: 'AI Chat',

@@ -1,0 +1,109 @@
+// The upload queue's rules, apart from the screen so that each one can be read and tested alone.
+import type { JsonValue, ReplyMap } from '../../services/api_service';
+import { isSuccess } from '../../services/replies';
+import { Palette, type IconName } from '../../theme';
+
+/** Where one picked file stands; done and failed are final. */
+export type _FileStatus = 'pending' | 'uploading' | 'done' | 'failed';
+
+/** One picked file. Items are replaced, never changed in place, so each change rebuilds. */
+export interface _QueueItem {
+  /** The file's name as the picker reports it. */
+  readonly name: string;
+  /** Where its bytes are (a local path, or a blob: address on the web): what is uploaded. */
+  readonly path: string;
+  /** The part of the name after its last "."; the whole name when it has none. */
+  readonly extension: string;
+  readonly status: _FileStatus;
+  /** Empty until its upload has an outcome. */
+  readonly message: string;
+}
+
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png']);
+
+/** The picker's filter: what the backend reads (PDFs and JPEG or PNG photos). */
+export const PICKABLE_TYPES = ['application/pdf', 'image/jpeg', 'image/png'];
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(dot + 1);
+}
+
+export function newQueueItem(name: string, path: string): _QueueItem {
+  return { name, path, extension: extensionOf(name), status: 'pending', message: '' };
+}
+
+/** A copy of the queue with the item at `index` replaced. */
+export function replaceAt(
+  queue: readonly _QueueItem[],
+  index: number,
+  item: _QueueItem,
+): readonly _QueueItem[] {
+  return queue.map((old, i) => (i === index ? item : old));
+}
+
+/** Photos get the image icon; every other kind, PDFs included, the PDF icon. */
+export function isImage(item: Pick<_QueueItem, 'extension'>): boolean {
+  return IMAGE_EXTENSIONS.has(item.extension.toLowerCase());
+}
+
+export function countWithStatus(queue: readonly _QueueItem[], status: _FileStatus): number {
+  return queue.reduce((n, item) => (item.status === status ? n + 1 : n), 0);
+}
+
+/** "Queue  (5 files · 2 pending · 1 failed)"; the pending and failed parts only when not 0. */
+export function queueHeaderText(queue: readonly _QueueItem[]): string {
+  const pending = countWithStatus(queue, 'pending');
+  const failed = countWithStatus(queue, 'failed');
+  let text = `Queue  (${queue.length} files`;
+  if (pending > 0) text += ` · ${pending} pending`;
+  if (failed > 0) text += ` · ${failed} failed`;
+  return `${text})`;
+}
+
+/** The pick card's title during a run. */
+export function runTitle(queue: readonly _QueueItem[]): string {
+  return countWithStatus(queue, 'uploading') > 0 ? 'Uploading file…' : 'Uploading …';
+}
+
+/** The pick card's subtitle during a run: "2 / 5 processed". */
+export function processedLine(doneCount: number, total: number): string {
+  return `${doneCount} / ${total} processed`;
+}
+
+/** How far the run's bar is filled (0 to 1), or null for a bar without a value (empty queue). */
+export function runProgress(doneCount: number, total: number): number | null {
+  return total === 0 ? null : Math.min(1, Math.max(0, doneCount / total));
+}
+
+/**
+ * A member given as text: the text itself, a number or flag in its text form; missing, null, a
+ * list or an object count as absent (the backend sends texts; anything else says nothing).
+ */
+function presentText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** What an upload's reply makes of its item: done with the backend's message, or failed. */
+export function uploadOutcome(reply: ReplyMap): { status: 'done' | 'failed'; message: string } {
+  if (isSuccess(reply)) {
+    return { status: 'done', message: presentText(reply.message) ?? 'Processed successfully' };
+  }
+  return {
+    status: 'failed',
+    message: presentText(reply.error) ?? presentText(reply.message) ?? 'Upload failed',
+  };
+}
+
+/** Colour (ARGB), icon and spoken name of each status's mark at a tile's end. */
+export const STATUS_MARKS: Readonly<
+  Record<_FileStatus, { color: number; icon: IconName | null; label: string }>
+> = {
+  pending: { color: Palette.faint, icon: 'clock-outline', label: 'Pending' },
+  // The spinner stands in for an icon while the file goes up.
+  uploading: { color: Palette.brand, icon: null, label: 'Uploading' },
+  done: { color: Palette.success, icon: 'check-circle', label: 'Done' },
+  failed: { color: Palette.danger, icon: 'alert-circle', label: 'Failed' },
+};

@@ -1,0 +1,183 @@
+import * as DocumentPicker from 'expo-document-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { RefreshScrollView } from '../../platform/refresh_scroll_view';
+import { ApiService, type JsonValue } from '../../services/api_service';
+import { AppColors, Spacing } from '../../theme';
+import { _ImportedPages } from './imported_pages';
+import { _PickCard } from './pick_card';
+import { _queueTile } from './queue_tile';
+import {
+  PICKABLE_TYPES,
+  countWithStatus,
+  newQueueItem,
+  queueHeaderText,
+  replaceAt,
+  uploadOutcome,
+  type _QueueItem,
+} from './upload_queue';
+
+/** How long after a run the page list is reloaded, so that the new pages are listed. */
+export const RELOAD_AFTER_RUN_MS = 800;
+
+/**
+ * The Upload tab: picks several PDFs and photos at once, uploads them strictly one after another
+ * with their progress, then lists the pages the backend read out of them.
+ */
+export function UploadScreen() {
+  const shown = useRef(true);
+  // The run walks the queue by position across awaits, so the queue lives in a ref and every
+  // change is copied into state to rebuild.
+  const queueRef = useRef<readonly _QueueItem[]>([]);
+  const processingRef = useRef(false);
+  const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [queue, setQueue] = useState<readonly _QueueItem[]>([]);
+  const [processing, setProcessing] = useState(false);
+  const [pages, setPages] = useState<readonly JsonValue[]>([]);
+  const [loadingPages, setLoadingPages] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const doneCount = countWithStatus(queue, 'done');
+
+  const commitQueue = useCallback((next: readonly _QueueItem[]) => {
+    queueRef.current = next;
+    if (shown.current) setQueue(next);
+  }, []);
+
+  const _loadPages = useCallback(async () => {
+    setLoadingPages(true);
+    const loaded = await ApiService.getImportedPages();
+    if (!shown.current) return;
+    setPages(loaded);
+    setLoadingPages(false);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadPages();
+    return () => {
+      shown.current = false;
+      if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
+    };
+  }, [_loadPages]);
+
+  const _processQueue = useCallback(async () => {
+    if (processingRef.current) return;
+    processingRef.current = true;
+    setProcessing(true);
+    // By position, reading the length afresh: files picked while a run is under way join it.
+    for (let i = 0; i < queueRef.current.length; i++) {
+      const item = queueRef.current[i];
+      if (item.status !== 'pending') continue;
+      commitQueue(replaceAt(queueRef.current, i, { ...item, status: 'uploading' }));
+      const reply = await ApiService.uploadFile(item.path, item.name);
+      if (!shown.current) return;
+      commitQueue(replaceAt(queueRef.current, i, { ...item, ...uploadOutcome(reply) }));
+    }
+    processingRef.current = false;
+    setProcessing(false);
+    reloadTimer.current = setTimeout(() => {
+      reloadTimer.current = null;
+      void _loadPages();
+    }, RELOAD_AFTER_RUN_MS);
+  }, [_loadPages, commitQueue]);
+
+  const _pickFiles = useCallback(async () => {
+    let picked: DocumentPicker.DocumentPickerResult;
+    try {
+      picked = await DocumentPicker.getDocumentAsync({
+        type: PICKABLE_TYPES,
+        multiple: true,
+        // The web picker would otherwise read every file into memory as text up front.
+        base64: false,
+      });
+    } catch {
+      return;
+    }
+    if (!shown.current || picked.canceled || !picked.assets || picked.assets.length === 0) return;
+    const items = picked.assets
+      .filter((asset) => typeof asset.uri === 'string' && asset.uri !== '')
+      .map((asset) => newQueueItem(asset.name, asset.uri));
+    commitQueue([...queueRef.current, ...items]);
+    if (!processingRef.current) void _processQueue();
+  }, [_processQueue, commitQueue]);
+
+  const _clearDone = () => {
+    commitQueue(queueRef.current.filter((i) => i.status !== 'done' && i.status !== 'failed'));
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await _loadPages();
+    if (shown.current) setRefreshing(false);
+  };
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+      <RefreshScrollView
+        refreshing={refreshing}
+        onRefresh={() => void onRefresh()}
+        spinnerColor={AppColors.brand}
+        contentContainerStyle={styles.content}
+        testID="upload-scroll"
+      >
+        <View style={styles.heading}>
+          <Text style={styles.title} accessibilityRole="header">
+            Upload & OCR
+          </Text>
+          <Text style={styles.subtitle}>PDFs and photos — bulk select supported</Text>
+        </View>
+
+        <_PickCard
+          processing={processing}
+          queue={queue}
+          doneCount={doneCount}
+          onPick={() => void _pickFiles()}
+        />
+
+        {queue.length > 0 ? (
+          <View style={styles.queue}>
+            <View style={styles.queueHeader}>
+              <Text style={styles.queueTitle} accessibilityRole="header">
+                {queueHeaderText(queue)}
+              </Text>
+              {!processing ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear"
+                  onPress={_clearDone}
+                  hitSlop={8}
+                >
+                  <Text style={styles.clear}>Clear</Text>
+                </Pressable>
+              ) : null}
+            </View>
+            <View role="list" aria-label="Upload queue" style={styles.tiles}>
+              {queue.map((item, index) => (
+                // Items never move during their life in the queue; position is their identity.
+                <_queueTile key={`${index}:${item.path}`} item={item} />
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        <_ImportedPages pages={pages} loadingPages={loadingPages} />
+      </RefreshScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: Spacing.xl, gap: Spacing.xl, flexGrow: 1 },
+  heading: { gap: Spacing.xs },
+  title: { fontSize: 26, fontWeight: '800', color: AppColors.ink },
+  subtitle: { fontSize: 14, color: AppColors.muted },
+  queue: { gap: Spacing.md },
+  queueHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  queueTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.ink },
+  clear: { fontSize: 14, fontWeight: '600', color: AppColors.brand },
+  tiles: { gap: Spacing.sm },
+});
