@@ -114,7 +114,13 @@ export function pagesRepository(db: Kysely<Database>) {
       return db
         .selectFrom('pages')
         .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
-        .select(['uploads.original_name', 'pages.page_number', 'pages.ocr_text'])
+        .select([
+          'pages.id',
+          'uploads.original_name',
+          'pages.page_number',
+          'pages.ocr_text',
+          'pages.created_at',
+        ])
         .where('pages.user_id', '=', userId)
         .where('pages.ocr_text', 'is not', null)
         .where('pages.ocr_text', '!=', '')

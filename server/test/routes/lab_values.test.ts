@@ -114,6 +114,28 @@ describe('values read out of imported pages', () => {
     assert.equal((await records('Sugar')).length, 0);
   });
 
+  test('the chat names report values until they are added', async (ctx) => {
+    const { t, cookie, pages, importValues } = await withReport(ctx);
+    const ask = async () =>
+      (
+        await post(
+          t.app,
+          '/ai_chat.php',
+          { message: 'Analyze my records', context_type: 'admin', category: '' },
+          cookie,
+        )
+      ).json().message as string;
+    const before = await ask();
+    assert.match(before, /Sugar 105 mg\/dL on 2024-03-05 \(march report\.pdf, page 1\)/);
+    assert.match(before, /Blood Pressure 130\/85 mmHg/);
+
+    const [page] = await pages();
+    await importValues({ page_id: String(page.id), indexes: '0' });
+    const after = await ask();
+    assert.doesNotMatch(after, /Sugar 105 mg\/dL on/);
+    assert.match(after, /Blood Pressure 130\/85 mmHg on 2024-03-05/);
+  });
+
   test('a page without text offers no values', async (ctx) => {
     const t = await testApp(ctx, { startAt: NOW });
     const { cookie } = await signUp(t.app);
