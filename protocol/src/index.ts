@@ -149,6 +149,22 @@ export interface UploadReply {
   message: string;
 }
 
+/** A value read out of an imported page, offered for the user to add as a record. */
+export interface LabValueItem {
+  /** Its place in the page's list: what "/import_page_values.php" names in "indexes". */
+  index: number;
+  category: Category;
+  /** In the category's unit, as a record holds it ("105", "0.90", "120/80"). */
+  value: string;
+  unit: string;
+  /** Year-month-day: the report's collection date, or the upload's when none is printed. */
+  date: string;
+  /** The line of the page the value was read from. */
+  source: string;
+  /** Whether the user already added it. */
+  imported: boolean;
+}
+
 export interface PageRow {
   id: number;
   pdf_filename: string;
@@ -158,12 +174,19 @@ export interface PageRow {
   failed_percentage: number;
   ocr_text: string | null;
   created_at: string;
+  lab_values: LabValueItem[];
 }
 
 /** "/get_pages.php". */
 export interface PagesReply {
   success: true;
   pages: PageRow[];
+}
+
+/** "/import_page_values.php": how many of the chosen values became records. */
+export interface ImportedValuesReply {
+  success: true;
+  added: number;
 }
 
 export interface ChatTurn {
@@ -279,6 +302,16 @@ export const REPLY_KEYS = {
     failed_percentage: true,
     ocr_text: true,
     created_at: true,
+    lab_values: true,
+  }),
+  labValue: keysOf<LabValueItem>({
+    index: true,
+    category: true,
+    value: true,
+    unit: true,
+    date: true,
+    source: true,
+    imported: true,
   }),
   chatTurn: keysOf<ChatTurn>({ role: true, content: true }),
   dietPlan: keysOf<DietPlan>({

@@ -21,6 +21,7 @@ import web from './plugins/web.ts';
 import accountRoutes from './routes/account.ts';
 import assistantRoutes from './routes/assistant.ts';
 import diaryRoutes from './routes/diary.ts';
+import labValuesRoutes from './routes/lab_values.ts';
 import ocrMedicineRoutes from './routes/ocr_medicine.ts';
 import profileRoutes from './routes/profile.ts';
 import recordsRoutes from './routes/records.ts';
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await scope.register(recordsRoutes);
     await scope.register(diaryRoutes);
     await scope.register(uploadsRoutes);
+    await scope.register(labValuesRoutes);
     await scope.register(assistantRoutes);
     await scope.register(ocrMedicineRoutes);
   });

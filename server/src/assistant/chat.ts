@@ -5,9 +5,11 @@ import {
   describeTrend,
   isConcern,
   summarize,
+  describeReportValue,
   summaryLine,
   type CategorySummary,
   type PageFact,
+  type ReportValueFact,
   type UserFacts,
   urgentNotice,
 } from './facts.ts';
@@ -147,6 +149,20 @@ function overview(summaries: CategorySummary[]): string {
       : `Needs attention: ${concerns.map((s) => `${s.category} (${s.flag?.label})`).join(', ')}.`,
   );
   return lines.join('\n');
+}
+
+/**
+ * Values found in uploaded reports that the user has not added as records, for one category or
+ * all; said to come from the report, so they are never mistaken for the user's own entries.
+ */
+function fromReports(values: ReportValueFact[], category: string | null): string {
+  const shown = values.filter((v) => category === null || v.category === category).slice(0, 8);
+  if (shown.length === 0) return '';
+  return [
+    '',
+    'From your uploaded reports (not yet added to your records):',
+    ...shown.map((v) => `• ${describeReportValue(v)}`),
+  ].join('\n');
 }
 
 /** Lab lines found in the text of imported pages: analyte words followed by a number. */
@@ -291,9 +307,9 @@ export function chatAnswer(input: ChatInput, facts: UserFacts): string {
     focus &&
     (intent === 'normal' || intent === 'analyze' || input.contextType === 'category' || asked)
   ) {
-    body = categoryAnswer(focus, byCategory.get(focus));
+    body = categoryAnswer(focus, byCategory.get(focus)) + fromReports(facts.reportValues, focus);
   } else if (intent === 'analyze' || intent === 'normal' || input.contextType === 'admin') {
-    body = overview(summaries);
+    body = overview(summaries) + fromReports(facts.reportValues, null);
   } else {
     const topic = TOPICS.find(([re]) => re.test(input.message));
     const concerns = summaries.filter(isConcern);

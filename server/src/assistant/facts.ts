@@ -40,11 +40,29 @@ export interface MedicineFact {
   taken_at: string;
 }
 
+/** A value read out of an imported page that the user has not added to their records. */
+export interface ReportValueFact {
+  category: string;
+  value: string;
+  unit: string;
+  /** "YYYY-MM-DD". */
+  date: string;
+  filename: string;
+  page_number: number;
+}
+
 export interface UserFacts {
   profile: ProfileFact;
   records: RecordFact[];
   /** Text of the user's imported pages, newest first (only loaded when a question needs them). */
   pages: PageFact[];
+  /** Values found in those pages and not yet added as records (loaded with the pages). */
+  reportValues: ReportValueFact[];
+}
+
+/** "Sugar 105 mg/dL on 2024-03-05 (report.pdf, page 1)". */
+export function describeReportValue(v: ReportValueFact): string {
+  return `${v.category} ${v.value} ${v.unit} on ${v.date} (${v.filename}, page ${v.page_number})`;
 }
 
 export type Trend = 'rising' | 'falling' | 'stable';

@@ -3,7 +3,13 @@ import sharp from 'sharp';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { DISCLAIMER } from './chat.ts';
 import type { DietPlan } from './diet.ts';
-import { summarize, summaryLine, urgentNotice, type UserFacts } from './facts.ts';
+import {
+  describeReportValue,
+  summarize,
+  summaryLine,
+  urgentNotice,
+  type UserFacts,
+} from './facts.ts';
 import type { FoodAnalysis } from './food.ts';
 import { cappedStatus, ESTIMATE_NOTE, type LifePrediction } from './life.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
@@ -97,9 +103,16 @@ export function factsPrompt(facts: UserFacts): string {
     .filter(Boolean)
     .join(', ');
   const lines = summarize(facts.records).map(summaryLine);
+  const fromReports =
+    facts.reportValues.length > 0
+      ? `\nValues found in the user's uploaded reports and not yet added to their records (say so and name the file when you use them):\n${facts.reportValues
+          .slice(0, 20)
+          .map((v) => `- ${describeReportValue(v)}`)
+          .join('\n')}`
+      : '';
   return `Profile: ${profile}.\nRecords (latest value, flag against the adult reference range, trend, count):\n${
     lines.length > 0 ? lines.map((l) => `- ${l}`).join('\n') : '- none'
-  }`;
+  }${fromReports}`;
 }
 
 const SYSTEM = {

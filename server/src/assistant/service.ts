@@ -1,4 +1,5 @@
 import type { Repositories } from '../db/repositories.ts';
+import { listedValues } from '../labs/page_values.ts';
 import type { ChatContext } from '../db/types.ts';
 import { utcDate } from '../lib/validate.ts';
 import { ageInYears } from '../profile/body.ts';
@@ -43,6 +44,22 @@ export function createAssistant(
     const user = await repos.users.profileOf(userId);
     const records = await repos.records.listAll(userId);
     const pages = withPages ? await repos.pages.latestTexts(userId, PAGES_FOR_CHAT) : [];
+    const imported = await repos.records.importedFromPages(
+      userId,
+      pages.map((p) => p.id),
+    );
+    const reportValues = pages.flatMap((p) =>
+      listedValues({ ...p, pdf_filename: p.original_name }, imported.get(p.id) ?? new Set())
+        .filter((v) => !v.imported)
+        .map((v) => ({
+          category: v.category,
+          value: v.value,
+          unit: v.unit,
+          date: v.date,
+          filename: p.original_name,
+          page_number: p.page_number,
+        })),
+    );
     const profile: ProfileFact = {
       age: ageInYears(user?.dob ?? null, utcDate(clock().getTime())),
       heightCm: user?.height_cm ?? null,
@@ -57,6 +74,7 @@ export function createAssistant(
         page_number: p.page_number,
         text: p.ocr_text ?? '',
       })),
+      reportValues,
     };
   }
 

@@ -91,12 +91,36 @@ export function pagesRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** One of the user's pages with what reading its values needs; undefined for any other id. */
+    pageOf(userId: number, pageId: number) {
+      return db
+        .selectFrom('pages')
+        .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
+        .select([
+          'pages.id',
+          'uploads.original_name as pdf_filename',
+          'pages.page_number',
+          'pages.ocr_text',
+          'pages.created_at',
+        ])
+        .where('pages.id', '=', pageId)
+        .where('pages.user_id', '=', userId)
+        .where('uploads.user_id', '=', userId)
+        .executeTakeFirst();
+    },
+
     /** The text of the user's latest pages that have any, newest first. */
     latestTexts(userId: number, limit: number) {
       return db
         .selectFrom('pages')
         .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
-        .select(['uploads.original_name', 'pages.page_number', 'pages.ocr_text'])
+        .select([
+          'pages.id',
+          'uploads.original_name',
+          'pages.page_number',
+          'pages.ocr_text',
+          'pages.created_at',
+        ])
         .where('pages.user_id', '=', userId)
         .where('pages.ocr_text', 'is not', null)
         .where('pages.ocr_text', '!=', '')

@@ -9,7 +9,10 @@ export interface RecordInput {
   notes: string;
 }
 
-/** The only module that reads or writes health_records. Every query is bounded by the owner. */
+/**
+ * The only module that reads or writes health_records, and lab_value_imports, which remembers the
+ * records that came from a page. Every query is bounded by the owner.
+ */
 export function recordsRepository(db: Kysely<Database>) {
   return {
     /** How many records the user has in each category that has any. */
@@ -63,6 +66,60 @@ export function recordsRepository(db: Kysely<Database>) {
         .insertInto('health_records')
         .values(rows.map((r) => ({ ...r, user_id: userId })))
         .execute();
+    },
+
+    /**
+     * Adds values read out of one of the user's pages as records, in one transaction. A value
+     * already added from that page (same fingerprint) is skipped; answers how many were added.
+     */
+    addFromPage(
+      userId: number,
+      pageId: number,
+      values: { fingerprint: string; input: RecordInput }[],
+      createdAt: string,
+    ): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        let added = 0;
+        for (const { fingerprint, input } of values) {
+          const mark = await trx
+            .insertInto('lab_value_imports')
+            .values({ user_id: userId, page_id: pageId, fingerprint, created_at: createdAt })
+            .onConflict((oc) => oc.columns(['page_id', 'fingerprint']).doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (!mark) continue;
+          const record = await trx
+            .insertInto('health_records')
+            .values({ ...input, user_id: userId, created_at: createdAt })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .updateTable('lab_value_imports')
+            .set({ record_id: record.id })
+            .where('id', '=', mark.id)
+            .execute();
+          added++;
+        }
+        return added;
+      });
+    },
+
+    /** The fingerprints of the values already added from each of these pages of the user. */
+    async importedFromPages(userId: number, pageIds: number[]): Promise<Map<number, Set<string>>> {
+      const byPage = new Map<number, Set<string>>();
+      if (pageIds.length === 0) return byPage;
+      const rows = await db
+        .selectFrom('lab_value_imports')
+        .select(['page_id', 'fingerprint'])
+        .where('user_id', '=', userId)
+        .where('page_id', 'in', pageIds)
+        .execute();
+      for (const r of rows) {
+        let set = byPage.get(r.page_id);
+        if (!set) byPage.set(r.page_id, (set = new Set()));
+        set.add(r.fingerprint);
+      }
+      return byPage;
     },
 
     /** Replaces one of the user's own records; false when there is no such record of theirs. */

@@ -135,6 +135,18 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** A value read out of a page that the user added as a record. */
+export interface LabValueImportsTable {
+  id: Generated<number>;
+  user_id: number;
+  page_id: number;
+  /** What the value says (category, value, date, source line), hashed. */
+  fingerprint: string;
+  /** The record it became; null once that record is deleted. */
+  record_id: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -146,4 +158,5 @@ export interface Database {
   pages: PagesTable;
   chat_messages: ChatMessagesTable;
   audit_log: AuditLogTable;
+  lab_value_imports: LabValueImportsTable;
 }

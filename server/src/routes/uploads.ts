@@ -2,6 +2,7 @@ import { unlink } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
+import { listedValues } from '../labs/page_values.ts';
 import { DamagedPdfError, readPdfText } from '../lib/pdf.ts';
 import { readUploadedFile, storeUpload, storedUploadPath } from '../lib/uploads.ts';
 
@@ -74,9 +75,17 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/get_pages.php', async (request) => {
+    const rows = await store.listForUser(request.userId);
+    const imported = await app.repos.records.importedFromPages(
+      request.userId,
+      rows.map((r) => r.id),
+    );
     return {
       success: true,
-      pages: await store.listForUser(request.userId),
+      pages: rows.map((r) => ({
+        ...r,
+        lab_values: listedValues(r, imported.get(r.id) ?? new Set()),
+      })),
     } satisfies PagesReply;
   });
 };

@@ -98,6 +98,7 @@ describe('model provider against an OpenAI-compatible server', () => {
       { category: 'Blood Pressure', record_date: '2026-06-01', value: '150/95', notes: '' },
     ],
     pages: [],
+    reportValues: [],
   };
   const chatInput = {
     message: 'Is my blood pressure normal?',

@@ -25,6 +25,7 @@ function facts(records: RecordFact[], profile: Partial<UserFacts['profile']> = {
     profile: { age: 45, weightKg: null, heightCm: null, country: null, ...profile },
     records,
     pages: [],
+    reportValues: [],
   };
 }
 
@@ -335,6 +336,29 @@ describe('chat', () => {
     assert.match(a, /Hemoglobin: 13\.2\n/);
     assert.match(a, /Total Cholesterol: 210 \(borderline high\)/);
     assert.match(ask('Explain my blood report', bp), /not imported a report yet/);
+  });
+
+  test('overview and category answers draw on report values not yet added, naming the file', () => {
+    const f: UserFacts = {
+      ...bp,
+      reportValues: [
+        {
+          category: 'Sugar',
+          value: '131',
+          unit: 'mg/dL',
+          date: '2026-05-20',
+          filename: 'lab.pdf',
+          page_number: 2,
+        },
+      ],
+    };
+    const line =
+      /From your uploaded reports \(not yet added to your records\):\n• Sugar 131 mg\/dL on 2026-05-20 \(lab\.pdf, page 2\)/;
+    assert.match(ask('Analyze my records', f, 'admin'), line);
+    assert.match(ask('Is it normal?', f, 'category', 'Sugar'), line);
+    // another category's chat, and a user without such values, hear nothing of it
+    assert.doesNotMatch(ask('Is it normal?', f, 'category', 'Heart'), /uploaded reports/);
+    assert.doesNotMatch(ask('Analyze my records', bp, 'admin'), /uploaded reports/);
   });
 
   test('report lines without a number are skipped', () => {

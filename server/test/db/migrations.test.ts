@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildApp } from '../../src/app.ts';
+import { MIGRATION_NAMES } from '../../src/db/migrations/index.ts';
 import { buildTestApp, get, post, signIn, signUp } from '../helper.ts';
 
 test('the schema is migrated once and the data survives a restart', async () => {
@@ -23,10 +24,10 @@ test('the schema is migrated once and the data survives a restart', async () => 
         .select('name' as never)
         .orderBy('name' as never)
         .execute();
-      assert.deepEqual(migrations, [
-        { name: '001_initial' },
-        { name: '002_session_remember_index' },
-      ]);
+      assert.deepEqual(
+        migrations,
+        MIGRATION_NAMES.map((name) => ({ name })),
+      );
       const r = await signIn(again, email, password);
       assert.equal(r.json().success, true);
       const counts = await get(again, '/get_category_counts.php', cookie);

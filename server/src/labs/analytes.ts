@@ -1,0 +1,228 @@
+import type { Category } from '@quilmo/protocol';
+
+/*
+ * The analytes a report's values are read for, one row per category that has a single analyte
+ * ("Blood" holds many different tests and has none), with the names labs print for them and the
+ * units they are printed in.
+ *
+ * Conversions to the unit the app keeps each category in:
+ * - Glucose: mmol/L × 18.016 = mg/dL (molar mass of glucose 180.16 g/mol; 1 mmol/L = 18.016 mg/dL).
+ * - Total cholesterol: mmol/L × 38.67 = mg/dL (molar mass 386.65 g/mol).
+ * - Creatinine: µmol/L ÷ 88.42 = mg/dL (molar mass 113.12 g/mol; 1 mg/dL = 88.42 µmol/L).
+ * - Uric acid: µmol/L ÷ 59.48 = mg/dL (molar mass 168.11 g/mol; 1 mg/dL = 59.48 µmol/L).
+ * - Temperature: °F = °C × 9/5 + 32.
+ * - ALT: U/L and IU/L are the same unit; heart rate in bpm, beats/min and /min likewise.
+ * Each factor follows from the molar mass, so a conversion changes the unit and not the reading.
+ *
+ * A value is taken only where it is plausible for a living person in the unit it is read in, so a
+ * unit mix-up or a misread digit is left out rather than offered.
+ */
+
+export interface UnitRule {
+  /** How labs print the unit; matched as a whole token, letter case ignored. */
+  pattern: RegExp;
+  /** The printed unit, written the usual way. */
+  label: string;
+  /** From a value in this unit to the category's unit. */
+  toCategoryUnit: (value: number) => number;
+  /** Plausible values in this unit (inclusive). */
+  plausible: readonly [number, number];
+}
+
+export interface Analyte {
+  category: Exclude<Category, 'Blood'>;
+  /** The category's unit, the one the app shows. */
+  unit: string;
+  /** Names labs print, matched at word boundaries, letter case ignored. Longer names first. */
+  names: readonly RegExp[];
+  /** Words that make a line about something else (another test or another specimen). */
+  excludes: readonly RegExp[];
+  units: readonly UnitRule[];
+  /** Decimal places kept after a conversion. */
+  decimals: number;
+  /** Blood pressure reads a pair "systolic/diastolic". */
+  pair?: boolean;
+}
+
+const same = (v: number) => v;
+
+const mgdl = (plausible: readonly [number, number]): UnitRule => ({
+  pattern: /mg\s*\/\s*d[l1I]/i,
+  label: 'mg/dL',
+  toCategoryUnit: same,
+  plausible,
+});
+
+const MICROMOL = /[µμu]mol\s*\/\s*[l1I]/i;
+
+export const ANALYTES: readonly Analyte[] = [
+  {
+    category: 'Sugar',
+    unit: 'mg/dL',
+    names: [
+      /fasting\s+(?:plasma\s+|blood\s+)?(?:glucose|sugar)/i,
+      /random\s+(?:plasma\s+|blood\s+)?(?:glucose|sugar)/i,
+      /(?:plasma|blood|serum)\s+(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random)\)?)?/i,
+      /glucose(?:\s*[,(-]\s*(?:fasting|random|serum|plasma)\)?)?/i,
+      /\bFBS\b/,
+      /\bRBS\b/,
+      /\bFPG\b/,
+    ],
+    excludes: [
+      /urine/i,
+      /a1c/i,
+      /tolerance/i,
+      /\bogtt\b/i,
+      /post[\s-]*prandial/i,
+      /\bpp\b/i,
+      /\b[12]\s*h(?:ou)?rs?\b/i,
+      /\bcsf\b/i,
+    ],
+    units: [
+      mgdl([20, 900]),
+      {
+        pattern: /mmol\s*\/\s*[l1I]/i,
+        label: 'mmol/L',
+        toCategoryUnit: (v) => v * 18.016,
+        plausible: [1, 50],
+      },
+    ],
+    decimals: 0,
+  },
+  {
+    category: 'Cholesterol',
+    unit: 'mg/dL',
+    names: [/total\s+cholesterol/i, /cholesterol(?:\s*[,(-]\s*total\)?)?/i],
+    excludes: [/\b(?:non[\s-]*)?hdl\b/i, /\b(?:v)?ldl\b/i, /ratio/i, /triglycerides?/i, /\bester/i],
+    units: [
+      mgdl([50, 600]),
+      {
+        pattern: /mmol\s*\/\s*[l1I]/i,
+        label: 'mmol/L',
+        toCategoryUnit: (v) => v * 38.67,
+        plausible: [1.3, 15.5],
+      },
+    ],
+    decimals: 0,
+  },
+  {
+    category: 'Liver',
+    unit: 'U/L',
+    names: [
+      /alanine\s+(?:amino)?transaminase/i,
+      /alanine\s+aminotransferase/i,
+      /\bALT\s*\(\s*SGPT\s*\)/i,
+      /\bSGPT\s*\(\s*ALT\s*\)/i,
+      /\bSGPT\b/i,
+      /\bALT\b/,
+    ],
+    excludes: [/\bast\b/i, /\bsgot\b/i, /ratio/i],
+    units: [
+      {
+        pattern: /(?:i\.?\s*)?u\s*\/\s*[l1I]/i,
+        label: 'U/L',
+        toCategoryUnit: same,
+        plausible: [1, 5000],
+      },
+    ],
+    decimals: 0,
+  },
+  {
+    category: 'Kidney',
+    unit: 'mg/dL',
+    names: [/(?:serum\s+|plasma\s+|blood\s+)?creatinine(?:\s*[,(-]\s*serum\)?)?/i],
+    excludes: [
+      /urine/i,
+      /clearance/i,
+      /ratio/i,
+      /\begfr\b/i,
+      /\bgfr\b/i,
+      /kinase/i,
+      /\bcreatine\b/i,
+    ],
+    units: [
+      mgdl([0.1, 25]),
+      {
+        pattern: MICROMOL,
+        label: 'µmol/L',
+        toCategoryUnit: (v) => v / 88.42,
+        plausible: [9, 2200],
+      },
+    ],
+    decimals: 2,
+  },
+  {
+    category: 'Uric Acid',
+    unit: 'mg/dL',
+    names: [/(?:serum\s+)?uric\s+acid/i, /(?:serum\s+)?urate/i],
+    excludes: [/urine/i, /ratio/i],
+    units: [
+      mgdl([0.5, 20]),
+      {
+        pattern: MICROMOL,
+        label: 'µmol/L',
+        toCategoryUnit: (v) => v / 59.48,
+        plausible: [30, 1200],
+      },
+    ],
+    decimals: 1,
+  },
+  {
+    category: 'Heart',
+    unit: 'bpm',
+    names: [/(?:resting\s+)?heart\s+rate/i, /pulse(?:\s+rate)?/i, /\bHR\b/],
+    excludes: [/variability/i, /\bhrv\b/i, /pressure/i],
+    units: [
+      {
+        pattern: /(?:bpm|beats?\s*(?:per|\/)\s*min(?:ute)?|\/\s*min)/i,
+        label: 'bpm',
+        toCategoryUnit: same,
+        plausible: [25, 250],
+      },
+    ],
+    decimals: 0,
+  },
+  {
+    category: 'Blood Pressure',
+    unit: 'mmHg',
+    names: [/blood\s+pressure/i, /\bB\.?P\.?(?=[\s:(-]|$)/],
+    excludes: [/pulse\s+pressure/i, /\bmean\b/i],
+    units: [{ pattern: /mm\s*hg/i, label: 'mmHg', toCategoryUnit: same, plausible: [40, 300] }],
+    decimals: 0,
+    pair: true,
+  },
+  {
+    category: 'Temperature',
+    unit: '°F',
+    names: [/(?:body\s+)?temperature/i, /\btemp\b\.?/i],
+    excludes: [/room/i, /storage/i, /ambient/i, /transport/i],
+    units: [
+      {
+        pattern: /°\s*F|º\s*F|deg(?:rees?)?\s*F\b|\bF\b/i,
+        label: '°F',
+        toCategoryUnit: same,
+        plausible: [86, 113],
+      },
+      {
+        pattern: /°\s*C|º\s*C|deg(?:rees?)?\s*C\b|\bC\b/i,
+        label: '°C',
+        toCategoryUnit: (v) => (v * 9) / 5 + 32,
+        plausible: [30, 45],
+      },
+    ],
+    decimals: 1,
+  },
+  {
+    category: 'Oxygen Level',
+    unit: '%',
+    names: [
+      /oxygen\s+saturation/i,
+      /\bSp\s*O\s*[2₂]/i,
+      /\bO\s*[2₂]\s+sat(?:uration)?/i,
+      /\bsat(?:uration)?\s+O\s*[2₂]/i,
+    ],
+    excludes: [/venous/i, /\bSv\s*O/i],
+    units: [{ pattern: /%/, label: '%', toCategoryUnit: same, plausible: [50, 100] }],
+    decimals: 0,
+  },
+];

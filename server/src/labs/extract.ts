@@ -1,0 +1,246 @@
+import { ANALYTES, type Analyte, type UnitRule } from './analytes.ts';
+import { collectionDate } from './dates.ts';
+
+/** One value read out of a page, in the unit the app keeps its category in. */
+export interface LabValue {
+  /** Its place in the page's list; stable for a given page text. */
+  index: number;
+  category: Analyte['category'];
+  /** The value in the category's unit, as a record would hold it ("105", "0.9", "120/80"). */
+  value: string;
+  unit: string;
+  /** Year-month-day: the report's collection date, or the upload's when none is printed. */
+  date: string;
+  /** The line the value was read from, as printed. */
+  source: string;
+}
+
+/*
+ * Reading rules, chosen so that a value is offered only when the page says it plainly:
+ * - A value belongs to the analyte named before it on the same line; between the two there may be
+ *   only separators, a few filler words, the unit, or a reference range.
+ * - A range ("70-99", "70 – 99", "(3.5-7.2)") is never a value, and a bound ("<5", "> 200") is
+ *   not taken as one either: it is not the reading itself.
+ * - A flag after the value ("H", "L", "High", "*") is not part of the number.
+ * - The unit is the analyte's unit printed next to the value; without one, the value is taken
+ *   only when it can be in the category's unit and in no other.
+ * - OCR slips that leave the number readable are mended: the letter O among digits reads as 0, a
+ *   decimal comma as a point. A comma that may be a thousands separator is ambiguous: left out.
+ * - Two analytes on one line (two columns) are read separately: each runs to the next name.
+ */
+
+const FILLER = /^(?:result|results|value|level|levels|is|was|of|measured|reading)$/i;
+const FLAG = /^(?:h|l|hh|ll|high|low|abn|abnormal|a|\*+|\(h\)|\(l\)|↑|↓)$/i;
+const RANGE = /^\(?\d+(?:\.\d+)?\s*-\s*\d+(?:\.\d+)?\)?/;
+const NUMBER = /^\d+(?:\.\d+)?(?![\d.])/;
+const PAIR = /^(\d{2,3})\s*\/\s*(\d{2,3})(?![\d.])/;
+const BOUND = /^[<>≤≥]\s*=?\s*\d/;
+const SEPARATORS = /^[\s:=.,;|()[\]*#-]+/;
+
+/** Mends the OCR slips a number survives, and gives dashes one form. */
+export function normalizeLine(line: string): string {
+  return (
+    line
+      .replace(/[\u2010-\u2015\u2212]/g, '-')
+      .replace(/\u00a0/g, ' ')
+      // O or o standing among digits: "1O5", "9O", "O.9" at a word start
+      .replace(/(?<=\d)[Oo](?=[\d.,]|\b)/g, '0')
+      .replace(/(?<=\d)[Oo](?=[Oo\d])/g, '0')
+      .replace(/(?<![\p{L}\d])[Oo](?=[.,]\d)/gu, '0')
+      .replace(/(?<![\p{L}\d.])[Oo](?=\d)/gu, '0')
+      // decimal comma: one or two digits after it (three would be a thousands separator)
+      .replace(/(?<=\d),(?=\d{1,2}(?!\d))/g, '.')
+  );
+}
+
+interface NameHit {
+  analyte: Analyte;
+  start: number;
+  end: number;
+}
+
+/** Every analyte name on the line, left to right, the longest where two start together. */
+function findNames(line: string): NameHit[] {
+  const hits: NameHit[] = [];
+  for (const analyte of ANALYTES) {
+    for (const name of analyte.names) {
+      const re = new RegExp(name.source, name.flags.includes('g') ? name.flags : name.flags + 'g');
+      for (const m of line.matchAll(re)) {
+        // a name is a whole word: no letter glued to either side
+        const before = line[m.index - 1];
+        const after = line[m.index + m[0].length];
+        if (before && /\p{L}/u.test(before)) continue;
+        if (after && /\p{L}/u.test(after)) continue;
+        hits.push({ analyte, start: m.index, end: m.index + m[0].length });
+      }
+    }
+  }
+  hits.sort((a, b) => a.start - b.start || b.end - a.end);
+  const kept: NameHit[] = [];
+  for (const h of hits) {
+    const last = kept[kept.length - 1];
+    if (last && h.start < last.end) continue;
+    kept.push(h);
+  }
+  return kept;
+}
+
+function unitAt(text: string, analyte: Analyte): { rule: UnitRule; length: number } | undefined {
+  for (const rule of analyte.units) {
+    const m = new RegExp('^(?:' + rule.pattern.source + ')', rule.pattern.flags).exec(text);
+    if (m && !/\p{L}/u.test(text[m[0].length] ?? '')) return { rule, length: m[0].length };
+  }
+  return undefined;
+}
+
+function anyUnitAt(text: string): number {
+  for (const analyte of ANALYTES) {
+    const u = unitAt(text, analyte);
+    if (u) return u.length;
+  }
+  return 0;
+}
+
+interface Reading {
+  /** The number as printed (normalised), or the pair "120/80". */
+  printed: string;
+  numbers: number[];
+  rule: UnitRule | undefined;
+  /** Where the number starts in the text after the name. */
+  offset: number;
+}
+
+/** Reads the value that follows an analyte's name in its part of the line, or none. */
+function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
+  let rest = segment;
+  let unitBefore: UnitRule | undefined;
+  for (let guard = 0; guard < 20 && rest.length > 0; guard++) {
+    const sep = SEPARATORS.exec(rest);
+    if (sep) {
+      rest = rest.slice(sep[0].length);
+      continue;
+    }
+    if (BOUND.test(rest)) return undefined;
+    const pair = analyte.pair ? PAIR.exec(rest) : null;
+    if (pair) {
+      const numbers = [Number(pair[1]), Number(pair[2])];
+      return finish(pair[0].replace(/\s+/g, ''), numbers, rest.slice(pair[0].length));
+    }
+    const range = RANGE.exec(rest);
+    if (range && /-/.test(range[0])) {
+      rest = rest.slice(range[0].length);
+      continue;
+    }
+    if (/^\d{1,3},\d{3}(?!\d)/.test(rest)) return undefined;
+    const num = NUMBER.exec(rest);
+    if (num) {
+      if (analyte.pair) return undefined;
+      return finish(num[0], [Number(num[0])], rest.slice(num[0].length));
+    }
+    const unit = unitAt(rest, analyte);
+    if (unit) {
+      unitBefore = unit.rule;
+      rest = rest.slice(unit.length);
+      continue;
+    }
+    const word = /^[^\s:=.,;|()[\]*#-]+/.exec(rest);
+    if (word && FILLER.test(word[0])) {
+      rest = rest.slice(word[0].length);
+      continue;
+    }
+    return undefined;
+  }
+  return undefined;
+
+  function finish(printed: string, numbers: number[], after: string): Reading | undefined {
+    const offset = segment.length - rest.length;
+    let tail = after;
+    // a digit glued on, or a range that starts here, means this was not a reading
+    if (/^\s*-\s*\d/.test(tail)) return undefined;
+    for (let guard = 0; guard < 4; guard++) {
+      const space = /^\s*/.exec(tail)![0];
+      const unit = unitAt(tail.slice(space.length), analyte);
+      if (unit) {
+        if (unitBefore && unitBefore !== unit.rule) return undefined;
+        return { printed, numbers, rule: unit.rule, offset };
+      }
+      const flag = /^\s*(\S+)/.exec(tail);
+      if (flag && FLAG.test(flag[1])) {
+        tail = tail.slice(flag[0].length);
+        continue;
+      }
+      break;
+    }
+    // another analyte's unit right after the value: it is not this analyte's reading
+    if (anyUnitAt(tail.trimStart()) > 0) return undefined;
+    return { printed, numbers, rule: unitBefore, offset };
+  }
+}
+
+const within = (v: number, [lo, hi]: readonly [number, number]) => v >= lo && v <= hi;
+
+function format(value: number, decimals: number): string {
+  return value.toFixed(decimals);
+}
+
+/** The value in the category's unit, or none when it is not plausible or its unit is unclear. */
+function toCategoryValue(reading: Reading, analyte: Analyte): { value: string } | undefined {
+  if (analyte.pair) {
+    const [sys, dia] = reading.numbers;
+    if (!within(sys, [50, 300]) || !within(dia, [20, 200]) || sys <= dia) return undefined;
+    return { value: `${sys}/${dia}` };
+  }
+  const [n] = reading.numbers;
+  if (!Number.isFinite(n)) return undefined;
+  const own = analyte.units[0];
+  let rule = reading.rule;
+  if (!rule) {
+    // no unit printed: only a value that cannot be in any other unit
+    const fits = analyte.units.filter((u) => within(n, u.plausible));
+    if (fits.length !== 1 || fits[0] !== own) return undefined;
+    rule = own;
+  }
+  if (!within(n, rule.plausible)) return undefined;
+  if (rule === own) return { value: reading.printed.replace(/^0+(?=\d)/, '') };
+  return { value: format(rule.toCategoryUnit(n), analyte.decimals) };
+}
+
+/**
+ * The lab values printed on a page's text, in reading order. `uploadDate` (year-month-day) stands
+ * in for a collection date the page does not print.
+ */
+export function extractLabValues(text: string, uploadDate: string): LabValue[] {
+  const lines = text.split(/\r?\n/);
+  const date = collectionDate(lines.map(normalizeDashes), uploadDate) ?? uploadDate;
+  const found: LabValue[] = [];
+  for (const raw of lines) {
+    const line = normalizeLine(raw);
+    const names = findNames(line);
+    names.forEach((hit, i) => {
+      const segmentEnd = names[i + 1]?.start ?? line.length;
+      const after = line.slice(hit.end, segmentEnd);
+      const reading = readAfterName(after, hit.analyte);
+      if (!reading) return;
+      // Another test or specimen is named in the words just before the name ("Urine Glucose") or
+      // between the name and the value ("Glucose (2 hr)"); what comes after the value is not.
+      const before = /(?:\S+\s+){0,2}\S*$/.exec(line.slice(0, hit.start))![0];
+      const context = before + line.slice(hit.start, hit.end) + after.slice(0, reading.offset);
+      if (hit.analyte.excludes.some((x) => x.test(context))) return;
+      const value = toCategoryValue(reading, hit.analyte);
+      if (!value) return;
+      found.push({
+        index: found.length,
+        category: hit.analyte.category,
+        value: value.value,
+        unit: hit.analyte.unit,
+        date,
+        source: raw.trim().replace(/\s+/g, ' '),
+      });
+    });
+  }
+  return found;
+}
+
+function normalizeDashes(line: string): string {
+  return line.replace(/[\u2010-\u2015\u2212]/g, '-').replace(/\u00a0/g, ' ');
+}

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { extractLabValues, normalizeLine } from '../../src/labs/extract.ts';
+
+const UPLOADED = '2024-03-09';
+const read = (text: string) =>
+  extractLabValues(text, UPLOADED).map((v) => [v.category, v.value, v.unit] as const);
+
+describe('reading lab values', () => {
+  // [line as printed, what is offered]
+  const cases: [string, (readonly [string, string, string])[]][] = [
+    ['Glucose, Fasting  105  H  mg/dL  70 - 99', [['Sugar', '105', 'mg/dL']]],
+    ['Fasting Blood Sugar: 92 mg/dl', [['Sugar', '92', 'mg/dL']]],
+    ['Random Glucose 6.1 mmol/L (3.9-7.8)', [['Sugar', '110', 'mg/dL']]],
+    ['FBS 110', [['Sugar', '110', 'mg/dL']]],
+    ['Cholesterol, Total  5,2  mmol/L  < 5.2', [['Cholesterol', '201', 'mg/dL']]],
+    ['Total Cholesterol 185 mg/dL', [['Cholesterol', '185', 'mg/dL']]],
+    ['ALT (SGPT)  3O  U/L  7-56', [['Liver', '30', 'U/L']]],
+    ['Alanine aminotransferase 42 IU/L', [['Liver', '42', 'U/L']]],
+    ['Creatinine  88  µmol/L  60-110', [['Kidney', '1.00', 'mg/dL']]],
+    ['Serum Creatinine: 0.9 mg/dL', [['Kidney', '0.9', 'mg/dL']]],
+    ['Uric Acid  357 umol/L', [['Uric Acid', '6.0', 'mg/dL']]],
+    ['Uric Acid: 6.1 mg/dL (3.5 - 7.2)', [['Uric Acid', '6.1', 'mg/dL']]],
+    ['Pulse Rate 72 /min', [['Heart', '72', 'bpm']]],
+    ['Heart rate: 64 beats/min', [['Heart', '64', 'bpm']]],
+    ['BP 130/85', [['Blood Pressure', '130/85', 'mmHg']]],
+    ['Blood Pressure: 120 / 80 mmHg', [['Blood Pressure', '120/80', 'mmHg']]],
+    ['Body Temperature 98.6 °F', [['Temperature', '98.6', '°F']]],
+    ['Temperature 37.2 °C', [['Temperature', '99.0', '°F']]],
+    ['SpO2  97 %', [['Oxygen Level', '97', '%']]],
+    ['Oxygen Saturation: 95%', [['Oxygen Level', '95', '%']]],
+    // two columns on one line
+    [
+      'Glucose: 95 mg/dL        Cholesterol: 180 mg/dL',
+      [
+        ['Sugar', '95', 'mg/dL'],
+        ['Cholesterol', '180', 'mg/dL'],
+      ],
+    ],
+    [
+      'Blood Pressure: 118/76 mmHg   Pulse: 70 bpm   SpO2: 99%',
+      [
+        ['Blood Pressure', '118/76', 'mmHg'],
+        ['Heart', '70', 'bpm'],
+        ['Oxygen Level', '99', '%'],
+      ],
+    ],
+  ];
+  for (const [line, expected] of cases) {
+    test(`"${line}"`, () => assert.deepEqual(read(line), expected));
+  }
+});
+
+describe('what is never offered as a value', () => {
+  const lines: [string, string][] = [
+    ['Glucose  70 - 99  mg/dL', 'a reference range alone'],
+    ['Total Cholesterol  < 200  mg/dL', 'a bound'],
+    ['HDL Cholesterol 55 mg/dL', 'another kind of cholesterol'],
+    ['LDL-Cholesterol 120 mg/dL', 'another kind of cholesterol, hyphenated'],
+    ['Cholesterol/HDL ratio 3.4', 'a ratio'],
+    ['Urine Glucose 50 mg/dL', 'another specimen'],
+    ['HbA1c 6.1 %', 'another test'],
+    ['Glucose (2 hr) 160 mg/dL', 'a tolerance test'],
+    ['AST (SGOT) 25 U/L', 'the other liver enzyme'],
+    ['Creatinine Clearance 95 mL/min', 'another test'],
+    ['eGFR 88', 'no analyte of ours'],
+    ['Total cholesterol above 240 mg/dL is high', 'a sentence about ranges'],
+    ['Glucose 1,234 mg/dL', 'a comma that may be a thousands separator'],
+    ['Glucose 5.6', 'no unit, and the number fits mmol/L but not mg/dL'],
+    ['Temperature 37.0', 'no unit, and the number fits °C but not °F'],
+    ['Glucose 950 mg/dL', 'not plausible'],
+    ['SpO2 120 %', 'not plausible'],
+    ['Blood Pressure 80/120', 'diastolic above systolic'],
+    ['Glucose 105 mmHg', "another analyte's unit"],
+    ['Glucose collected 08:30 95 mg/dL', 'words between the name and the number'],
+    ['Glucometer 105 mg/dL', 'a name inside a longer word'],
+  ];
+  for (const [line, why] of lines) {
+    test(`${why}: "${line}"`, () => assert.deepEqual(read(line), []));
+  }
+});
+
+describe('normalizeLine', () => {
+  const cases: [string, string][] = [
+    ['1O5', '105'],
+    ['9O mg', '90 mg'],
+    ['O.9 mg/dL', '0.9 mg/dL'],
+    ['5,2 mmol', '5.2 mmol'],
+    ['1,234', '1,234'],
+    ['SpO2 98', 'SpO2 98'],
+    ['Oxygen 98', 'Oxygen 98'],
+    ['70 – 99', '70 - 99'],
+  ];
+  for (const [raw, clean] of cases) test(`"${raw}"`, () => assert.equal(normalizeLine(raw), clean));
+});
+
+describe('a whole report', () => {
+  const report = [
+    'CITY LAB DIAGNOSTICS',
+    'Patient: Jane Doe        Date of Birth: 12/25/1970',
+    'Collected: 05-Mar-2024 08:30      Reported: 07/03/2024',
+    'Test                Result   Flag   Units     Reference',
+    'Glucose, Fasting    105      H      mg/dL     70 - 99',
+    'Creatinine          0.9             mg/dL     0.6 - 1.3',
+    'Comments: fasting sample.',
+  ].join('\n');
+
+  test('values carry the collection date, their unit and their source line as printed', () => {
+    const values = extractLabValues(report, UPLOADED);
+    assert.deepEqual(values, [
+      {
+        index: 0,
+        category: 'Sugar',
+        value: '105',
+        unit: 'mg/dL',
+        date: '2024-03-05',
+        source: 'Glucose, Fasting 105 H mg/dL 70 - 99',
+      },
+      {
+        index: 1,
+        category: 'Kidney',
+        value: '0.9',
+        unit: 'mg/dL',
+        date: '2024-03-05',
+        source: 'Creatinine 0.9 mg/dL 0.6 - 1.3',
+      },
+    ]);
+  });
+
+  test('without a printed collection date the upload date stands in', () => {
+    const values = extractLabValues('Uric Acid 5.5 mg/dL', UPLOADED);
+    assert.equal(values[0].date, UPLOADED);
+  });
+
+  test('a page with no values offers nothing', () => {
+    assert.deepEqual(extractLabValues('Thank you for choosing us.\n\n', UPLOADED), []);
+    assert.deepEqual(extractLabValues('', UPLOADED), []);
+  });
+});

@@ -1,0 +1,39 @@
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import type { FastifyInstance } from 'fastify';
+import { XHR } from './helper.ts';
+
+/** A multipart body as the app sends it: one part, octet-stream whatever the file holds. */
+export function multipart(field: string, filename: string, bytes: Uint8Array) {
+  const boundary = '----quilmo' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, Buffer.from(bytes), tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A text-layer PDF, one page per entry, each page's lines drawn top to bottom. */
+export async function linesPdf(pages: string[][]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const lines of pages) {
+    const page = doc.addPage([595, 842]);
+    lines.forEach((line, i) => page.drawText(line, { x: 40, y: 800 - i * 18, size: 11, font }));
+  }
+  return doc.save();
+}
+
+/** Uploads a file as the app does and answers the reply. */
+export function upload(app: FastifyInstance, cookie: string, filename: string, bytes: Uint8Array) {
+  const body = multipart('pdf', filename, bytes);
+  return app.inject({
+    method: 'POST',
+    url: '/upload_handler.php',
+    headers: { ...XHR, ...body.headers, cookie },
+    payload: body.payload,
+  });
+}
