@@ -68,7 +68,10 @@ export function pagesRepository(db: Kysely<Database>) {
       });
     },
 
-    /** The user's pages: newest upload first, then in page order. */
+    /**
+     * The user's pages, with where each one's text came from: newest upload first, then in page
+     * order.
+     */
     listForUser(userId: number) {
       return db
         .selectFrom('pages')
@@ -77,6 +80,7 @@ export function pagesRepository(db: Kysely<Database>) {
           'pages.id',
           'uploads.original_name as pdf_filename',
           'pages.page_number',
+          'pages.source',
           'pages.status',
           'pages.success_percentage',
           'pages.failed_percentage',
@@ -100,6 +104,7 @@ export function pagesRepository(db: Kysely<Database>) {
           'pages.id',
           'uploads.original_name as pdf_filename',
           'pages.page_number',
+          'pages.source',
           'pages.ocr_text',
           'pages.created_at',
         ])
@@ -118,6 +123,7 @@ export function pagesRepository(db: Kysely<Database>) {
           'pages.id',
           'uploads.original_name',
           'pages.page_number',
+          'pages.source',
           'pages.ocr_text',
           'pages.created_at',
         ])

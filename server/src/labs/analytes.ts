@@ -47,13 +47,14 @@ export interface Analyte {
 const same = (v: number) => v;
 
 const mgdl = (plausible: readonly [number, number]): UnitRule => ({
-  pattern: /mg\s*\/\s*d[l1I]/i,
+  // scans read the slash as i, l or |, or lose it
+  pattern: /mg\s*[/|il1]?\s*d[l1I]/i,
   label: 'mg/dL',
   toCategoryUnit: same,
   plausible,
 });
 
-const MICROMOL = /[µμu]mol\s*\/\s*[l1I]/i;
+const MICROMOL = /[µμu]mol\s*[/|]\s*[l1I]/i;
 
 export const ANALYTES: readonly Analyte[] = [
   {
@@ -119,7 +120,8 @@ export const ANALYTES: readonly Analyte[] = [
     excludes: [/\bast\b/i, /\bsgot\b/i, /ratio/i],
     units: [
       {
-        pattern: /(?:i\.?\s*)?u\s*\/\s*[l1I]/i,
+        // scans read the slash as l, I or |, or lose it
+        pattern: /(?:i\.?\s*)?u\s*[/|lI1]?\s*[lL]/i,
         label: 'U/L',
         toCategoryUnit: same,
         plausible: [1, 5000],
@@ -217,9 +219,10 @@ export const ANALYTES: readonly Analyte[] = [
     unit: '%',
     names: [
       /oxygen\s+saturation/i,
-      /\bSp\s*O\s*[2₂]/i,
-      /\bO\s*[2₂]\s+sat(?:uration)?/i,
-      /\bsat(?:uration)?\s+O\s*[2₂]/i,
+      // scans often read the O as a zero
+      /\bSp\s*[O0]\s*[2₂]/i,
+      /\b[O0]\s*[2₂]\s+sat(?:uration)?/i,
+      /\bsat(?:uration)?\s+[O0]\s*[2₂]/i,
     ],
     excludes: [/venous/i, /\bSv\s*O/i],
     units: [{ pattern: /%/, label: '%', toCategoryUnit: same, plausible: [50, 100] }],

@@ -25,7 +25,10 @@ export interface LabValue {
  * - The unit is the analyte's unit printed next to the value; without one, the value is taken
  *   only when it can be in the category's unit and in no other.
  * - OCR slips that leave the number readable are mended: the letter O among digits reads as 0, a
- *   decimal comma as a point. A comma that may be a thousands separator is ambiguous: left out.
+ *   decimal comma as a point. A comma that may be a thousands separator is ambiguous: left out,
+ *   and so is a value on a line that shows a lost decimal point (a number with a leading zero, or
+ *   on a scan a printed range the value is far away from). Specks of a scan (stray symbols,
+ *   a lone lower-case letter) between the name and the value are passed over.
  * - Two analytes on one line (two columns) are read separately: each runs to the next name.
  */
 
@@ -36,6 +39,11 @@ const NUMBER = /^\d+(?:\.\d+)?(?![\d.])/;
 const PAIR = /^(\d{2,3})\s*\/\s*(\d{2,3})(?![\d.])/;
 const BOUND = /^[<>≤≥]\s*=?\s*\d/;
 const SEPARATORS = /^[\s:=.,;|()[\]*#-]+/;
+/** What a scan's specks read as: symbols alone, or one lower-case letter standing alone. */
+const SPECK = /^(?:[^\p{L}\p{N}\s]+|\p{Ll})(?=\s|$)/u;
+/** A number with a leading zero ("07"): a decimal point the scan lost. */
+const LOST_POINT = /(?<![\d.])0\d/;
+const RANGES = /(\d+(?:\.\d+)?)\s*-\s*(\d+(?:\.\d+)?)/g;
 
 /** Mends the OCR slips a number survives, and gives dashes one form. */
 export function normalizeLine(line: string): string {
@@ -143,6 +151,11 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
       rest = rest.slice(unit.length);
       continue;
     }
+    const speck = SPECK.exec(rest);
+    if (speck) {
+      rest = rest.slice(speck[0].length);
+      continue;
+    }
     const word = /^[^\s:=.,;|()[\]*#-]+/.exec(rest);
     if (word && FILLER.test(word[0])) {
       rest = rest.slice(word[0].length);
@@ -165,7 +178,7 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
         return { printed, numbers, rule: unit.rule, offset };
       }
       const flag = /^\s*(\S+)/.exec(tail);
-      if (flag && FLAG.test(flag[1])) {
+      if (flag && (FLAG.test(flag[1]) || SPECK.test(flag[1]))) {
         tail = tail.slice(flag[0].length);
         continue;
       }
@@ -181,6 +194,36 @@ const within = (v: number, [lo, hi]: readonly [number, number]) => v >= lo && v 
 
 function format(value: number, decimals: number): string {
   return value.toFixed(decimals);
+}
+
+/** A scanned value this many times past its printed range is taken as a lost decimal point. */
+const SCAN_RANGE_FACTOR = 5;
+
+/**
+ * Whether the line around a value shows signs of a lost decimal point: a number with a leading
+ * zero, or, on a scan, a printed reference range the value is far away from (a text layer keeps
+ * its points, so there a far value is just a far value).
+ */
+function looksMisread(
+  segment: string,
+  reading: Reading,
+  analyte: Analyte,
+  scanned: boolean,
+): boolean {
+  if (analyte.pair) return false;
+  // a value written with its point kept was read whole, whatever happened to the range
+  if (LOST_POINT.test(reading.printed)) return true;
+  if (LOST_POINT.test(segment) && !reading.printed.includes('.')) return true;
+  if (!scanned) return false;
+  const [n] = reading.numbers;
+  for (const m of segment.matchAll(RANGES)) {
+    // a range that lost its own points says nothing of the value
+    if (LOST_POINT.test(m[0])) continue;
+    const lo = Number(m[1]);
+    const hi = Number(m[2]);
+    if (lo < hi && (n > hi * SCAN_RANGE_FACTOR || n < lo / SCAN_RANGE_FACTOR)) return true;
+  }
+  return false;
 }
 
 /** The value in the category's unit, or none when it is not plausible or its unit is unclear. */
@@ -207,9 +250,14 @@ function toCategoryValue(reading: Reading, analyte: Analyte): { value: string } 
 
 /**
  * The lab values printed on a page's text, in reading order. `uploadDate` (year-month-day) stands
- * in for a collection date the page does not print.
+ * in for a collection date the page does not print; `scanned` says the text came from text
+ * recognition, whose slips are guarded against more strictly.
  */
-export function extractLabValues(text: string, uploadDate: string): LabValue[] {
+export function extractLabValues(
+  text: string,
+  uploadDate: string,
+  { scanned = false }: { scanned?: boolean } = {},
+): LabValue[] {
   const lines = text.split(/\r?\n/);
   const date = collectionDate(lines.map(normalizeDashes), uploadDate) ?? uploadDate;
   const found: LabValue[] = [];
@@ -220,7 +268,7 @@ export function extractLabValues(text: string, uploadDate: string): LabValue[] {
       const segmentEnd = names[i + 1]?.start ?? line.length;
       const after = line.slice(hit.end, segmentEnd);
       const reading = readAfterName(after, hit.analyte);
-      if (!reading) return;
+      if (!reading || looksMisread(after, reading, hit.analyte, scanned)) return;
       // Another test or specimen is named in the words just before the name ("Urine Glucose") or
       // between the name and the value ("Glucose (2 hr)"); what comes after the value is not.
       const before = /(?:\S+\s+){0,2}\S*$/.exec(line.slice(0, hit.start))![0];

@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { LabValueItem } from '@quilmo/protocol';
 import type { RecordInput } from '../db/records.ts';
+import type { PageSource } from '../db/types.ts';
 import { extractLabValues, type LabValue } from './extract.ts';
 
 /** What reading a page's values needs to know of it. */
 export interface PageForValues {
+  /** Where the text came from: a text layer, or recognition of an image. */
+  source: PageSource;
   pdf_filename: string;
   page_number: number;
   ocr_text: string | null;
@@ -21,7 +24,9 @@ export function fingerprintOf(v: LabValue): string {
 
 export function valuesOfPage(page: PageForValues): LabValue[] {
   if (!page.ocr_text) return [];
-  return extractLabValues(page.ocr_text, page.created_at.slice(0, 10));
+  return extractLabValues(page.ocr_text, page.created_at.slice(0, 10), {
+    scanned: page.source !== 'text_layer',
+  });
 }
 
 /** The page's values as the pages list shows them, each marked when it was already added. */

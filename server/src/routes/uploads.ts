@@ -82,9 +82,10 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
     );
     return {
       success: true,
-      pages: rows.map((r) => ({
+      // the text's source is ours: the reply keeps to the page's members
+      pages: rows.map(({ source, ...r }) => ({
         ...r,
-        lab_values: listedValues(r, imported.get(r.id) ?? new Set()),
+        lab_values: listedValues({ ...r, source }, imported.get(r.id) ?? new Set()),
       })),
     } satisfies PagesReply;
   });

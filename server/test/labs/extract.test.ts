@@ -80,6 +80,28 @@ describe('what is never offered as a value', () => {
   }
 });
 
+describe('text read off a scan', () => {
+  const scanned = (text: string) =>
+    extractLabValues(text, UPLOADED, { scanned: true }).map((v) => [v.category, v.value] as const);
+  const cases: [string, (readonly [string, string])[], string][] = [
+    ['SGPT (UL) © 0-40 45H :', [['Liver', '45']], 'a unit without its slash, specks, a glued flag'],
+    ['Sp02: 97 %', [['Oxygen Level', '97']], 'the O of SpO2 read as a zero'],
+    ['Cholesterol, Total 212 H  mgidl < 200', [['Cholesterol', '212']], 'the slash read as i'],
+    ['’ Creatinine d 0.9 i mg/dL 06-13', [['Kidney', '0.9']], 'a value that kept its point'],
+    ['Creatinine 11 mg/dL 07-13', [], 'the range lost its points, so may the value'],
+    ['Creatinine 11 mg/dL (0.7 - 1.3)', [], 'far past the printed range: a lost point'],
+    ['Glucose 09 mg/dL', [], 'a leading zero'],
+  ];
+  for (const [line, expected, why] of cases) {
+    test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));
+  }
+
+  test('on a text layer a value far past its range is still the value printed', () => {
+    assert.deepEqual(read('ALT 480 U/L (7 - 56)'), [['Liver', '480', 'U/L']]);
+    assert.deepEqual(extractLabValues('ALT 480 U/L (7 - 56)', UPLOADED, { scanned: true }), []);
+  });
+});
+
 describe('normalizeLine', () => {
   const cases: [string, string][] = [
     ['1O5', '105'],
