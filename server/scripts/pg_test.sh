@@ -14,7 +14,8 @@ if [ -z "$pgbin" ]; then
   echo "pg_test: no PostgreSQL server binaries found (set PG_BIN)" >&2
   exit 1
 fi
-port="${PG_TEST_PORT:-55432}"
+# A free port unless one is given, so that two runs on one machine never meet.
+port="${PG_TEST_PORT:-$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")}"
 
 tmp="$(mktemp -d /tmp/quilmo-pg.XXXXXX)"
 chmod 755 "$tmp"

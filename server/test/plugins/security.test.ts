@@ -135,6 +135,8 @@ describe('server errors', () => {
     const t = await buildTestApp();
     try {
       const { cookie } = await signUp(t.app);
+      // what refers to the records goes first: PostgreSQL refuses to drop a referenced table
+      await t.app.db.schema.dropTable('lab_value_imports').execute();
       await t.app.db.schema.dropTable('health_records').execute();
       const r = await get(t.app, '/get_records.php?category=Blood', cookie);
       assert.equal(r.statusCode, 500);
