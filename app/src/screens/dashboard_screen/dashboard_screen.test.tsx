@@ -90,8 +90,9 @@ describe('DashboardScreen', () => {
     expect(card.getByText('Age: 34 years')).toBeTruthy();
     expect(card.getByText('BMI 25.0')).toBeTruthy();
     expect(card.getByText('Normal')).toBeTruthy();
+    // The Diet tab, built at the same time, reads the profile for its age line too.
     expect([COUNTS, PAGES, PROFILE].map((path) => transport.sentTo(path).length)).toEqual([
-      1, 1, 1,
+      1, 1, 2,
     ]);
   });
 
