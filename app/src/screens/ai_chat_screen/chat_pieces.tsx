@@ -65,9 +65,9 @@ export function _contextChip({ icon, label, selected, onPress }: ContextChipProp
   );
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
       onPress={onPress}
       style={styles.chip}
     >
@@ -134,7 +134,7 @@ export function _bubble({ text, isUser }: { text: string; isUser: boolean }) {
           end={{ x: 1, y: 1 }}
           style={[styles.bubble, styles.userBubble]}
         >
-          <Text style={styles.userText} selectable>
+          <Text style={styles.userText} selectable testID="message-text">
             {text}
           </Text>
         </LinearGradient>
@@ -146,7 +146,7 @@ export function _bubble({ text, isUser }: { text: string; isUser: boolean }) {
     <View style={[styles.row, styles.doctorRow]} testID="doctor-message">
       <DoctorBadge size={32} />
       <View style={[styles.bubble, styles.doctorBubble]}>
-        <Text style={styles.doctorText} selectable>
+        <Text style={styles.doctorText} selectable testID="message-text">
           {text}
         </Text>
       </View>
@@ -159,6 +159,7 @@ export function _typingIndicator() {
   return (
     <View
       style={[styles.row, styles.doctorRow]}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="AI doctor is typing"
     >
