@@ -67,7 +67,7 @@ export function _contextChip({ icon, label, selected, onPress }: ContextChipProp
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.chip}
     >
