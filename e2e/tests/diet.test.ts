@@ -7,7 +7,7 @@ import {
   pullDown,
   screenshotBothSizes,
 } from './assistant_journey.ts';
-import { addRecord, signUpNewUser } from './journey.ts';
+import { addRecord, saveScreenshot, signUpNewUser } from './journey.ts';
 
 test('a new user sees both empty cards; records and a pull bring the plan and the prediction', async ({
   page,
@@ -64,6 +64,8 @@ test('a new user sees both empty cards; records and a pull bring the plan and th
   await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeEnabled();
   await expectNoSeriousViolations(page);
   await screenshotBothSizes(page, testInfo, '-plan-and-prediction');
+  await plan.getByText('Health Tip', { exact: true }).scrollIntoViewIfNeeded();
+  await saveScreenshot(page, testInfo, '-plan-end');
 
   // The Refresh pill fetches the plan again.
   const again = page.waitForResponse((r) => r.url().endsWith('/diet_plan.php'));
@@ -122,4 +124,50 @@ test('a food photo chosen through the file chooser is analysed and answered', as
   await expect(box).toBeEnabled();
   await expectNoSeriousViolations(page);
   await screenshotBothSizes(page, testInfo, '-analysed');
+});
+
+test('a recognised meal shows its verdict card, and a later pick replaces it', async ({
+  page,
+}, testInfo) => {
+  await signUpNewUser(page);
+  await openTab(page, 'Diet');
+  // The offline detector knows ten foods from real photos only; a drawn picture is never one of
+  // them, so the backend's answer for a recognised meal is stood in here.
+  const verdicts = [
+    {
+      food_name: 'Banana',
+      is_healthy: true,
+      days_impact: 3,
+      message: 'A banana gives potassium, fibre and vitamin B6.',
+      tip: 'Pair it with a few nuts.',
+    },
+    { food_name: 'Hot Dog', is_healthy: false, days_impact: -9, tip: 'Keep processed meat rare.' },
+  ];
+  await page.route('**/analyze_food.php', (route) =>
+    route.fulfill({ json: { success: true, analysis: verdicts.shift() } }),
+  );
+  const box = page.getByRole('button', { name: 'Take or Upload Food Photo' });
+  const choose = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await box.click();
+    await (await chooser).setFiles({ name: 'meal.png', mimeType: 'image/png', buffer: mealPng() });
+  };
+
+  await choose();
+  const result = page.getByTestId('food-result');
+  await expect(result.getByRole('heading', { name: 'Banana' })).toBeVisible();
+  await expect(result.getByText('+3 days gained 🎉')).toBeVisible();
+  await expect(result.getByText('🥗')).toBeVisible();
+  await expect(result.getByText('🌿 Keep it up! Pair it with a few nuts.')).toBeVisible();
+  await result.scrollIntoViewIfNeeded();
+  await expectNoSeriousViolations(page);
+  await screenshotBothSizes(page, testInfo, '-healthy');
+
+  await choose();
+  await expect(result.getByRole('heading', { name: 'Hot Dog' })).toBeVisible();
+  await expect(result.getByText('9 days lost ☠️')).toBeVisible();
+  await expect(result.getByText('💊 Recovery: Keep processed meat rare.')).toBeVisible();
+  await expect(page.getByText('Banana')).toHaveCount(0);
+  await result.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, testInfo, '-unhealthy');
 });
