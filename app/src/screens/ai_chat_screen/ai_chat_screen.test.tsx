@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   deferred,
@@ -307,4 +308,31 @@ test('a question sent before the first history arrives stays below it', async ()
     ['user', 'Explain my blood report'],
     ['doctor', 'New answer'],
   ]);
+});
+
+test('the typing dots light up one after another, grey to brand over 700 ms', async () => {
+  const gate = deferred();
+  script([history()], [{ ...answer('Done'), gate: gate.promise }]);
+  render(<AiChatScreen />);
+  await waitFor(() => expect(gets()).toHaveLength(1));
+  fireEvent.press(screen.getByRole('button', { name: 'Analyze my records' }));
+  const colours = () =>
+    screen
+      .getAllByTestId('typing-dot')
+      .map((dot) => StyleSheet.flatten(dot.props.style).backgroundColor);
+  const grey = 'rgba(238, 238, 238, 1)';
+  const brand = 'rgba(108, 99, 255, 1)';
+  expect(colours()).toEqual([grey, grey, grey]);
+  act(() => jest.advanceTimersByTime(300));
+  const [first, second, third] = colours();
+  // The first dot is on its way, the second has just begun, the third has not started.
+  expect([first, second]).not.toContain(grey);
+  expect(third).toBe(grey);
+  act(() => jest.advanceTimersByTime(400));
+  expect(colours()[0]).toBe(brand);
+  act(() => jest.advanceTimersByTime(700));
+  // Back to grey after 700 ms more: forward, then back, without end.
+  expect(colours()[0]).toBe(grey);
+  await act(async () => gate.resolve());
+  await waitFor(() => expect(screen.queryAllByTestId('typing-dot')).toHaveLength(0));
 });
