@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectNoSeriousViolations, openTab, screenshotBothSizes } from './assistant_journey.ts';
+import {
+  expectNoSeriousViolations,
+  openTab,
+  screenshotBothSizes,
+  tabThrough,
+} from './assistant_journey.ts';
 import { addRecord, saveScreenshot, signUpNewUser } from './journey.ts';
 
 const CHAT_PATH = '/ai_chat.php';
@@ -29,6 +34,10 @@ test('a suggestion about sugar is answered with the stored value; Blood Pressure
   await expect(page.getByRole('heading', { name: 'Your AI Health Doctor' })).toBeVisible();
   await expect(chip(page, 'Doctor')).toBeChecked();
   await expect(page.getByRole('radio')).toHaveCount(12);
+  const focused = await tabThrough(page, 24);
+  expect(focused).toEqual(
+    expect.arrayContaining(['Doctor', 'Oxygen Level', 'What should I eat?', 'Send']),
+  );
   await expectNoSeriousViolations(page);
   await screenshotBothSizes(page, testInfo, '-empty');
 

@@ -89,3 +89,26 @@ export async function pullDown(page: Page, anchor: ReturnType<Page['getByText']>
   await page.mouse.up();
   await reloaded;
 }
+
+/**
+ * Presses Tab `presses` times and answers the accessible names focus passed through; fails if
+ * focus ever lands inside a hidden tab page (one under `aria-hidden`).
+ */
+export async function tabThrough(page: Page, presses: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      return {
+        name: el.getAttribute('aria-label') ?? el.textContent ?? el.tagName,
+        hidden: el.closest('[aria-hidden="true"]') !== null,
+      };
+    });
+    if (!focused) continue;
+    expect(focused.hidden, `"${focused.name}" is on a hidden page`).toBe(false);
+    names.push(focused.name);
+  }
+  return names;
+}

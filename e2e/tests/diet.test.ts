@@ -6,6 +6,7 @@ import {
   openTab,
   pullDown,
   screenshotBothSizes,
+  tabThrough,
 } from './assistant_journey.ts';
 import { addRecord, saveScreenshot, signUpNewUser } from './journey.ts';
 
@@ -26,6 +27,15 @@ test('a new user sees both empty cards; records and a pull bring the plan and th
   await expect(noPrediction).toBeVisible();
   await expect(noPlan).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take or Upload Food Photo' })).toBeVisible();
+  // The keyboard reaches this page's controls and never those of the hidden tabs.
+  const focused = await tabThrough(page, 12);
+  expect(focused).toEqual(
+    expect.arrayContaining([
+      'Life Prediction. Add health records to unlock your life prediction',
+      'Refresh',
+      'Take or Upload Food Photo',
+    ]),
+  );
   await expectNoSeriousViolations(page);
   await screenshotBothSizes(page, testInfo, '-empty');
 
