@@ -105,6 +105,17 @@ test('a suggestion about sugar is answered with the stored value; Blood Pressure
   ).toBeVisible();
   await expect(page.getByTestId('doctor-message').last()).toContainText('180 mg/dL');
   await expect(page.getByText('You have no Blood Pressure records yet')).toHaveCount(0);
+
+  // Longer conversations keep the newest message in view.
+  for (const question of ['What should I eat?', 'Analyze my records', 'Explain my blood report']) {
+    await input(page).fill(question);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+  }
+  await expect(page.getByTestId('user-message')).toHaveCount(4);
+  await expect(page.getByTestId('doctor-message').last()).toBeInViewport();
+  await expect(page.getByTestId('user-message').first()).not.toBeInViewport();
+  await saveScreenshot(page, testInfo, '-long');
 });
 
 test('the input grows to four lines and then scrolls', async ({ page }, testInfo) => {

@@ -160,8 +160,11 @@ export function AiChatScreen() {
           </ScrollView>
         </View>
 
+        {/* Keys keep the two apart: a scroll view that only gains its ref in an update never
+            hands its node to it on the web. */}
         {showList ? (
           <ScrollView
+            key="messages"
             ref={listRef}
             style={styles.middle}
             contentContainerStyle={styles.list}
@@ -173,7 +176,7 @@ export function AiChatScreen() {
             {state.loading ? <_typingIndicator /> : null}
           </ScrollView>
         ) : (
-          <ScrollView style={styles.middle} contentContainerStyle={styles.emptyContent}>
+          <ScrollView key="empty" style={styles.middle} contentContainerStyle={styles.emptyContent}>
             <_emptyState onSuggestion={_suggest} />
           </ScrollView>
         )}
