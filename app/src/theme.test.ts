@@ -7,6 +7,8 @@ import {
   AppColors,
   AppTheme,
   CategoryGradients,
+  ChatColors,
+  DietColors,
   Palette,
   SplashGradient,
   Tints,
@@ -108,6 +110,12 @@ describe('named colours', () => {
     ...Object.entries(Tints).map(([name, argb]) => [`Tints.${name}`, [argb]] as const),
     ...Object.entries(ActionGradients).map(
       ([name, pair]) => [`ActionGradients.${name}`, pair] as const,
+    ),
+    ...Object.entries(ChatColors).map(
+      ([name, c]) => [`ChatColors.${name}`, typeof c === 'number' ? [c] : c] as const,
+    ),
+    ...Object.entries(DietColors).map(
+      ([name, c]) => [`DietColors.${name}`, typeof c === 'number' ? [c] : c] as const,
     ),
   ];
   test.each(named)('%s is opaque', (_name, colours) => {

@@ -114,6 +114,32 @@ export const Overlays = {
   shadowDeep: withOpacity(Palette.black, 0.15),
 } as const;
 
+/** The AI doctor chat: the doctor's green badge and the greys of idle controls, ARGB. */
+export const ChatColors = {
+  /** The doctor's badge, avatar and active send button. */
+  doctorGradient: [0xff11998e, 0xff38ef7d],
+  /** The inactive send button and a typing dot at rest. */
+  idleFill: 0xffeeeeee,
+  /** The icon of the inactive send button. */
+  idleIcon: 0xff9e9e9e,
+} as const;
+
+/** The Diet & Life page: plan rows, water strip, verdict cards and the error box, ARGB. */
+export const DietColors = {
+  water: [0xff4fc3f7, 0xff0288d1],
+  planEmpty: [0xff22c55e, 0xff16a34a],
+  healthy: [0xff22c55e, 0xff16a34a],
+  unhealthy: [0xffef4444, 0xffb91c1c],
+  errorFill: 0xffffebee,
+  errorText: 0xffc62828,
+  breakfast: [0xfffff8e1, 0xffff8f00],
+  lunch: [0xffe8f5e9, 0xff2e7d32],
+  dinner: [0xffe8eaf6, 0xff3949ab],
+  snacks: [0xfffce4ec, 0xffc62828],
+  avoid: [0xffffebee, 0xffb71c1c],
+  tips: [0xfff3e5f5, 0xff4a148c],
+} as const;
+
 /** The spacing steps (logical pixels) of paddings, margins and gaps. */
 export const Spacing = {
   xxs: 2,

@@ -85,6 +85,15 @@ export function readCount(counts: ReplyMap, category: string): number {
 }
 
 /**
+ * A value as the user should read it: text as it is, numbers and booleans written out ("2.5",
+ * "true"); missing, null, objects and arrays give the fallback.
+ */
+export function readShownText(value: JsonValue | undefined, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return scalarText(value) ?? fallback;
+}
+
+/**
  * A member that must be text when present: the text, or undefined when missing or null. Any
  * other kind throws, since it means the reply is not what it should be.
  */

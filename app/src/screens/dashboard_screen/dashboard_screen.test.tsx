@@ -90,9 +90,10 @@ describe('DashboardScreen', () => {
     expect(card.getByText('Age: 34 years')).toBeTruthy();
     expect(card.getByText('BMI 25.0')).toBeTruthy();
     expect(card.getByText('Normal')).toBeTruthy();
-    // Home asks each once; the Upload tab, built with the dashboard, loads its own page list.
+    // Home asks each once; the Upload tab loads its own page list and the Diet tab its own
+    // profile, both built with the dashboard.
     expect([COUNTS, PAGES, PROFILE].map((path) => transport.sentTo(path).length)).toEqual([
-      1, 2, 1,
+      1, 2, 2,
     ]);
   });
 

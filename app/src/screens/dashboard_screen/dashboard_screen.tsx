@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { setInert } from '../../platform/inert';
 import { AppColors } from '../../theme';
 import { _buildNavBar } from './nav_bar';
 import { TAB_PAGES } from './tab_pages';
@@ -19,6 +20,10 @@ export function DashboardScreen() {
   const [pages] = useState(() =>
     TAB_PAGES.map((page) => page.render({ selectTab: (index: number) => setSelected(index) })),
   );
+  const pageViews = useRef<(View | null)[]>([]);
+  useEffect(() => {
+    pageViews.current.forEach((view, index) => setInert(view, index !== selected));
+  }, [selected]);
 
   return (
     <View style={styles.screen}>
@@ -28,6 +33,9 @@ export function DashboardScreen() {
           return (
             <View
               key={TAB_PAGES[index].label}
+              ref={(view) => {
+                pageViews.current[index] = view;
+              }}
               style={[StyleSheet.absoluteFill, !visible && styles.hiddenPage]}
               pointerEvents={visible ? 'auto' : 'none'}
               aria-hidden={!visible}

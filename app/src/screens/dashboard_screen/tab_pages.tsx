@@ -3,6 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, Spacing } from '../../theme';
+import { AiChatScreen } from '../ai_chat_screen';
+import { DietScreen } from '../diet_screen';
 import { UploadScreen } from '../upload_screen';
 import { HomeTab } from './home_tab';
 import type { TabPage } from './tabs';
@@ -41,14 +43,14 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: 'AI Chat',
     icon: 'robot-outline',
     iconSelected: 'robot',
-    render: () => <TabTitlePage title="AI Chat" />,
+    render: () => <AiChatScreen />,
   },
   {
     // No outlined cutlery exists in the set; the same glyph keeps the item recognisable.
     label: 'Diet',
     icon: 'silverware-fork-knife',
     iconSelected: 'silverware-fork-knife',
-    render: () => <TabTitlePage title="Diet" />,
+    render: () => <DietScreen />,
   },
   {
     // The icon set has no outlined plaster; colour and background mark the selection.

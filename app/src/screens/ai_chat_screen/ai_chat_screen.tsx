@@ -1,0 +1,291 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Categories, CATEGORY_NAMES } from '../../categories';
+import { ApiService } from '../../services/api_service';
+import {
+  AppColors,
+  ChatColors,
+  Overlays,
+  Radius,
+  Spacing,
+  argbToCss,
+  type IconName,
+} from '../../theme';
+import { DoctorBadge, _bubble, _contextChip, _emptyState, _typingIndicator } from './chat_pieces';
+import {
+  INITIAL_CHAT,
+  chatReducer,
+  isChipSelected,
+  isUserMessage,
+  type ChatContextChoice,
+} from './chat_state';
+import { useKeyboardOverlap } from './keyboard_lift';
+
+export interface ContextChip extends ChatContextChoice {
+  label: string;
+  icon: IconName;
+}
+
+/** The twelve contexts in their order: the doctor, the overview, then each category. */
+export const CONTEXT_CHIPS: readonly ContextChip[] = [
+  { label: 'Doctor', icon: 'medical-bag', contextType: 'doctor', category: null },
+  { label: 'General', icon: 'view-dashboard', contextType: 'admin', category: null },
+  ...CATEGORY_NAMES.map((name) => ({
+    label: name,
+    icon: Categories[name].icon,
+    contextType: 'category',
+    category: name,
+  })),
+];
+
+const LINE_HEIGHT = 20;
+const INPUT_PADDING = 10;
+const MAX_INPUT_LINES = 4;
+const ONE_LINE = LINE_HEIGHT + 2 * INPUT_PADDING;
+const MAX_INPUT_HEIGHT = MAX_INPUT_LINES * LINE_HEIGHT + 2 * INPUT_PADDING;
+const DOCTOR = [argbToCss(ChatColors.doctorGradient[0]), argbToCss(ChatColors.doctorGradient[1])];
+
+/**
+ * The AI Chat tab: one conversation per context (the doctor, the overview or a category), kept
+ * by the backend; the screen holds only the messages of the context in view.
+ */
+export function AiChatScreen() {
+  const [state, dispatch] = useReducer(chatReducer, INITIAL_CHAT);
+  const [input, setInput] = useState('');
+  const [inputHeight, setInputHeight] = useState(ONE_LINE);
+  const shown = useRef(true);
+  const listRef = useRef<ScrollView | null>(null);
+  const pageRef = useRef<View | null>(null);
+  // The context as of the latest choice, for operations that outlive a render.
+  const contextRef = useRef<ChatContextChoice>(INITIAL_CHAT);
+  const generationRef = useRef(INITIAL_CHAT.generation);
+  const nextTurn = useRef(0);
+  const loadingRef = useRef(false);
+  loadingRef.current = state.loading;
+  const keyboardOverlap = useKeyboardOverlap(pageRef);
+
+  const _scrollToBottom = useCallback(() => {
+    // After the next frame, so that the newest message has been laid out.
+    requestAnimationFrame(() => {
+      if (shown.current) listRef.current?.scrollToEnd({ animated: true });
+    });
+  }, []);
+
+  const _loadHistory = useCallback(async () => {
+    const { contextType, category } = contextRef.current;
+    const generation = generationRef.current;
+    const sinceTurn = nextTurn.current;
+    const items = await ApiService.getChatHistory(contextType, category);
+    if (!shown.current) return;
+    dispatch({ type: 'history', generation, sinceTurn, items });
+    _scrollToBottom();
+  }, [_scrollToBottom]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadHistory();
+    return () => {
+      shown.current = false;
+    };
+  }, [_loadHistory]);
+
+  const _choose = (chip: ContextChip) => {
+    const choice = { contextType: chip.contextType, category: chip.category };
+    contextRef.current = choice;
+    generationRef.current += 1;
+    dispatch({ type: 'choose', choice, generation: generationRef.current });
+    void _loadHistory();
+  };
+
+  const _send = async (typed: string) => {
+    const text = typed.trim();
+    if (text === '' || loadingRef.current) return;
+    const turn = nextTurn.current++;
+    loadingRef.current = true;
+    dispatch({ type: 'send', turn, text });
+    setInput('');
+    setInputHeight(ONE_LINE);
+    _scrollToBottom();
+    const { contextType, category } = contextRef.current;
+    const answer = await ApiService.sendChat(text, contextType, category);
+    if (!shown.current) return;
+    dispatch({ type: 'answer', turn, text: answer });
+    _scrollToBottom();
+  };
+
+  const _suggest = (text: string) => {
+    setInput(text);
+    void _send(text);
+  };
+
+  const showList = state.messages.length > 0 || state.loading;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.page} ref={pageRef}>
+        <View style={styles.topBand}>
+          <View style={styles.header}>
+            <DoctorBadge size={44} />
+            <View style={styles.headerText}>
+              <Text style={styles.title} accessibilityRole="header">
+                AI Health Assistant
+              </Text>
+              <Text style={styles.subtitle}>Powered by GPT-4o</Text>
+            </View>
+            <View style={styles.online}>
+              <View style={styles.onlineDot} />
+              <Text style={styles.onlineText}>Online</Text>
+            </View>
+          </View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Chat context"
+          >
+            {CONTEXT_CHIPS.map((chip) => (
+              <_contextChip
+                key={chip.label}
+                icon={chip.icon}
+                label={chip.label}
+                selected={isChipSelected(chip, state)}
+                onPress={() => _choose(chip)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+
+        {/* Keys keep the two apart: a scroll view that only gains its ref in an update never
+            hands its node to it on the web. */}
+        {showList ? (
+          <ScrollView
+            key="messages"
+            ref={listRef}
+            style={styles.middle}
+            contentContainerStyle={styles.list}
+            testID="chat-messages"
+          >
+            {state.messages.map((message, index) => (
+              <_bubble key={index} text={message.content} isUser={isUserMessage(message)} />
+            ))}
+            {state.loading ? <_typingIndicator /> : null}
+          </ScrollView>
+        ) : (
+          <ScrollView key="empty" style={styles.middle} contentContainerStyle={styles.emptyContent}>
+            <_emptyState onSuggestion={_suggest} />
+          </ScrollView>
+        )}
+
+        <View style={[styles.bottomBand, { paddingBottom: keyboardOverlap + Spacing.lg }]}>
+          <TextInput
+            value={input}
+            onChangeText={setInput}
+            placeholder="Ask about your health..."
+            placeholderTextColor={AppColors.muted}
+            accessibilityLabel="Ask about your health"
+            multiline
+            autoCapitalize="sentences"
+            scrollEnabled={inputHeight >= MAX_INPUT_HEIGHT}
+            onContentSizeChange={(e) =>
+              setInputHeight(
+                Math.min(MAX_INPUT_HEIGHT, Math.max(ONE_LINE, e.nativeEvent.contentSize.height)),
+              )
+            }
+            style={[styles.input, { height: inputHeight }]}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: state.loading }}
+            disabled={state.loading}
+            onPress={() => void _send(input)}
+            style={styles.send}
+          >
+            {state.loading ? (
+              <View style={[styles.sendFill, styles.sendIdle]}>
+                <MaterialCommunityIcons
+                  name="send"
+                  size={20}
+                  color={argbToCss(ChatColors.idleIcon)}
+                />
+              </View>
+            ) : (
+              <LinearGradient
+                colors={[DOCTOR[0], DOCTOR[1]]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.sendFill}
+              >
+                <MaterialCommunityIcons name="send" size={20} color={AppColors.white} />
+              </LinearGradient>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.pageBackground },
+  page: { flex: 1 },
+  topBand: {
+    backgroundColor: AppColors.white,
+    paddingTop: Spacing.md,
+    boxShadow: `0px 2px 8px 0px ${Overlays.shadow}`,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '800', color: AppColors.ink },
+  subtitle: { marginTop: 2, fontSize: 12, color: AppColors.muted },
+  online: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success },
+  onlineText: { fontSize: 12, fontWeight: '600', color: AppColors.success },
+  chips: {
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.md,
+  },
+  middle: { flex: 1 },
+  list: { padding: Spacing.lg },
+  emptyContent: { flexGrow: 1 },
+  bottomBand: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Spacing.sm,
+    backgroundColor: AppColors.white,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+  },
+  input: {
+    flex: 1,
+    minHeight: ONE_LINE,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: INPUT_PADDING,
+    borderRadius: 22,
+    backgroundColor: AppColors.pageBackground,
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    color: AppColors.ink,
+  },
+  send: { borderRadius: Radius.pill },
+  sendFill: {
+    width: ONE_LINE + 4,
+    height: ONE_LINE + 4,
+    borderRadius: (ONE_LINE + 4) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendIdle: { backgroundColor: argbToCss(ChatColors.idleFill) },
+});

@@ -1,0 +1,1 @@
+export { AiChatScreen, CONTEXT_CHIPS } from './ai_chat_screen';
