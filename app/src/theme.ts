@@ -107,6 +107,12 @@ export const Overlays = {
   shadowDeep: withOpacity(Palette.black, 0.15),
 } as const;
 
+/**
+ * The app's typeface, for every text style: `{ ...Typeface, fontSize: 15, fontWeight: '600' }`.
+ * Texts outside paper's components get no typeface of their own otherwise.
+ */
+export const Typeface = { fontFamily } as const;
+
 /** The spacing steps (logical pixels) of paddings, margins and gaps. */
 export const Spacing = {
   xxs: 2,
@@ -277,6 +283,7 @@ export const AppTheme = {
   topBar,
   card,
   raisedButton,
+  fontFamily,
   gradientForCategory,
   colorForCategory,
   defaultGradient: DEFAULT_GRADIENT,

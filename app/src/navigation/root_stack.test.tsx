@@ -1,7 +1,7 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { Animated } from 'react-native';
 
-import { PAGE_FADE_MS, fadeOptions, pageOptions } from './root_stack';
+import { PAGE_FADE_MS, fadeOptions, pageOptions, splashOptions } from './root_stack';
 
 // The routed-to screens are not under test here; stand-ins keep their loads out.
 jest.mock('../screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
@@ -44,5 +44,18 @@ describe('fadeOptions', () => {
 
   test('a faded page cannot be swiped back and lays no shadow over the page below', () => {
     expect(fadeOptions).toMatchObject({ gestureEnabled: false, cardOverlayEnabled: false });
+  });
+});
+
+describe('splashOptions', () => {
+  test('the splash stays where it is while the next page fades in over it', () => {
+    const next = new Animated.Value(0.5);
+    const style = splashOptions.cardStyleInterpolator!({
+      current: { progress: new Animated.Value(1) },
+      next: { progress: next },
+    } as unknown as StackCardInterpolationProps);
+    // Only its own (finished) opacity: no transform follows the next page's progress.
+    expect(Object.keys(style.cardStyle as object)).toEqual(['opacity']);
+    expect(splashOptions.transitionSpec).toEqual(fadeOptions.transitionSpec);
   });
 });

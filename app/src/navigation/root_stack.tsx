@@ -36,6 +36,12 @@ export const fadeOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
+/**
+ * The splash page itself: as the next page fades in over it, it takes the same transition, so
+ * it stays put underneath instead of sliding away as the platform's default would have it.
+ */
+export const splashOptions: StackNavigationOptions = fadeOptions;
+
 /** Pages opened from the splash screen fade in; other replacements use the platform's default. */
 export function pageOptions({
   route,
@@ -61,7 +67,7 @@ export function RootNavigator() {
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Splash" component={SplashScreen} options={splashOptions} />
         <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
       </Stack.Navigator>

@@ -106,6 +106,32 @@ describe('LoginScreen', () => {
     ({ transport, kv } = installFakePlatform());
   });
 
+  test.each([
+    ['Sign In', 'Email', 'email', 'emailAddress'],
+    ['Sign In', 'Password', 'current-password', 'password'],
+    ['Sign Up', 'Email', 'email', 'emailAddress'],
+    ['Sign Up', 'Password', 'new-password', 'newPassword'],
+  ])(
+    "the %s tab's %s field is sent as typed and offered to autofill as %s",
+    (tab, label, autoComplete, textContentType) => {
+      render(<LoginScreen />);
+      if (tab === 'Sign Up') openSignUp();
+      const input = field(label);
+      expect(input.props).toMatchObject({
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete,
+        textContentType,
+      });
+      // Revealing the password changes nothing of that.
+      if (label === 'Password') {
+        fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+        expect(field(label).props).toMatchObject({ autoCapitalize: 'none', autoComplete });
+        expect(field(label).props.secureTextEntry).toBe(false);
+      }
+    },
+  );
+
   test('an empty password is refused without a request', async () => {
     render(<LoginScreen />);
     await signInWith('a@b.c', '');
@@ -160,6 +186,12 @@ describe('LoginScreen', () => {
       'Incorrect email or password',
     ],
     ['a default without an error', json({ success: false }), 'Authentication failed'],
+    ['a default for an empty error', json({ success: false, error: '' }), 'Authentication failed'],
+    [
+      'a default for an error of spaces',
+      json({ success: false, error: '  ' }),
+      'Authentication failed',
+    ],
     ['a default for "success" written as text', json({ success: 'true' }), 'Authentication failed'],
     [
       'a connection failure',

@@ -82,9 +82,9 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('header', { name: 'Amina' })).toBeTruthy();
     expect(screen.getByText(/^Good (Morning|Afternoon|Evening), 👋$/)).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Blood, 3 records' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Heart, 2 records' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Oxygen Level, 0 records' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Blood, mg/dL, 3 records' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Heart, bpm, 2 records' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Oxygen Level, %, 0 records' })).toBeTruthy();
 
     const card = within(screen.getByTestId('profile-card'));
     expect(card.getByText('Age: 34 years')).toBeTruthy();
@@ -190,7 +190,7 @@ describe('DashboardScreen', () => {
   test.each([
     ['View Records', 1],
     ['See All', 1],
-    ['Blood, 3 records', 1],
+    ['Blood, mg/dL, 3 records', 1],
     ['Upload', 2],
     ['AI Doctor', 3],
     ['Diet & Life', 4],

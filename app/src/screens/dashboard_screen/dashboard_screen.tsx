@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { InactiveView } from '../../platform/inactive_view';
 import { AppColors } from '../../theme';
 import { _buildNavBar } from './nav_bar';
 import { TAB_PAGES } from './tab_pages';
@@ -26,16 +27,16 @@ export function DashboardScreen() {
         {pages.map((page, index) => {
           const visible = index === selected;
           return (
-            <View
+            // A hidden page is out of the focus order and hidden from assistive technology.
+            <InactiveView
               key={TAB_PAGES[index].label}
+              inactive={!visible}
               style={[StyleSheet.absoluteFill, !visible && styles.hiddenPage]}
               pointerEvents={visible ? 'auto' : 'none'}
-              aria-hidden={!visible}
-              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
               testID={`tab-page-${index}`}
             >
               {page}
-            </View>
+            </InactiveView>
           );
         })}
       </View>

@@ -9,6 +9,7 @@ import {
   AppTheme,
   Radius,
   Spacing,
+  Typeface,
   argbToCss,
   withOpacity,
   type IconName,
@@ -107,6 +108,11 @@ export function _buildProfileCard({ profile }: { profile: Profile }) {
   );
 }
 
+/** What a category row says to a screen reader: everything it shows, in the order shown. */
+export function categoryRowName(name: CategoryName, count: number): string {
+  return `${name}, ${Categories[name].unit}, ${count} records`;
+}
+
 /** One category with its icon, unit and record count. */
 export function CategoryRow({
   name,
@@ -125,7 +131,7 @@ export function CategoryRow({
       paddingVertical={Spacing.md}
       borderRadius={Radius.lg}
       onPress={onPress}
-      accessibilityLabel={`${name}, ${count} records`}
+      accessibilityLabel={categoryRowName(name, count)}
     >
       <View style={styles.categoryRow}>
         <LinearGradient
@@ -157,8 +163,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: Spacing.md,
   },
-  statValue: { marginTop: Spacing.sm, fontSize: 22, fontWeight: '800' },
-  statLabel: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  statValue: { ...Typeface, marginTop: Spacing.sm, fontSize: 22, fontWeight: '800' },
+  statLabel: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
   profileCard: {
     marginTop: 18,
     flexDirection: 'row',
@@ -176,13 +182,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  profileLabel: { fontSize: 12, color: AppColors.muted },
-  profileAge: { marginTop: Spacing.xxs, fontSize: 16, fontWeight: '800', color: AppColors.ink },
+  profileLabel: { ...Typeface, fontSize: 12, color: AppColors.muted },
+  profileAge: {
+    ...Typeface,
+    marginTop: Spacing.xxs,
+    fontSize: 16,
+    fontWeight: '800',
+    color: AppColors.ink,
+  },
   profileEnd: { alignItems: 'flex-end' },
-  bmiValue: { fontSize: 16, fontWeight: '800' },
-  bmiWord: { marginTop: Spacing.xxs, fontSize: 12, fontWeight: '600' },
-  weightText: { fontSize: 15, fontWeight: '700', color: AppColors.ink },
-  heightText: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  bmiValue: { ...Typeface, fontSize: 16, fontWeight: '800' },
+  bmiWord: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, fontWeight: '600' },
+  weightText: { ...Typeface, fontSize: 15, fontWeight: '700', color: AppColors.ink },
+  heightText: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
   actionTile: { flex: 1, borderRadius: Radius.lg },
   actionFill: {
     borderRadius: Radius.lg,
@@ -190,7 +202,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600', color: AppColors.white },
+  actionLabel: {
+    ...Typeface,
+    marginTop: 6,
+    fontSize: 12,
+    fontWeight: '600',
+    color: AppColors.white,
+  },
   categoryRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   categoryIcon: {
     width: 44,
@@ -199,8 +217,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  categoryName: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  categoryUnit: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  categoryName: { ...Typeface, fontSize: 15, fontWeight: '600', color: AppColors.ink },
+  categoryUnit: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
   countBadge: { borderRadius: Radius.pill, paddingHorizontal: 10, paddingVertical: Spacing.xs },
-  countText: { fontSize: 12, fontWeight: '600' },
+  countText: { ...Typeface, fontSize: 12, fontWeight: '600' },
 });

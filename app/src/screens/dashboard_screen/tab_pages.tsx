@@ -2,7 +2,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, Spacing } from '../../theme';
+import { AppColors, Spacing, Typeface } from '../../theme';
 import { HomeTab } from './home_tab';
 import type { TabPage } from './tabs';
 
@@ -60,5 +60,5 @@ export const TAB_PAGES: readonly TabPage[] = [
 
 const styles = StyleSheet.create({
   titlePage: { flex: 1, padding: Spacing.xl },
-  titlePageText: { fontSize: 20, fontWeight: '700', color: AppColors.ink },
+  titlePageText: { ...Typeface, fontSize: 20, fontWeight: '700', color: AppColors.ink },
 });
