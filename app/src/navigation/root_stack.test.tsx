@@ -1,7 +1,18 @@
+import { StackActions } from '@react-navigation/native';
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { PAGE_FADE_MS, fadeOptions, pageOptions, splashOptions } from './root_stack';
+import { ApiService } from '../services/api_service';
+import { installFakePlatform, json } from '../test_support/fake_platform';
+import {
+  PAGE_FADE_MS,
+  RootNavigator,
+  fadeOptions,
+  pageOptions,
+  rootNavigation,
+  splashOptions,
+} from './root_stack';
 
 // The routed-to screens are not under test here; stand-ins keep their loads out.
 jest.mock('../screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
@@ -57,5 +68,44 @@ describe('splashOptions', () => {
     // Only its own (finished) opacity: no transform follows the next page's progress.
     expect(Object.keys(style.cardStyle as object)).toEqual(['opacity']);
     expect(splashOptions.transitionSpec).toEqual(fadeOptions.transitionSpec);
+  });
+});
+
+describe('a session that could not be renewed', () => {
+  // Long-lived pieces of the stack (its animations) run on timers the test owns.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function refusedDataRequest() {
+    const { transport } = installFakePlatform();
+    transport.answer(
+      '/get_profile.php',
+      json({ success: false, error: 'Session over' }, { status: 401 }),
+    );
+    await act(async () => {
+      await ApiService.getProfile();
+    });
+  }
+
+  test('replaces the signed-in page with the sign-in showing the backend message', async () => {
+    render(<RootNavigator />);
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    act(() => rootNavigation.dispatch(StackActions.replace('Dashboard')));
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    await refusedDataRequest();
+    expect(rootNavigation.getCurrentRoute()).toMatchObject({
+      name: 'Login',
+      params: { message: 'Session over' },
+    });
+    expect(rootNavigation.getState()?.routes).toHaveLength(1);
+    screen.unmount();
+  });
+
+  test('leaves the splash to its own routing', async () => {
+    render(<RootNavigator />);
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    await refusedDataRequest();
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('Splash');
+    screen.unmount();
   });
 });

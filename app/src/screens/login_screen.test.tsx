@@ -132,6 +132,13 @@ describe('LoginScreen', () => {
     },
   );
 
+  test('opened for a session that ended, it shows the message it was given', () => {
+    const route = { key: 'login', name: 'Login', params: { message: 'Session over' } } as const;
+    render(<LoginScreen route={route} />);
+    expect(screen.getByRole('alert', { name: 'Session over' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Sign In' })).toBeSelected();
+  });
+
   test('an empty password is refused without a request', async () => {
     render(<LoginScreen />);
     await signInWith('a@b.c', '');

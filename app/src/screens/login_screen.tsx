@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 import { format } from 'date-fns/format';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -124,13 +124,18 @@ export function failureText(reply: ReplyMap): string {
   return error !== undefined && error.trim() !== '' ? error : AUTH_FAILED;
 }
 
-export function LoginScreen() {
+/** The stack's route, when opened by it: a message to show at once (a session that ended). */
+export type LoginScreenProps = Partial<
+  Pick<StackScreenProps<RootStackParamList, 'Login'>, 'route'>
+>;
+
+export function LoginScreen({ route }: LoginScreenProps = {}) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const shown = useRef(true);
   // The tab selector: 0 "Sign In", 1 "Sign Up".
   const [_tab, setTab] = useState(0);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState(route?.params?.message ?? '');
   const [signInHidden, setSignInHidden] = useState(true);
   const [signUpHidden, setSignUpHidden] = useState(true);
   const [signIn, setSignIn] = useState<SignInForm>(EMPTY_SIGN_IN);
