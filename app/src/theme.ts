@@ -105,6 +105,8 @@ export const Overlays = {
   shadow: withOpacity(Palette.black, 0.06),
   /** The deeper shadow of the splash logo: black at 15 %. */
   shadowDeep: withOpacity(Palette.black, 0.15),
+  /** Behind a full-page picker in a wide window: black at 40 %. */
+  backdrop: withOpacity(Palette.black, 0.4),
 } as const;
 
 /**
@@ -232,6 +234,8 @@ const pickerTheme: MD3Theme = {
     onSurfaceVariant: AppColors.black,
     background: AppColors.white,
     onBackground: AppColors.black,
+    // react-native-paper-dates paints its calendar in the third elevation colour.
+    elevation: { ...theme.colors.elevation, level3: AppColors.white },
   },
 };
 

@@ -18,6 +18,7 @@ import {
   signUpProblem,
   type SignUpForm,
 } from './login_screen';
+import { AppDatePicker } from '../widgets/date_picker';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -93,7 +94,7 @@ async function signInWith(email: string, password: string) {
 
 /** The date picker element, found by the props only it has. */
 function datePicker() {
-  return screen.UNSAFE_getByProps({ label: 'Date of Birth', mode: 'single' });
+  return screen.UNSAFE_getByType(AppDatePicker);
 }
 
 function openSignUp() {
@@ -279,7 +280,7 @@ describe('LoginScreen', () => {
     expect(opened.props.date).toEqual(new Date(2000, 0, 1));
     expect(opened.props.validRange.startDate).toEqual(new Date(1920, 0, 1));
     expect(opened.props.validRange.endDate.toDateString()).toBe(new Date().toDateString());
-    act(() => opened.props.onConfirm({ date: new Date(1990, 2, 5) }));
+    act(() => opened.props.onConfirm(new Date(1990, 2, 5)));
     expect(screen.getByText('5/3/1990')).toBeTruthy();
     // Opening again starts on the chosen day.
     fireEvent.press(screen.getByRole('button', { name: 'Date of Birth 5/3/1990' }));

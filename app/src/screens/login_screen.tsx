@@ -16,8 +16,7 @@ import {
   type LayoutChangeEvent,
   type TextInputProps,
 } from 'react-native';
-import { ActivityIndicator, Button, TextInput, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -35,8 +34,7 @@ import {
   withOpacity,
   type IconName,
 } from '../theme';
-
-registerTranslation('en', en);
+import { AppDatePicker } from '../widgets/date_picker';
 
 export type AuthMode = 'signin' | 'signup';
 
@@ -342,7 +340,11 @@ export function LoginScreen({ route }: LoginScreenProps = {}) {
         <Text style={[styles.dateText, { color: dob ? AppColors.ink : AppColors.muted }]}>
           {dobLabel}
         </Text>
-        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={AppColors.muted} />
+        <MaterialCommunityIcons
+          name="calendar-month-outline"
+          size={FIELD_ICON_SIZE}
+          color={AppColors.muted}
+        />
       </Pressable>
       <View style={styles.row}>
         <View style={styles.rowItem}>
@@ -468,24 +470,19 @@ export function LoginScreen({ route }: LoginScreenProps = {}) {
         </ScrollView>
       </SafeAreaView>
 
-      {/* Theme only: a second PaperProvider would add a full-size portal host to the layout. */}
-      <ThemeProvider theme={AppTheme.pickerTheme}>
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible={pickerOpen}
-          date={dob ?? DOB_DEFAULT_DAY}
-          validRange={{ startDate: DOB_FIRST_DAY, endDate: new Date() }}
-          startYear={DOB_FIRST_DAY.getFullYear()}
-          endYear={new Date().getFullYear()}
-          label="Date of Birth"
-          onDismiss={() => setPickerOpen(false)}
-          onConfirm={({ date }) => {
-            setPickerOpen(false);
-            if (date) setDob(date);
-          }}
-        />
-      </ThemeProvider>
+      <AppDatePicker
+        visible={pickerOpen}
+        date={dob ?? DOB_DEFAULT_DAY}
+        validRange={{ startDate: DOB_FIRST_DAY, endDate: new Date() }}
+        startYear={DOB_FIRST_DAY.getFullYear()}
+        endYear={new Date().getFullYear()}
+        label="Date of Birth"
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={(date) => {
+          setPickerOpen(false);
+          setDob(date);
+        }}
+      />
     </View>
   );
 }
@@ -555,6 +552,7 @@ function FormField({
             color={withOpacity(AppColors.brand, 0.7)}
             aria-hidden
             focusable={false}
+            tabIndex={-1}
             forceTextInputFocus
           />
         }
@@ -668,12 +666,13 @@ const styles = StyleSheet.create({
   fieldFocused: { borderColor: AppColors.brand },
   noUnderline: { display: 'none' },
   fieldInput: { ...Typeface, backgroundColor: AppColors.pageBackground, fontSize: 15 },
+  // Lined up with paper's flat fields: their icon sits 16 in from the edge and their label 56.
   dateTile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.md,
+    gap: Spacing.lg,
     minHeight: 56,
-    paddingHorizontal: 14,
+    paddingHorizontal: Spacing.lg,
     borderRadius: Radius.sm,
     borderWidth: 1.5,
     borderColor: 'transparent',
