@@ -46,7 +46,13 @@ export function AppDatePicker({
   }, [visible, date]);
 
   return (
-    <Modal visible={visible} animationType="fade" transparent onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      transparent
+      onRequestClose={onDismiss}
+      aria-label={label}
+    >
       <View style={styles.backdrop}>
         <ThemeProvider theme={AppTheme.pickerTheme}>
           <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>

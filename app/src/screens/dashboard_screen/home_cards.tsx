@@ -108,11 +108,6 @@ export function _buildProfileCard({ profile }: { profile: Profile }) {
   );
 }
 
-/** What a category row says to a screen reader: everything it shows, in the order shown. */
-export function categoryRowName(name: CategoryName, count: number): string {
-  return `${name}, ${Categories[name].unit}, ${count} records`;
-}
-
 /** One category with its icon, unit and record count. */
 export function CategoryRow({
   name,
@@ -130,8 +125,9 @@ export function CategoryRow({
       paddingHorizontal={Spacing.lg}
       paddingVertical={Spacing.md}
       borderRadius={Radius.lg}
+      // No label of its own: the row is named by the texts it shows (name, unit, count), so
+      // what is spoken is what is seen; the icons are decoration.
       onPress={onPress}
-      accessibilityLabel={categoryRowName(name, count)}
     >
       <View style={styles.categoryRow}>
         <LinearGradient
@@ -140,7 +136,7 @@ export function CategoryRow({
           end={{ x: 1, y: 1 }}
           style={styles.categoryIcon}
         >
-          <MaterialCommunityIcons name={info.icon} size={22} color={AppColors.white} />
+          <MaterialCommunityIcons name={info.icon} size={22} color={AppColors.white} aria-hidden />
         </LinearGradient>
         <View style={styles.fill}>
           <Text style={styles.categoryName}>{name}</Text>
@@ -149,7 +145,12 @@ export function CategoryRow({
         <View style={[styles.countBadge, { backgroundColor: withOpacity(start, 0.1) }]}>
           <Text style={[styles.countText, { color: start }]}>{`${count} records`}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.faint} />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={22}
+          color={AppColors.faint}
+          aria-hidden
+        />
       </View>
     </AppCard>
   );
