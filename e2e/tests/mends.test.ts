@@ -346,6 +346,7 @@ test('a wide window shows the app in a centred column of phone width', async ({
     expect(item.x + item.width).toBeLessThanOrEqual(box.x + box.width);
   }
   await saveScreenshot(page, testInfo, '-home');
+  await expectNoSeriousViolations(page, { allowContrast: true });
 });
 
 test('the page has one main landmark, a level-one title and rows that say what they show', async ({
