@@ -3,20 +3,23 @@ import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 
-import { StartUp, main } from './main';
+import { StartUp, main, prepare } from './main';
+import { loadAppFonts } from './platform/fonts';
 import { ApiService } from './services/api_service';
 
 jest.mock('./services/api_service', () => {
   const actual = jest.requireActual('./services/api_service');
   return {
     ...actual,
-    ApiService: { checkSession: jest.fn(), loadCookie: jest.fn() },
+    ApiService: { checkSession: jest.fn(), loadCookie: jest.fn(), onSessionLost: jest.fn() },
   };
 });
 
 // The routed-to screens are not under test here; stand-ins keep their loads out.
 jest.mock('./screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
 jest.mock('./screens/login_screen', () => ({ LoginScreen: () => null }));
+
+jest.mock('./platform/fonts', () => ({ loadAppFonts: jest.fn() }));
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-status-bar', () => ({
@@ -25,6 +28,7 @@ jest.mock('expo-status-bar', () => ({
 }));
 
 const api = jest.mocked(ApiService);
+const fonts = jest.mocked(loadAppFonts);
 
 describe('StartUp', () => {
   // The splash's wait would otherwise outlive the test as a real timer.
@@ -70,5 +74,28 @@ describe('main', () => {
     expect(statusBar).toBeLessThan(load);
     expect(load).toBeLessThan(register);
     expect(page.documentElement.lang).toBe('en-US');
+  });
+});
+
+describe('prepare', () => {
+  test('waits for the stored session and the typeface together', async () => {
+    let sessionLoaded!: () => void;
+    let fontsLoaded!: () => void;
+    api.loadCookie.mockReturnValue(new Promise<void>((r) => (sessionLoaded = r)));
+    fonts.mockReturnValue(new Promise<void>((r) => (fontsLoaded = r)));
+    let done = false;
+    const ready = prepare().then(() => (done = true));
+    sessionLoaded();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    fontsLoaded();
+    await ready;
+    expect(done).toBe(true);
+  });
+
+  test('a typeface that fails to load does not hold the app up', async () => {
+    api.loadCookie.mockResolvedValue(undefined);
+    fonts.mockRejectedValue(new Error('no font'));
+    await expect(prepare()).resolves.toBeDefined();
   });
 });

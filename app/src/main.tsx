@@ -8,9 +8,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './navigation/app_title';
+import { loadAppFonts } from './platform/fonts';
 import { RootNavigator } from './navigation/root_stack';
 import { ApiService } from './services/api_service';
 import { AppTheme } from './theme';
+import { PhoneColumn } from './widgets/phone_column';
 
 export { APP_TITLE };
 /** The one language the app speaks: English as used in the United States. */
@@ -19,15 +21,18 @@ export const APP_LOCALE = 'en-US';
 export function QuilmoHealthApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider
-          theme={AppTheme.theme}
-          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-        >
-          <StatusBar style="dark" />
-          <RootNavigator />
-        </PaperProvider>
-      </SafeAreaProvider>
+      {/* Outside paper's provider, so that its portals (dialogs, menus) open inside the column. */}
+      <PhoneColumn>
+        <SafeAreaProvider>
+          <PaperProvider
+            theme={AppTheme.theme}
+            settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+          >
+            <StatusBar style="dark" />
+            <RootNavigator />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </PhoneColumn>
     </GestureHandlerRootView>
   );
 }
@@ -51,12 +56,20 @@ export function StartUp({ ready }: { ready: Promise<unknown> }) {
   return started ? <QuilmoHealthApp /> : null;
 }
 
-/** Entry point: status bar, then the stored session, then the screen tree. */
+/**
+ * What must be in place before the first screen: the stored session in memory and the app's
+ * typeface. A face that fails to load falls back to the platform's; it never holds the app up.
+ */
+export function prepare(): Promise<unknown> {
+  return Promise.allSettled([ApiService.loadCookie(), loadAppFonts()]);
+}
+
+/** Entry point: status bar, then the stored session and the typeface, then the screen tree. */
 export function main(): void {
   // In the web build the page itself names the language (the export's template says only "en").
   if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
   setStatusBarStyle('dark');
-  const ready = ApiService.loadCookie();
+  const ready = prepare();
   registerRootComponent(function Root() {
     return <StartUp ready={ready} />;
   });

@@ -112,6 +112,8 @@ export const Overlays = {
   shadow: withOpacity(Palette.black, 0.06),
   /** The deeper shadow of the splash logo: black at 15 %. */
   shadowDeep: withOpacity(Palette.black, 0.15),
+  /** Behind a full-page picker in a wide window: black at 40 %. */
+  backdrop: withOpacity(Palette.black, 0.4),
 } as const;
 
 /** The AI doctor chat: the doctor's green badge and the greys of idle controls, ARGB. */
@@ -139,6 +141,12 @@ export const DietColors = {
   avoid: [0xffffebee, 0xffb71c1c],
   tips: [0xfff3e5f5, 0xff4a148c],
 } as const;
+
+/**
+ * The app's typeface, for every text style: `{ ...Typeface, fontSize: 15, fontWeight: '600' }`.
+ * Texts outside paper's components get no typeface of their own otherwise.
+ */
+export const Typeface = { fontFamily } as const;
 
 /** The spacing steps (logical pixels) of paddings, margins and gaps. */
 export const Spacing = {
@@ -259,6 +267,8 @@ const pickerTheme: MD3Theme = {
     onSurfaceVariant: AppColors.black,
     background: AppColors.white,
     onBackground: AppColors.black,
+    // react-native-paper-dates paints its calendar in the third elevation colour.
+    elevation: { ...theme.colors.elevation, level3: AppColors.white },
   },
 };
 
@@ -310,6 +320,7 @@ export const AppTheme = {
   topBar,
   card,
   raisedButton,
+  fontFamily,
   gradientForCategory,
   colorForCategory,
   defaultGradient: DEFAULT_GRADIENT,

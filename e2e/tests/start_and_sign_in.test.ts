@@ -124,7 +124,7 @@ test('signing up with a date of birth, height and weight reaches the dashboard',
   await expect(card.getByText('BMI 23.5')).toBeVisible();
   await expect(card.getByText('Normal')).toBeVisible();
   await expect(page.getByText('0 records across 0 categories')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Blood, 0 records' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Blood mg/dL 0 records' })).toBeVisible();
 
   // Records added elsewhere show after the home tab's own pull-to-refresh.
   await addRecord(page, 'Blood', '98');
@@ -133,9 +133,9 @@ test('signing up with a date of birth, height and weight reaches the dashboard',
   await expect(page.getByText('0 records across 0 categories')).toBeVisible();
   await pullToRefresh(page);
   await expect(page.getByText('3 records across 2 categories')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Blood, 2 records' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Heart, 1 records' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sugar, 0 records' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Blood mg/dL 2 records' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Heart bpm 1 records' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sugar mg/dL 0 records' })).toBeVisible();
 
   // The shortcuts switch tabs; Home comes back as it was left.
   await page.getByRole('button', { name: 'View Records' }).click();

@@ -1,7 +1,18 @@
+import { StackActions } from '@react-navigation/native';
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { PAGE_FADE_MS, fadeOptions, pageOptions } from './root_stack';
+import { ApiService } from '../services/api_service';
+import { installFakePlatform, json } from '../test_support/fake_platform';
+import {
+  PAGE_FADE_MS,
+  RootNavigator,
+  fadeOptions,
+  pageOptions,
+  rootNavigation,
+  splashOptions,
+} from './root_stack';
 
 // The routed-to screens are not under test here; stand-ins keep their loads out.
 jest.mock('../screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
@@ -44,5 +55,57 @@ describe('fadeOptions', () => {
 
   test('a faded page cannot be swiped back and lays no shadow over the page below', () => {
     expect(fadeOptions).toMatchObject({ gestureEnabled: false, cardOverlayEnabled: false });
+  });
+});
+
+describe('splashOptions', () => {
+  test('the splash stays where it is while the next page fades in over it', () => {
+    const next = new Animated.Value(0.5);
+    const style = splashOptions.cardStyleInterpolator!({
+      current: { progress: new Animated.Value(1) },
+      next: { progress: next },
+    } as unknown as StackCardInterpolationProps);
+    // Only its own (finished) opacity: no transform follows the next page's progress.
+    expect(Object.keys(style.cardStyle as object)).toEqual(['opacity']);
+    expect(splashOptions.transitionSpec).toEqual(fadeOptions.transitionSpec);
+  });
+});
+
+describe('a session that could not be renewed', () => {
+  // Long-lived pieces of the stack (its animations) run on timers the test owns.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function refusedDataRequest() {
+    const { transport } = installFakePlatform();
+    transport.answer(
+      '/get_profile.php',
+      json({ success: false, error: 'Session over' }, { status: 401 }),
+    );
+    await act(async () => {
+      await ApiService.getProfile();
+    });
+  }
+
+  test('replaces the signed-in page with the sign-in showing the backend message', async () => {
+    render(<RootNavigator />);
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    act(() => rootNavigation.dispatch(StackActions.replace('Dashboard')));
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    await refusedDataRequest();
+    expect(rootNavigation.getCurrentRoute()).toMatchObject({
+      name: 'Login',
+      params: { message: 'Session over' },
+    });
+    expect(rootNavigation.getState()?.routes).toHaveLength(1);
+    screen.unmount();
+  });
+
+  test('leaves the splash to its own routing', async () => {
+    render(<RootNavigator />);
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    await refusedDataRequest();
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('Splash');
+    screen.unmount();
   });
 });

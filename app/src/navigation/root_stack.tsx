@@ -1,14 +1,21 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { Easing } from 'react-native';
 
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { ApiService } from '../services/api_service';
 import { AppColors } from '../theme';
 import { APP_TITLE } from './app_title';
 import type { RootStackParamList } from './types';
@@ -36,6 +43,12 @@ export const fadeOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
+/**
+ * The splash page itself: as the next page fades in over it, it takes the same transition, so
+ * it stays put underneath instead of sliding away as the platform's default would have it.
+ */
+export const splashOptions: StackNavigationOptions = fadeOptions;
+
 /** Pages opened from the splash screen fade in; other replacements use the platform's default. */
 export function pageOptions({
   route,
@@ -56,12 +69,31 @@ export const navigationTheme: Theme = {
   },
 };
 
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * A session that expired and could not be renewed ends whatever signed-in page is shown: the
+ * sign-in replaces everything, showing the backend's message. The splash and the sign-in handle
+ * their own answers.
+ */
+export function returnToSignIn(message: string): void {
+  if (!rootNavigation.isReady()) return;
+  const current = rootNavigation.getCurrentRoute()?.name;
+  if (current === undefined || current === 'Splash' || current === 'Login') return;
+  rootNavigation.reset({ index: 0, routes: [{ name: 'Login', params: { message } }] });
+}
+
 /** The root stack, starting on the splash screen; on the web the page keeps the app's title. */
 export function RootNavigator() {
+  useEffect(() => ApiService.onSessionLost(returnToSignIn), []);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      ref={rootNavigation}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Splash" component={SplashScreen} options={splashOptions} />
         <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
       </Stack.Navigator>

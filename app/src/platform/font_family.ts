@@ -1,2 +1,4 @@
-/** The app's typeface. Phones resolve it to the platform's Roboto (Android's system face). */
-export const fontFamily = 'Roboto';
+import { APP_FONT } from './fonts.types';
+
+/** The app's typeface on phones: the face start-up loads (see fonts.ts). */
+export const fontFamily = APP_FONT;

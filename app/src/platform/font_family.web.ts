@@ -1,5 +1,7 @@
+import { APP_FONT } from './fonts.types';
+
 /**
- * Browsers have no Roboto of their own everywhere; without fallbacks a missing face drops to the
- * browser's serif default, so the stack ends in the usual sans-serif faces.
+ * The bundled Roboto first (start-up adds it to the page, see fonts.web.ts); the usual sans-serif
+ * faces only cover a face that failed to load, which would otherwise drop to the browser's serif.
  */
-export const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+export const fontFamily = `${APP_FONT}, "Helvetica Neue", Arial, sans-serif`;

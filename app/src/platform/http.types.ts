@@ -40,6 +40,11 @@ export interface HttpResponseHead {
  */
 export interface HttpTransport {
   send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponseHead>;
+  /**
+   * True where the platform itself keeps and sends the session cookie (a browser, with its
+   * HttpOnly cookie); the client's own session cookie then stays empty.
+   */
+  readonly keepsCookies?: boolean;
 }
 
 /** A complete reply: status, every header and the raw body bytes. */

@@ -4,7 +4,8 @@ import type { FilePart, HttpTransport } from './http.types';
 /**
  * Browsers hide Set-Cookie from scripts and drop a Cookie header set by code, so on the web
  * the session rides on the backend's HttpOnly cookie ('include'); the client's own session
- * cookie then stays empty and a restart restores the session through the remember token.
+ * cookie then stays empty, and a restart asks the backend whether that cookie is still good
+ * before trading the remember token for a new one.
  */
 export async function appendBrowserFile(form: FormData, part: FilePart): Promise<void> {
   // The picker hands over a blob: (or data:) URI; fetching it gives the file's bytes.
@@ -12,8 +13,11 @@ export async function appendBrowserFile(form: FormData, part: FilePart): Promise
   form.append(part.field, new Blob([source], { type: part.contentType }), part.fileName);
 }
 
-export const transport: HttpTransport = createFetchTransport({
-  fetch: (input, init) => fetch(input, init),
-  credentials: 'include',
-  appendFile: appendBrowserFile,
-});
+export const transport: HttpTransport = {
+  ...createFetchTransport({
+    fetch: (input, init) => fetch(input, init),
+    credentials: 'include',
+    appendFile: appendBrowserFile,
+  }),
+  keepsCookies: true,
+};

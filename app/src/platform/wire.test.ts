@@ -1,4 +1,4 @@
-import { encodeForm, isWrittenAsReal, parseJson } from './wire';
+import { decodeBodyText, encodeForm, isWrittenAsReal, parseJson } from './wire';
 
 test.each([
   '{"a": [1, 2.5, -3, 0, 1e400, "1.0", "x\\"1.0", "\\u00001.0"], "b": {"c": null}}',
@@ -52,4 +52,21 @@ test.each<[[string, string][], string]>([
   [[], ''],
 ])('encodeForm(%j) is %s', (fields, body) => {
   expect(encodeForm(fields)).toBe(body);
+});
+
+describe('ISO-8859-1 bodies of any length', () => {
+  test('decode through calls of at most 4,096 arguments each', () => {
+    const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => 0x20 + (i % 0xdf));
+    const reply = { status: 200, headers: [['Content-Type', 'text/plain']] as const, body: bytes };
+    const spy = jest.spyOn(String, 'fromCharCode');
+    try {
+      const text = decodeBodyText({ ...reply, headers: [...reply.headers] });
+      expect(text).toHaveLength(10_000);
+      expect(text.charCodeAt(9_999)).toBe(bytes[9_999]);
+      const widest = Math.max(...spy.mock.calls.map((args) => args.length));
+      expect(widest).toBeLessThanOrEqual(4096);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

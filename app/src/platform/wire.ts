@@ -55,10 +55,14 @@ const ASCII_LABELS = new Set([
   'csascii',
 ]);
 
+/** The most bytes decoded by one call of `String.fromCharCode`. */
+export const LATIN1_SLICE = 4096;
+
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
-  // Small slices: engines limit how many arguments one call may take.
-  const chunk = 0x2000;
+  // Small slices: engines limit how many arguments one call may take (Hermes keeps to a few
+  // thousand), so no call gets more than LATIN1_SLICE.
+  const chunk = LATIN1_SLICE;
   for (let i = 0; i < bytes.length; i += chunk) {
     text += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }

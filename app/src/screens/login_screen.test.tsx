@@ -18,6 +18,7 @@ import {
   signUpProblem,
   type SignUpForm,
 } from './login_screen';
+import { AppDatePicker } from '../widgets/date_picker';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -93,7 +94,7 @@ async function signInWith(email: string, password: string) {
 
 /** The date picker element, found by the props only it has. */
 function datePicker() {
-  return screen.UNSAFE_getByProps({ label: 'Date of Birth', mode: 'single' });
+  return screen.UNSAFE_getByType(AppDatePicker);
 }
 
 function openSignUp() {
@@ -104,6 +105,39 @@ describe('LoginScreen', () => {
   beforeEach(() => {
     jest.clearAllMocks();
     ({ transport, kv } = installFakePlatform());
+  });
+
+  test.each([
+    ['Sign In', 'Email', 'email', 'emailAddress'],
+    ['Sign In', 'Password', 'current-password', 'password'],
+    ['Sign Up', 'Email', 'email', 'emailAddress'],
+    ['Sign Up', 'Password', 'new-password', 'newPassword'],
+  ])(
+    "the %s tab's %s field is sent as typed and offered to autofill as %s",
+    (tab, label, autoComplete, textContentType) => {
+      render(<LoginScreen />);
+      if (tab === 'Sign Up') openSignUp();
+      const input = field(label);
+      expect(input.props).toMatchObject({
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete,
+        textContentType,
+      });
+      // Revealing the password changes nothing of that.
+      if (label === 'Password') {
+        fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+        expect(field(label).props).toMatchObject({ autoCapitalize: 'none', autoComplete });
+        expect(field(label).props.secureTextEntry).toBe(false);
+      }
+    },
+  );
+
+  test('opened for a session that ended, it shows the message it was given', () => {
+    const route = { key: 'login', name: 'Login', params: { message: 'Session over' } } as const;
+    render(<LoginScreen route={route} />);
+    expect(screen.getByRole('alert', { name: 'Session over' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Sign In' })).toBeSelected();
   });
 
   test('an empty password is refused without a request', async () => {
@@ -160,6 +194,12 @@ describe('LoginScreen', () => {
       'Incorrect email or password',
     ],
     ['a default without an error', json({ success: false }), 'Authentication failed'],
+    ['a default for an empty error', json({ success: false, error: '' }), 'Authentication failed'],
+    [
+      'a default for an error of spaces',
+      json({ success: false, error: '  ' }),
+      'Authentication failed',
+    ],
     ['a default for "success" written as text', json({ success: 'true' }), 'Authentication failed'],
     [
       'a connection failure',
@@ -240,7 +280,7 @@ describe('LoginScreen', () => {
     expect(opened.props.date).toEqual(new Date(2000, 0, 1));
     expect(opened.props.validRange.startDate).toEqual(new Date(1920, 0, 1));
     expect(opened.props.validRange.endDate.toDateString()).toBe(new Date().toDateString());
-    act(() => opened.props.onConfirm({ date: new Date(1990, 2, 5) }));
+    act(() => opened.props.onConfirm(new Date(1990, 2, 5)));
     expect(screen.getByText('5/3/1990')).toBeTruthy();
     // Opening again starts on the chosen day.
     fireEvent.press(screen.getByRole('button', { name: 'Date of Birth 5/3/1990' }));

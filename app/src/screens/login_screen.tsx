@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 import { format } from 'date-fns/format';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -14,19 +14,27 @@ import {
   View,
   type KeyboardTypeOptions,
   type LayoutChangeEvent,
+  type TextInputProps,
 } from 'react-native';
-import { ActivityIndicator, Button, TextInput, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService, type ReplyMap } from '../services/api_service';
 import { describeFailure, isSuccess, readText } from '../services/replies';
+import { InactiveView } from '../platform/inactive_view';
 import { SessionStore } from '../services/session_store';
-import { AppColors, AppTheme, Radius, Spacing, withOpacity, type IconName } from '../theme';
-
-registerTranslation('en', en);
+import {
+  AppColors,
+  AppTheme,
+  Radius,
+  Spacing,
+  Typeface,
+  withOpacity,
+  type IconName,
+} from '../theme';
+import { AppDatePicker } from '../widgets/date_picker';
 
 export type AuthMode = 'signin' | 'signup';
 
@@ -96,12 +104,36 @@ type TabRoute = (typeof ROUTES)[number];
 
 const HEIGHT_ANIMATION_MS = 250;
 
-export function LoginScreen() {
+/** The size of a field's leading icon: the size paper draws its input icons at. */
+const FIELD_ICON_SIZE = 24;
+
+/** What a field holds, for the platform's and password managers' autofill. */
+export type Autofill = 'email' | 'current-password' | 'new-password';
+
+const AUTOFILL = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+} as const satisfies Record<Autofill, TextInputProps>;
+
+/** The error box's text for a refused sign-in or sign-up; an empty "error" gets the generic one. */
+export function failureText(reply: ReplyMap): string {
+  const error = readText(reply, 'error');
+  return error !== undefined && error.trim() !== '' ? error : AUTH_FAILED;
+}
+
+/** The stack's route, when opened by it: a message to show at once (a session that ended). */
+export type LoginScreenProps = Partial<
+  Pick<StackScreenProps<RootStackParamList, 'Login'>, 'route'>
+>;
+
+export function LoginScreen({ route }: LoginScreenProps = {}) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const shown = useRef(true);
-  const [tab, setTab] = useState(0);
+  // The tab selector: 0 "Sign In", 1 "Sign Up".
+  const [_tab, setTab] = useState(0);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState(route?.params?.message ?? '');
   const [signInHidden, setSignInHidden] = useState(true);
   const [signUpHidden, setSignUpHidden] = useState(true);
   const [signIn, setSignIn] = useState<SignInForm>(EMPTY_SIGN_IN);
@@ -121,7 +153,7 @@ export function LoginScreen() {
   }, []);
 
   // The form area follows the selected page's height; the first measurement is taken as is.
-  const targetHeight = pageHeights[tab];
+  const targetHeight = pageHeights[_tab];
   useEffect(() => {
     if (targetHeight === 0) return;
     if (!areaMeasured.current) {
@@ -198,7 +230,7 @@ export function LoginScreen() {
         if (!shown.current) return;
         navigation.replace('Dashboard');
       } else {
-        setError(readText(reply, 'error') ?? AUTH_FAILED);
+        setError(failureText(reply));
       }
     } catch (e) {
       setError(`Connection error: ${describeFailure(e)}`);
@@ -214,6 +246,7 @@ export function LoginScreen() {
     keyboard: KeyboardTypeOptions = 'default',
     obscure = false,
     toggle?: () => void,
+    autofill?: Autofill,
   ) => (
     <FormField
       label={label}
@@ -223,6 +256,7 @@ export function LoginScreen() {
       keyboardType={keyboard}
       obscure={obscure}
       onToggleObscure={toggle}
+      autofill={autofill}
     />
   );
 
@@ -248,6 +282,9 @@ export function LoginScreen() {
         signIn.email,
         (email) => setSignIn((f) => ({ ...f, email })),
         'email-address',
+        false,
+        undefined,
+        'email',
       )}
       {_inputField(
         'Password',
@@ -257,6 +294,7 @@ export function LoginScreen() {
         'default',
         signInHidden,
         () => setSignInHidden((h) => !h),
+        'current-password',
       )}
       {_primaryBtn('Sign In', () => void _auth('signin'))}
     </View>
@@ -274,6 +312,9 @@ export function LoginScreen() {
         signUp.email,
         (email) => setSignUp((f) => ({ ...f, email })),
         'email-address',
+        false,
+        undefined,
+        'email',
       )}
       {_inputField(
         'Password',
@@ -283,6 +324,7 @@ export function LoginScreen() {
         'default',
         signUpHidden,
         () => setSignUpHidden((h) => !h),
+        'new-password',
       )}
       <Pressable
         accessibilityRole="button"
@@ -292,13 +334,17 @@ export function LoginScreen() {
       >
         <MaterialCommunityIcons
           name="cake-variant-outline"
-          size={22}
+          size={FIELD_ICON_SIZE}
           color={withOpacity(AppColors.brand, 0.7)}
         />
         <Text style={[styles.dateText, { color: dob ? AppColors.ink : AppColors.muted }]}>
           {dobLabel}
         </Text>
-        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={AppColors.muted} />
+        <MaterialCommunityIcons
+          name="calendar-month-outline"
+          size={FIELD_ICON_SIZE}
+          color={AppColors.muted}
+        />
       </Pressable>
       <View style={styles.row}>
         <View style={styles.rowItem}>
@@ -321,7 +367,7 @@ export function LoginScreen() {
           )}
         </View>
       </View>
-      {_inputField('Country (e.g. Pakistan)', 'earth', signUp.country, (country) =>
+      {_inputField('Country (e.g. Pakistan)', 'web', signUp.country, (country) =>
         setSignUp((f) => ({ ...f, country })),
       )}
       {_primaryBtn('Create Account', () => void _auth('signup'))}
@@ -330,14 +376,12 @@ export function LoginScreen() {
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const index = route.key === 'signin' ? 0 : 1;
-    // The page off screen is hidden from assistive technology (and from role queries).
+    // The page beside the selected one is out of the focus order and hidden from assistive
+    // technology (and from role queries).
     return (
-      <View
-        aria-hidden={index !== tab}
-        importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
-      >
+      <InactiveView inactive={index !== _tab}>
         {index === 0 ? _buildSignIn() : _buildSignUp()}
-      </View>
+      </InactiveView>
     );
   };
 
@@ -358,7 +402,7 @@ export function LoginScreen() {
           >
             <MaterialCommunityIcons name="hospital-box" size={40} color={AppColors.white} />
           </LinearGradient>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Quilmo Health
           </Text>
           <Text style={styles.tagline}>Your personal health companion</Text>
@@ -366,7 +410,7 @@ export function LoginScreen() {
           <View style={styles.card}>
             <View style={styles.switcher} accessibilityRole="tablist">
               {ROUTES.map((route, index) => {
-                const selected = index === tab;
+                const selected = index === _tab;
                 return (
                   <Pressable
                     key={route.key}
@@ -407,7 +451,7 @@ export function LoginScreen() {
               onLayout={(e) => setPagerWidth(e.nativeEvent.layout.width)}
             >
               <TabView
-                navigationState={{ index: tab, routes: [...ROUTES] }}
+                navigationState={{ index: _tab, routes: [...ROUTES] }}
                 renderScene={renderScene}
                 onIndexChange={setTab}
                 renderTabBar={() => null}
@@ -426,24 +470,19 @@ export function LoginScreen() {
         </ScrollView>
       </SafeAreaView>
 
-      {/* Theme only: a second PaperProvider would add a full-size portal host to the layout. */}
-      <ThemeProvider theme={AppTheme.pickerTheme}>
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible={pickerOpen}
-          date={dob ?? DOB_DEFAULT_DAY}
-          validRange={{ startDate: DOB_FIRST_DAY, endDate: new Date() }}
-          startYear={DOB_FIRST_DAY.getFullYear()}
-          endYear={new Date().getFullYear()}
-          label="Date of Birth"
-          onDismiss={() => setPickerOpen(false)}
-          onConfirm={({ date }) => {
-            setPickerOpen(false);
-            if (date) setDob(date);
-          }}
-        />
-      </ThemeProvider>
+      <AppDatePicker
+        visible={pickerOpen}
+        date={dob ?? DOB_DEFAULT_DAY}
+        validRange={{ startDate: DOB_FIRST_DAY, endDate: new Date() }}
+        startYear={DOB_FIRST_DAY.getFullYear()}
+        endYear={new Date().getFullYear()}
+        label="Date of Birth"
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={(date) => {
+          setPickerOpen(false);
+          setDob(date);
+        }}
+      />
     </View>
   );
 }
@@ -465,6 +504,7 @@ interface FormFieldProps {
   keyboardType: KeyboardTypeOptions;
   obscure: boolean;
   onToggleObscure?: () => void;
+  autofill?: Autofill;
 }
 
 /** A filled field with a floating label; its border shows in the brand colour while focused. */
@@ -476,8 +516,10 @@ function FormField({
   keyboardType,
   obscure,
   onToggleObscure,
+  autofill,
 }: FormFieldProps): ReactNode {
   const [focused, setFocused] = useState(false);
+  const autofillProps = autofill ? AUTOFILL[autofill] : undefined;
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
       <TextInput
@@ -487,8 +529,11 @@ function FormField({
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
-        autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+        // Email and passwords go as typed: a capital or a correction would change them.
+        autoCapitalize={autofillProps ? 'none' : 'sentences'}
         autoCorrect={false}
+        autoComplete={autofillProps?.autoComplete}
+        textContentType={autofillProps?.textContentType}
         secureTextEntry={obscure}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -507,6 +552,7 @@ function FormField({
             color={withOpacity(AppColors.brand, 0.7)}
             aria-hidden
             focusable={false}
+            tabIndex={-1}
             forceTextInputFocus
           />
         }
@@ -559,13 +605,20 @@ const styles = StyleSheet.create({
     boxShadow: `0px 8px 20px 0px ${withOpacity(AppColors.brand, 0.35)}`,
   },
   title: {
+    ...Typeface,
     marginTop: Spacing.lg,
     textAlign: 'center',
     fontSize: 28,
     fontWeight: '800',
     color: AppColors.ink,
   },
-  tagline: { marginTop: Spacing.xs, textAlign: 'center', fontSize: 14, color: AppColors.muted },
+  tagline: {
+    ...Typeface,
+    marginTop: Spacing.xs,
+    textAlign: 'center',
+    fontSize: 14,
+    color: AppColors.muted,
+  },
   card: {
     marginTop: 28,
     backgroundColor: AppColors.white,
@@ -587,8 +640,8 @@ const styles = StyleSheet.create({
     borderRadius: 11,
   },
   switchTabSelected: { backgroundColor: AppColors.brand },
-  switchLabel: { fontSize: 14, fontWeight: '500', color: AppColors.muted },
-  switchLabelSelected: { fontSize: 14, fontWeight: '600', color: AppColors.white },
+  switchLabel: { ...Typeface, fontSize: 14, fontWeight: '500', color: AppColors.muted },
+  switchLabelSelected: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.white },
   errorBox: {
     marginTop: Spacing.lg,
     flexDirection: 'row',
@@ -600,7 +653,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppColors.danger, 0.3),
     backgroundColor: withOpacity(AppColors.danger, 0.08),
   },
-  errorText: { flex: 1, fontSize: 13, color: AppColors.danger },
+  errorText: { ...Typeface, flex: 1, fontSize: 13, color: AppColors.danger },
   pagerArea: { marginTop: Spacing.lg, overflow: 'hidden' },
   page: { gap: 14 },
   field: {
@@ -612,19 +665,20 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderColor: AppColors.brand },
   noUnderline: { display: 'none' },
-  fieldInput: { backgroundColor: AppColors.pageBackground, fontSize: 15 },
+  fieldInput: { ...Typeface, backgroundColor: AppColors.pageBackground, fontSize: 15 },
+  // Lined up with paper's flat fields: their icon sits 16 in from the edge and their label 56.
   dateTile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.md,
+    gap: Spacing.lg,
     minHeight: 56,
-    paddingHorizontal: 14,
+    paddingHorizontal: Spacing.lg,
     borderRadius: Radius.sm,
     borderWidth: 1.5,
     borderColor: 'transparent',
     backgroundColor: AppColors.pageBackground,
   },
-  dateText: { flex: 1, fontSize: 15 },
+  dateText: { ...Typeface, flex: 1, fontSize: 15 },
   row: { flexDirection: 'row' },
   rowItem: { flex: 1 },
   rowGap: { width: Spacing.md },
@@ -640,5 +694,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     ...AppTheme.softShadow,
   },
-  featureLabel: { marginTop: 6, fontSize: 11, color: AppColors.muted },
+  featureLabel: { ...Typeface, marginTop: 6, fontSize: 11, color: AppColors.muted },
 });

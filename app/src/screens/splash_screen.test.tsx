@@ -1,9 +1,17 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { SPLASH_WAIT_MS, SplashScreen, elasticOut, splashValuesAt } from './splash_screen';
+import {
+  SPLASH_WAIT_MS,
+  SplashScreen,
+  _checkAuth,
+  elasticOut,
+  splashValuesAt,
+  useSplashAnimation,
+} from './splash_screen';
 
 jest.mock('../services/api_service', () => {
   const actual = jest.requireActual('../services/api_service');
@@ -103,5 +111,54 @@ describe('SplashScreen', () => {
     unmount();
     await act(async () => answer(true));
     expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('useSplashAnimation', () => {
+  /** The current value of an animated node, read through a listener-free snapshot. */
+  const valueOf = (node: Animated.AnimatedInterpolation<number>) =>
+    (node as unknown as { __getValue(): number }).__getValue();
+
+  test('the clock drives the logo scale, the fade and the slide', () => {
+    const { result } = renderHook(() => useSplashAnimation());
+    const { _ctrl, _scale, _fade, _slide } = result.current;
+    expect([valueOf(_scale), valueOf(_fade), valueOf(_slide)]).toEqual([0.6, 0, 0.3]);
+    _ctrl.setValue(1);
+    expect(valueOf(_scale)).toBeCloseTo(1, 5);
+    expect(valueOf(_fade)).toBeCloseTo(1, 5);
+    expect(valueOf(_slide)).toBeCloseTo(0, 5);
+  });
+
+  test('the values stay the same objects across renders', () => {
+    const { result, rerender } = renderHook(() => useSplashAnimation());
+    const first = result.current;
+    rerender({});
+    expect(result.current._ctrl).toBe(first._ctrl);
+    expect(result.current._fade).toBe(first._fade);
+  });
+});
+
+describe('_checkAuth', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [true, true, 'Dashboard'],
+    [false, true, 'Login'],
+    [true, false, undefined],
+  ])('signed in %s, still shown %s: opens %s', async (answer, shown, page) => {
+    api.checkSession.mockResolvedValue(answer);
+    const replace = jest.fn();
+    const done = _checkAuth({ isShown: () => shown, replace });
+    await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
+    expect(api.checkSession).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(api.checkSession).toHaveBeenCalledTimes(1);
+    if (page) expect(replace).toHaveBeenCalledWith(page);
+    else expect(replace).not.toHaveBeenCalled();
   });
 });

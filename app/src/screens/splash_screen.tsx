@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_TITLE } from '../navigation/app_title';
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { AppColors, Overlays, Spacing, SplashGradient } from '../theme';
+import { AppColors, Overlays, Spacing, SplashGradient, Typeface } from '../theme';
 
 // ---------------------------------------------------------------------------------------------
 // Splash animation curves. One clock (0..1 over SPLASH_CLOCK_MS) drives three values.
@@ -59,36 +59,65 @@ function clockInterpolation(ctrl: Animated.Value, pick: (t: number) => number) {
 
 // ---------------------------------------------------------------------------------------------
 
+export interface SplashAnimation {
+  /** The clock: 0 to 1 once, forward, over 1400 ms. */
+  _ctrl: Animated.Value;
+  /** Size factor of the logo circle, 0.6 to 1.0 (elastic-out). */
+  _scale: Animated.AnimatedInterpolation<number>;
+  /** Opacity of the whole group, 0.0 to 1.0 (ease-in over the first 0.6 of the clock). */
+  _fade: Animated.AnimatedInterpolation<number>;
+  /** Offset of the group as a fraction of its height, 0.3 to 0.0 (ease-out from 0.3 on). */
+  _slide: Animated.AnimatedInterpolation<number>;
+}
+
+/** The splash screen's clock and the three values it drives; they live as long as the screen. */
+export function useSplashAnimation(): SplashAnimation {
+  const _ctrl = useRef(new Animated.Value(0)).current;
+  const _scale = useRef(clockInterpolation(_ctrl, (t) => splashValuesAt(t).scale)).current;
+  const _fade = useRef(clockInterpolation(_ctrl, (t) => splashValuesAt(t).fade)).current;
+  const _slide = useRef(clockInterpolation(_ctrl, (t) => splashValuesAt(t).slide)).current;
+  return { _ctrl, _scale, _fade, _slide };
+}
+
+/** Where the splash screen's routing step sends the user, and whether the screen still stands. */
+export interface SplashRoute {
+  isShown: () => boolean;
+  replace: (page: 'Dashboard' | 'Login') => void;
+}
+
+/**
+ * The routing step: the wait, then the session check, then the dashboard or the sign-in. The
+ * two run one after the other, so even a signed-in user sees the splash for the whole wait.
+ */
+export async function _checkAuth(route: SplashRoute): Promise<void> {
+  await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+  const signedIn = await ApiService.checkSession();
+  if (!route.isShown()) return;
+  route.replace(signedIn ? 'Dashboard' : 'Login');
+}
+
 export function SplashScreen({ navigation }: StackScreenProps<RootStackParamList, 'Splash'>) {
-  const ctrl = useRef(new Animated.Value(0)).current;
+  const { _ctrl, _scale, _fade, _slide } = useSplashAnimation();
   const [groupHeight, setGroupHeight] = useState(0);
-  const scale = useRef(clockInterpolation(ctrl, (t) => splashValuesAt(t).scale)).current;
-  const fade = useRef(clockInterpolation(ctrl, (t) => splashValuesAt(t).fade)).current;
-  const slide = useRef(clockInterpolation(ctrl, (t) => splashValuesAt(t).slide)).current;
 
   useEffect(() => {
     let shown = true;
-    const clock = Animated.timing(ctrl, {
+    const clock = Animated.timing(_ctrl, {
       toValue: 1,
       duration: SPLASH_CLOCK_MS,
       easing: Easing.linear,
       useNativeDriver: true,
     });
     clock.start();
-
-    const checkAuth = async () => {
-      await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
-      const signedIn = await ApiService.checkSession();
-      if (!shown) return;
-      navigation.replace(signedIn ? 'Dashboard' : 'Login', { fade: true });
-    };
-    void checkAuth();
-
+    void _checkAuth({
+      isShown: () => shown,
+      replace: (page) => navigation.replace(page, { fade: true }),
+    });
     return () => {
       shown = false;
       clock.stop();
     };
-  }, [ctrl, navigation]);
+  }, [_ctrl, navigation]);
 
   const onGroupLayout = (e: LayoutChangeEvent) => setGroupHeight(e.nativeEvent.layout.height);
 
@@ -104,14 +133,14 @@ export function SplashScreen({ navigation }: StackScreenProps<RootStackParamList
           onLayout={onGroupLayout}
           style={[
             styles.group,
-            { opacity: fade, transform: [{ translateY: Animated.multiply(slide, groupHeight) }] },
+            { opacity: _fade, transform: [{ translateY: Animated.multiply(_slide, groupHeight) }] },
           ]}
           testID="splash-group"
         >
-          <Animated.View style={[styles.logo, { transform: [{ scale }] }]}>
+          <Animated.View style={[styles.logo, { transform: [{ scale: _scale }] }]}>
             <MaterialCommunityIcons name="hospital-box" size={56} color={AppColors.brand} />
           </Animated.View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             {APP_TITLE}
           </Text>
           <Text style={styles.subtitle}>Your Personal Health Manager</Text>
@@ -141,12 +170,13 @@ const styles = StyleSheet.create({
     boxShadow: `0px 10px 30px 0px ${Overlays.shadowDeep}`,
   },
   title: {
+    ...Typeface,
     marginTop: 28,
     fontSize: 34,
     fontWeight: '800',
     color: AppColors.white,
     letterSpacing: 0.5,
   },
-  subtitle: { marginTop: Spacing.sm, fontSize: 16, color: Overlays.textOnGradient },
+  subtitle: { ...Typeface, marginTop: Spacing.sm, fontSize: 16, color: Overlays.textOnGradient },
   spinner: { marginTop: 48 },
 });

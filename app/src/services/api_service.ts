@@ -10,6 +10,7 @@ import {
 } from '../platform/wire';
 import { apiPlatform, resetApiPlatform, setApiPlatform, type ApiPlatform } from './api_platform';
 import { describeFailure, isSuccess, isTrue } from './replies';
+import { SessionRenewal } from './session_renewal';
 import { SessionStore } from './session_store';
 
 export type { CredentialStore } from '../platform/credential_store.types';
@@ -22,6 +23,7 @@ export type {
 export type { KeyValueStore } from '../platform/key_value_store';
 export type { JsonValue, ReplyMap } from '../platform/wire';
 export type { ApiPlatform } from './api_platform';
+export { SESSION_EXPIRED } from './session_renewal';
 
 export const CONNECTION_ERROR = 'Connection error. Check your internet and try again.';
 export const NO_CHAT_RESPONSE = 'No response from server';
@@ -136,8 +138,44 @@ export class ApiService {
 
   // ------------------------------------------------------------------ request forms
 
-  private static _send(request: HttpRequest, timeoutMs: number, deadline: Deadline) {
-    return exchange(apiPlatform().transport, request, timeoutMs, deadline);
+  /**
+   * Calls `listener` with the backend's message when a session has expired and the remember
+   * token could not renew it: the app then returns to the sign-in. Answers the unsubscribe.
+   */
+  static onSessionLost(listener: (message: string) => void): () => void {
+    return SessionRenewal.onLost(listener);
+  }
+
+  /**
+   * The one request path. A refusal for an expired session is met by trading the remember token
+   * once (`autoLogin`) and repeating the request once with the new session; when that cannot be
+   * done, the refusal is answered as it came and the app is told the session is lost.
+   */
+  private static async _send(
+    request: HttpRequest,
+    timeoutMs: number,
+    deadline: Deadline,
+  ): Promise<HttpReply> {
+    const { transport } = apiPlatform();
+    const seen = SessionRenewal.generation;
+    const reply = await exchange(transport, request, timeoutMs, deadline);
+    if (!SessionRenewal.isExpiry(request, reply)) return reply;
+    const renewed =
+      SessionStore.rememberToken !== '' &&
+      (await SessionRenewal.renew(seen, () => ApiService.autoLogin()));
+    if (!renewed) {
+      SessionRenewal.reportLost(reply);
+      return reply;
+    }
+    const { Cookie: _stale, ...kept } = request.headers;
+    const again = await exchange(
+      transport,
+      { ...request, headers: { ...kept, ...ApiService._headers } },
+      timeoutMs,
+      deadline,
+    );
+    if (SessionRenewal.isExpiry(request, again)) SessionRenewal.reportLost(again);
+    return again;
   }
 
   private static _url(pathAndQuery: string): string {
@@ -232,7 +270,12 @@ export class ApiService {
   static async checkSession(): Promise<boolean> {
     try {
       await ApiService.loadCookie();
-      if (SessionStore.cookie !== '') {
+      // A browser keeps the session cookie where scripts cannot see it: a stored remember token
+      // says a session may be there, so it is asked about before a new one is traded for.
+      const mayHoldSession =
+        SessionStore.cookie !== '' ||
+        (apiPlatform().transport.keepsCookies === true && SessionStore.rememberToken !== '');
+      if (mayHoldSession) {
         try {
           const reply = await ApiService._get('/check_session.php');
           if (isTrue(ApiService._decodeMap(reply).logged_in)) return true;

@@ -12,11 +12,34 @@ export function sessionsRepository(db: Kysely<Database>) {
       await db.insertInto('sessions').values(row).execute();
     },
 
-    /** Deletes the user's sessions past their end or idle since before idleCutoff. */
+    /**
+     * Deletes the user's sessions past their end or idle since before idleCutoff, except those
+     * whose device token still exists: a device that still holds such a cookie can then log out
+     * and have its token forgotten.
+     */
     async sweepSessions(userId: number, now: string, idleCutoff: string): Promise<void> {
       await db
         .deleteFrom('sessions')
         .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<', idleCutoff)]))
+        .where((eb) =>
+          eb.or([
+            eb('remember_selector', 'is', null),
+            eb(
+              'remember_selector',
+              'not in',
+              eb.selectFrom('remember_tokens').select('selector').where('user_id', '=', userId),
+            ),
+          ]),
+        )
+        .execute();
+    },
+
+    /** Deletes a device's stale sessions: a new one obtained with its token replaces them. */
+    async sweepDeviceSessions(selector: string, now: string, idleCutoff: string): Promise<void> {
+      await db
+        .deleteFrom('sessions')
+        .where('remember_selector', '=', selector)
         .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<', idleCutoff)]))
         .execute();
     },
@@ -25,7 +48,7 @@ export function sessionsRepository(db: Kysely<Database>) {
     findSession(idHash: string) {
       return db
         .selectFrom('sessions')
-        .select(['user_id', 'last_seen_at', 'expires_at'])
+        .select(['user_id', 'last_seen_at', 'expires_at', 'remember_selector'])
         .where('id_hash', '=', idHash)
         .executeTakeFirst();
     },

@@ -86,7 +86,10 @@ export default fp(
           remember_selector: rememberSelector,
         });
         // Old sessions of this user are swept here rather than by a timer.
-        await store.sweepSessions(userId, iso(now), iso(now - config.sessionIdleMs));
+        const idleCutoff = iso(now - config.sessionIdleMs);
+        await store.sweepSessions(userId, iso(now), idleCutoff);
+        if (rememberSelector)
+          await store.sweepDeviceSessions(rememberSelector, iso(now), idleCutoff);
         reply.setCookie(SESSION_COOKIE, id, {
           ...cookieOptions(reply.request),
           maxAge: Math.floor(config.sessionAbsoluteMs / 1000),
@@ -101,7 +104,10 @@ export default fp(
         const now = app.now();
         const idleSince = Date.parse(row.last_seen_at);
         if (now >= Date.parse(row.expires_at) || now - idleSince >= config.sessionIdleMs) {
-          await store.removeSession(idHash);
+          // An expired session that came with a remember token stays as a record of the device
+          // until the token goes or the device signs in anew, so that a logout with its cookie
+          // still forgets the token. It never counts as signed in again.
+          if (row.remember_selector === null) await store.removeSession(idHash);
           return null;
         }
         // Every request passes here; writing the last use at most once a minute keeps a write off

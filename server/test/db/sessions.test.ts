@@ -127,4 +127,19 @@ describe('sessions repository', () => {
     await sessions.sweepTokens(ann, AT);
     assert.deepEqual(await selectors(), ['ann-new', 'bob-old']);
   });
+
+  test("a stale session is kept while its device's token lives, and goes with the device's next session", async (ctx) => {
+    const { sessions, ann, session, token, sessionIds } = await setUp(ctx);
+    const idle = '2026-06-01T00:00:00.000Z';
+    const cutoff = '2026-06-10T00:00:00.000Z';
+    await token('dev', ann);
+    await session('with-token', ann, 'dev', idle);
+    await session('token-gone', ann, 'lost', idle);
+    await session('no-token', ann, null, idle);
+    await sessions.sweepSessions(ann, AT, cutoff);
+    assert.deepEqual(await sessionIds(), ['with-token']);
+    await session('dev-fresh', ann, 'dev');
+    await sessions.sweepDeviceSessions('dev', AT, cutoff);
+    assert.deepEqual(await sessionIds(), ['dev-fresh']);
+  });
 });

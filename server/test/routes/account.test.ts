@@ -309,6 +309,34 @@ describe('logout', () => {
     assert.ok(events.some((e) => e.event === 'logout'));
   });
 
+  test('after the session expired it still forgets this device token', async () => {
+    const { cookie, body } = await signUp(t.app);
+    t.clock.advance(t.config.sessionIdleMs + 60_000);
+    // The app's own requests meet the expiry first.
+    assert.equal((await get(t.app, '/get_profile.php', cookie)).statusCode, 401);
+    assert.equal(await loggedIn(t, cookie), false);
+    const r = await get(t.app, '/logout.php', cookie);
+    assert.equal(r.json().success, true);
+    const auto = await post(t.app, '/auto_login.php', { remember_token: body.remember_token });
+    assert.equal(auto.statusCode, 401);
+    assert.equal(auto.json().success, false);
+    const events = await t.app.db.selectFrom('audit_log').select('event').orderBy('id').execute();
+    assert.equal(events.at(-2)?.event, 'logout');
+  });
+
+  test('an expired session never counts again, and a renewal replaces it', async () => {
+    const { cookie, body } = await signUp(t.app);
+    t.clock.advance(t.config.sessionIdleMs + 60_000);
+    assert.equal(await loggedIn(t, cookie), false);
+    const auto = await post(t.app, '/auto_login.php', { remember_token: body.remember_token });
+    assert.equal(auto.json().success, true);
+    assert.equal(await loggedIn(t, cookie), false);
+    assert.equal(await loggedIn(t, sessionCookie(auto)), true);
+    // The old cookie now logs out nothing: the device's record moved to the new session.
+    await get(t.app, '/logout.php', cookie);
+    assert.equal(await loggedIn(t, sessionCookie(auto)), true);
+  });
+
   test('without a session still answers JSON and expires the cookie', async () => {
     const r = await get(t.app, '/logout.php');
     assert.equal(r.statusCode, 200);

@@ -41,6 +41,31 @@ function pageShown(i: number): boolean {
   return opaque;
 }
 
+/** The button of one category row. */
+function categoryRow(name: string) {
+  const row = screen
+    .getAllByRole('button')
+    .find(
+      (b) =>
+        within(b).queryByText(name, { exact: true }) !== null && within(b).queryByText(/records$/),
+    );
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+}
+
+/**
+ * What a category row is named by: it carries no label of its own, so a screen reader reads its
+ * texts (name, unit, count), the icons being hidden from it.
+ */
+function categoryRowTexts(name: string): string[] {
+  const row = categoryRow(name);
+  expect(row.props.accessibilityLabel ?? row.props['aria-label']).toBeUndefined();
+  return within(row)
+    .getAllByText(/.+/)
+    .filter((t) => !t.props['aria-hidden'])
+    .map((t) => String(t.props.children));
+}
+
 test('the bar shows its six items in order, each idle icon the outlined form of its selected one', () => {
   expect(TAB_PAGES.map((p) => p.label)).toEqual([
     'Home',
@@ -82,9 +107,9 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('header', { name: 'Amina' })).toBeTruthy();
     expect(screen.getByText(/^Good (Morning|Afternoon|Evening), 👋$/)).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Blood, 3 records' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Heart, 2 records' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Oxygen Level, 0 records' })).toBeTruthy();
+    expect(categoryRowTexts('Blood')).toEqual(['Blood', 'mg/dL', '3 records']);
+    expect(categoryRowTexts('Heart')).toEqual(['Heart', 'bpm', '2 records']);
+    expect(categoryRowTexts('Oxygen Level')).toEqual(['Oxygen Level', '%', '0 records']);
 
     const card = within(screen.getByTestId('profile-card'));
     expect(card.getByText('Age: 34 years')).toBeTruthy();
@@ -192,7 +217,6 @@ describe('DashboardScreen', () => {
   test.each([
     ['View Records', 1],
     ['See All', 1],
-    ['Blood, 3 records', 1],
     ['Upload', 2],
     ['AI Doctor', 3],
     ['Diet & Life', 4],
@@ -205,6 +229,14 @@ describe('DashboardScreen', () => {
     expect(shortcut).toBeDefined();
     fireEvent.press(shortcut!);
     expect(pageShown(tab)).toBe(true);
+    expect(pageShown(0)).toBe(false);
+  });
+
+  test('a category row selects tab 1', async () => {
+    render(<DashboardScreen />);
+    await screen.findByText('5 records across 2 categories');
+    fireEvent.press(categoryRow('Blood'));
+    expect(pageShown(1)).toBe(true);
     expect(pageShown(0)).toBe(false);
   });
 

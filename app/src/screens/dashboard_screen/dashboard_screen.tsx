@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setInert } from '../../platform/inert';
+import { InactiveView } from '../../platform/inactive_view';
 import { AppColors } from '../../theme';
 import { _buildNavBar } from './nav_bar';
 import { TAB_PAGES } from './tab_pages';
@@ -20,10 +20,6 @@ export function DashboardScreen() {
   const [pages] = useState(() =>
     TAB_PAGES.map((page) => page.render({ selectTab: (index: number) => setSelected(index) })),
   );
-  const pageViews = useRef<(View | null)[]>([]);
-  useEffect(() => {
-    pageViews.current.forEach((view, index) => setInert(view, index !== selected));
-  }, [selected]);
 
   return (
     <View style={styles.screen}>
@@ -31,19 +27,16 @@ export function DashboardScreen() {
         {pages.map((page, index) => {
           const visible = index === selected;
           return (
-            <View
+            // A hidden page is out of the focus order and hidden from assistive technology.
+            <InactiveView
               key={TAB_PAGES[index].label}
-              ref={(view) => {
-                pageViews.current[index] = view;
-              }}
+              inactive={!visible}
               style={[StyleSheet.absoluteFill, !visible && styles.hiddenPage]}
               pointerEvents={visible ? 'auto' : 'none'}
-              aria-hidden={!visible}
-              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
               testID={`tab-page-${index}`}
             >
               {page}
-            </View>
+            </InactiveView>
           );
         })}
       </View>

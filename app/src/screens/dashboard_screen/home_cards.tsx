@@ -9,6 +9,7 @@ import {
   AppTheme,
   Radius,
   Spacing,
+  Typeface,
   argbToCss,
   withOpacity,
   type IconName,
@@ -124,8 +125,9 @@ export function CategoryRow({
       paddingHorizontal={Spacing.lg}
       paddingVertical={Spacing.md}
       borderRadius={Radius.lg}
+      // No label of its own: the row is named by the texts it shows (name, unit, count), so
+      // what is spoken is what is seen; the icons are decoration.
       onPress={onPress}
-      accessibilityLabel={`${name}, ${count} records`}
     >
       <View style={styles.categoryRow}>
         <LinearGradient
@@ -134,7 +136,7 @@ export function CategoryRow({
           end={{ x: 1, y: 1 }}
           style={styles.categoryIcon}
         >
-          <MaterialCommunityIcons name={info.icon} size={22} color={AppColors.white} />
+          <MaterialCommunityIcons name={info.icon} size={22} color={AppColors.white} aria-hidden />
         </LinearGradient>
         <View style={styles.fill}>
           <Text style={styles.categoryName}>{name}</Text>
@@ -143,7 +145,12 @@ export function CategoryRow({
         <View style={[styles.countBadge, { backgroundColor: withOpacity(start, 0.1) }]}>
           <Text style={[styles.countText, { color: start }]}>{`${count} records`}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.faint} />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={22}
+          color={AppColors.faint}
+          aria-hidden
+        />
       </View>
     </AppCard>
   );
@@ -157,8 +164,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: Spacing.md,
   },
-  statValue: { marginTop: Spacing.sm, fontSize: 22, fontWeight: '800' },
-  statLabel: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  statValue: { ...Typeface, marginTop: Spacing.sm, fontSize: 22, fontWeight: '800' },
+  statLabel: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
   profileCard: {
     marginTop: 18,
     flexDirection: 'row',
@@ -176,13 +183,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  profileLabel: { fontSize: 12, color: AppColors.muted },
-  profileAge: { marginTop: Spacing.xxs, fontSize: 16, fontWeight: '800', color: AppColors.ink },
+  profileLabel: { ...Typeface, fontSize: 12, color: AppColors.muted },
+  profileAge: {
+    ...Typeface,
+    marginTop: Spacing.xxs,
+    fontSize: 16,
+    fontWeight: '800',
+    color: AppColors.ink,
+  },
   profileEnd: { alignItems: 'flex-end' },
-  bmiValue: { fontSize: 16, fontWeight: '800' },
-  bmiWord: { marginTop: Spacing.xxs, fontSize: 12, fontWeight: '600' },
-  weightText: { fontSize: 15, fontWeight: '700', color: AppColors.ink },
-  heightText: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  bmiValue: { ...Typeface, fontSize: 16, fontWeight: '800' },
+  bmiWord: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, fontWeight: '600' },
+  weightText: { ...Typeface, fontSize: 15, fontWeight: '700', color: AppColors.ink },
+  heightText: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
   actionTile: { flex: 1, borderRadius: Radius.lg },
   actionFill: {
     borderRadius: Radius.lg,
@@ -190,7 +203,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600', color: AppColors.white },
+  actionLabel: {
+    ...Typeface,
+    marginTop: 6,
+    fontSize: 12,
+    fontWeight: '600',
+    color: AppColors.white,
+  },
   categoryRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   categoryIcon: {
     width: 44,
@@ -199,8 +218,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  categoryName: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  categoryUnit: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  categoryName: { ...Typeface, fontSize: 15, fontWeight: '600', color: AppColors.ink },
+  categoryUnit: { ...Typeface, marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
   countBadge: { borderRadius: Radius.pill, paddingHorizontal: 10, paddingVertical: Spacing.xs },
-  countText: { fontSize: 12, fontWeight: '600' },
+  countText: { ...Typeface, fontSize: 12, fontWeight: '600' },
 });

@@ -19,6 +19,7 @@ import {
   Radius,
   Spacing,
   Tints,
+  Typeface,
 } from '../../theme';
 import { GradientCard } from '../../widgets/gradient_card';
 import { CategoryRow, _actionTile, _buildProfileCard, _statCard } from './home_cards';
@@ -255,8 +256,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   homeContent: { padding: Spacing.xl, paddingBottom: Spacing.xxxl, flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xl },
-  greeting: { fontSize: 14, color: AppColors.muted },
-  userName: { marginTop: Spacing.xxs, fontSize: 26, fontWeight: '800', color: AppColors.ink },
+  greeting: { ...Typeface, fontSize: 14, color: AppColors.muted },
+  userName: {
+    ...Typeface,
+    marginTop: Spacing.xxs,
+    fontSize: 26,
+    fontWeight: '800',
+    color: AppColors.ink,
+  },
   logoutButton: {
     width: 44,
     height: 44,
@@ -267,8 +274,14 @@ const styles = StyleSheet.create({
     ...AppTheme.softShadow,
   },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
-  summaryTitle: { fontSize: 22, lineHeight: 28, fontWeight: '800', color: AppColors.white },
-  summaryLine: { marginTop: 6, fontSize: 13, color: Overlays.textOnGradient },
+  summaryTitle: {
+    ...Typeface,
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: '800',
+    color: AppColors.white,
+  },
+  summaryLine: { ...Typeface, marginTop: 6, fontSize: 13, color: Overlays.textOnGradient },
   viewRecords: {
     marginTop: 14,
     alignSelf: 'flex-start',
@@ -277,7 +290,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.sm,
   },
-  viewRecordsText: { fontSize: 13, fontWeight: '700', color: AppColors.brand },
+  viewRecordsText: { ...Typeface, fontSize: 13, fontWeight: '700', color: AppColors.brand },
   summaryIcon: {
     width: 72,
     height: 72,
@@ -289,6 +302,7 @@ const styles = StyleSheet.create({
   },
   statRow: { flexDirection: 'row', gap: Spacing.md, marginTop: 18 },
   sectionTitle: {
+    ...Typeface,
     marginTop: Spacing.xxl,
     marginBottom: Spacing.md,
     fontSize: 17,
@@ -304,7 +318,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  seeAll: { fontSize: 14, fontWeight: '600', color: AppColors.brand },
+  seeAll: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.brand },
   categoriesSpinner: { marginTop: Spacing.xxl },
   categoryList: { gap: 10 },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, Overlays, Radius, Spacing, withOpacity } from '../../theme';
+import { AppColors, Overlays, Radius, Spacing, Typeface, withOpacity } from '../../theme';
 import { TAB_PAGES } from './tab_pages';
 import type { TabPage } from './tabs';
 
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
   },
   navIcon: { width: 24, height: 24 },
-  navLabel: { marginTop: 3, fontSize: 10.5 },
+  navLabel: { ...Typeface, marginTop: 3, fontSize: 10.5 },
 });

@@ -2,7 +2,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, Spacing } from '../../theme';
+import { AppColors, Spacing, Typeface } from '../../theme';
 import { AiChatScreen } from '../ai_chat_screen';
 import { DietScreen } from '../diet_screen';
 import { UploadScreen } from '../upload_screen';
@@ -63,5 +63,5 @@ export const TAB_PAGES: readonly TabPage[] = [
 
 const styles = StyleSheet.create({
   titlePage: { flex: 1, padding: Spacing.xl },
-  titlePageText: { fontSize: 20, fontWeight: '700', color: AppColors.ink },
+  titlePageText: { ...Typeface, fontSize: 20, fontWeight: '700', color: AppColors.ink },
 });

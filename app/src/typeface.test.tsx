@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fontFamily } from './platform/font_family';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { LoginScreen } from './screens/login_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { installFakePlatform, json } from './test_support/fake_platform';
+import { AppTheme } from './theme';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ replace: jest.fn() }),
+}));
+
+// Icon glyphs are drawn with their set's own font; every other text takes the app's typeface.
+const ICON_FONT = (MaterialCommunityIcons as unknown as { font: Record<string, unknown> }).font;
+const ICON_FAMILIES = new Set(Object.keys(ICON_FONT));
+
+/** Each text on screen with the font family it is drawn in. */
+function textFaces(): { text: string; family: unknown }[] {
+  return screen.UNSAFE_queryAllByType(Text).map((node) => ({
+    text: String(node.props.children),
+    family: StyleSheet.flatten(node.props.style)?.fontFamily,
+  }));
+}
+
+const navigationProps = {
+  navigation: { replace: jest.fn() },
+  route: { key: 'splash', name: 'Splash' },
+} as unknown as Parameters<typeof SplashScreen>[0];
+
+test.each<[string, () => ReactElement]>([
+  ['the splash screen', () => <SplashScreen {...navigationProps} />],
+  ['the sign-in screen', () => <LoginScreen />],
+  ['the dashboard', () => <DashboardScreen />],
+])('every text of %s is in the app typeface', async (_name, build) => {
+  jest.useFakeTimers();
+  const { transport } = installFakePlatform();
+  transport.answer('/get_category_counts.php', json({ Blood: 2 }));
+  transport.answer('/get_profile.php', json({ success: true, age_years: 34, bmi: 22.1 }));
+  render(<PaperProvider theme={AppTheme.theme}>{build()}</PaperProvider>);
+  await act(async () => jest.advanceTimersByTimeAsync(50));
+
+  const faces = textFaces().filter((f) => !ICON_FAMILIES.has(String(f.family)));
+  expect(faces.length).toBeGreaterThanOrEqual(2);
+  expect(faces.filter((f) => f.family !== fontFamily)).toEqual([]);
+  screen.unmount();
+  jest.useRealTimers();
+});

@@ -1,0 +1,138 @@
+import { format } from 'date-fns/format';
+import { useEffect, useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, ThemeProvider } from 'react-native-paper';
+import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, AppTheme, Overlays, Spacing, Typeface } from '../theme';
+import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
+
+registerTranslation('en', en);
+
+export interface AppDatePickerProps {
+  visible: boolean;
+  /** The day the calendar opens on, and the one shown as chosen until another is tapped. */
+  date: Date;
+  /** The header's label, e.g. "Date of Birth". */
+  label: string;
+  /** The first and last day that can be chosen. */
+  validRange?: { startDate?: Date; endDate?: Date };
+  startYear?: number;
+  endYear?: number;
+  onDismiss: () => void;
+  /** Called with the day chosen when "Save" is pressed. */
+  onConfirm: (date: Date) => void;
+}
+
+/**
+ * A full-page date picker in the app's picker scheme: a brand-coloured header with white text
+ * over a white calendar with black text. (react-native-paper-dates' own modal draws its header
+ * in the same surface colour as its calendar, so only its calendar is used.)
+ */
+export function AppDatePicker({
+  visible,
+  date,
+  label,
+  validRange,
+  startYear,
+  endYear,
+  onDismiss,
+  onConfirm,
+}: AppDatePickerProps) {
+  const [chosen, setChosen] = useState(date);
+  useEffect(() => {
+    if (visible) setChosen(date);
+  }, [visible, date]);
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="fade"
+      transparent
+      onRequestClose={onDismiss}
+      aria-label={label}
+    >
+      <View style={styles.backdrop}>
+        <ThemeProvider theme={AppTheme.pickerTheme}>
+          <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
+            <View style={styles.header} testID="date-picker-header">
+              <View style={styles.headerBar}>
+                <IconButton
+                  icon="close"
+                  iconColor={AppColors.white}
+                  accessibilityLabel="Close"
+                  onPress={onDismiss}
+                />
+                <Button
+                  textColor={AppColors.white}
+                  labelStyle={styles.saveLabel}
+                  onPress={() => onConfirm(chosen)}
+                  accessibilityLabel="Save"
+                >
+                  SAVE
+                </Button>
+              </View>
+              <Text style={styles.headerLabel}>{label.toUpperCase()}</Text>
+              <Text style={styles.headerDate} accessibilityLiveRegion="polite">
+                {format(chosen, 'MMM d, yyyy')}
+              </Text>
+            </View>
+            <View style={styles.calendar}>
+              <Calendar
+                locale="en"
+                mode="single"
+                date={chosen}
+                onChange={({ date: picked }) => {
+                  if (picked) setChosen(picked);
+                }}
+                validRange={validRange}
+                startYear={startYear}
+                endYear={endYear}
+              />
+            </View>
+          </SafeAreaView>
+        </ThemeProvider>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: Overlays.backdrop },
+  sheet: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_COLUMN_MAX_WIDTH,
+    backgroundColor: AppColors.white,
+  },
+  header: {
+    backgroundColor: AppColors.brand,
+    paddingBottom: Spacing.lg,
+  },
+  headerBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xs,
+  },
+  saveLabel: { ...Typeface, fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
+  headerLabel: {
+    ...Typeface,
+    marginTop: Spacing.xs,
+    paddingHorizontal: Spacing.xxl,
+    fontSize: 12,
+    fontWeight: '500',
+    letterSpacing: 0.5,
+    color: Overlays.textOnGradient,
+  },
+  headerDate: {
+    ...Typeface,
+    marginTop: Spacing.xs,
+    paddingHorizontal: Spacing.xxl,
+    fontSize: 32,
+    fontWeight: '400',
+    color: AppColors.white,
+  },
+  calendar: { flex: 1, backgroundColor: AppColors.white },
+});
