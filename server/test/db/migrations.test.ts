@@ -26,6 +26,7 @@ test('the schema is migrated once and the data survives a restart', async () => 
       assert.deepEqual(migrations, [
         { name: '001_initial' },
         { name: '002_session_remember_index' },
+        { name: '010_pending_file_deletions' },
       ]);
       const r = await signIn(again, email, password);
       assert.equal(r.json().success, true);
