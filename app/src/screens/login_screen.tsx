@@ -25,6 +25,7 @@ import { ApiService, type ReplyMap } from '../services/api_service';
 import { describeFailure, isSuccess, readText } from '../services/replies';
 import { SessionStore } from '../services/session_store';
 import { AppColors, AppTheme, Radius, Spacing, withOpacity, type IconName } from '../theme';
+import { LoginNotice } from './login_notice';
 
 registerTranslation('en', en);
 
@@ -444,6 +445,7 @@ export function LoginScreen() {
           }}
         />
       </ThemeProvider>
+      <LoginNotice />
     </View>
   );
 }
