@@ -1,6 +1,6 @@
 // Asks for the password before the account and everything in it are deleted.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
@@ -69,57 +69,60 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={_dismiss} style={styles.dialog}>
-        <Dialog.Title accessibilityRole="header">Delete account?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.body}>
-            {WHAT_IS_DELETED}
-          </Text>
-          <TextInput
-            mode="outlined"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={(text) => {
-              setPassword(text);
-              if (error) setError('');
-            }}
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            editable={!busy}
-            onSubmitEditing={() => void _confirm()}
-            outlineColor={AppColors.faint}
-            activeOutlineColor={AppColors.danger}
-            right={
-              <TextInput.Icon
-                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-                accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-                onPress={() => setHidden((h) => !h)}
-              />
-            }
-          />
-          <HelperText type="error" visible={error !== ''} accessibilityLiveRegion="polite">
-            {error}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={_dismiss} disabled={busy} textColor={AppColors.muted}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => void _confirm()}
-            loading={busy}
-            disabled={busy}
-            buttonColor={AppColors.danger}
-            textColor={AppColors.white}
-            accessibilityLabel="Delete my account"
-          >
-            Delete my account
-          </Button>
-        </Dialog.Actions>
+        {/* Paper's dialog names no role of its own; screen readers need one. */}
+        <View role="alertdialog" aria-modal aria-label="Delete account?">
+          <Dialog.Title accessibilityRole="header">Delete account?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.body}>
+              {WHAT_IS_DELETED}
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={(text) => {
+                setPassword(text);
+                if (error) setError('');
+              }}
+              secureTextEntry={hidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              editable={!busy}
+              onSubmitEditing={() => void _confirm()}
+              outlineColor={AppColors.faint}
+              activeOutlineColor={AppColors.danger}
+              right={
+                <TextInput.Icon
+                  icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                  accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+                  onPress={() => setHidden((h) => !h)}
+                />
+              }
+            />
+            <HelperText type="error" visible={error !== ''} accessibilityLiveRegion="polite">
+              {error}
+            </HelperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={_dismiss} disabled={busy} textColor={AppColors.muted}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => void _confirm()}
+              loading={busy}
+              disabled={busy}
+              buttonColor={AppColors.danger}
+              textColor={AppColors.white}
+              accessibilityLabel="Delete my account"
+            >
+              Delete my account
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -24,6 +24,9 @@ export const DELETE_ACCOUNT = 'Delete account';
 
 type Job = 'fhir' | 'summary';
 
+// On a wide window the sheet's content keeps a phone's reading width, centred.
+const CONTENT_MAX_WIDTH = 600;
+
 interface Message {
   text: string;
   tone: 'success' | 'error';
@@ -113,64 +116,66 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
         accessible={false}
       >
         <BottomSheetView
-          style={[styles.content, { paddingBottom: Spacing.xxl + insets.bottom }]}
+          style={[styles.sheetBody, { paddingBottom: Spacing.xxl + insets.bottom }]}
           role="dialog"
           aria-label="My Profile"
           aria-modal
         >
-          <View style={styles.header}>
-            <LinearGradient
-              colors={[AppColors.brand, AppColors.brandLight]}
-              start={{ x: 0, y: 0.5 }}
-              end={{ x: 1, y: 0.5 }}
-              style={styles.avatar}
-            >
-              <MaterialCommunityIcons name="account" size={28} color={AppColors.white} />
-            </LinearGradient>
-            <View style={styles.fill}>
-              <Text style={styles.title} accessibilityRole="header">
-                My Profile
-              </Text>
-              <Text style={styles.subtitle}>{userName}</Text>
+          <View style={styles.content}>
+            <View style={styles.header}>
+              <LinearGradient
+                colors={[AppColors.brand, AppColors.brandLight]}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={styles.avatar}
+              >
+                <MaterialCommunityIcons name="account" size={28} color={AppColors.white} />
+              </LinearGradient>
+              <View style={styles.fill}>
+                <Text style={styles.title} accessibilityRole="header">
+                  My Profile
+                </Text>
+                <Text style={styles.subtitle}>{userName}</Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={_close}
+                style={styles.closeButton}
+              >
+                <MaterialCommunityIcons name="close" size={22} color={AppColors.muted} />
+              </Pressable>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={_close}
-              style={styles.closeButton}
-            >
-              <MaterialCommunityIcons name="close" size={22} color={AppColors.muted} />
-            </Pressable>
-          </View>
 
-          <_figures profile={profile} />
+            <_figures profile={profile} />
 
-          <View style={styles.actions}>
-            <_sheetAction
-              label={EXPORT_FHIR}
-              detail="Records, migraines and medicines for another health app or your doctor's system"
-              icon="file-code-outline"
-              busy={busy === 'fhir'}
-              disabled={busy !== null}
-              onPress={() => void _export('fhir')}
-            />
-            <_sheetAction
-              label={DOCTOR_SUMMARY}
-              detail="A printable summary of your values and migraine diary for the clinic visit"
-              icon="file-pdf-box"
-              busy={busy === 'summary'}
-              disabled={busy !== null}
-              onPress={() => void _export('summary')}
-            />
-            <_sheetAction
-              label={DELETE_ACCOUNT}
-              detail="Remove your account and all your data for good"
-              icon="delete-outline"
-              danger
-              busy={false}
-              disabled={busy !== null}
-              onPress={() => setConfirming(true)}
-            />
+            <View style={styles.actions}>
+              <_sheetAction
+                label={EXPORT_FHIR}
+                detail="Records, migraines and medicines for another health app or your doctor's system"
+                icon="file-code-outline"
+                busy={busy === 'fhir'}
+                disabled={busy !== null}
+                onPress={() => void _export('fhir')}
+              />
+              <_sheetAction
+                label={DOCTOR_SUMMARY}
+                detail="A printable summary of your values and migraine diary for the clinic visit"
+                icon="file-pdf-box"
+                busy={busy === 'summary'}
+                disabled={busy !== null}
+                onPress={() => void _export('summary')}
+              />
+              <_sheetAction
+                label={DELETE_ACCOUNT}
+                detail="Remove your account and all your data for good"
+                icon="delete-outline"
+                danger
+                busy={false}
+                disabled={busy !== null}
+                onPress={() => setConfirming(true)}
+              />
+            </View>
           </View>
         </BottomSheetView>
       </BottomSheet>
@@ -276,7 +281,13 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
   },
   handle: { backgroundColor: AppColors.faint, width: 40 },
-  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm },
+  sheetBody: { alignItems: 'center' },
+  content: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.sm,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
     width: 52,
