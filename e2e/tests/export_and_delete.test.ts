@@ -122,7 +122,7 @@ test('a user exports FHIR, downloads the doctor summary, deletes the account; an
   await other.dispose();
 });
 
-test('on a desktop window the sheet opens over the dashboard and closes again', async ({
+test('on a desktop window the sheet opens over the dashboard and closes by keyboard or button', async ({
   page,
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -132,6 +132,11 @@ test('on a desktop window the sheet opens over the dashboard and closes again', 
   await expect(sheet.getByRole('button', { name: 'Doctor summary (PDF)' })).toBeVisible();
   expect(await seriousA11yProblems(page, '[role="dialog"]')).toEqual([]);
   await saveScreenshot(page, testInfo, '-desktop-sheet');
+  // Keyboard users start inside the sheet, and Escape closes it.
+  await expect(sheet.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'My Profile' }).click();
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'My Profile' })).toBeVisible();

@@ -13,6 +13,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveFile } from '../../platform/save_file';
+import { useSheetKeys } from '../../platform/sheet_keys';
 import { ApiService, type FileReply } from '../../services/api_service';
 import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
 import { DeleteAccountDialog } from './delete_account_dialog';
@@ -50,6 +51,7 @@ export interface ProfileSheetProps {
 /** Opens when mounted; the owner unmounts it once `onClose` is called. */
 export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: ProfileSheetProps) {
   const sheet = useRef<BottomSheet>(null);
+  const closeButton = useRef<View>(null);
   const shown = useRef(true);
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState<Job | null>(null);
@@ -64,6 +66,9 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
   }, []);
 
   const _close = () => sheet.current?.close();
+
+  // "Back" closes what is on top: the confirmation while it shows, else the sheet.
+  useSheetKeys(closeButton, () => (confirming ? setConfirming(false) : _close()));
 
   const _export = async (job: Job) => {
     setBusy(job);
@@ -138,6 +143,7 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
                 <Text style={styles.subtitle}>{userName}</Text>
               </View>
               <Pressable
+                ref={closeButton}
                 accessibilityRole="button"
                 accessibilityLabel="Close"
                 onPress={_close}
