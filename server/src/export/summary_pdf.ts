@@ -35,6 +35,11 @@ export function longDate(date: string): string {
   return `${d} ${MONTHS[m - 1]} ${y}`;
 }
 
+/** "2026-07-05" as "Jul 2026". */
+function shortMonth(date: string): string {
+  return `${MONTHS[Number(date.slice(5, 7)) - 1].slice(0, 3)} ${date.slice(0, 4)}`;
+}
+
 /** "2026-07" as "July 2026". */
 export function monthName(month: string): string {
   return `${MONTHS[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`;
@@ -152,6 +157,9 @@ function chart(
   for (const p of points) doc.circle(xOf(p.date), yOf(p.value), 1.8).fillColor(BRAND).fill();
   doc.font('Helvetica').fontSize(7).fillColor(MUTED);
   doc.text(fmt(hi), box.x + box.w + 3, box.y, { lineBreak: false });
+  // The x axis runs over the last year: its two ends are dated.
+  doc.text(shortMonth(yearStart), box.x, box.y + box.h + 1, { lineBreak: false });
+  doc.text(shortMonth(today), box.x, box.y + box.h + 1, { width: box.w, align: 'right' });
   if (hi !== lo) doc.text(fmt(lo), box.x + box.w + 3, box.y + box.h - 8, { lineBreak: false });
 }
 
@@ -176,7 +184,7 @@ function categoriesSection(doc: Doc, summary: Summary): void {
   const chartX = doc.page.width - MARGIN - chartW - 22;
   for (const c of summary.categories) {
     const unit = CATEGORY_CODING[c.category].unit.display;
-    ensureRoom(doc, 58);
+    ensureRoom(doc, 64);
     const y = doc.y;
     const textW = chartX - MARGIN - 12;
     doc
@@ -206,7 +214,7 @@ function categoriesSection(doc: Doc, summary: Summary): void {
         { width: textW },
       );
     chart(doc, c.points, summary.yearStart, summary.today, { x: chartX, y, w: chartW, h: 40 });
-    doc.y = Math.max(doc.y, y + 44) + 8;
+    doc.y = Math.max(doc.y, y + 50) + 8;
     doc
       .moveTo(MARGIN, doc.y - 4)
       .lineTo(doc.page.width - MARGIN, doc.y - 4)
