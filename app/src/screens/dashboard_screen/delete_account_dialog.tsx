@@ -3,13 +3,25 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { ApiService } from '../../services/api_service';
+import { ApiService, type ReplyMap } from '../../services/api_service';
+import { isSuccess, readText } from '../../services/replies';
 import { AppColors, Spacing } from '../../theme';
 
 export const WHAT_IS_DELETED =
   'This permanently deletes your account and everything in it: all your health records, ' +
   'your migraine and medicine diary, your uploaded documents and their pages, and your AI ' +
   'chat history. You will be signed out on every device. This cannot be undone.';
+
+const NOT_DELETED = 'The account could not be deleted. Please try again.';
+
+/** The backend's own reason, or a general one when it gave none that can be shown. */
+function refusalText(reply: ReplyMap): string {
+  try {
+    return readText(reply, 'error') || NOT_DELETED;
+  } catch {
+    return NOT_DELETED;
+  }
+}
 
 export interface DeleteAccountDialogProps {
   visible: boolean;
@@ -51,15 +63,11 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
     const reply = await ApiService.deleteAccount(password);
     if (!shown.current) return;
     setBusy(false);
-    if (reply.success === true) {
+    if (isSuccess(reply)) {
       onDeleted();
       return;
     }
-    setError(
-      typeof reply.error === 'string' && reply.error !== ''
-        ? reply.error
-        : 'The account could not be deleted. Please try again.',
-    );
+    setError(refusalText(reply));
   };
 
   const _dismiss = () => {
