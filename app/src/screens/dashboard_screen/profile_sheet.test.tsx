@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { saveFile } from '../../platform/save_file';
+import { CONNECTION_ERROR } from '../../services/api_service';
 import {
   installFakePlatform,
   json,
@@ -181,3 +182,25 @@ test('cancelling the dialog deletes nothing', async () => {
   fireEvent.press(screen.getByRole('button', { name: DELETE_ACCOUNT }));
   expect((await screen.findByLabelText('Password')).props.value).toBe('');
 });
+
+test.each([
+  ['no network', { error: new TypeError('Network request failed') }, CONNECTION_ERROR],
+  [
+    'an error that is not a text',
+    json({ success: false, error: 42 }),
+    'The account could not be deleted. Please try again.',
+  ],
+])(
+  'a deletion that fails by %s says so and keeps the user signed in',
+  async (_name, reply, text) => {
+    credentials.data.set('remember_token', 'sel:val');
+    transport.answer('/delete_account.php', reply);
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: DELETE_ACCOUNT }));
+    fireEvent.changeText(await screen.findByLabelText('Password'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(credentials.data.get('remember_token')).toBe('sel:val');
+  },
+);
