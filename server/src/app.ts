@@ -16,11 +16,14 @@ import assistant from './plugins/assistant.ts';
 import database from './plugins/database.ts';
 import ocr from './plugins/ocr.ts';
 import security from './plugins/security.ts';
+import storedFiles from './plugins/stored_files.ts';
 import session, { requireSession } from './plugins/session.ts';
 import web from './plugins/web.ts';
 import accountRoutes from './routes/account.ts';
+import accountDeletionRoutes from './routes/account_deletion.ts';
 import assistantRoutes from './routes/assistant.ts';
 import diaryRoutes from './routes/diary.ts';
+import exportRoutes from './routes/export.ts';
 import labValuesRoutes from './routes/lab_values.ts';
 import ocrMedicineRoutes from './routes/ocr_medicine.ts';
 import profileRoutes from './routes/profile.ts';
@@ -123,6 +126,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(security);
   await app.register(database);
+  await app.register(storedFiles);
   await app.register(assistant);
   await app.register(ocr);
   await app.register(session);
@@ -154,6 +158,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await scope.register(labValuesRoutes);
     await scope.register(assistantRoutes);
     await scope.register(ocrMedicineRoutes);
+    await scope.register(exportRoutes);
+    await scope.register(accountDeletionRoutes);
   });
 
   return app;

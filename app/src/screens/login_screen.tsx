@@ -35,6 +35,7 @@ import {
   type IconName,
 } from '../theme';
 import { AppDatePicker } from '../widgets/date_picker';
+import { LoginNotice } from './login_notice';
 
 export type AuthMode = 'signin' | 'signup';
 
@@ -483,6 +484,7 @@ export function LoginScreen({ route }: LoginScreenProps = {}) {
           setDob(date);
         }}
       />
+      <LoginNotice />
     </View>
   );
 }

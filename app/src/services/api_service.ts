@@ -34,6 +34,7 @@ const CHAT_TIMEOUT = 30 * SECOND;
 const MIGRAINE_SAVE_TIMEOUT = 25 * SECOND;
 const PHOTO_TIMEOUT = 45 * SECOND;
 const UPLOAD_TIMEOUT = 60 * SECOND;
+const EXPORT_TIMEOUT = 30 * SECOND;
 const OCTET_STREAM = 'application/octet-stream';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -41,6 +42,30 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export function formatPillCount(count: number): string {
   const text = String(count);
   return Number.isFinite(count) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+/** A file the backend made for the user (an export), or why there is none. */
+export type FileReply =
+  | { success: true; fileName: string; mimeType: string; bytes: Uint8Array }
+  | { success: false; error: string };
+
+/** The device's IANA time zone, in which the diary's local times were written; '' if unknown. */
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function headerOf(reply: HttpReply, name: string): string | undefined {
+  return reply.headers.find(([n]) => n.toLowerCase() === name)?.[1];
+}
+
+/** The file name a Content-Disposition header announces, if it is a plain one. */
+export function attachmentName(disposition: string | undefined): string | undefined {
+  const m = /filename="([^"/\\]+)"/i.exec(disposition ?? '');
+  return m ? m[1] : undefined;
 }
 
 function failureMap(error: string): ReplyMap {
@@ -378,6 +403,69 @@ export class ApiService {
       await ApiService.clearCookie();
     } catch {
       // Memory is already cleared; a store that cannot be written leaves nothing more to do.
+    }
+  }
+
+  /**
+   * Deletes the account and all its data after the backend has checked the password. On
+   * success the backend has ended every session, so the session is forgotten here too.
+   */
+  static async deleteAccount(password: string): Promise<ReplyMap> {
+    try {
+      const reply = await ApiService._postForm('/delete_account.php', [['password', password]]);
+      const map = ApiService._decodeMap(reply);
+      if (Object.keys(map).length === 0) return failureMap(`Server error (${reply.status})`);
+      if (isSuccess(map)) await ApiService.clearCookie();
+      return map;
+    } catch {
+      return failureMap(CONNECTION_ERROR);
+    }
+  }
+
+  /** The user's data as a FHIR R4 bundle (JSON); the email goes in only when asked for. */
+  static exportFhir(includeEmail = false): Promise<FileReply> {
+    const query = includeEmail ? '&include_email=1' : '';
+    return ApiService._file(
+      '/export_fhir.php',
+      query,
+      'application/fhir+json',
+      'quilmo-health.json',
+    );
+  }
+
+  /** The printable summary for a clinic visit (PDF). */
+  static exportSummary(): Promise<FileReply> {
+    return ApiService._file('/export_summary.php', '', 'application/pdf', 'quilmo-health.pdf');
+  }
+
+  /** GET of a made file: its bytes when the reply is of the expected type, else the reason. */
+  private static async _file(
+    path: string,
+    query: string,
+    mimeType: string,
+    fallbackName: string,
+  ): Promise<FileReply> {
+    try {
+      const reply = await ApiService._get(
+        `${path}?tz=${encodeURIComponent(deviceTimeZone())}${query}`,
+        EXPORT_TIMEOUT,
+      );
+      const type = (headerOf(reply, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+      if (reply.status === 200 && type === mimeType) {
+        return {
+          success: true,
+          fileName: attachmentName(headerOf(reply, 'content-disposition')) ?? fallbackName,
+          mimeType,
+          bytes: reply.body,
+        };
+      }
+      const error = ApiService._decodeMap(reply).error;
+      return {
+        success: false,
+        error: typeof error === 'string' && error !== '' ? error : `Server error (${reply.status})`,
+      };
+    } catch {
+      return { success: false, error: CONNECTION_ERROR };
     }
   }
 

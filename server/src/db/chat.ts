@@ -28,6 +28,11 @@ export function chatRepository(db: Kysely<Database>) {
       return rows.reverse();
     },
 
+    /** Deletes every conversation of the user. */
+    async removeAllOfUser(userId: number): Promise<void> {
+      await db.deleteFrom('chat_messages').where('user_id', '=', userId).execute();
+    },
+
     /** Stores a question and its answer, in that order, in one statement. */
     async addExchange(
       userId: number,

@@ -77,6 +77,12 @@ export function diaryRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Deletes the user's whole diary, episodes and intakes. */
+    async removeAllOfUser(userId: number): Promise<void> {
+      await db.deleteFrom('migraines').where('user_id', '=', userId).execute();
+      await db.deleteFrom('medicines').where('user_id', '=', userId).execute();
+    },
+
     /** Deletes one of the user's own entries; false when there is no such entry of theirs. */
     async remove(log: 'migraines' | 'medicines', userId: number, id: number): Promise<boolean> {
       const result = await db

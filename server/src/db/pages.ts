@@ -154,6 +154,50 @@ export function pagesRepository(db: Kysely<Database>) {
       return row?.stored_name;
     },
 
+    /**
+     * Lists the stored files of all the user's uploads for removal from disk (the rows go with the
+     * account); answers their names.
+     */
+    async queueFilesOfUser(userId: number, at: string): Promise<string[]> {
+      const rows = await db
+        .selectFrom('uploads')
+        .select('stored_name')
+        .where('user_id', '=', userId)
+        .execute();
+      const names = rows.map((r) => r.stored_name);
+      for (let i = 0; i < names.length; i += PAGE_BATCH) {
+        await db
+          .insertInto('pending_file_deletions')
+          .values(
+            names.slice(i, i + PAGE_BATCH).map((stored_name) => ({ stored_name, queued_at: at })),
+          )
+          .onConflict((oc) => oc.column('stored_name').doNothing())
+          .execute();
+      }
+      return names;
+    },
+
+    /** Deletes all the user's pages and uploads (their files are the caller's business). */
+    async removeAllOfUser(userId: number): Promise<void> {
+      await db.deleteFrom('pages').where('user_id', '=', userId).execute();
+      await db.deleteFrom('uploads').where('user_id', '=', userId).execute();
+    },
+
+    /** Stored files still waiting to be removed from disk. */
+    async pendingFileDeletions(): Promise<string[]> {
+      const rows = await db
+        .selectFrom('pending_file_deletions')
+        .select('stored_name')
+        .orderBy('queued_at')
+        .execute();
+      return rows.map((r) => r.stored_name);
+    },
+
+    /** Forgets a stored file once it is gone from disk. */
+    async fileDeleted(storedName: string): Promise<void> {
+      await db.deleteFrom('pending_file_deletions').where('stored_name', '=', storedName).execute();
+    },
+
     /** Every page still waiting for recognition, oldest first. */
     async pendingIds(): Promise<number[]> {
       const rows = await db

@@ -133,6 +133,11 @@ export function recordsRepository(db: Kysely<Database>) {
       return result.numUpdatedRows > 0n;
     },
 
+    /** Deletes every record of the user. */
+    async removeAllOfUser(userId: number): Promise<void> {
+      await db.deleteFrom('health_records').where('user_id', '=', userId).execute();
+    },
+
     /** Deletes one of the user's own records; false when there is no such record of theirs. */
     async remove(userId: number, id: number): Promise<boolean> {
       const result = await db

@@ -95,6 +95,12 @@ export function sessionsRepository(db: Kysely<Database>) {
       });
     },
 
+    /** Ends every session of the user and forgets all their remember tokens. */
+    async removeAllOfUser(userId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await db.deleteFrom('remember_tokens').where('user_id', '=', userId).execute();
+    },
+
     async addToken(row: Insertable<RememberTokensTable>): Promise<void> {
       await db.insertInto('remember_tokens').values(row).execute();
     },

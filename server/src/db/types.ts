@@ -129,10 +129,19 @@ export interface ChatMessagesTable {
 export interface AuditLogTable {
   id: Generated<number>;
   user_id: number | null;
-  /** "signin", "signin_failed", "signup", "auto_login", "auto_login_failed", "logout". */
+  /**
+   * "signin", "signin_failed", "signup", "auto_login", "auto_login_failed", "logout",
+   * "delete_account_failed".
+   */
   event: string;
   ip: string;
   created_at: string;
+}
+
+/** Stored upload files whose rows are gone and that are still to be removed from disk. */
+export interface PendingFileDeletionsTable {
+  stored_name: string;
+  queued_at: string;
 }
 
 /** A value read out of a page that the user added as a record. */
@@ -158,5 +167,6 @@ export interface Database {
   pages: PagesTable;
   chat_messages: ChatMessagesTable;
   audit_log: AuditLogTable;
+  pending_file_deletions: PendingFileDeletionsTable;
   lab_value_imports: LabValueImportsTable;
 }

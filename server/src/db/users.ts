@@ -1,6 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
+import { auditRepository } from './audit.ts';
+import { chatRepository } from './chat.ts';
 import { diaryRepository, type MedicineInput, type MigraineInput } from './diary.ts';
+import { pagesRepository } from './pages.ts';
 import { recordsRepository, type RecordInput } from './records.ts';
+import { sessionsRepository } from './sessions.ts';
 import type { Database, UsersTable } from './types.ts';
 
 export type NewUser = Insertable<UsersTable>;
@@ -62,6 +66,53 @@ export function usersRepository(db: Kysely<Database>) {
         .select(['dob', 'height_cm', 'weight_kg'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
+    },
+
+    /** The password hash of an account that must exist, for re-checking it. */
+    async passwordHashOf(id: number): Promise<string> {
+      const row = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return row.password_hash;
+    },
+
+    /** What an export of the person's data holds of the account itself. */
+    personOf(id: number) {
+      return db
+        .selectFrom('users')
+        .select(['username', 'email', 'dob', 'height_cm', 'weight_kg', 'country'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    },
+
+    /**
+     * Deletes the account and everything of it in one transaction: records, diary, uploads and
+     * pages, chat, sessions, remember tokens and its audit trail. The stored files of its uploads
+     * are queued for removal in the same transaction; answers their names, to be removed from
+     * disk once this has committed. Answers null when there is no such account.
+     */
+    deleteWithData(id: number, at: string): Promise<string[] | null> {
+      return db.transaction().execute(async (trx) => {
+        const exists = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!exists) return null;
+        const files = await pagesRepository(trx).queueFilesOfUser(id, at);
+        // The foreign keys cascade too; deleting explicitly keeps the account's data gone even on
+        // a database opened without foreign-key enforcement.
+        await pagesRepository(trx).removeAllOfUser(id);
+        await chatRepository(trx).removeAllOfUser(id);
+        await diaryRepository(trx).removeAllOfUser(id);
+        await recordsRepository(trx).removeAllOfUser(id);
+        await sessionsRepository(trx).removeAllOfUser(id);
+        await auditRepository(trx).removeAllOfUser(id);
+        await trx.deleteFrom('users').where('id', '=', id).execute();
+        return files;
+      });
     },
 
     /** What the assistant may know of the person; undefined when there is no such account. */

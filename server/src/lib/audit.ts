@@ -1,7 +1,13 @@
 import type { AuditRepository } from '../db/audit.ts';
 
 export type AuditEvent =
-  'signin' | 'signin_failed' | 'signup' | 'auto_login' | 'auto_login_failed' | 'logout';
+  | 'signin'
+  | 'signin_failed'
+  | 'signup'
+  | 'auto_login'
+  | 'auto_login_failed'
+  | 'logout'
+  | 'delete_account_failed';
 
 /** Records an account event: who, what, from where and when. Never a secret. */
 export async function audit(

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
@@ -120,4 +120,26 @@ export async function storeUpload(
   const storedName = `${randomUUID()}.${EXTENSIONS[file.mime]}`;
   await writeFile(storedUploadPath(config, storedName), file.bytes, { mode: 0o600, flag: 'wx' });
   return storedName;
+}
+
+/**
+ * Removes stored files whose rows are gone, forgetting each queued name once its file is gone
+ * (or was never there). A file that cannot be removed now stays queued for the next start.
+ * Answers how many are still queued.
+ */
+export async function removeStoredFiles(
+  config: Pick<Config, 'dataDir'>,
+  queue: { fileDeleted(storedName: string): Promise<void> },
+  storedNames: readonly string[],
+): Promise<number> {
+  let left = 0;
+  for (const name of storedNames) {
+    try {
+      await rm(storedUploadPath(config, name), { force: true });
+      await queue.fileDeleted(name);
+    } catch {
+      left += 1;
+    }
+  }
+  return left;
 }

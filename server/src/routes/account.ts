@@ -15,7 +15,7 @@ import {
 
 const WRONG_CREDENTIALS = 'Incorrect email or password';
 
-function tooMany(ttlMs: number): Error {
+export function tooMany(ttlMs: number): Error {
   const minutes = Math.ceil(ttlMs / 60_000);
   const wait =
     ttlMs < 60_000

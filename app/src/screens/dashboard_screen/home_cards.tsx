@@ -69,12 +69,19 @@ export function _actionTile({ label, icon, colors, action }: ActionTileProps) {
   );
 }
 
-/** Age, and the BMI with its class or else weight and height. */
-export function _buildProfileCard({ profile }: { profile: Profile }) {
+/** Age, and the BMI with its class or else weight and height; a tap opens the profile sheet. */
+export function _buildProfileCard({ profile, onPress }: { profile: Profile; onPress: () => void }) {
   const bmi = profile.bmi;
   const bmiInfo = bmi === undefined ? undefined : bmiClass(bmi);
   return (
-    <View style={styles.profileCard} testID="profile-card">
+    <Pressable
+      style={styles.profileCard}
+      testID="profile-card"
+      accessibilityRole="button"
+      accessibilityLabel="My Profile"
+      accessibilityHint="Opens your profile, exports and account settings"
+      onPress={onPress}
+    >
       <LinearGradient
         colors={[AppColors.brand, AppColors.brandLight]}
         start={{ x: 0, y: 0.5 }}
@@ -104,7 +111,7 @@ export function _buildProfileCard({ profile }: { profile: Profile }) {
           ) : null}
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

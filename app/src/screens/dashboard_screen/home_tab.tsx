@@ -30,6 +30,8 @@ import {
   summaryLine,
   type HomeFigures,
 } from './home_figures';
+import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
+import { ProfileSheet } from './profile_sheet';
 import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
 
 interface HomeState extends HomeFigures {
@@ -53,6 +55,7 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   const shown = useRef(true);
   const [state, setState] = useState<HomeState>(INITIAL_HOME);
   const [refreshing, setRefreshing] = useState(false);
+  const [profileOpen, setProfileOpen] = useState(false);
 
   const _loadData = useCallback(async () => {
     setState((s) => ({ ...s, loading: true }));
@@ -84,6 +87,14 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
     navigation.replace('Login');
   };
 
+  // The backend has ended every session; what this device still holds of the user goes too.
+  const _accountDeleted = async () => {
+    await SessionStore.forgetDevice();
+    if (!shown.current) return;
+    leaveLoginNotice(ACCOUNT_DELETED_NOTICE);
+    navigation.replace('Login');
+  };
+
   const _greeting = () => greetingLine(new Date().getHours());
 
   const onRefresh = async () => {
@@ -93,14 +104,25 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   };
 
   return (
-    <_buildHome
-      state={state}
-      greeting={_greeting()}
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      onLogout={() => void _logout()}
-      selectTab={selectTab}
-    />
+    <>
+      <_buildHome
+        state={state}
+        greeting={_greeting()}
+        refreshing={refreshing}
+        onRefresh={() => void onRefresh()}
+        onLogout={() => void _logout()}
+        onOpenProfile={() => setProfileOpen(true)}
+        selectTab={selectTab}
+      />
+      {profileOpen ? (
+        <ProfileSheet
+          profile={state.profile}
+          userName={state.userName}
+          onClose={() => setProfileOpen(false)}
+          onAccountDeleted={() => void _accountDeleted()}
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -110,6 +132,7 @@ interface HomeViewProps {
   refreshing: boolean;
   onRefresh: () => void;
   onLogout: () => void;
+  onOpenProfile: () => void;
   selectTab: (index: number) => void;
 }
 
@@ -120,6 +143,7 @@ function _buildHome({
   refreshing,
   onRefresh,
   onLogout,
+  onOpenProfile,
   selectTab,
 }: HomeViewProps) {
   return (
@@ -194,7 +218,9 @@ function _buildHome({
           />
         </View>
 
-        {showsProfileCard(state.profile) ? <_buildProfileCard profile={state.profile} /> : null}
+        {showsProfileCard(state.profile) ? (
+          <_buildProfileCard profile={state.profile} onPress={onOpenProfile} />
+        ) : null}
 
         <Text style={styles.sectionTitle}>Quick Actions</Text>
         <View style={styles.actionRow}>

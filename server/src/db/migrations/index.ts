@@ -1,13 +1,15 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { initial } from './001_initial.ts';
 import { sessionRememberIndex } from './002_session_remember_index.ts';
-import { labValueImports } from './030_lab_value_imports.ts';
+import { pendingFileDeletions } from './003_pending_file_deletions.ts';
+import { labValueImports } from './004_lab_value_imports.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_session_remember_index': sessionRememberIndex,
-  '030_lab_value_imports': labValueImports,
+  '003_pending_file_deletions': pendingFileDeletions,
+  '004_lab_value_imports': labValueImports,
 };
 
 /** Every migration's name, in the order they run. */

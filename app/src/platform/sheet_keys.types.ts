@@ -1,0 +1,9 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/**
+ * While a sheet is open: the element `focusRef` points at takes the focus (keyboard and screen
+ * reader start inside the sheet), and the platform's "go back" (Escape on the web, the back
+ * button on Android) runs `onBack` instead of leaving the page.
+ */
+export type UseSheetKeys = (focusRef: RefObject<View | null>, onBack: () => void) => void;

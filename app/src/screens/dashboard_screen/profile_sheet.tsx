@@ -1,0 +1,353 @@
+// The "My Profile" sheet of the home tab: the profile figures and what the user can do with their
+// data (take it elsewhere, print it for the doctor, delete it).
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { saveFile } from '../../platform/save_file';
+import { useSheetKeys } from '../../platform/sheet_keys';
+import { ApiService, type FileReply } from '../../services/api_service';
+import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
+import { DeleteAccountDialog } from './delete_account_dialog';
+import { bmiClass, heightText, weightText, type Profile } from './home_figures';
+
+export const EXPORT_FHIR = 'Export my data (FHIR)';
+export const DOCTOR_SUMMARY = 'Doctor summary (PDF)';
+export const DELETE_ACCOUNT = 'Delete account';
+
+type Job = 'fhir' | 'summary';
+
+// On a wide window the sheet's content keeps a phone's reading width, centred.
+const CONTENT_MAX_WIDTH = 600;
+
+interface Message {
+  text: string;
+  tone: 'success' | 'error';
+}
+
+const DONE: Record<Job, string> = {
+  fhir: 'Your data was downloaded as a FHIR file',
+  summary: 'Your doctor summary was downloaded',
+};
+
+export interface ProfileSheetProps {
+  /** The figures the home tab holds. */
+  profile: Profile;
+  userName: string;
+  /** The sheet has closed (swiped down, the backdrop or the close button). */
+  onClose: () => void;
+  /** The account is gone on the backend and the session with it. */
+  onAccountDeleted: () => void;
+}
+
+/** Opens when mounted; the owner unmounts it once `onClose` is called. */
+export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: ProfileSheetProps) {
+  const sheet = useRef<BottomSheet>(null);
+  const closeButton = useRef<View>(null);
+  const shown = useRef(true);
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState<Job | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _close = () => sheet.current?.close();
+
+  // "Back" closes what is on top: the confirmation while it shows, else the sheet.
+  useSheetKeys(closeButton, () => (confirming ? setConfirming(false) : _close()));
+
+  const _export = async (job: Job) => {
+    setBusy(job);
+    setMessage(null);
+    let reply: FileReply;
+    try {
+      reply = job === 'fhir' ? await ApiService.exportFhir() : await ApiService.exportSummary();
+    } finally {
+      if (shown.current) setBusy(null);
+    }
+    if (!shown.current) return;
+    if (!reply.success) {
+      setMessage({ text: reply.error, tone: 'error' });
+      return;
+    }
+    try {
+      const outcome = await saveFile(reply);
+      if (!shown.current) return;
+      if (outcome.kind === 'downloaded') setMessage({ text: DONE[job], tone: 'success' });
+      if (outcome.kind === 'unavailable') setMessage({ text: outcome.reason, tone: 'error' });
+    } catch {
+      if (shown.current) setMessage({ text: 'The file could not be saved.', tone: 'error' });
+    }
+  };
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityLabel="Close My Profile"
+      />
+    ),
+    [],
+  );
+
+  return (
+    <Portal>
+      <BottomSheet
+        ref={sheet}
+        index={0}
+        enableDynamicSizing
+        enablePanDownToClose
+        onClose={onClose}
+        backdropComponent={renderBackdrop}
+        backgroundStyle={styles.sheetBackground}
+        handleIndicatorStyle={styles.handle}
+        accessible={false}
+      >
+        <BottomSheetView
+          style={[styles.sheetBody, { paddingBottom: Spacing.xxl + insets.bottom }]}
+          role="dialog"
+          aria-label="My Profile"
+          aria-modal
+        >
+          <View style={styles.content}>
+            <View style={styles.header}>
+              <LinearGradient
+                colors={[AppColors.brand, AppColors.brandLight]}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={styles.avatar}
+              >
+                <MaterialCommunityIcons name="account" size={28} color={AppColors.white} />
+              </LinearGradient>
+              <View style={styles.fill}>
+                <Text style={styles.title} accessibilityRole="header">
+                  My Profile
+                </Text>
+                <Text style={styles.subtitle}>{userName}</Text>
+              </View>
+              <Pressable
+                ref={closeButton}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={_close}
+                style={styles.closeButton}
+              >
+                <MaterialCommunityIcons name="close" size={22} color={AppColors.muted} />
+              </Pressable>
+            </View>
+
+            <_figures profile={profile} />
+
+            <View style={styles.actions}>
+              <_sheetAction
+                label={EXPORT_FHIR}
+                detail="Records, migraines and medicines for another health app or your doctor's system"
+                icon="file-code-outline"
+                busy={busy === 'fhir'}
+                disabled={busy !== null}
+                onPress={() => void _export('fhir')}
+              />
+              <_sheetAction
+                label={DOCTOR_SUMMARY}
+                detail="A printable summary of your values and migraine diary for the clinic visit"
+                icon="file-pdf-box"
+                busy={busy === 'summary'}
+                disabled={busy !== null}
+                onPress={() => void _export('summary')}
+              />
+              <_sheetAction
+                label={DELETE_ACCOUNT}
+                detail="Remove your account and all your data for good"
+                icon="delete-outline"
+                danger
+                busy={false}
+                disabled={busy !== null}
+                onPress={() => setConfirming(true)}
+              />
+            </View>
+          </View>
+        </BottomSheetView>
+      </BottomSheet>
+      <DeleteAccountDialog
+        visible={confirming}
+        onDismiss={() => setConfirming(false)}
+        onDeleted={() => {
+          setConfirming(false);
+          onAccountDeleted();
+        }}
+      />
+      <Snackbar
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={4000}
+        style={message?.tone === 'error' ? styles.errorBar : styles.successBar}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+/** Age, weight, height and BMI as four small tiles; an unknown figure says so. */
+function _figures({ profile }: { profile: Profile }) {
+  const bmi = profile.bmi;
+  const bmiInfo = bmi === undefined ? undefined : bmiClass(bmi);
+  const tiles: [string, string, string | undefined][] = [
+    ['Age', profile.age === undefined ? 'Not set' : `${profile.age} years`, undefined],
+    ['Weight', profile.weight === undefined ? 'Not set' : weightText(profile.weight), undefined],
+    ['Height', profile.height === undefined ? 'Not set' : heightText(profile.height), undefined],
+    [
+      'BMI',
+      bmi === undefined || !bmiInfo ? 'Not known' : `${bmi.toFixed(1)} ${bmiInfo.word}`,
+      bmiInfo ? argbToCss(bmiInfo.color) : undefined,
+    ],
+  ];
+  return (
+    <View style={styles.figures}>
+      {tiles.map(([label, value, color]) => (
+        <View
+          key={label}
+          style={styles.figure}
+          accessible
+          accessibilityLabel={`${label}: ${value}`}
+        >
+          <Text style={styles.figureLabel}>{label}</Text>
+          <Text style={[styles.figureValue, color ? { color } : null]}>{value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface SheetActionProps {
+  label: string;
+  detail: string;
+  icon: IconName;
+  danger?: boolean;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/** One action row: an icon, the label with a line about it, and a spinner while it runs. */
+function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: SheetActionProps) {
+  const color = danger ? AppColors.danger : AppColors.brand;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={detail}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        pressed && styles.actionPressed,
+        disabled && styles.dim,
+      ]}
+    >
+      <View style={[styles.actionIcon, danger ? styles.dangerIcon : styles.brandIcon]}>
+        <MaterialCommunityIcons name={icon} size={22} color={color} />
+      </View>
+      <View style={styles.fill}>
+        <Text style={[styles.actionLabel, danger && styles.dangerText]}>{label}</Text>
+        <Text style={styles.actionDetail}>{detail}</Text>
+      </View>
+      {busy ? (
+        <ActivityIndicator color={color} accessibilityLabel={`${label}: working`} />
+      ) : (
+        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.faint} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheetBackground: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  handle: { backgroundColor: AppColors.faint, width: 40 },
+  sheetBody: { alignItems: 'center' },
+  content: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.sm,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 20, fontWeight: '800', color: AppColors.ink },
+  subtitle: { marginTop: Spacing.xxs, fontSize: 13, color: AppColors.muted },
+  closeButton: {
+    width: 44,
+    height: 44,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.pageBackground,
+  },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: Spacing.xl },
+  figure: {
+    flexGrow: 1,
+    flexBasis: '40%',
+    borderRadius: Radius.sm,
+    backgroundColor: AppColors.pageBackground,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: 14,
+  },
+  figureLabel: { fontSize: 12, color: AppColors.muted },
+  figureValue: { marginTop: Spacing.xxs, fontSize: 16, fontWeight: '800', color: AppColors.ink },
+  actions: { marginTop: Spacing.xl, gap: 10 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: 14,
+    borderRadius: Radius.lg,
+    backgroundColor: AppColors.white,
+    borderWidth: 1,
+    borderColor: AppColors.pageBackground,
+  },
+  actionPressed: { backgroundColor: AppColors.pageBackground },
+  dim: { opacity: 0.5 },
+  actionIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: Radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandIcon: { backgroundColor: argbToCss(Tints.brand) },
+  dangerIcon: { backgroundColor: argbToCss(Tints.danger) },
+  actionLabel: { fontSize: 15, fontWeight: '700', color: AppColors.ink },
+  dangerText: { color: AppColors.danger },
+  actionDetail: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
+  successBar: { backgroundColor: AppColors.success },
+  errorBar: { backgroundColor: AppColors.danger },
+});
