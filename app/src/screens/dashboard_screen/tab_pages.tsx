@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, Spacing } from '../../theme';
+import { MigraineScreen } from '../migraine_screen';
 import { HomeTab } from './home_tab';
 import type { TabPage } from './tabs';
 
@@ -54,7 +55,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: 'Migraine',
     icon: 'bandage',
     iconSelected: 'bandage',
-    render: () => <TabTitlePage title="Migraine" />,
+    render: () => <MigraineScreen />,
   },
 ];
 
