@@ -159,6 +159,7 @@ export function DismissibleCard({ label, focusable, onDismissed, children }: Dis
   };
   return (
     <View
+      accessible
       role="listitem"
       aria-label={label}
       accessibilityHint="Swipe left to delete"

@@ -63,6 +63,7 @@ export function PainSlider({ value, onChange }: { value: number; onChange: (n: n
   return (
     <GestureDetector gesture={drag}>
       <View
+        accessible
         role="slider"
         aria-label="Pain Level"
         aria-valuemin={PAIN_MIN}
