@@ -11,11 +11,11 @@ import {
   fewerPills,
   formatTime,
   FORM_TIME_PATTERN,
+  failureText,
   foundMedicineName,
   lastPickableMoment,
   minutesBetween,
   morePills,
-  ocrFailureText,
   painColor,
   pillText,
   readDiaryTime,
@@ -236,7 +236,7 @@ describe('photo reading answers', () => {
     [{ success: false }, 'OCR failed'],
     [{}, 'OCR failed'],
   ])('%j fails with %j', (answer, text) => {
-    expect(ocrFailureText(answer)).toBe(text);
+    expect(failureText(answer, 'OCR failed')).toBe(text);
   });
 });
 

@@ -179,13 +179,13 @@ export function foundMedicineName(answer: ReplyMap): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
 }
 
-/** Why a photo reading failed: "error", else "message", else "OCR failed". */
-export function ocrFailureText(answer: ReplyMap): string {
+/** Why a request failed, for its message bar: "error", else "message", else `fallback`. */
+export function failureText(answer: ReplyMap, fallback: string): string {
   for (const key of ['error', 'message']) {
     const value = answer[key];
     if (value !== undefined && value !== null) {
       return typeof value === 'string' ? value : JSON.stringify(value);
     }
   }
-  return 'OCR failed';
+  return fallback;
 }

@@ -11,10 +11,10 @@ import { AppColors, Palette, Radius, Spacing, withOpacity } from '../../theme';
 import {
   FORM_TIME_PATTERN,
   counterText,
+  failureText,
   fewerPills,
   foundMedicineName,
   morePills,
-  ocrFailureText,
   wireTime,
 } from './diary_figures';
 import {
@@ -25,7 +25,7 @@ import {
   type PickRequest,
 } from './form_parts';
 import { DiaryField } from './diary_field';
-import { MESSAGE_MS, FormSheet, type SheetMessage } from './sheet';
+import { MESSAGE_MS, FormSheet, SAVE_FAILED, type SheetMessage } from './sheet';
 
 interface FormProps {
   onClose: () => void;
@@ -94,7 +94,7 @@ export function MedicineForm({ onClose, onSaved }: FormProps) {
         show('Could not read medicine name — type it manually', 'warning', 3000);
       }
     } else {
-      show(`Error: ${ocrFailureText(answer)}`, 'error', 3000);
+      show(`Error: ${failureText(answer, 'OCR failed')}`, 'error', 3000);
     }
   };
 
@@ -113,8 +113,14 @@ export function MedicineForm({ onClose, onSaved }: FormProps) {
     const answer = await ApiService.saveMedicine(trimmed, notes.trim(), wireTime(takenAt), pills);
     busy.current.saving = false;
     if (!open.current) return;
+    if (!isSuccess(answer)) {
+      // Kept open with everything as typed, so that a refused or lost save loses nothing.
+      setSaving(false);
+      show(`Error: ${failureText(answer, SAVE_FAILED)}`, 'error', 3000);
+      return;
+    }
     onClose();
-    if (isSuccess(answer)) onSaved();
+    onSaved();
   };
 
   return (

@@ -15,11 +15,11 @@ import {
   argbToCss,
   withOpacity,
 } from '../../theme';
-import { FORM_TIME_PATTERN, DEFAULT_PAIN, painColor, wireTime } from './diary_figures';
+import { DEFAULT_PAIN, FORM_TIME_PATTERN, failureText, painColor, wireTime } from './diary_figures';
 import { DiaryField } from './diary_field';
 import { DateTimePickers, _SaveButton, _timePickerRow, type PickRequest } from './form_parts';
 import { PainSlider } from './pain_slider';
-import { MESSAGE_MS, FormSheet, type SheetMessage } from './sheet';
+import { MESSAGE_MS, FormSheet, SAVE_FAILED, type SheetMessage } from './sheet';
 import type { SpeechRecognizer } from './speech';
 
 /** How long the microphone takes to change between its two looks. */
@@ -66,6 +66,9 @@ export function MigraineForm({ speech, speechAvailable, onClose, onSaved }: Form
     }).start();
   }, [listening, micLook]);
 
+  const show = (text: string, tone: SheetMessage['tone'], durationMs = MESSAGE_MS) =>
+    setMessage({ text, tone, durationMs, id: ++messageId.current });
+
   const changeReason = (text: string) => {
     live.current.reason = text;
     setReason(text);
@@ -91,12 +94,7 @@ export function MigraineForm({ speech, speechAvailable, onClose, onSaved }: Form
       return;
     }
     if (!speechAvailable) {
-      setMessage({
-        text: 'Microphone not available',
-        tone: 'plain',
-        durationMs: MESSAGE_MS,
-        id: ++messageId.current,
-      });
+      show('Microphone not available', 'plain');
       return;
     }
     markListening(true);
@@ -122,8 +120,14 @@ export function MigraineForm({ speech, speechAvailable, onClose, onSaved }: Form
     );
     live.current.saving = false;
     if (!open.current) return;
+    if (!isSuccess(answer)) {
+      // Kept open with everything as entered, so that a refused or lost save loses nothing.
+      setSaving(false);
+      show(`Error: ${failureText(answer, SAVE_FAILED)}`, 'error', 3000);
+      return;
+    }
     onClose();
-    if (isSuccess(answer)) onSaved();
+    onSaved();
   };
 
   const color = painColor(pain);

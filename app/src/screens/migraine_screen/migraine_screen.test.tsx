@@ -185,6 +185,18 @@ describe('the lists', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   });
 
+  test.each(['migraines-page', 'medicines-page'])('pulling %s reloads both lists', async (id) => {
+    await renderLoaded();
+    if (id === 'medicines-page')
+      fireEvent.press(screen.getByRole('tab', { name: 'Medicines (0)' }));
+    const list = screen.getByTestId(id);
+    act(() => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await waitFor(() => expect(gets(MIGRAINES)).toHaveLength(2));
+    expect(gets(MEDICINES)).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  });
+
   test('deleting the last medicine empties the list at once, before the backend answers', async () => {
     answerLists([], [INTAKE]);
     await renderLoaded();
@@ -254,15 +266,22 @@ describe('the medicine form', () => {
     await waitFor(() => expect(gets(MEDICINES)).toHaveLength(2));
   });
 
-  test('a save the backend refuses closes the sheet without a reload or a message', async () => {
+  test('a refused save keeps the sheet open as typed and says why; a retry saves', async () => {
     await openMedicineForm();
     fireEvent.changeText(screen.getByLabelText('Medicine Name'), 'Ibuprofen');
+    fireEvent.press(screen.getByRole('button', { name: 'More pills' }));
     transport.answer(MEDICINES, json({ success: false, error: 'Bad time' }, { status: 400 }));
     fireEvent.press(screen.getByRole('button', { name: 'Save Medicine Log' }));
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Log Medicine' })).toBeNull());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(await screen.findByText('Error: Bad time')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Log Medicine' })).toBeTruthy();
+    expect(screen.getByLabelText('Medicine Name').props.value).toBe('Ibuprofen');
+    expect(screen.getByText('1.5  pills')).toBeTruthy();
     expect(gets(MEDICINES)).toHaveLength(1);
-    expect(screen.queryByText(/Bad time/)).toBeNull();
+
+    transport.answer(MEDICINES, json({ success: true, id: 9 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save Medicine Log' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Log Medicine' })).toBeNull());
+    expect(posts(MEDICINES)).toHaveLength(2);
   });
 
   test.each<[string, object, string, string]>([
@@ -345,6 +364,16 @@ describe('the migraine form', () => {
     const start = new Date(y, mo - 1, d, h, m, s);
     expect(Math.abs(start.getTime() - before.getTime())).toBeLessThan(5000);
     await waitFor(() => expect(gets(MIGRAINES)).toHaveLength(2));
+  });
+
+  test('a save lost on the way keeps the sheet open with the failure', async () => {
+    await openMigraineForm();
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'stress');
+    transport.answer(MIGRAINES, { error: new TypeError('Network request failed') });
+    fireEvent.press(screen.getByRole('button', { name: 'Save Migraine' }));
+    expect(await screen.findByText('Error: TypeError: Network request failed')).toBeTruthy();
+    expect(screen.getByLabelText('Reason').props.value).toBe('stress');
+    expect(screen.getByRole('button', { name: 'Save Migraine' })).toBeEnabled();
   });
 
   test('the slider moves by screen-reader actions and colours the pill', async () => {

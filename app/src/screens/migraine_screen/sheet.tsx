@@ -33,6 +33,9 @@ const TONE_COLORS: Record<Exclude<SheetMessage['tone'], 'plain'>, string> = {
   error: AppColors.danger,
 };
 
+/** Shown after "Error: " when a refused save gives no reason of its own. */
+export const SAVE_FAILED = 'The entry could not be saved';
+
 /** The default stay of a message bar. */
 export const MESSAGE_MS = 4000;
 /** How far down a drag must go to close the sheet. */
