@@ -112,6 +112,13 @@ test('without speech recognition the microphone says it is not available', async
   await expect(mic).toBeVisible();
   await saveScreenshot(page, testInfo);
 
+  // An end before the start is refused by the backend: the sheet stays as entered and says why.
+  await pickTodayAt(page, /^Start Time/, 11, 59, 'PM');
+  await pickTodayAt(page, /^End Time/, 11, 0, 'PM');
+  await sheet.getByRole('button', { name: 'Save Migraine' }).click();
+  await expect(page.getByText('Error: The end time cannot be before the start time')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /^End Time, .* · 11:00 PM$/ })).toBeVisible();
+
   // Escape closes the sheet, as the back action does on a phone; nothing was saved.
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
