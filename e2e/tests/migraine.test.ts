@@ -11,7 +11,7 @@ import {
   storedDiary,
   swipeToStart,
 } from './diary_journey.ts';
-import { saveScreenshot, signUpNewUser } from './journey.ts';
+import { appUrl, saveScreenshot, signUpNewUser } from './journey.ts';
 
 const RED = 'rgb(239, 68, 68)';
 const TAB_PAGE = '[data-testid="tab-page-5"]';
@@ -95,6 +95,16 @@ test('a migraine logged with a spoken reason shows its duration, pain and AI tri
   await expect(diary.getByRole('heading', { name: 'AI Pattern Analysis' })).toBeVisible();
   await saveScreenshot(page, testInfo, '-migraines');
   await expectAccessible(page, TAB_PAGE);
+
+  // Without a finger, the Delete key on the focused card deletes it just the same.
+  const deleted = page.waitForRequest(
+    (r) => r.url().endsWith('/migraine_log.php') && r.method() === 'POST',
+  );
+  await card.focus();
+  await page.keyboard.press('Delete');
+  await expect(diary.getByText('No migraines logged yet.')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Migraines (0)' })).toBeVisible();
+  expect(new URLSearchParams((await deleted).postData() ?? '').get('action')).toBe('delete');
 });
 
 test('without speech recognition the microphone says it is not available', async ({
@@ -131,7 +141,12 @@ test('a medicine named from a photo of its pack is logged, then swiped away', as
   await signUpNewUser(page);
   await openDiary(page);
   const diary = diaryPage(page);
-  await page.getByRole('tab', { name: 'Medicines (0)' }).click();
+  // Swiping the body towards the start turns to the medicines page, and the button follows.
+  await swipeToStart(page, diary.getByText('No migraines logged yet.'));
+  await expect(page.getByRole('tab', { name: 'Medicines (0)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(diary.getByText('No medicines logged yet.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log Medicine' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log Migraine' })).toHaveCount(0);
@@ -208,4 +223,35 @@ test('the diary fills a desktop window', async ({ page }, testInfo) => {
   await page.getByRole('button', { name: 'Log Medicine' }).click();
   await expect(page.getByRole('dialog', { name: 'Log Medicine' })).toBeVisible();
   await saveScreenshot(page, testInfo, '-medicine-form');
+});
+
+test('an intake logged elsewhere shows after pulling the list down', async ({ page }) => {
+  await signUpNewUser(page);
+  await openDiary(page);
+  await page.getByRole('tab', { name: 'Medicines (0)' }).click();
+  const diary = diaryPage(page);
+  const reply = await page.request.post(`${appUrl()}medicine_log.php`, {
+    headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    form: {
+      action: 'save',
+      medicine_name: 'Ibuprofen',
+      pills_count: '2.0',
+      taken_at: '2024-03-05 09:05:00',
+      notes: '',
+    },
+  });
+  expect(await reply.json()).toMatchObject({ success: true });
+  await expect(diary.getByText('No medicines logged yet.')).toBeVisible();
+
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/medicine_log.php'));
+  const box = (await diary.getByText('No medicines logged yet.').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y - 60);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 40, { steps: 5 });
+  await page.mouse.move(box.x + 40, box.y + 160, { steps: 5 });
+  await page.mouse.up();
+  await reloaded;
+  const card = diary.getByRole('listitem', { name: 'Ibuprofen, 2 pills, Mar 5, 2024 · 9:05 AM' });
+  await expect(card.getByText('2 pills', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Medicines (1)' })).toBeVisible();
 });
