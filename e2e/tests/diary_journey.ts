@@ -169,3 +169,20 @@ export async function storedDiary(page: Page) {
     medicines: medicines.medicines as Record<string, unknown>[],
   };
 }
+
+/**
+ * Pulls a diary list down with the mouse from just above `from` (an element near its top), until
+ * the pull spinner shows, and lets go: the list reloads.
+ */
+export async function pullDown(page: Page, from: Locator) {
+  // The pager's slide to the page must be over: a drag that starts during it goes to the pager.
+  await page.waitForTimeout(500);
+  const box = (await from.boundingBox())!;
+  const x = box.x + 40;
+  await page.mouse.move(x, box.y - 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 20, { steps: 5 });
+  await page.mouse.move(x, box.y + 200, { steps: 8 });
+  await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toBeVisible();
+  await page.mouse.up();
+}

@@ -6,6 +6,7 @@ import {
   openDiary,
   packPhoto,
   pickTodayAt,
+  pullDown,
   removeSpeech,
   scriptSpeech,
   storedDiary,
@@ -244,12 +245,7 @@ test('an intake logged elsewhere shows after pulling the list down', async ({ pa
   await expect(diary.getByText('No medicines logged yet.')).toBeVisible();
 
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/medicine_log.php'));
-  const box = (await diary.getByText('No medicines logged yet.').boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y - 60);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + 40, { steps: 5 });
-  await page.mouse.move(box.x + 40, box.y + 160, { steps: 5 });
-  await page.mouse.up();
+  await pullDown(page, diary.getByText('No medicines logged yet.'));
   await reloaded;
   const card = diary.getByRole('listitem', { name: 'Ibuprofen, 2 pills, Mar 5, 2024 · 9:05 AM' });
   await expect(card.getByText('2 pills', { exact: true })).toBeVisible();
