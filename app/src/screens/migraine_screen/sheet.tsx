@@ -99,7 +99,16 @@ export function FormSheet({
   );
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label={title}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={title}
+      // Android: the dimmed backdrop reaches under the system bars, as on the app's own pages.
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: rise }]}>
           <Pressable
