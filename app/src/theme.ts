@@ -102,6 +102,22 @@ export const SplashGradient = [
   argbToCss(0xffb8f3ff),
 ] as const;
 
+/** The migraine and medicine diary's own colours (ARGB), beyond the palette's roles. */
+export const DiaryColors = {
+  /** Second colour of the dark AI analysis card (it starts at ink). */
+  analysisEnd: 0xff2d2d4e,
+  /** The pale box under an episode's AI trigger. */
+  triggerTint: 0xffeef0ff,
+  /** Dark green: the end of the medicine gradient and the pill count's text. */
+  medicineDeep: 0xff16a34a,
+  /** The pale green pill behind a medicine's count. */
+  pillTint: 0xffecfdf5,
+  /** The microphone while listening: its red gradient and the listening line. */
+  listeningStart: 0xffe53935,
+  listeningEnd: 0xffc62828,
+  listening: 0xfff44336,
+} as const;
+
 /** White and black at the fixed opacities laid over gradients and under raised boxes. */
 export const Overlays = {
   /** Secondary text on a brand gradient: white at 70 %. */

@@ -179,9 +179,11 @@ describe('DashboardScreen', () => {
     render(<DashboardScreen />);
     await screen.findByText('5 records across 2 categories');
     expect([0, 1, 2, 3, 4, 5].map(pageShown)).toEqual([true, false, false, false, false, false]);
-    // The other pages are built already, each showing its title for now.
+    // The other pages are built already: the diary has loaded without its tab being chosen.
     const migraine = within(screen.getByTestId('tab-page-5', { includeHiddenElements: true }));
-    expect(migraine.getByText('Migraine', { includeHiddenElements: true })).toBeTruthy();
+    expect(migraine.getByText('Migraine & Medicine', { includeHiddenElements: true })).toBeTruthy();
+    expect(transport.sentTo('/migraine_log.php')).toHaveLength(1);
+    expect(transport.sentTo('/medicine_log.php')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Records' }));
     expect(screen.getByRole('tab', { name: 'Records' })).toBeSelected();

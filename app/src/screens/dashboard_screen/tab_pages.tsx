@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, Spacing, Typeface } from '../../theme';
 import { AiChatScreen } from '../ai_chat_screen';
 import { DietScreen } from '../diet_screen';
+import { MigraineScreen } from '../migraine_screen';
 import { UploadScreen } from '../upload_screen';
 import { HomeTab } from './home_tab';
 import type { TabPage } from './tabs';
@@ -57,7 +58,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: 'Migraine',
     icon: 'bandage',
     iconSelected: 'bandage',
-    render: () => <TabTitlePage title="Migraine" />,
+    render: () => <MigraineScreen />,
   },
 ];
 

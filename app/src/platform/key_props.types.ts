@@ -1,0 +1,10 @@
+import type { ViewProps } from 'react-native';
+
+/**
+ * Answers whether a key press was handled (its default action is then prevented). Key names
+ * are the DOM's: "ArrowLeft", "Home", "Delete", ...
+ */
+export type KeyHandler = (key: string) => boolean;
+
+/** Extra props that make a view a keyboard stop answering keys, where the platform has keys. */
+export type KeyPropsFor = (onKey: KeyHandler, focusable: boolean) => ViewProps;

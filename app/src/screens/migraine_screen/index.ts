@@ -1,0 +1,1 @@
+export { MigraineScreen } from './migraine_screen';

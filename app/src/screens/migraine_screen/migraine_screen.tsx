@@ -1,0 +1,374 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  LayoutAnimation,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { RefreshScrollView } from '../../platform/refresh_scroll_view';
+import { ApiService, type ReplyMap } from '../../services/api_service';
+import { AppColors, AppTheme, Overlays, Radius, Spacing, type IconName } from '../../theme';
+import {
+  _aiAnalysisCard,
+  DismissibleCard,
+  _emptyCard,
+  _medicineCard,
+  _migraineCard,
+} from './cards';
+import {
+  cardKey,
+  cardTime,
+  entryId,
+  pillText,
+  readEntries,
+  readPainLevel,
+  readPatternAnalysis,
+  readPills,
+} from './diary_figures';
+import { MedicineForm } from './medicine_form';
+import { MigraineForm } from './migraine_form';
+import { createSpeechRecognizer } from './speech';
+
+/** How long the list takes to close the gap a deleted card leaves. */
+const GAP_CLOSE_MS = 300;
+
+type TabKey = 'migraines' | 'medicines';
+const ROUTES: { key: TabKey }[] = [{ key: 'migraines' }, { key: 'medicines' }];
+
+interface DiaryState {
+  loading: boolean;
+  migraines: ReplyMap[];
+  medicines: ReplyMap[];
+  patternAnalysis: string | null;
+}
+
+const INITIAL_DIARY: DiaryState = {
+  loading: true,
+  migraines: [],
+  medicines: [],
+  patternAnalysis: null,
+};
+
+/**
+ * The Migraine tab: episodes and medicine intakes under two tabs of their own, the backend's
+ * reading of the migraine pattern, swipe-to-delete and the two forms. Built with the dashboard,
+ * so its first load and the speech recognizer start when the dashboard opens.
+ */
+export function MigraineScreen() {
+  const shown = useRef(true);
+  const [speech] = useState(createSpeechRecognizer);
+  const layout = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  const [diary, setDiary] = useState<DiaryState>(INITIAL_DIARY);
+  const [speechAvailable, setSpeechAvailable] = useState(false);
+  const [form, setForm] = useState<'migraine' | 'medicine' | null>(null);
+
+  const _loadData = useCallback(async () => {
+    setDiary((d) => ({ ...d, loading: true }));
+    const [migraineReply, medicineReply] = await Promise.all([
+      ApiService.getMigraines(),
+      ApiService.getMedicines(),
+    ]);
+    if (!shown.current) return;
+    setDiary({
+      loading: false,
+      migraines: readEntries(migraineReply, 'migraines'),
+      medicines: readEntries(medicineReply, 'medicines'),
+      patternAnalysis: readPatternAnalysis(migraineReply),
+    });
+  }, []);
+
+  const _initSpeech = useCallback(async () => {
+    const available = await speech.initialize();
+    if (shown.current) setSpeechAvailable(available);
+  }, [speech]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _initSpeech();
+    void _loadData();
+    return () => {
+      shown.current = false;
+      speech.dispose();
+    };
+  }, [_initSpeech, _loadData, speech]);
+
+  const _delete = (kind: TabKey, entry: ReplyMap) => {
+    const id = entryId(entry);
+    // An entry without a whole-number id cannot be named to the backend; it just leaves the list.
+    if (id !== null) {
+      void (kind === 'migraines' ? ApiService.deleteMigraine(id) : ApiService.deleteMedicine(id));
+    }
+    LayoutAnimation.configureNext(
+      LayoutAnimation.create(GAP_CLOSE_MS, LayoutAnimation.Types.easeInEaseOut, 'opacity'),
+    );
+    setDiary((d) => ({ ...d, [kind]: d[kind].filter((e) => e !== entry) }));
+  };
+
+  const _showMigraineForm = () => setForm('migraine');
+  const _showMedicineForm = () => setForm('medicine');
+  const closeForm = () => setForm(null);
+  const onSaved = () => void _loadData();
+
+  const _buildMigraineTab = (focused: boolean) => (
+    <_DiaryPage onRefresh={() => void _loadData()} testID="migraines-page">
+      {diary.patternAnalysis !== null && <_aiAnalysisCard text={diary.patternAnalysis} />}
+      {diary.migraines.length === 0 ? (
+        <_emptyCard
+          icon="lightning-bolt"
+          text={'No migraines logged yet.\nTap the button below to log your first episode.'}
+        />
+      ) : (
+        <View role="list" aria-label="Migraines">
+          {diary.migraines.map((entry, i) => (
+            <DismissibleCard
+              key={cardKey('mg_', entry, i)}
+              label={`Migraine, ${cardTime(entry.start_time)}, Pain ${readPainLevel(entry)}/10`}
+              focusable={focused}
+              onDismissed={() => _delete('migraines', entry)}
+            >
+              <_migraineCard entry={entry} />
+            </DismissibleCard>
+          ))}
+        </View>
+      )}
+    </_DiaryPage>
+  );
+
+  const _buildMedicineTab = (focused: boolean) => (
+    <_DiaryPage onRefresh={() => void _loadData()} testID="medicines-page">
+      {diary.medicines.length === 0 ? (
+        <_emptyCard
+          icon="pill"
+          text={'No medicines logged yet.\nTap the button below to log medicine intake.'}
+        />
+      ) : (
+        <View role="list" aria-label="Medicines">
+          {diary.medicines.map((entry, i) => (
+            <DismissibleCard
+              key={cardKey('med_', entry, i)}
+              label={`${typeof entry.medicine_name === 'string' ? entry.medicine_name : 'Medicine'}, ${pillText(readPills(entry))}, ${cardTime(entry.taken_at)}`}
+              focusable={focused}
+              onDismissed={() => _delete('medicines', entry)}
+            >
+              <_medicineCard entry={entry} />
+            </DismissibleCard>
+          ))}
+        </View>
+      )}
+    </_DiaryPage>
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: TabKey } }) =>
+    route.key === 'migraines'
+      ? _buildMigraineTab(ROUTES[tab].key === 'migraines')
+      : _buildMedicineTab(ROUTES[tab].key === 'medicines');
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <_header onRefresh={() => void _loadData()} />
+      <_tabBar
+        selected={tab}
+        onSelect={setTab}
+        labels={[
+          { text: `Migraines (${diary.migraines.length})`, icon: 'lightning-bolt' },
+          { text: `Medicines (${diary.medicines.length})`, icon: 'pill' },
+        ]}
+      />
+      <View style={styles.body}>
+        {diary.loading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator size="large" color={AppColors.brand} accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          <TabView
+            navigationState={{ index: tab, routes: ROUTES }}
+            renderScene={renderScene}
+            renderTabBar={() => null}
+            onIndexChange={setTab}
+            initialLayout={{ width: layout.width }}
+          />
+        )}
+      </View>
+      {tab === 0 ? (
+        <_fab icon="plus" label="Log Migraine" onPress={_showMigraineForm} />
+      ) : (
+        <_fab icon="medication" label="Log Medicine" onPress={_showMedicineForm} />
+      )}
+      {form === 'migraine' && (
+        <MigraineForm
+          speech={speech}
+          speechAvailable={speechAvailable}
+          onClose={closeForm}
+          onSaved={onSaved}
+        />
+      )}
+      {form === 'medicine' && <MedicineForm onClose={closeForm} onSaved={onSaved} />}
+    </SafeAreaView>
+  );
+}
+
+/** One tab page: a list with pull-to-refresh, its margins clear of the floating button. */
+function _DiaryPage({
+  onRefresh,
+  testID,
+  children,
+}: {
+  onRefresh: () => void;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <RefreshScrollView
+      // The body's spinner shows the reload, so the list's own indicator need not stay.
+      refreshing={false}
+      onRefresh={onRefresh}
+      spinnerColor={AppColors.brand}
+      contentContainerStyle={styles.pageContent}
+      testID={testID}
+    >
+      {children}
+    </RefreshScrollView>
+  );
+}
+
+function _header({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <View style={styles.header}>
+      <LinearGradient
+        colors={[AppColors.brand, AppColors.brandLight]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.headerIcon}
+      >
+        <MaterialCommunityIcons name="bandage" size={22} color={AppColors.white} />
+      </LinearGradient>
+      <View style={styles.headerTexts}>
+        <Text style={styles.title} accessibilityRole="header">
+          Migraine & Medicine
+        </Text>
+        <Text style={styles.subtitle}>Track episodes & medicine intake</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        onPress={onRefresh}
+        hitSlop={8}
+        style={styles.refresh}
+      >
+        <MaterialCommunityIcons name="refresh" size={24} color={AppColors.faint} />
+      </Pressable>
+    </View>
+  );
+}
+
+function _tabBar({
+  selected,
+  onSelect,
+  labels,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+  labels: { text: string; icon: IconName }[];
+}) {
+  return (
+    <View style={styles.tabBar} role="tablist">
+      {labels.map(({ text, icon }, index) => {
+        const on = index === selected;
+        const color = on ? AppColors.white : AppColors.muted;
+        return (
+          <Pressable
+            key={icon}
+            role="tab"
+            aria-selected={on}
+            accessibilityLabel={text}
+            onPress={() => onSelect(index)}
+            style={[styles.tab, on && styles.tabSelected]}
+          >
+            <MaterialCommunityIcons name={icon} size={18} color={color} />
+            <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
+              {text}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function _fab({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.fab}>
+      <MaterialCommunityIcons name={icon} size={22} color={AppColors.white} />
+      <Text style={styles.fabLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.pageBackground },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.lg,
+    paddingBottom: Spacing.md,
+  },
+  headerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: Radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1 },
+  title: { color: AppColors.ink, fontWeight: '700', fontSize: 20 },
+  subtitle: { color: AppColors.muted, fontSize: 13, marginTop: Spacing.xxs },
+  refresh: { padding: Spacing.sm },
+  tabBar: {
+    flexDirection: 'row',
+    marginHorizontal: Spacing.xl,
+    marginBottom: Spacing.md,
+    padding: Spacing.xs,
+    backgroundColor: AppColors.white,
+    borderRadius: Radius.md,
+    ...AppTheme.softShadow,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.xs + Spacing.xxs,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.sm,
+  },
+  tabSelected: { backgroundColor: AppColors.brand },
+  tabLabel: { fontWeight: '600', fontSize: 14 },
+  body: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pageContent: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xs, paddingBottom: 100 },
+  fab: {
+    position: 'absolute',
+    end: Spacing.xl,
+    bottom: Spacing.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.xl,
+    height: 56,
+    borderRadius: Radius.lg,
+    backgroundColor: AppColors.brand,
+    boxShadow: `0px 6px 16px 0px ${Overlays.shadowDeep}`,
+  },
+  fabLabel: { color: AppColors.white, fontWeight: '700', fontSize: 15 },
+});
