@@ -14,6 +14,7 @@ import {
   Spacing,
   argbToCss,
   type IconName,
+  Typeface,
 } from '../../theme';
 import { DoctorBadge, _bubble, _contextChip, _emptyState, _typingIndicator } from './chat_pieces';
 import {
@@ -246,11 +247,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   headerText: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '800', color: AppColors.ink },
-  subtitle: { marginTop: 2, fontSize: 12, color: AppColors.muted },
+  title: { ...Typeface, fontSize: 17, fontWeight: '800', color: AppColors.ink },
+  subtitle: { ...Typeface, marginTop: 2, fontSize: 12, color: AppColors.muted },
   online: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success },
-  onlineText: { fontSize: 12, fontWeight: '600', color: AppColors.success },
+  onlineText: { ...Typeface, fontSize: 12, fontWeight: '600', color: AppColors.success },
   chips: {
     gap: Spacing.sm,
     paddingHorizontal: Spacing.lg,
@@ -269,6 +270,7 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.md,
   },
   input: {
+    ...Typeface,
     flex: 1,
     minHeight: ONE_LINE,
     paddingHorizontal: Spacing.lg,

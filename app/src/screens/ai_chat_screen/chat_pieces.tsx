@@ -15,6 +15,7 @@ import {
   Tints,
   argbToCss,
   type IconName,
+  Typeface,
 } from '../../theme';
 
 /** The suggestions of the empty state, sent as they stand. */
@@ -228,7 +229,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.pill,
   },
   chipIdle: { backgroundColor: AppColors.pageBackground },
-  chipLabel: { fontSize: 13, fontWeight: '600' },
+  chipLabel: { ...Typeface, fontSize: 13, fontWeight: '600' },
   empty: {
     flexGrow: 1,
     alignItems: 'center',
@@ -237,6 +238,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.xxxl,
   },
   emptyTitle: {
+    ...Typeface,
     marginTop: Spacing.lg,
     fontSize: 20,
     fontWeight: '800',
@@ -244,6 +246,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyLine: {
+    ...Typeface,
     marginTop: Spacing.sm,
     fontSize: 14,
     lineHeight: 20,
@@ -264,7 +267,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     ...AppTheme.softShadow,
   },
-  suggestionText: { fontSize: 13, fontWeight: '600', color: AppColors.brand },
+  suggestionText: { ...Typeface, fontSize: 13, fontWeight: '600', color: AppColors.brand },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm, marginBottom: Spacing.md },
   userRow: { justifyContent: 'flex-end', paddingLeft: BUBBLE_FREE },
   doctorRow: { justifyContent: 'flex-start', paddingRight: BUBBLE_FREE },
@@ -280,8 +283,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 4,
     ...AppTheme.softShadow,
   },
-  userText: { fontSize: 14, lineHeight: 20, color: AppColors.white },
-  doctorText: { fontSize: 14, lineHeight: 20, color: AppColors.ink },
+  userText: { ...Typeface, fontSize: 14, lineHeight: 20, color: AppColors.white },
+  doctorText: { ...Typeface, fontSize: 14, lineHeight: 20, color: AppColors.ink },
   userAvatar: {
     width: 32,
     height: 32,

@@ -12,6 +12,7 @@ import {
   Spacing,
   argbToCss,
   withOpacity,
+  Typeface,
 } from '../../theme';
 import { glassesOf, litresText, planText } from './diet_readings';
 import { _emptyCard } from './empty_card';
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: Spacing.md,
   },
-  heading: { fontSize: 17, fontWeight: '800', color: AppColors.ink },
+  heading: { ...Typeface, fontSize: 17, fontWeight: '800', color: AppColors.ink },
   pill: {
     minWidth: 72,
     alignItems: 'center',
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.pill,
     backgroundColor: withOpacity(Palette.brand, 0.1),
   },
-  pillText: { fontSize: 13, fontWeight: '700', color: AppColors.brand },
+  pillText: { ...Typeface, fontSize: 13, fontWeight: '700', color: AppColors.brand },
   spinner: { marginVertical: Spacing.xxl },
   card: {
     backgroundColor: AppColors.white,
@@ -228,9 +229,15 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: Radius.md,
   },
-  waterSmall: { fontSize: 12, color: withOpacity(Palette.white, 0.85) },
-  waterLitres: { marginTop: 2, fontSize: 18, fontWeight: '800', color: AppColors.white },
-  waterGlasses: { fontSize: 14, fontWeight: '700', color: AppColors.white },
+  waterSmall: { ...Typeface, fontSize: 12, color: withOpacity(Palette.white, 0.85) },
+  waterLitres: {
+    ...Typeface,
+    marginTop: 2,
+    fontSize: 18,
+    fontWeight: '800',
+    color: AppColors.white,
+  },
+  waterGlasses: { ...Typeface, fontSize: 14, fontWeight: '700', color: AppColors.white },
   tile: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -238,9 +245,9 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     borderRadius: Radius.sm,
   },
-  mealEmoji: { fontSize: 26, lineHeight: 32 },
-  infoEmoji: { fontSize: 18, lineHeight: 22 },
+  mealEmoji: { ...Typeface, fontSize: 26, lineHeight: 32 },
+  infoEmoji: { ...Typeface, fontSize: 18, lineHeight: 22 },
   tileTexts: { flex: 1 },
-  tileLabel: { fontSize: 13, fontWeight: '800' },
-  tileText: { marginTop: 2, fontSize: 13, lineHeight: 18 },
+  tileLabel: { ...Typeface, fontSize: 13, fontWeight: '800' },
+  tileText: { ...Typeface, marginTop: 2, fontSize: 13, lineHeight: 18 },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService, type ReplyMap } from '../../services/api_service';
 import { describeFailure, isSuccess } from '../../services/replies';
-import { AppColors, Spacing } from '../../theme';
+import { AppColors, Spacing, Typeface } from '../../theme';
 import { _buildDietPlan } from './diet_plan';
 import { foodResultOf, successObject } from './diet_readings';
 import { _buildFoodAnalyzer } from './food_analyzer';
@@ -126,6 +126,6 @@ export function DietScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { flexGrow: 1, padding: Spacing.xl, paddingBottom: Spacing.xxxl, gap: Spacing.xxl },
-  title: { fontSize: 26, fontWeight: '800', color: AppColors.ink },
-  subtitle: { marginTop: Spacing.xs, fontSize: 14, color: AppColors.muted },
+  title: { ...Typeface, fontSize: 26, fontWeight: '800', color: AppColors.ink },
+  subtitle: { ...Typeface, marginTop: Spacing.xs, fontSize: 14, color: AppColors.muted },
 });

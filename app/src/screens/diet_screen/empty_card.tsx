@@ -2,7 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, Radius, Spacing, argbToCss, withOpacity, type IconName } from '../../theme';
+import {
+  AppColors,
+  Radius,
+  Spacing,
+  argbToCss,
+  withOpacity,
+  type IconName,
+  Typeface,
+} from '../../theme';
 
 export interface EmptyCardProps {
   /** ARGB, the icon square's gradient; the first also tints the title and the border. */
@@ -60,6 +68,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '800' },
-  text: { marginTop: 3, fontSize: 13, lineHeight: 18, color: AppColors.muted },
+  title: { ...Typeface, fontSize: 15, fontWeight: '800' },
+  text: { ...Typeface, marginTop: 3, fontSize: 13, lineHeight: 18, color: AppColors.muted },
 });

@@ -14,6 +14,7 @@ import {
   Spacing,
   argbToCss,
   withOpacity,
+  Typeface,
 } from '../../theme';
 import { ANALYSIS_FAILED, impactLine, readFoodVerdict, tipLine } from './diet_readings';
 
@@ -137,8 +138,8 @@ function errorText(error: ReplyMap[string]): string {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '800', color: AppColors.ink },
-  subheading: { marginTop: Spacing.xs, fontSize: 13, color: AppColors.muted },
+  heading: { ...Typeface, fontSize: 17, fontWeight: '800', color: AppColors.ink },
+  subheading: { ...Typeface, marginTop: Spacing.xs, fontSize: 13, color: AppColors.muted },
   box: {
     marginTop: Spacing.md,
     alignItems: 'center',
@@ -151,27 +152,33 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     ...AppTheme.softShadow,
   },
-  boxTitle: { fontSize: 15, fontWeight: '700', color: AppColors.ink, textAlign: 'center' },
-  boxHint: { fontSize: 12, color: AppColors.muted, textAlign: 'center' },
+  boxTitle: {
+    ...Typeface,
+    fontSize: 15,
+    fontWeight: '700',
+    color: AppColors.ink,
+    textAlign: 'center',
+  },
+  boxHint: { ...Typeface, fontSize: 12, color: AppColors.muted, textAlign: 'center' },
   errorBox: {
     marginTop: Spacing.md,
     padding: 14,
     borderRadius: Radius.sm,
     backgroundColor: argbToCss(DietColors.errorFill),
   },
-  errorText: { fontSize: 13, lineHeight: 19, color: argbToCss(DietColors.errorText) },
+  errorText: { ...Typeface, fontSize: 13, lineHeight: 19, color: argbToCss(DietColors.errorText) },
   resultShadow: { marginTop: Spacing.md, borderRadius: 20 },
   result: { borderRadius: 20, padding: Spacing.xl, gap: 14 },
   resultRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  resultEmoji: { fontSize: 44, lineHeight: 52 },
+  resultEmoji: { ...Typeface, fontSize: 44, lineHeight: 52 },
   resultTexts: { flex: 1 },
-  foodName: { fontSize: 18, fontWeight: '800', color: AppColors.white },
-  impact: { marginTop: 2, fontSize: 15, fontWeight: '700', color: AppColors.white },
+  foodName: { ...Typeface, fontSize: 18, fontWeight: '800', color: AppColors.white },
+  impact: { ...Typeface, marginTop: 2, fontSize: 15, fontWeight: '700', color: AppColors.white },
   panel: {
     padding: Spacing.md,
     borderRadius: Radius.sm,
     backgroundColor: withOpacity(Palette.white, 0.15),
   },
-  panelText: { fontSize: 13, lineHeight: 19, color: AppColors.white },
-  tip: { fontSize: 13, lineHeight: 19, color: withOpacity(Palette.white, 0.7) },
+  panelText: { ...Typeface, fontSize: 13, lineHeight: 19, color: AppColors.white },
+  tip: { ...Typeface, fontSize: 13, lineHeight: 19, color: withOpacity(Palette.white, 0.7) },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReplyMap } from '../../services/api_service';
-import { AppColors, Palette, Radius, Spacing, argbToCss, withOpacity } from '../../theme';
+import { AppColors, Palette, Radius, Spacing, argbToCss, withOpacity, Typeface } from '../../theme';
 import {
   RING_STROKE,
   ageOf,
@@ -182,14 +182,25 @@ const styles = StyleSheet.create({
   cardShadow: { borderRadius: 22 },
   card: { borderRadius: 22, padding: Spacing.xl, gap: Spacing.lg },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardLabel: { fontSize: 14, fontWeight: '700', color: withOpacity(Palette.white, 0.7) },
+  cardLabel: {
+    ...Typeface,
+    fontSize: 14,
+    fontWeight: '700',
+    color: withOpacity(Palette.white, 0.7),
+  },
   badge: {
     paddingHorizontal: 10,
     paddingVertical: Spacing.xs,
     borderRadius: Radius.pill,
     backgroundColor: withOpacity(Palette.white, 0.22),
   },
-  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: AppColors.white },
+  badgeText: {
+    ...Typeface,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    color: AppColors.white,
+  },
   mainRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCentre: {
@@ -201,17 +212,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  score: { fontSize: 22, fontWeight: '800', color: AppColors.white, lineHeight: 26 },
-  scoreWord: { fontSize: 10, color: withOpacity(Palette.white, 0.8) },
+  score: { ...Typeface, fontSize: 22, fontWeight: '800', color: AppColors.white, lineHeight: 26 },
+  scoreWord: { ...Typeface, fontSize: 10, color: withOpacity(Palette.white, 0.8) },
   lines: { flex: 1, gap: Spacing.xs },
-  age: { fontSize: 14, color: withOpacity(Palette.white, 0.85) },
-  remaining: { fontSize: 20, fontWeight: '800', color: AppColors.white },
+  age: { ...Typeface, fontSize: 14, color: withOpacity(Palette.white, 0.85) },
+  remaining: { ...Typeface, fontSize: 20, fontWeight: '800', color: AppColors.white },
   panel: {
     padding: Spacing.md,
     borderRadius: Radius.sm,
     backgroundColor: withOpacity(Palette.white, 0.15),
   },
-  panelText: { fontSize: 13, lineHeight: 19, color: AppColors.white },
+  panelText: { ...Typeface, fontSize: 13, lineHeight: 19, color: AppColors.white },
   chips: { flexDirection: 'row', gap: Spacing.sm },
   chip: {
     flex: 1,
@@ -220,5 +231,5 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
     backgroundColor: withOpacity(Palette.white, 0.18),
   },
-  chipText: { fontSize: 12, lineHeight: 16, color: AppColors.white },
+  chipText: { ...Typeface, fontSize: 12, lineHeight: 16, color: AppColors.white },
 });

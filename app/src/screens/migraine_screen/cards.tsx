@@ -18,6 +18,7 @@ import {
   argbToCss,
   withOpacity,
   type IconName,
+  Typeface,
 } from '../../theme';
 import {
   cardTime,
@@ -209,7 +210,13 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     marginBottom: Spacing.md,
   },
-  emptyText: { color: AppColors.faint, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  emptyText: {
+    ...Typeface,
+    color: AppColors.faint,
+    fontSize: 15,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
   analysisCard: { borderRadius: Radius.lg, padding: Spacing.lg, marginBottom: Spacing.lg },
   analysisTitleRow: {
     flexDirection: 'row',
@@ -217,9 +224,9 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     marginBottom: Spacing.sm,
   },
-  analysisEmoji: { fontSize: 18 },
-  analysisTitle: { color: AppColors.brandLight, fontWeight: '700', fontSize: 15 },
-  analysisText: { color: Overlays.textOnGradient, fontSize: 14, lineHeight: 20 },
+  analysisEmoji: { ...Typeface, fontSize: 18 },
+  analysisTitle: { ...Typeface, color: AppColors.brandLight, fontWeight: '700', fontSize: 15 },
+  analysisText: { ...Typeface, color: Overlays.textOnGradient, fontSize: 14, lineHeight: 20 },
   painCircle: {
     width: 44,
     height: 44,
@@ -234,12 +241,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: AppColors.ink, fontWeight: '700', fontSize: 15 },
-  small: { color: AppColors.muted, fontSize: 12, marginTop: Spacing.xxs },
-  notes: { color: AppColors.faint, fontSize: 12, marginTop: Spacing.xxs },
+  title: { ...Typeface, color: AppColors.ink, fontWeight: '700', fontSize: 15 },
+  small: { ...Typeface, color: AppColors.muted, fontSize: 12, marginTop: Spacing.xxs },
+  notes: { ...Typeface, color: AppColors.faint, fontSize: 12, marginTop: Spacing.xxs },
   pill: { borderRadius: Radius.pill, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
-  pillLabel: { fontWeight: '700', fontSize: 13 },
-  reason: { color: AppColors.muted, fontSize: 14, marginTop: Spacing.md, lineHeight: 20 },
+  pillLabel: { ...Typeface, fontWeight: '700', fontSize: 13 },
+  reason: {
+    ...Typeface,
+    color: AppColors.muted,
+    fontSize: 14,
+    marginTop: Spacing.md,
+    lineHeight: 20,
+  },
   triggerBox: {
     backgroundColor: argbToCss(DiaryColors.triggerTint),
     borderRadius: Radius.sm,
@@ -247,7 +260,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   triggerLead: { fontWeight: '700' },
-  triggerText: { color: AppColors.brand, fontSize: 13, lineHeight: 18 },
+  triggerText: { ...Typeface, color: AppColors.brand, fontSize: 13, lineHeight: 18 },
   deleteBand: {
     height: '100%',
     borderRadius: Radius.lg,

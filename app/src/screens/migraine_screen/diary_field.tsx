@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppColors, Radius, type IconName } from '../../theme';
+import { AppColors, Radius, type IconName, Typeface } from '../../theme';
 
 interface DiaryFieldProps {
   label: string;
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: AppColors.brand },
   noUnderline: { display: 'none' },
-  input: { backgroundColor: AppColors.pageBackground, fontSize: 15 },
+  input: { ...Typeface, backgroundColor: AppColors.pageBackground, fontSize: 15 },
 });

@@ -18,6 +18,7 @@ import {
   Spacing,
   withOpacity,
   type IconName,
+  Typeface,
 } from '../../theme';
 import { FIRST_PICKABLE_DAY, atPickedTime, formatTime, lastPickableMoment } from './diary_figures';
 
@@ -173,8 +174,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   timeTexts: { flex: 1 },
-  timeLabel: { color: AppColors.muted, fontSize: 12 },
-  timeValue: { color: AppColors.ink, fontWeight: '600', fontSize: 15, marginTop: Spacing.xxs },
+  timeLabel: { ...Typeface, color: AppColors.muted, fontSize: 12 },
+  timeValue: {
+    ...Typeface,
+    color: AppColors.ink,
+    fontWeight: '600',
+    fontSize: 15,
+    marginTop: Spacing.xxs,
+  },
   timeHint: { color: AppColors.faint },
   saveButton: {
     height: 52,
@@ -182,7 +189,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveLabel: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
+  saveLabel: { ...Typeface, color: AppColors.white, fontSize: 16, fontWeight: '700' },
   counterBtn: {
     width: 46,
     height: 46,

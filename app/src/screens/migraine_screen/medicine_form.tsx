@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ApiService } from '../../services/api_service';
 import { describeFailure, isSuccess } from '../../services/replies';
-import { AppColors, Palette, Radius, Spacing, withOpacity } from '../../theme';
+import { AppColors, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
 import {
   FORM_TIME_PATTERN,
   counterText,
@@ -226,9 +226,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     paddingVertical: Spacing.lg,
   },
-  photoLabel: { color: AppColors.white, fontWeight: '700', fontSize: 15 },
-  photoNote: { color: AppColors.faint, fontSize: 12, textAlign: 'center' },
-  heading: { color: AppColors.ink, fontWeight: '600', fontSize: 15 },
+  photoLabel: { ...Typeface, color: AppColors.white, fontWeight: '700', fontSize: 15 },
+  photoNote: { ...Typeface, color: AppColors.faint, fontSize: 12, textAlign: 'center' },
+  heading: { ...Typeface, color: AppColors.ink, fontWeight: '600', fontSize: 15 },
   counterBlock: { gap: Spacing.sm },
   counterRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   countBox: {
@@ -238,5 +238,5 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     alignItems: 'center',
   },
-  countText: { color: AppColors.brand, fontSize: 22, fontWeight: '800' },
+  countText: { ...Typeface, color: AppColors.brand, fontSize: 22, fontWeight: '800' },
 });

@@ -14,6 +14,7 @@ import {
   Spacing,
   argbToCss,
   withOpacity,
+  Typeface,
 } from '../../theme';
 import { DEFAULT_PAIN, FORM_TIME_PATTERN, failureText, painColor, wireTime } from './diary_figures';
 import { DiaryField } from './diary_field';
@@ -223,7 +224,7 @@ const listeningRed = argbToCss(DiaryColors.listening);
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  heading: { color: AppColors.ink, fontWeight: '600', fontSize: 15 },
+  heading: { ...Typeface, color: AppColors.ink, fontWeight: '600', fontSize: 15 },
   painBlock: { gap: Spacing.sm },
   painHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   painPill: {
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
   },
-  painPillText: { fontWeight: '700', fontSize: 14 },
+  painPillText: { ...Typeface, fontWeight: '700', fontSize: 14 },
   reasonRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -257,5 +258,5 @@ const styles = StyleSheet.create({
     marginTop: -Spacing.sm,
   },
   listeningDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: listeningRed },
-  listeningText: { color: listeningRed, fontSize: 12, fontStyle: 'italic' },
+  listeningText: { ...Typeface, color: listeningRed, fontSize: 12, fontStyle: 'italic' },
 });

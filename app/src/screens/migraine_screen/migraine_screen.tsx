@@ -15,7 +15,15 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService, type ReplyMap } from '../../services/api_service';
-import { AppColors, AppTheme, Overlays, Radius, Spacing, type IconName } from '../../theme';
+import {
+  AppColors,
+  AppTheme,
+  Overlays,
+  Radius,
+  Spacing,
+  type IconName,
+  Typeface,
+} from '../../theme';
 import {
   _aiAnalysisCard,
   DismissibleCard,
@@ -331,8 +339,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1 },
-  title: { color: AppColors.ink, fontWeight: '700', fontSize: 20 },
-  subtitle: { color: AppColors.muted, fontSize: 13, marginTop: Spacing.xxs },
+  title: { ...Typeface, color: AppColors.ink, fontWeight: '700', fontSize: 20 },
+  subtitle: { ...Typeface, color: AppColors.muted, fontSize: 13, marginTop: Spacing.xxs },
   refresh: { padding: Spacing.sm },
   tabBar: {
     flexDirection: 'row',
@@ -353,7 +361,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
   },
   tabSelected: { backgroundColor: AppColors.brand },
-  tabLabel: { fontWeight: '600', fontSize: 14 },
+  tabLabel: { ...Typeface, fontWeight: '600', fontSize: 14 },
   body: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pageContent: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xs, paddingBottom: 100 },
@@ -370,5 +378,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.brand,
     boxShadow: `0px 6px 16px 0px ${Overlays.shadowDeep}`,
   },
-  fabLabel: { color: AppColors.white, fontWeight: '700', fontSize: 15 },
+  fabLabel: { ...Typeface, color: AppColors.white, fontWeight: '700', fontSize: 15 },
 });

@@ -16,7 +16,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity } from '../../theme';
+import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
 
 /** A message bar: its text, look and how long it stays. */
 export interface SheetMessage {
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 22, fontWeight: '800', color: AppColors.ink },
+  title: { ...Typeface, fontSize: 22, fontWeight: '800', color: AppColors.ink },
   close: { padding: Spacing.xs },
   content: { paddingHorizontal: Spacing.xxl, paddingTop: Spacing.lg, gap: Spacing.lg },
   snack: { borderRadius: Radius.sm },

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../services/api_service';
-import { AppColors, AppTheme, Palette, Radius, Spacing, withOpacity } from '../../theme';
+import { AppColors, AppTheme, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
 import { _pageCard } from './page_card';
 
 export interface ImportedPagesProps {
@@ -51,14 +51,14 @@ export function _ImportedPages({ pages, loadingPages }: ImportedPagesProps) {
 const styles = StyleSheet.create({
   section: { gap: Spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: AppColors.ink },
+  title: { ...Typeface, fontSize: 18, fontWeight: '700', color: AppColors.ink },
   pill: {
     backgroundColor: withOpacity(Palette.brand, 0.1),
     borderRadius: Radius.pill,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
   },
-  pillText: { fontSize: 12, fontWeight: '600', color: AppColors.brand },
+  pillText: { ...Typeface, fontSize: 12, fontWeight: '600', color: AppColors.brand },
   spinner: { alignSelf: 'center', paddingVertical: Spacing.xxl },
   emptyCard: {
     backgroundColor: AppColors.white,
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: Spacing.sm,
   },
-  emptyTitle: { fontSize: 15, color: AppColors.muted, textAlign: 'center' },
-  emptyHint: { fontSize: 12, color: AppColors.faint, textAlign: 'center' },
+  emptyTitle: { ...Typeface, fontSize: 15, color: AppColors.muted, textAlign: 'center' },
+  emptyHint: { ...Typeface, fontSize: 12, color: AppColors.faint, textAlign: 'center' },
   list: { gap: 10 },
 });

@@ -11,6 +11,7 @@ import {
   UploadColors,
   argbToCss,
   withOpacity,
+  Typeface,
 } from '../../theme';
 import { _Bar } from './bar';
 import { barFill, pageStatusLook, percentLabel, readPage, textExcerpt } from './page_reading';
@@ -102,18 +103,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titles: { flex: 1, minWidth: 0, gap: Spacing.xxs },
-  fileName: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  pageLine: { fontSize: 12, color: AppColors.muted },
+  fileName: { ...Typeface, fontSize: 15, fontWeight: '600', color: AppColors.ink },
+  pageLine: { ...Typeface, fontSize: 12, color: AppColors.muted },
   pill: { borderRadius: Radius.pill, paddingHorizontal: 10, paddingVertical: Spacing.xs },
-  pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  pillText: { ...Typeface, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  progressLabel: { width: LABEL_WIDTH, fontSize: 12, fontWeight: '600' },
+  progressLabel: { ...Typeface, width: LABEL_WIDTH, fontSize: 12, fontWeight: '600' },
   progressBar: { flex: 1, minWidth: 0 },
-  percent: { fontSize: 12, fontWeight: '700', minWidth: 36, textAlign: 'right' },
+  percent: { ...Typeface, fontSize: 12, fontWeight: '700', minWidth: 36, textAlign: 'right' },
   excerptBox: {
     backgroundColor: AppColors.pageBackground,
     borderRadius: Radius.sm,
     padding: Spacing.md,
   },
-  excerpt: { fontSize: 12, lineHeight: 18, color: AppColors.muted },
+  excerpt: { ...Typeface, fontSize: 12, lineHeight: 18, color: AppColors.muted },
 });

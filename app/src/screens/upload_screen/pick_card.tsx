@@ -2,7 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { AppColors, AppTheme, Palette, Spacing, Tints, argbToCss, withOpacity } from '../../theme';
+import {
+  AppColors,
+  AppTheme,
+  Palette,
+  Spacing,
+  Tints,
+  argbToCss,
+  withOpacity,
+  Typeface,
+} from '../../theme';
 import { _Bar } from './bar';
 import { processedLine, runProgress, runTitle, type _QueueItem } from './upload_queue';
 
@@ -71,9 +80,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xl,
     gap: Spacing.sm,
   },
-  title: { fontSize: 17, fontWeight: '700', color: AppColors.ink, textAlign: 'center' },
+  title: {
+    ...Typeface,
+    fontSize: 17,
+    fontWeight: '700',
+    color: AppColors.ink,
+    textAlign: 'center',
+  },
   titleRunning: { color: AppColors.brand },
-  subtitle: { fontSize: 14, color: AppColors.muted, textAlign: 'center' },
+  subtitle: { ...Typeface, fontSize: 14, color: AppColors.muted, textAlign: 'center' },
   barBox: { alignSelf: 'stretch', marginTop: Spacing.sm },
   indeterminate: { height: 6, borderRadius: 3, backgroundColor: TRACK },
 });

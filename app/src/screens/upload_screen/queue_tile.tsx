@@ -9,6 +9,7 @@ import {
   UploadColors,
   argbToCss,
   withOpacity,
+  Typeface,
 } from '../../theme';
 import { STATUS_MARKS, isImage, type _QueueItem } from './upload_queue';
 
@@ -77,6 +78,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, minWidth: 0, gap: Spacing.xxs },
-  name: { fontSize: 14, fontWeight: '600', color: AppColors.ink },
-  message: { fontSize: 12 },
+  name: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.ink },
+  message: { ...Typeface, fontSize: 12 },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService, type JsonValue } from '../../services/api_service';
-import { AppColors, Spacing } from '../../theme';
+import { AppColors, Spacing, Typeface } from '../../theme';
 import { _ImportedPages } from './imported_pages';
 import { _PickCard } from './pick_card';
 import { _queueTile } from './queue_tile';
@@ -173,11 +173,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { padding: Spacing.xl, gap: Spacing.xl, flexGrow: 1 },
   heading: { gap: Spacing.xs },
-  title: { fontSize: 26, fontWeight: '800', color: AppColors.ink },
-  subtitle: { fontSize: 14, color: AppColors.muted },
+  title: { ...Typeface, fontSize: 26, fontWeight: '800', color: AppColors.ink },
+  subtitle: { ...Typeface, fontSize: 14, color: AppColors.muted },
   queue: { gap: Spacing.md },
   queueHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  queueTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.ink },
-  clear: { fontSize: 14, fontWeight: '600', color: AppColors.brand },
+  queueTitle: { ...Typeface, flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.ink },
+  clear: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.brand },
   tiles: { gap: Spacing.sm },
 });
