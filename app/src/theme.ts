@@ -158,6 +158,18 @@ export const DietColors = {
   tips: [0xfff3e5f5, 0xff4a148c],
 } as const;
 
+/** The records screens (ARGB): the chart's grid, the row buttons' squares, the pickers' extras. */
+export const RecordColors = {
+  /** The chart's horizontal grid lines. */
+  chartGrid: 0xfff5f5f5,
+  /** The light squares behind a row's edit (blue) and delete (red) icons. */
+  editTint: 0xffe8f0fe,
+  deleteTint: 0xfffdecec,
+  /** The record pickers' secondary and error colours, with black and white on them. */
+  pickerSecondary: 0xff03dac6,
+  pickerError: 0xffb00020,
+} as const;
+
 /**
  * The app's typeface, for every text style: `{ ...Typeface, fontSize: 15, fontWeight: '600' }`.
  * Texts outside paper's components get no typeface of their own otherwise.
@@ -289,6 +301,27 @@ const pickerTheme: MD3Theme = {
 };
 
 /**
+ * The record sheets' pickers: the picker scheme with `primary` (the brand colour, or a
+ * category's first colour) and white on it, and a secondary and an error colour of their own.
+ */
+function recordPickerTheme(primary: string): MD3Theme {
+  return {
+    ...pickerTheme,
+    colors: {
+      ...pickerTheme.colors,
+      primary,
+      onPrimary: AppColors.white,
+      primaryContainer: primary,
+      onPrimaryContainer: AppColors.white,
+      secondary: argbToCss(RecordColors.pickerSecondary),
+      onSecondary: AppColors.black,
+      error: argbToCss(RecordColors.pickerError),
+      onError: AppColors.white,
+    },
+  };
+}
+
+/**
  * Black at 6 % opacity, blur 12, 4 down. `boxShadow` renders on web and on native
  * (React Native 0.76+), so there is one style for both.
  */
@@ -332,6 +365,7 @@ const raisedButton = {
 export const AppTheme = {
   theme,
   pickerTheme,
+  recordPickerTheme,
   softShadow,
   topBar,
   card,

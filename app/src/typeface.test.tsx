@@ -13,7 +13,7 @@ import { AppTheme } from './theme';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ replace: jest.fn() }),
+  useNavigation: () => ({ replace: jest.fn(), push: jest.fn(), addListener: () => () => {} }),
 }));
 
 // Icon glyphs are drawn with their set's own font; every other text takes the app's typeface.

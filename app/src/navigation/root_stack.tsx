@@ -9,9 +9,11 @@ import {
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Easing } from 'react-native';
 
+import { CategoryScreen } from '../screens/category_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { SplashScreen } from '../screens/splash_screen';
@@ -58,6 +60,11 @@ export function pageOptions({
   return route.params?.fade ? fadeOptions : { gestureEnabled: false };
 }
 
+/** The category page as the stack shows it: its category from the route, back closes it. */
+function CategoryPage({ route, navigation }: StackScreenProps<RootStackParamList, 'Category'>) {
+  return <CategoryScreen category={route.params.category} onClose={() => navigation.goBack()} />;
+}
+
 export const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
@@ -96,6 +103,7 @@ export function RootNavigator() {
         <Stack.Screen name="Splash" component={SplashScreen} options={splashOptions} />
         <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
+        <Stack.Screen name="Category" component={CategoryPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,3 +1,5 @@
+import type { CategoryName } from '../categories';
+
 /**
  * The pages of the root stack and their parameters. Screens import this module, never the stack
  * itself, so the stack can import the screens without a circle. `fade` asks for the splash
@@ -7,4 +9,6 @@ export type RootStackParamList = {
   Splash: undefined;
   Login: { fade?: boolean; message?: string } | undefined;
   Dashboard: { fade?: boolean } | undefined;
+  /** One category's records, opened on top of the dashboard by the Records tab. */
+  Category: { category: CategoryName };
 };

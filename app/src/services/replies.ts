@@ -1,5 +1,7 @@
 // Readers of decoded replies, shared by the client and every screen, so that a count, an id or
 // a flag is read the same way wherever it is shown.
+import { CATEGORIES, type Category } from '@quilmo/protocol';
+
 import { isWrittenAsReal, type JsonValue, type ReplyMap } from '../platform/wire';
 
 /** True only for the JSON value true (not "true", not 1). */
@@ -82,6 +84,14 @@ export function readCount(counts: ReplyMap, category: string): number {
   if (isWrittenAsReal(counts, category)) return 0;
   const value = counts[category];
   return readInt(typeof value === 'string' ? value.trim() : value, 0);
+}
+
+/** Every category's count from the counts reply, by `readCount`; a missing member gives 0. */
+export function readCategoryCounts(counts: ReplyMap): Record<Category, number> {
+  return Object.fromEntries(CATEGORIES.map((name) => [name, readCount(counts, name)])) as Record<
+    Category,
+    number
+  >;
 }
 
 /**

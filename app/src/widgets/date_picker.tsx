@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ThemeProvider } from 'react-native-paper';
+import { Button, IconButton, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,8 @@ export interface AppDatePickerProps {
   onDismiss: () => void;
   /** Called with the day chosen when "Save" is pressed. */
   onConfirm: (date: Date) => void;
+  /** The picker's own scheme; its primary colour fills the header. The app's picker scheme by default. */
+  theme?: MD3Theme;
 }
 
 /**
@@ -39,6 +41,7 @@ export function AppDatePicker({
   endYear,
   onDismiss,
   onConfirm,
+  theme = AppTheme.pickerTheme,
 }: AppDatePickerProps) {
   const [chosen, setChosen] = useState(date);
   useEffect(() => {
@@ -54,9 +57,12 @@ export function AppDatePicker({
       aria-label={label}
     >
       <View style={styles.backdrop}>
-        <ThemeProvider theme={AppTheme.pickerTheme}>
+        <ThemeProvider theme={theme}>
           <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-            <View style={styles.header} testID="date-picker-header">
+            <View
+              style={[styles.header, { backgroundColor: theme.colors.primary }]}
+              testID="date-picker-header"
+            >
               <View style={styles.headerBar}>
                 <IconButton
                   icon="close"
@@ -107,7 +113,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   header: {
-    backgroundColor: AppColors.brand,
     paddingBottom: Spacing.lg,
   },
   headerBar: {

@@ -17,7 +17,7 @@ import { TAB_PAGES } from './tab_pages';
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ replace: mockReplace }),
+  useNavigation: () => ({ replace: mockReplace, push: jest.fn(), addListener: () => () => {} }),
 }));
 
 // The screen talks to the real client over a scripted transport: what it shows is what the
@@ -115,10 +115,10 @@ describe('DashboardScreen', () => {
     expect(card.getByText('Age: 34 years')).toBeTruthy();
     expect(card.getByText('BMI 25.0')).toBeTruthy();
     expect(card.getByText('Normal')).toBeTruthy();
-    // Home asks each once; the Upload tab loads its own page list and the Diet tab its own
-    // profile, both built with the dashboard.
+    // Home asks each once; the Records tab loads its own counts, the Upload tab its own page
+    // list and the Diet tab its own profile, all built with the dashboard.
     expect([COUNTS, PAGES, PROFILE].map((path) => transport.sentTo(path).length)).toEqual([
-      1, 2, 2,
+      2, 2, 2,
     ]);
   });
 
@@ -192,8 +192,8 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(pageShown(0)).toBe(true);
     expect(screen.getByText('5 records across 2 categories')).toBeTruthy();
-    // Switching never reloads.
-    expect(transport.sentTo(COUNTS)).toHaveLength(1);
+    // Switching never reloads: the counts were asked once by Home and once by Records.
+    expect(transport.sentTo(COUNTS)).toHaveLength(2);
   });
 
   test('the bar item colours change over 200 ms', async () => {
@@ -274,13 +274,16 @@ describe('DashboardScreen', () => {
   test('the last of two overlapping loads wins', async () => {
     const first = deferred();
     const second = deferred();
+    render(<DashboardScreen />);
+    // The first loads (Home's and the Records tab's) are over before the two pulls overlap.
+    await screen.findByText('5 records across 2 categories');
     transport.answer(
       COUNTS,
       { ...json({ Blood: 4, Liver: 4 }), gate: first.promise },
       { ...json({ Blood: 1 }), gate: second.promise },
     );
-    render(<DashboardScreen />);
     const scroll = screen.getByTestId('home-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
     await act(async () => scroll.props.refreshControl.props.onRefresh());
 
     await act(async () => second.resolve());

@@ -3,7 +3,7 @@ import type { ProfileReply } from '@quilmo/protocol';
 
 import { CATEGORY_NAMES, type CategoryName } from '../../categories';
 import type { JsonValue, ReplyMap } from '../../services/api_service';
-import { readCount } from '../../services/replies';
+import { readCategoryCounts } from '../../services/replies';
 import { Palette } from '../../theme';
 
 export type PartOfDay = 'Morning' | 'Afternoon' | 'Evening';
@@ -86,12 +86,11 @@ export function readHomeFigures(
   pages: readonly JsonValue[],
   profileReply: ReplyMap,
 ): HomeFigures {
-  const counts = {} as Record<CategoryName, number>;
+  const counts: Record<CategoryName, number> = readCategoryCounts(countsReply);
   let total = 0;
   let activeCategories = 0;
   for (const name of CATEGORY_NAMES) {
-    const count = readCount(countsReply, name);
-    counts[name] = count;
+    const count = counts[name];
     total += count;
     if (count >= 1) activeCategories += 1;
   }

@@ -18,7 +18,7 @@ import { DELETE_ACCOUNT, DOCTOR_SUMMARY, EXPORT_FHIR } from './profile_sheet';
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ replace: mockReplace }),
+  useNavigation: () => ({ replace: mockReplace, push: jest.fn(), addListener: () => () => {} }),
 }));
 // The download or share sheet is the platform's; the test sees what was handed to it.
 jest.mock('../../platform/save_file', () => ({ saveFile: jest.fn() }));

@@ -1,25 +1,11 @@
 // The six pages behind the bottom bar, in its order. A tab's screen drops into its row here.
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { AppColors, Spacing, Typeface } from '../../theme';
+import { AdminScreen } from '../admin_screen';
 import { AiChatScreen } from '../ai_chat_screen';
 import { DietScreen } from '../diet_screen';
 import { MigraineScreen } from '../migraine_screen';
 import { UploadScreen } from '../upload_screen';
 import { HomeTab } from './home_tab';
 import type { TabPage } from './tabs';
-
-/** Until its screen lands, a tab page shows only its title. */
-function TabTitlePage({ title }: { title: string }) {
-  return (
-    <SafeAreaView style={styles.titlePage} edges={['top']}>
-      <Text style={styles.titlePageText} accessibilityRole="header">
-        {title}
-      </Text>
-    </SafeAreaView>
-  );
-}
 
 export const TAB_PAGES: readonly TabPage[] = [
   {
@@ -32,7 +18,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: 'Records',
     icon: 'view-grid-outline',
     iconSelected: 'view-grid',
-    render: () => <TabTitlePage title="Records" />,
+    render: () => <AdminScreen />,
   },
   {
     label: 'Upload',
@@ -61,8 +47,3 @@ export const TAB_PAGES: readonly TabPage[] = [
     render: () => <MigraineScreen />,
   },
 ];
-
-const styles = StyleSheet.create({
-  titlePage: { flex: 1, padding: Spacing.xl },
-  titlePageText: { ...Typeface, fontSize: 20, fontWeight: '700', color: AppColors.ink },
-});

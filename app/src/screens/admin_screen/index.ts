@@ -1,0 +1,1 @@
+export { AdminScreen, RECORD_SAVED } from './admin_screen';

@@ -1,0 +1,292 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Categories, type CategoryName } from '../../categories';
+import { ApiService, type JsonValue } from '../../services/api_service';
+import { recordsChanged } from '../../services/record_events';
+import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
+import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
+import { DeleteDialog } from './delete_dialog';
+import { headerLine, readRecord } from './record_reading';
+import { RecordSheet, type RecordInput, type SheetRequest } from './record_sheets';
+import { _emptyState, _recordsTable } from './records_table';
+import { TrendChart } from './trend_chart';
+import { _spots } from './trend';
+
+export const RECORD_DELETED = 'Record deleted';
+
+/** The header's height when expanded and when collapsed to its bar. */
+export const HEADER_EXPANDED = 160;
+export const HEADER_COLLAPSED = 56;
+const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
+
+export interface CategoryScreenProps {
+  category: CategoryName;
+  /** The back button: the page closes. */
+  onClose: () => void;
+}
+
+/**
+ * One category's records: a collapsing header in the category's colours, the trend chart when
+ * the values give two points or more, and the table in which each record can be edited or
+ * deleted.
+ */
+export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
+  const insets = useSafeAreaInsets();
+  const shown = useRef(true);
+  // Only the latest load may show its list: an older reply arriving last is out of date.
+  const latestLoad = useRef(0);
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const [records, setRecords] = useState<JsonValue[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const [confirming, setConfirming] = useState<number | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+
+  const info = Categories[category];
+  const [start, end] = AppTheme.gradientForCategory(category);
+  const shownRecords = records.map(readRecord);
+  const spots = _spots(records);
+
+  const _load = useCallback(async () => {
+    const load = ++latestLoad.current;
+    setLoading(true);
+    const list = await ApiService.getCategoryRecords(category);
+    if (!shown.current || load !== latestLoad.current) return;
+    setRecords(list);
+    setLoading(false);
+  }, [category]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  const _showAddDialog = () => setSheet({ kind: 'add' });
+  const _showEditDialog = (index: number) =>
+    setSheet({ kind: 'edit', record: shownRecords[index] });
+
+  const _save = async (request: SheetRequest, input: RecordInput) => {
+    if (request.kind === 'add') {
+      await ApiService.addRecord(category, input.date, input.value, input.notes);
+    } else {
+      await ApiService.editRecord(
+        request.record.id,
+        category,
+        input.date,
+        input.value,
+        input.notes,
+      );
+    }
+    if (!shown.current) return;
+    // The sheet closes and the table shows the outcome; no message either way.
+    setSheet((open) => (open === request ? null : open));
+    void _load();
+    recordsChanged();
+  };
+
+  const _buildChart = () => <TrendChart category={category} spots={spots} />;
+
+  const _confirmDelete = (id: number) => setConfirming(id);
+
+  const _delete = async (id: number) => {
+    const deleted = await ApiService.deleteRecord(id);
+    if (!shown.current) return;
+    void _load();
+    recordsChanged();
+    if (deleted) {
+      setMessage({
+        text: RECORD_DELETED,
+        tone: 'error',
+        icon: 'trash-can-outline',
+        durationMs: MESSAGE_MS,
+        id: Date.now(),
+      });
+    }
+  };
+
+  const topBar = insets.top + HEADER_COLLAPSED;
+  const headerHeight = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_DISTANCE],
+    outputRange: [insets.top + HEADER_EXPANDED, topBar],
+    extrapolate: 'clamp',
+  });
+  // The gradient and its texts give way to the flat bar as the page scrolls up.
+  const expandedOpacity = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_DISTANCE * 0.8],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + HEADER_EXPANDED }]}
+        alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+        testID="category-scroll"
+      >
+        {loading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator
+              size="large"
+              color={AppColors.brand}
+              accessibilityLabel="Loading records"
+            />
+          </View>
+        ) : (
+          <View style={[styles.body, { paddingBottom: Spacing.xxl + insets.bottom }]}>
+            {spots.length >= 2 ? _buildChart() : null}
+            {shownRecords.length === 0 ? (
+              <_emptyState icon={info.icon} color={start} onAdd={_showAddDialog} />
+            ) : (
+              <_recordsTable
+                records={shownRecords}
+                color={start}
+                onEdit={_showEditDialog}
+                onDelete={_confirmDelete}
+              />
+            )}
+          </View>
+        )}
+      </Animated.ScrollView>
+
+      <Animated.View style={[styles.header, { height: headerHeight, backgroundColor: start }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: expandedOpacity }]}>
+          <LinearGradient
+            colors={[start, end]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.expanded}>
+            <View style={styles.bigIcon}>
+              <MaterialCommunityIcons
+                name={info.icon}
+                size={30}
+                color={AppColors.white}
+                aria-hidden
+              />
+            </View>
+            <View style={styles.fill}>
+              <Text style={styles.name} accessibilityRole="header">
+                {category}
+              </Text>
+              <Text style={styles.line}>{headerLine(info.unit, records.length)}</Text>
+            </View>
+          </View>
+        </Animated.View>
+        <View style={[styles.bar, { marginTop: insets.top }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onClose}
+            style={styles.back}
+          >
+            <MaterialCommunityIcons
+              name="arrow-left"
+              size={22}
+              color={AppColors.white}
+              aria-hidden
+            />
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={_showAddDialog} style={styles.addPill}>
+            <MaterialCommunityIcons name="plus" size={18} color={AppColors.white} aria-hidden />
+            <Text style={styles.addText}>Add</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+
+      <MessageBar message={message} onGone={() => setMessage(null)} bottomInset={insets.bottom} />
+
+      {sheet ? (
+        <RecordSheet
+          key={sheet.kind === 'edit' ? `edit-${sheet.record.id}` : 'add'}
+          category={category}
+          request={sheet}
+          onClose={() => setSheet(null)}
+          onSave={(input) => _save(sheet, input)}
+        />
+      ) : null}
+      {confirming !== null ? (
+        <DeleteDialog
+          onCancel={() => setConfirming(null)}
+          onDelete={() => {
+            const id = confirming;
+            setConfirming(null);
+            void _delete(id);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 200 },
+  body: { padding: Spacing.lg, gap: Spacing.lg },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+  },
+  expanded: {
+    position: 'absolute',
+    left: Spacing.xl,
+    right: Spacing.xl,
+    bottom: Spacing.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.lg,
+  },
+  bigIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: Radius.lg,
+    backgroundColor: Overlays.discOnGradient,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { ...Typeface, fontSize: 24, fontWeight: '800', color: AppColors.white },
+  line: { ...Typeface, marginTop: Spacing.xxs, fontSize: 13, color: Overlays.textOnGradient },
+  bar: {
+    height: HEADER_COLLAPSED,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.lg,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: Radius.sm,
+    backgroundColor: Overlays.discOnGradient,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    borderRadius: Radius.pill,
+    backgroundColor: Overlays.discOnGradient,
+    paddingHorizontal: 14,
+    paddingVertical: Spacing.sm,
+  },
+  addText: { ...Typeface, fontSize: 14, fontWeight: '700', color: AppColors.white },
+});

@@ -1,0 +1,1 @@
+export { CategoryScreen, RECORD_DELETED } from './category_screen';

@@ -1,0 +1,167 @@
+// The app's bottom sheet: a panel that rises over the page in its own window, with a dimmed
+// backdrop, a drag handle and room for a message bar and pickers of its own.
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity } from '../theme';
+import { MessageBar, type Message } from './message_bar';
+import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
+
+/** How far down a drag must go to close the sheet. */
+const DRAG_CLOSE_DISTANCE = 120;
+const DRAG_CLOSE_VELOCITY = 900;
+const RISE_MS = 250;
+
+export interface BottomSheetProps {
+  /** The sheet's name for screen readers (its title). */
+  label: string;
+  /** What sits under the drag handle (a title row); dragging it down closes the sheet. */
+  header: ReactNode;
+  onClose: () => void;
+  message?: Message | null;
+  onMessageGone?: () => void;
+  children: ReactNode;
+  /** Pickers and other layers opened from the sheet, kept inside its window. */
+  overlays?: ReactNode;
+  /** Widest the sheet gets in a wide window. */
+  maxWidth?: number;
+}
+
+/**
+ * White, rounded at the top, as tall as its content (up to the full screen, then scrolling),
+ * pushed up by the on-screen keyboard. The system back action (Escape in the browser), a tap on
+ * the dimmed screen and a drag down all close it at once. React Native's `Modal` is its own
+ * window above the app's bars; the browser gets a focus trap and Escape from it, and a closed
+ * sheet is unmounted, so nothing of it stays in the focus order.
+ */
+export function BottomSheet({
+  label,
+  header,
+  onClose,
+  message = null,
+  onMessageGone,
+  children,
+  overlays,
+  maxWidth = PHONE_COLUMN_MAX_WIDTH,
+}: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const rise = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.timing(rise, {
+      toValue: 1,
+      duration: RISE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [rise]);
+
+  const dragDown = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetY(8)
+    .onUpdate((e) => drag.setValue(Math.max(0, e.translationY)))
+    .onEnd((e) => {
+      if (e.translationY > DRAG_CLOSE_DISTANCE || e.velocityY > DRAG_CLOSE_VELOCITY) {
+        onClose();
+      } else {
+        Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      }
+    });
+
+  const offset = Animated.add(
+    rise.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }),
+    drag,
+  );
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={label}
+      // Android: the dimmed backdrop reaches under the system bars, as on the app's own pages.
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <GestureHandlerRootView style={styles.fill}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: rise }]}>
+          <Pressable
+            style={styles.fill}
+            onPress={onClose}
+            focusable={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            testID="sheet-backdrop"
+          />
+        </Animated.View>
+        <KeyboardAvoidingView behavior="padding" style={styles.holder} pointerEvents="box-none">
+          <Animated.View
+            style={[
+              styles.sheet,
+              { maxWidth, marginTop: insets.top, transform: [{ translateY: offset }] },
+            ]}
+          >
+            <GestureDetector gesture={dragDown}>
+              <View style={styles.top} testID="sheet-drag-area">
+                <View style={styles.handle} />
+                {header}
+              </View>
+            </GestureDetector>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[
+                styles.content,
+                { paddingBottom: Spacing.xxl + insets.bottom },
+              ]}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+        </KeyboardAvoidingView>
+        <MessageBar
+          message={message}
+          onGone={() => onMessageGone?.()}
+          bottomInset={insets.bottom}
+        />
+        {overlays}
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: withOpacity(Palette.black, 0.4) },
+  holder: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxHeight: '100%',
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    boxShadow: `0px -4px 16px 0px ${Overlays.shadow}`,
+  },
+  top: { paddingTop: Spacing.sm, paddingHorizontal: Spacing.xxl },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: Radius.pill,
+    backgroundColor: withOpacity(Palette.faint, 0.6),
+    marginBottom: Spacing.md,
+  },
+  content: { paddingHorizontal: Spacing.xxl, paddingTop: Spacing.lg, gap: Spacing.lg },
+});
