@@ -76,9 +76,9 @@ export function axisLabel(value: number): string {
 
 /**
  * Where the horizontal grid lines and their labels go: multiples of a round step (1, 2, 2.5 or 5
- * times a power of ten) that cuts the range into about four parts, within the range.
+ * times a power of ten) that cuts the range into about five parts, within the range.
  */
-export function axisTicks({ bottom, top }: Range, parts = 4): number[] {
+export function axisTicks({ bottom, top }: Range, parts = 5): number[] {
   const rough = (top - bottom) / parts;
   const power = 10 ** Math.floor(Math.log10(rough));
   const step = [1, 2, 2.5, 5, 10].map((f) => f * power).find((s) => s >= rough) ?? rough;

@@ -120,6 +120,8 @@ export function TrendChart({ category, spots }: TrendChartProps) {
       ? `${line} L${points[points.length - 1].x},${INSET + plotHeight} L${points[0].x},${INSET + plotHeight} Z`
       : '';
   const ticks = axisTicks(shape.range);
+  // Labels are cut to whole numbers; in a narrow range several would read the same.
+  const labels = ticks.filter((v, i) => i === 0 || axisLabel(v) !== axisLabel(ticks[i - 1]));
   const tickY = (v: number) =>
     INSET +
     plotHeight -
@@ -140,7 +142,7 @@ export function TrendChart({ category, spots }: TrendChartProps) {
       >
         <View style={styles.labels} aria-hidden>
           {size.height > 0
-            ? ticks.map((v) => (
+            ? labels.map((v) => (
                 <Text key={v} style={[styles.label, { top: tickY(v) - 7 }]}>
                   {axisLabel(v)}
                 </Text>

@@ -1,0 +1,302 @@
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { recordDateText } from '../../record_dates';
+import { recordsChanged } from '../../services/record_events';
+import {
+  deferred,
+  formFields,
+  installFakePlatform,
+  json,
+  type FakeTransport,
+} from '../../test_support/fake_platform';
+import { AppColors } from '../../theme';
+import { AdminScreen } from './admin_screen';
+
+const mockPush = jest.fn();
+const mockFocusListeners = new Set<() => void>();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({
+    push: mockPush,
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'focus') mockFocusListeners.add(listener);
+      return () => mockFocusListeners.delete(listener);
+    },
+  }),
+}));
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
+
+const COUNTS = '/get_category_counts.php';
+const ADD = '/add_record.php';
+let transport: FakeTransport;
+
+const ORDER = [
+  'Blood',
+  'Heart',
+  'Sugar',
+  'Liver',
+  'Kidney',
+  'Blood Pressure',
+  'Temperature',
+  'Cholesterol',
+  'Uric Acid',
+  'Oxygen Level',
+];
+
+/** The tiles in screen order, each as the texts a screen reader reads for it. */
+function tiles(): string[] {
+  return screen
+    .getAllByRole('button')
+    .filter((b) => within(b).queryByText(/ records$/) !== null)
+    .map((b) =>
+      within(b)
+        .getAllByText(/.+/)
+        .map((t) => String(t.props.children))
+        .join(' | '),
+    );
+}
+
+function tile(name: string) {
+  const found = screen
+    .getAllByRole('button')
+    .find((b) => within(b).queryByText(name, { exact: true }) && within(b).queryByText(/records$/));
+  if (!found) throw new Error(`no tile for ${name}`);
+  return found;
+}
+
+async function openSheet() {
+  fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  return within(await screen.findByLabelText('Add Health Record'));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFocusListeners.clear();
+  ({ transport } = installFakePlatform());
+  transport.answer(COUNTS, json({ success: true, Blood: 3, Heart: '2', Liver: 1 }));
+  transport.answer(ADD, json({ success: true }));
+});
+
+test('the grid waits for the counts, then shows the ten tiles in order with their counts', async () => {
+  const counts = deferred();
+  transport.answer(COUNTS, { ...json({ Blood: 3, Heart: '2', Liver: 1 }), gate: counts.promise });
+  render(<AdminScreen />);
+  expect(screen.getByLabelText('Loading records')).toBeTruthy();
+  expect(screen.queryByText(/ records$/)).toBeNull();
+  // The header and its button are there in every state.
+  expect(screen.getByRole('header', { name: 'Health Records' })).toBeTruthy();
+  expect(screen.getByText('Select a category to view data')).toBeTruthy();
+
+  await act(async () => counts.resolve());
+  await screen.findByText('3 records');
+  expect(screen.queryByLabelText('Loading records')).toBeNull();
+  expect(tiles()).toEqual([
+    'Blood | mg/dL | 3 records',
+    'Heart | bpm | 2 records',
+    'Sugar | mg/dL | 0 records',
+    'Liver | U/L | 1 records',
+    'Kidney | mg/dL | 0 records',
+    'Blood Pressure | mmHg | 0 records',
+    'Temperature | °F | 0 records',
+    'Cholesterol | mg/dL | 0 records',
+    'Uric Acid | mg/dL | 0 records',
+    'Oxygen Level | % | 0 records',
+  ]);
+  expect(tiles().map((t) => t.split(' | ')[0])).toEqual(ORDER);
+  // The count pill is in the category's first colour.
+  expect(StyleSheet.flatten(within(tile('Blood')).getByText('3 records').props.style).color).toBe(
+    '#FF6B6B',
+  );
+});
+
+test.each([
+  ['no network', { error: new TypeError('Network request failed') }],
+  ['a reply that is not JSON', { status: 500, body: '<html>oops</html>' }],
+])('with %s every tile shows 0 and no message', async (_name, reply) => {
+  transport.answer(COUNTS, reply);
+  render(<AdminScreen />);
+  await waitFor(() => expect(screen.getAllByText('0 records')).toHaveLength(10));
+  expect(screen.queryByText(RECORD_SAVED_TEXT)).toBeNull();
+});
+
+const RECORD_SAVED_TEXT = 'Record saved successfully!';
+
+describe('the add-record sheet', () => {
+  test('opens with Blood and today; a blank value sends nothing and keeps it open', async () => {
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const sheet = await openSheet();
+    expect(sheet.getByRole('header', { name: 'Add Health Record' })).toBeTruthy();
+    expect(sheet.getByRole('button', { name: 'Category Blood' })).toBeTruthy();
+    expect(sheet.getByRole('button', { name: `Date ${recordDateText(new Date())}` })).toBeTruthy();
+
+    fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '   ');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+    expect(transport.sentTo(ADD)).toHaveLength(0);
+    expect(screen.getByLabelText('Add Health Record')).toBeTruthy();
+  });
+
+  test('a save sends the trimmed value, closes, reloads the counts and says so', async () => {
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const sheet = await openSheet();
+    fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '  120/80 ');
+    fireEvent.changeText(sheet.getByLabelText('Notes (optional)'), '   ');
+    transport.answer(COUNTS, json({ Blood: 4 }));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+
+    expect(formFields(transport.sentTo(ADD)[0])).toEqual([
+      ['category', 'Blood'],
+      ['date', recordDateText(new Date())],
+      ['value', '120/80'],
+      ['notes', ''],
+    ]);
+    expect(await screen.findByText('4 records')).toBeTruthy();
+    expect(screen.queryByLabelText('Add Health Record')).toBeNull();
+    expect(transport.sentTo(COUNTS)).toHaveLength(2);
+    const bar = screen.getByText(RECORD_SAVED_TEXT);
+    expect(bar).toBeTruthy();
+    const snackbar = screen.UNSAFE_getByProps({ duration: 4000 });
+    expect(StyleSheet.flatten(snackbar.props.style).backgroundColor).toBe(AppColors.success);
+  });
+
+  test('a chosen category goes with the record', async () => {
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const sheet = await openSheet();
+    fireEvent.press(sheet.getByRole('button', { name: 'Category Blood' }));
+    const menu = within(sheet.getByLabelText('Categories'));
+    expect(
+      menu.getAllByRole('menuitem').map((item) => within(item).getByText(/.+/).props.children),
+    ).toEqual(ORDER);
+    fireEvent.press(menu.getByText('Blood Pressure'));
+    expect(sheet.queryByLabelText('Categories')).toBeNull();
+    fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '120/80');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+    expect(formFields(transport.sentTo(ADD)[0])[0]).toEqual(['category', 'Blood Pressure']);
+  });
+
+  test('the date picker offers 1 January 2000 to today in the brand colour', async () => {
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const sheet = await openSheet();
+    fireEvent.press(sheet.getByRole('button', { name: /^Date / }));
+    // The calendar of the picker, found by the props it is given.
+    const [calendar] = screen.UNSAFE_root.findAll(
+      (node) => node.props.mode === 'single' && node.props.validRange !== undefined,
+    );
+    const { startDate, endDate } = calendar.props.validRange;
+    expect(startDate).toEqual(new Date(2000, 0, 1));
+    expect(recordDateText(endDate)).toBe(recordDateText(new Date()));
+    const header = screen.getByTestId('date-picker-header');
+    expect(StyleSheet.flatten(header.props.style).backgroundColor).toBe(AppColors.brand);
+  });
+
+  test.each([
+    ['refused', json({ success: false, error: 'No' })],
+    ['"success" as text', json({ success: 'true' })],
+    ['lost', { error: new TypeError('Network request failed') }],
+  ])('a %s save still closes the sheet and reloads, with no message', async (_name, reply) => {
+    transport.answer(ADD, reply);
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const sheet = await openSheet();
+    fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '98');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+    await waitFor(() => expect(transport.sentTo(COUNTS)).toHaveLength(2));
+    await screen.findByText('3 records');
+    expect(screen.queryByLabelText('Add Health Record')).toBeNull();
+    expect(screen.queryByText(RECORD_SAVED_TEXT)).toBeNull();
+  });
+
+  test('a second tap while the save is on its way sends nothing more', async () => {
+    const answer = deferred();
+    transport.answer(ADD, { ...json({ success: true }), gate: answer.promise });
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const sheet = await openSheet();
+    fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '98');
+    fireEvent.press(sheet.getByRole('button', { name: 'Save Record' }));
+    fireEvent.press(sheet.getByRole('button', { name: 'Save Record' }));
+    await act(async () => answer.resolve());
+    await screen.findByText(RECORD_SAVED_TEXT);
+    expect(transport.sentTo(ADD)).toHaveLength(1);
+  });
+
+  test('dismissing the sheet by its dimmed backdrop sends nothing', async () => {
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const sheet = await openSheet();
+    fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '98');
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByLabelText('Add Health Record')).toBeNull();
+    expect(transport.sentTo(ADD)).toHaveLength(0);
+    // The next opening starts afresh.
+    const again = await openSheet();
+    expect(again.getByLabelText('Value (e.g. 120/80)').props.value).toBe('');
+  });
+});
+
+test('a tile opens its category; the counts reload once that page is closed', async () => {
+  render(<AdminScreen />);
+  await screen.findByText('3 records');
+  // Coming back to the dashboard from elsewhere reloads nothing.
+  act(() => mockFocusListeners.forEach((l) => l()));
+  expect(transport.sentTo(COUNTS)).toHaveLength(1);
+
+  fireEvent.press(tile('Blood Pressure'));
+  expect(mockPush).toHaveBeenCalledWith('Category', { category: 'Blood Pressure' });
+  transport.answer(COUNTS, json({ Blood: 2 }));
+  await act(async () => mockFocusListeners.forEach((l) => l()));
+  expect(await screen.findByText('2 records')).toBeTruthy();
+  expect(transport.sentTo(COUNTS)).toHaveLength(2);
+});
+
+test('records changed elsewhere reload the counts', async () => {
+  render(<AdminScreen />);
+  await screen.findByText('3 records');
+  transport.answer(COUNTS, json({ Blood: 9 }));
+  await act(async () => recordsChanged());
+  expect(await screen.findByText('9 records')).toBeTruthy();
+});
+
+test('pulling the grid shows the spinner until the reload ends; a newer load is not overtaken', async () => {
+  render(<AdminScreen />);
+  await screen.findByText('3 records');
+  const older = deferred();
+  const newer = deferred();
+  transport.answer(
+    COUNTS,
+    { ...json({ Blood: 5 }), gate: older.promise },
+    { ...json({ Blood: 6 }), gate: newer.promise },
+  );
+  const scroll = screen.getByTestId('records-scroll');
+  await act(async () => scroll.props.refreshControl.props.onRefresh());
+  expect(screen.getByLabelText('Loading records')).toBeTruthy();
+  await act(async () => scroll.props.refreshControl.props.onRefresh());
+  await act(async () => newer.resolve());
+  expect(await screen.findByText('6 records')).toBeTruthy();
+  await act(async () => older.resolve());
+  expect(screen.getByText('6 records')).toBeTruthy();
+  expect(screen.queryByText('5 records')).toBeNull();
+});
+
+test('a reply that arrives after the screen is gone is dropped', async () => {
+  const counts = deferred();
+  transport.answer(COUNTS, { ...json({ Blood: 3 }), gate: counts.promise });
+  const { unmount } = render(<AdminScreen />);
+  unmount();
+  await act(async () => counts.resolve());
+  expect(transport.sentTo(COUNTS)).toHaveLength(1);
+});

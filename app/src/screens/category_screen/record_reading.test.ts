@@ -1,0 +1,46 @@
+import { parseJson } from '../../platform/wire';
+import type { JsonValue } from '../../services/api_service';
+import { headerLine, readRecord } from './record_reading';
+
+/** A record as the client decodes it from the wire (so 3.0 is told apart from 3). */
+const decoded = (text: string): JsonValue => parseJson(text) as JsonValue;
+
+describe('readRecord', () => {
+  test.each<[string, string, number]>([
+    ['a number', '{"id": 12}', 12],
+    ['a text holding a number', '{"id": "12"}', 12],
+    ['a missing id', '{}', 0],
+    ['a null id', '{"id": null}', 0],
+    ['a word', '{"id": "abc"}', 0],
+    ['a real number', '{"id": 12.5}', 0],
+    ['a whole number written as a real', '{"id": 12.0}', 0],
+    ['a text holding a real', '{"id": "12.0"}', 0],
+  ])('the id of %s', (_name, text, id) => {
+    expect(readRecord(decoded(text)).id).toBe(id);
+  });
+
+  test.each<[string, JsonValue, { date: string; value: string; notes: string | null }]>([
+    [
+      'texts as stored, units and all',
+      { record_date: '2024-03-05', value: '98.6 °F', notes: 'after a walk' },
+      { date: '2024-03-05', value: '98.6 °F', notes: 'after a walk' },
+    ],
+    [
+      'null notes are none',
+      { value: '120/80', notes: null },
+      { date: '', value: '120/80', notes: null },
+    ],
+    ['empty notes stay empty', { value: '1', notes: '' }, { date: '', value: '1', notes: '' }],
+    ['missing members', {}, { date: '', value: '', notes: null }],
+    ['a number value reads as its text', { value: 98.6 }, { date: '', value: '98.6', notes: null }],
+    ['an element that is not an object', 'x', { date: '', value: '', notes: null }],
+  ])('%s', (_name, record, expected) => {
+    const { date, value, notes } = readRecord(record);
+    expect({ date, value, notes }).toEqual(expected);
+  });
+});
+
+test('the header line names the unit and the count', () => {
+  expect(headerLine('mg/dL', 4)).toBe('mg/dL  •  4 records');
+  expect(headerLine('%', 1)).toBe('%  •  1 records');
+});

@@ -1,0 +1,201 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openTab } from './assistant_journey.ts';
+import { expectNoSeriousViolations } from './axe.ts';
+import { addRecord, saveScreenshot, signUpNewUser } from './journey.ts';
+
+const RECORDS_PAGE = '[data-testid="tab-page-1"]';
+const WIDE = { width: 1280, height: 800 };
+
+function tile(page: Page, category: string, unit: string, count: number) {
+  return page.getByRole('button', { name: `${category} ${unit} ${count} records`, exact: true });
+}
+
+/** Chooses a day in the open record date picker through its year list and month arrows. */
+async function pickRecordDay(page: Page, year: number, month: number, day: number) {
+  const picker = page.getByRole('dialog', { name: 'Record Date' });
+  await picker.getByRole('button', { name: /^\w+ \d{4}$/ }).click();
+  await picker.getByRole('button', { name: String(year), exact: true }).click();
+  const wanted = new Date(year, month - 1, 1).toLocaleString('en-US', { month: 'long' });
+  const shown = picker.getByText(new RegExp(`^\\w+ ${year}$`)).first();
+  for (let i = 0; i < 12 && (await shown.textContent()) !== `${wanted} ${year}`; i++) {
+    const [name] = ((await shown.textContent()) ?? '').split(' ');
+    const at = new Date(`${name} 1, ${year}`).getMonth() + 1;
+    await picker.getByRole('button', { name: at > month ? 'Previous' : 'Next' }).click();
+  }
+  await expect(picker.getByText(`${wanted} ${year}`)).toBeVisible();
+  await picker
+    .getByRole('button', { name: String(day), exact: true })
+    .first()
+    .click();
+  await picker.getByRole('button', { name: 'Save' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Pulls the records grid down with the mouse, from the gap under its first row, and lets go. */
+async function pullGrid(page: Page) {
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/get_category_counts.php'));
+  const box = (await tile(page, 'Blood', 'mg/dL', 0).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height + 6];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 80, { steps: 5 });
+  await page.mouse.move(x, y + 200, { steps: 5 });
+  await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toBeVisible();
+  await page.mouse.up();
+  await reloaded;
+}
+
+test('a record added, charted, edited and deleted changes the overview counts', async ({
+  page,
+}, testInfo) => {
+  await signUpNewUser(page);
+  await openTab(page, 'Records');
+  const records = page.locator(RECORDS_PAGE);
+  await expect(records.getByRole('heading', { name: 'Health Records' })).toBeVisible();
+  await expect(tile(page, 'Blood Pressure', 'mmHg', 0)).toBeVisible();
+  await expect(tile(page, 'Oxygen Level', '%', 0)).toBeVisible();
+  await saveScreenshot(page, testInfo, '-overview');
+  await expectNoSeriousViolations(page, { allowContrast: true });
+
+  // The overview's sheet: category and day chosen, the value typed with spaces around it.
+  await records.getByRole('button', { name: 'Add', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Add Health Record' });
+  await expect(sheet.getByRole('heading', { name: 'Add Health Record' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Category Blood' }).click();
+  await sheet.getByRole('menuitem', { name: 'Blood Pressure' }).click();
+  await expect(sheet.getByRole('button', { name: 'Category Blood Pressure' })).toBeVisible();
+  await sheet.getByRole('button', { name: /^Date \d{4}-\d{2}-\d{2}$/ }).click();
+  await pickRecordDay(page, 2024, 3, 5);
+  await expect(sheet.getByRole('button', { name: 'Date 2024-03-05' })).toBeVisible();
+
+  // A blank value sends nothing and keeps the sheet open.
+  const value = sheet.getByRole('textbox', { name: 'Value (e.g. 120/80)' });
+  await value.fill('   ');
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/add_record.php')) sent += 1;
+  });
+  await sheet.getByRole('button', { name: 'Save Record' }).click();
+  await expect(sheet).toBeVisible();
+  expect(sent).toBe(0);
+
+  await value.fill('  120/80 ');
+  await saveScreenshot(page, testInfo, '-add-sheet');
+  await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="dialog"]' });
+  const adding = page.waitForRequest((r) => r.url().endsWith('/add_record.php'));
+  await sheet.getByRole('button', { name: 'Save Record' }).click();
+  expect(Object.fromEntries(new URLSearchParams((await adding).postData() ?? ''))).toEqual({
+    category: 'Blood Pressure',
+    date: '2024-03-05',
+    value: '120/80',
+    notes: '',
+  });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('Record saved successfully!')).toBeVisible();
+  await expect(tile(page, 'Blood Pressure', 'mmHg', 1)).toBeVisible();
+
+  // The category page: one record, a table row and no chart yet.
+  await tile(page, 'Blood Pressure', 'mmHg', 1).click();
+  await expect(page.getByRole('heading', { name: 'Blood Pressure' })).toBeVisible();
+  await expect(page.getByText('mmHg  •  1 records')).toBeVisible();
+  const table = page.getByRole('table', { name: 'Records' });
+  const first = table.getByRole('row').filter({ hasText: '120/80' });
+  await expect(first.getByRole('cell', { name: '2024-03-05' })).toBeVisible();
+  await expect(first.getByRole('cell', { name: '—' })).toBeVisible();
+  await expect(page.getByRole('img', { name: /values in list order/ })).toHaveCount(0);
+  // The overview underneath is out of reach of the keyboard and screen readers.
+  await expect(page.getByRole('heading', { name: 'Health Records' })).toHaveCount(0);
+
+  // A second record, through the page's own sheet: now there are two points and a chart.
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const addSheet = page.getByRole('dialog', { name: 'Add Blood Pressure' });
+  await expect(addSheet.getByRole('heading', { name: 'Add Blood Pressure' })).toBeVisible();
+  await addSheet.getByRole('textbox', { name: 'Value (mmHg)' }).fill('130/85');
+  await addSheet.getByRole('textbox', { name: 'Notes (optional)' }).fill('after a walk');
+  await saveScreenshot(page, testInfo, '-category-add-sheet');
+  await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="dialog"]' });
+  await addSheet.getByRole('button', { name: 'Save Record' }).click();
+  await expect(addSheet).toHaveCount(0);
+  await expect(page.getByText('mmHg  •  2 records')).toBeVisible();
+  await expect(table.getByRole('row').filter({ hasText: '130/85' })).toBeVisible();
+  await expect(page.getByRole('img', { name: /values in list order/ })).toBeVisible();
+  // The page's saves say nothing.
+  await expect(page.getByText('Record saved successfully!')).toHaveCount(0);
+  await saveScreenshot(page, testInfo, '-category');
+  await expectNoSeriousViolations(page, { allowContrast: true });
+
+  // Editing opens with the record as stored: its value, no notes, its day.
+  await table.getByRole('button', { name: 'Edit 120/80' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Record' });
+  await expect(edit.getByRole('textbox', { name: 'Value', exact: true })).toHaveValue('120/80');
+  await expect(edit.getByRole('textbox', { name: 'Notes', exact: true })).toHaveValue('');
+  await expect(edit.getByRole('button', { name: 'Date 2024-03-05' })).toBeVisible();
+  await edit.getByRole('textbox', { name: 'Value', exact: true }).fill('118/76');
+  await saveScreenshot(page, testInfo, '-edit-sheet');
+  await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="dialog"]' });
+  await edit.getByRole('button', { name: 'Update Record' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(table.getByRole('row').filter({ hasText: '118/76' })).toBeVisible();
+  await expect(table.getByRole('row').filter({ hasText: '120/80' })).toHaveCount(0);
+
+  // Deleting asks first; "Cancel" keeps the record.
+  await table.getByRole('button', { name: 'Delete 118/76' }).click();
+  let dialog = page.getByRole('alertdialog', { name: 'Delete Record?' });
+  await expect(dialog.getByText('This cannot be undone.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await table.getByRole('button', { name: 'Delete 118/76' }).click();
+  dialog = page.getByRole('alertdialog', { name: 'Delete Record?' });
+  await saveScreenshot(page, testInfo, '-delete-dialog');
+  await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="alertdialog"]' });
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Record deleted')).toBeVisible();
+  await expect(table.getByRole('row').filter({ hasText: '118/76' })).toHaveCount(0);
+  await expect(page.getByText('mmHg  •  1 records')).toBeVisible();
+  // One point left: the chart goes.
+  await expect(page.getByRole('img', { name: /values in list order/ })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tile(page, 'Blood Pressure', 'mmHg', 1)).toBeVisible();
+});
+
+test('in a desktop window the overview, the category page and its sheets keep to the column', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize(WIDE);
+  await signUpNewUser(page);
+  await openTab(page, 'Records');
+  await expect(tile(page, 'Temperature', '°F', 0)).toBeVisible();
+  // Records added elsewhere show once the grid is pulled down.
+  for (const v of ['98.6', '99.1', '98.4']) await addRecord(page, 'Temperature', v);
+  await pullGrid(page);
+  await expect(tile(page, 'Temperature', '°F', 3)).toBeVisible();
+  await saveScreenshot(page, testInfo, '-overview');
+  await expectNoSeriousViolations(page, { allowContrast: true });
+
+  await tile(page, 'Temperature', '°F', 3).click();
+  // The backend lists the newest first, and the chart keeps its order.
+  await expect(
+    page.getByRole('img', { name: 'Temperature values in list order: 98.4, 99.1, 98.6' }),
+  ).toBeVisible();
+  await saveScreenshot(page, testInfo, '-category');
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  const column = (await page.getByTestId('phone-column').boundingBox())!;
+
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Add Temperature' });
+  await expect(sheet.getByRole('textbox', { name: 'Value (°F)' })).toBeVisible();
+  const panel = (await sheet.getByRole('heading', { name: 'Add Temperature' }).boundingBox())!;
+  expect(panel.x).toBeGreaterThanOrEqual(column.x);
+  expect(panel.x + panel.width).toBeLessThanOrEqual(column.x + column.width);
+  await saveScreenshot(page, testInfo, '-sheet');
+  // Escape closes the sheet and sends nothing.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('°F  •  3 records')).toBeVisible();
+
+  // The keyboard reaches the page's buttons; the empty overview below does not take the focus.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tile(page, 'Temperature', '°F', 3)).toBeVisible();
+});
