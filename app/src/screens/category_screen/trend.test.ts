@@ -10,7 +10,7 @@ import {
 } from './trend';
 
 const records = (...values: (JsonValue | undefined)[]): JsonValue[] =>
-  values.map((value) => (value === undefined ? { id: 1 } : { id: 1, value }));
+  values.map((value): JsonValue => (value === undefined ? { id: 1 } : { id: 1, value }));
 
 describe('_spots', () => {
   test.each<[string, (JsonValue | undefined)[], [number, number][]]>([
