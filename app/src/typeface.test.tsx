@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fontFamily } from './platform/font_family';
+import { CategoryScreen } from './screens/category_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -37,11 +38,19 @@ test.each<[string, () => ReactElement]>([
   ['the splash screen', () => <SplashScreen {...navigationProps} />],
   ['the sign-in screen', () => <LoginScreen />],
   ['the dashboard', () => <DashboardScreen />],
+  ['a category page', () => <CategoryScreen category="Heart" onClose={jest.fn()} />],
 ])('every text of %s is in the app typeface', async (_name, build) => {
   jest.useFakeTimers();
   const { transport } = installFakePlatform();
   transport.answer('/get_category_counts.php', json({ Blood: 2 }));
   transport.answer('/get_profile.php', json({ success: true, age_years: 34, bmi: 22.1 }));
+  transport.answer(
+    '/get_records.php',
+    json([
+      { id: 1, record_date: '2024-03-05', value: '72 bpm', notes: null },
+      { id: 2, record_date: '2024-03-04', value: '80', notes: 'run' },
+    ]),
+  );
   render(<PaperProvider theme={AppTheme.theme}>{build()}</PaperProvider>);
   await act(async () => jest.advanceTimersByTimeAsync(50));
 

@@ -49,6 +49,7 @@ export function _recordsTable({ records, color, onEdit, onDelete }: TableProps) 
         <View
           key={`${record.id}-${index}`}
           role="row"
+          testID="record-row"
           style={[styles.row, index > 0 && styles.rowLine]}
         >
           <Text role="cell" style={[styles.date, { flex: COLUMN_FLEX.Date }]}>

@@ -1,0 +1,304 @@
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { recordDateText } from '../../record_dates';
+import { onRecordsChanged } from '../../services/record_events';
+import {
+  deferred,
+  formFields,
+  installFakePlatform,
+  json,
+  type FakeReply,
+  type FakeTransport,
+} from '../../test_support/fake_platform';
+import { AppColors } from '../../theme';
+import type { CategoryName } from '../../categories';
+import { CategoryScreen } from './category_screen';
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
+
+const RECORDS = '/get_records.php';
+const ADD = '/add_record.php';
+const EDIT = '/edit_record.php';
+const DELETE = '/delete_record.php';
+const BLUE = '#4FC3F7';
+let transport: FakeTransport;
+const onClose = jest.fn();
+
+const TWO = [
+  { id: 7, record_date: '2024-03-05 14:30:00', value: '120/80', notes: null },
+  { id: '8', record_date: '2024-03-04', value: '125/85', notes: 'after a walk' },
+];
+
+function show(category: CategoryName = 'Blood Pressure') {
+  return render(<CategoryScreen category={category} onClose={onClose} />);
+}
+
+/** The table's rows below its header, each as its cells' texts. */
+function rows(): string[][] {
+  return screen.queryAllByTestId('record-row').map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .filter((t) => !t.props['aria-hidden'])
+      .map((t) => String(t.props.children)),
+  );
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByLabelText('Loading records')).toBeNull());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  ({ transport } = installFakePlatform());
+  transport.answer(RECORDS, json({ success: true, records: TWO }));
+  transport.answer(ADD, json({ success: true }));
+  transport.answer(EDIT, json({ success: true }));
+  transport.answer(DELETE, json({ success: true }));
+});
+
+test('the header, the chart and a row per record in the backend order', async () => {
+  show();
+  expect(screen.getByLabelText('Loading records')).toBeTruthy();
+  expect(screen.getByText('mmHg  •  0 records')).toBeTruthy();
+  await loaded();
+  expect(transport.sentTo(RECORDS)[0].url).toMatch(/\?category=Blood%20Pressure$/);
+  expect(screen.getByRole('header', { name: 'Blood Pressure' })).toBeTruthy();
+  expect(screen.getByText('mmHg  •  2 records')).toBeTruthy();
+  expect(screen.getByTestId('trend-chart')).toBeTruthy();
+  expect(screen.getByLabelText('Blood Pressure values in list order: 120, 125')).toBeTruthy();
+  expect(rows()).toEqual([
+    ['2024-03-05 14:30:00', '120/80', '—'],
+    ['2024-03-04', '125/85', 'after a walk'],
+  ]);
+  // The value badge is in the category's first colour.
+  expect(StyleSheet.flatten(screen.getByText('120/80').props.style).color).toBe(BLUE);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, FakeReply]>([
+  ['no records', json({ success: true, records: [] })],
+  ['a failed load', { error: new TypeError('Network request failed') }],
+  ['a reply that is not JSON', { status: 500, body: 'oops' }],
+])('%s shows the empty state, no chart and 0 in the header', async (_name, reply) => {
+  transport.answer(RECORDS, reply);
+  show('Temperature');
+  await loaded();
+  expect(screen.getByText('No records yet')).toBeTruthy();
+  expect(screen.getByText('Tap Add to add your first record')).toBeTruthy();
+  expect(screen.getByText('°F  •  0 records')).toBeTruthy();
+  expect(screen.queryByTestId('trend-chart')).toBeNull();
+  expect(screen.queryByLabelText('Records')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Add Record' }));
+  expect(await screen.findByLabelText('Add Temperature')).toBeTruthy();
+});
+
+test.each<[string, unknown[]]>([
+  ['one record', [{ id: 1, record_date: '2024-03-05', value: '98.6 °F', notes: '' }]],
+  [
+    'values with one number among them',
+    [
+      { id: 1, value: 'high' },
+      { id: 2, value: '98.6 °F' },
+      { id: 3, value: 'n/a' },
+    ],
+  ],
+])('%s: the table but no chart', async (_name, records) => {
+  transport.answer(RECORDS, json(records));
+  show('Temperature');
+  await loaded();
+  expect(screen.queryByTestId('trend-chart')).toBeNull();
+  expect(screen.getByText('98.6 °F')).toBeTruthy();
+});
+
+test('an empty notes text leaves its cell empty', async () => {
+  transport.answer(RECORDS, json([{ id: 1, record_date: '2024-03-05', value: '5', notes: '' }]));
+  show();
+  await loaded();
+  expect(rows()).toEqual([['2024-03-05', '5', '']]);
+});
+
+describe('the add sheet', () => {
+  test('is titled and hinted for the category; a blank value sends nothing', async () => {
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const sheet = within(await screen.findByLabelText('Add Blood Pressure'));
+    expect(sheet.getByRole('header', { name: 'Add Blood Pressure' })).toBeTruthy();
+    expect(sheet.getByLabelText('Notes (optional)')).toBeTruthy();
+    fireEvent.changeText(sheet.getByLabelText('Value (mmHg)'), '  ');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+    expect(transport.sentTo(ADD)).toHaveLength(0);
+    expect(screen.getByLabelText('Add Blood Pressure')).toBeTruthy();
+  });
+
+  test('a save sends the screen category, closes, reloads and says nothing', async () => {
+    const changes = jest.fn();
+    const stop = onRecordsChanged(changes);
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const sheet = within(await screen.findByLabelText('Add Blood Pressure'));
+    fireEvent.changeText(sheet.getByLabelText('Value (mmHg)'), ' 130/85 ');
+    fireEvent.changeText(sheet.getByLabelText('Notes (optional)'), ' walk ');
+    const reload = deferred();
+    transport.answer(RECORDS, {
+      ...json([...TWO, { id: 9, value: '130/85' }]),
+      gate: reload.promise,
+    });
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+
+    expect(formFields(transport.sentTo(ADD)[0])).toEqual([
+      ['category', 'Blood Pressure'],
+      ['date', recordDateText(new Date())],
+      ['value', '130/85'],
+      ['notes', 'walk'],
+    ]);
+    expect(screen.queryByLabelText('Add Blood Pressure')).toBeNull();
+    // The table gives way to the spinner until the reload ends.
+    expect(screen.getByLabelText('Loading records')).toBeTruthy();
+    await act(async () => reload.resolve());
+    await loaded();
+    expect(screen.getByText('mmHg  •  3 records')).toBeTruthy();
+    expect(screen.queryByText('Record saved successfully!')).toBeNull();
+    expect(changes).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  test('its picker and the focused field take the category colour', async () => {
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const sheet = within(await screen.findByLabelText('Add Blood Pressure'));
+    const value = sheet.getByLabelText('Value (mmHg)');
+    fireEvent(value, 'focus');
+    expect(
+      StyleSheet.flatten(sheet.getByTestId('field-Value (mmHg)').props.style).borderColor,
+    ).toBe(BLUE);
+    fireEvent.press(sheet.getByRole('button', { name: /^Date / }));
+    const header = screen.getByTestId('date-picker-header');
+    expect(StyleSheet.flatten(header.props.style).backgroundColor).toBe(BLUE);
+  });
+});
+
+describe('the edit sheet', () => {
+  async function openEdit(name = 'Edit 120/80') {
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name }));
+    return within(await screen.findByLabelText('Edit Record'));
+  }
+
+  test('opens with the record as stored and sends it back unchanged, its time dropped', async () => {
+    const sheet = await openEdit();
+    expect(sheet.getByRole('header', { name: 'Edit Record' })).toBeTruthy();
+    expect(sheet.getByLabelText('Value').props.value).toBe('120/80');
+    // No notes: the field is empty, not "—".
+    expect(sheet.getByLabelText('Notes').props.value).toBe('');
+    expect(sheet.getByRole('button', { name: 'Date 2024-03-05' })).toBeTruthy();
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Update Record' })));
+    expect(formFields(transport.sentTo(EDIT)[0])).toEqual([
+      ['id', '7'],
+      ['category', 'Blood Pressure'],
+      ['date', '2024-03-05'],
+      ['value', '120/80'],
+      ['notes', ''],
+    ]);
+    expect(screen.queryByLabelText('Edit Record')).toBeNull();
+    await loaded();
+    expect(transport.sentTo(RECORDS)).toHaveLength(2);
+  });
+
+  test('a blank value is sent as an empty text', async () => {
+    const sheet = await openEdit('Edit 125/85');
+    expect(sheet.getByLabelText('Notes').props.value).toBe('after a walk');
+    fireEvent.changeText(sheet.getByLabelText('Value'), '   ');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Update Record' })));
+    expect(formFields(transport.sentTo(EDIT)[0]).slice(0, 1)).toEqual([['id', '8']]);
+    expect(formFields(transport.sentTo(EDIT)[0])[3]).toEqual(['value', '']);
+  });
+
+  test('a record without a readable id or date is edited as id 0 on today', async () => {
+    transport.answer(RECORDS, json([{ id: 'x', record_date: 'last week', value: '99' }]));
+    const sheet = await openEdit('Edit 99');
+    expect(sheet.getByRole('button', { name: `Date ${recordDateText(new Date())}` })).toBeTruthy();
+    transport.answer(EDIT, json({ success: false, error: 'No such record' }));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Update Record' })));
+    const fields = formFields(transport.sentTo(EDIT)[0]);
+    expect(fields[0]).toEqual(['id', '0']);
+    expect(fields[2]).toEqual(['date', recordDateText(new Date())]);
+    // Refused: the sheet closes anyway and the table shows the record unchanged.
+    expect(screen.queryByLabelText('Edit Record')).toBeNull();
+    await loaded();
+    expect(screen.getByText('99')).toBeTruthy();
+  });
+});
+
+describe('deleting', () => {
+  test('"Cancel" and a tap beside the dialog delete nothing', async () => {
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
+    expect(screen.getByRole('header', { name: 'Delete Record?' })).toBeTruthy();
+    expect(screen.getByText('This cannot be undone.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Delete Record?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByText('Delete Record?')).toBeNull();
+    expect(transport.sentTo(DELETE)).toHaveLength(0);
+  });
+
+  test('"Delete" deletes by id, reloads and shows the red bar', async () => {
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 125/85' }));
+    transport.answer(RECORDS, json([TWO[0]]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(formFields(transport.sentTo(DELETE)[0])).toEqual([['id', '8']]);
+    expect(await screen.findByText('Record deleted')).toBeTruthy();
+    await loaded();
+    expect(rows()).toEqual([['2024-03-05 14:30:00', '120/80', '—']]);
+    expect(screen.queryByTestId('trend-chart')).toBeNull();
+    const bar = screen.UNSAFE_getByProps({ duration: 4000 });
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(AppColors.danger);
+  });
+
+  test('a refused delete keeps the row after the reload and says nothing', async () => {
+    transport.answer(DELETE, json({ success: false }));
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    await waitFor(() => expect(transport.sentTo(RECORDS)).toHaveLength(2));
+    await loaded();
+    expect(rows()).toHaveLength(2);
+    expect(screen.queryByText('Record deleted')).toBeNull();
+  });
+
+  test('a screen closed before the answer does nothing more', async () => {
+    const answer = deferred();
+    transport.answer(DELETE, { ...json({ success: true }), gate: answer.promise });
+    const changes = jest.fn();
+    const stop = onRecordsChanged(changes);
+    const { unmount } = show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    unmount();
+    await act(async () => answer.resolve());
+    expect(transport.sentTo(RECORDS)).toHaveLength(1);
+    expect(changes).not.toHaveBeenCalled();
+    stop();
+  });
+});
