@@ -1,4 +1,5 @@
-// The frame of the diary's two forms: a bottom sheet over the whole app, with its message bar.
+// The app's form sheet: a bottom sheet over the whole app, with its own message bar (the diary's
+// forms, the review of a report's values).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
@@ -16,7 +17,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
+import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity, Typeface } from '../theme';
 
 /** A message bar: its text, look and how long it stays. */
 export interface SheetMessage {
@@ -33,9 +34,6 @@ const TONE_COLORS: Record<Exclude<SheetMessage['tone'], 'plain'>, string> = {
   error: AppColors.danger,
 };
 
-/** Shown after "Error: " when a refused save gives no reason of its own. */
-export const SAVE_FAILED = 'The entry could not be saved';
-
 /** The default stay of a message bar. */
 export const MESSAGE_MS = 4000;
 /** How far down a drag must go to close the sheet. */
@@ -48,8 +46,9 @@ const MAX_SHEET_WIDTH = 600;
 interface SheetProps {
   title: string;
   onClose: () => void;
-  message: SheetMessage | null;
-  onMessageGone: () => void;
+  /** The message bar shown inside the sheet's window, if any. */
+  message?: SheetMessage | null;
+  onMessageGone?: () => void;
   children: ReactNode;
   /** Pickers and other layers opened from the sheet, kept inside its window. */
   overlays?: ReactNode;
@@ -63,8 +62,8 @@ interface SheetProps {
 export function FormSheet({
   title,
   onClose,
-  message,
-  onMessageGone,
+  message = null,
+  onMessageGone = () => undefined,
   children,
   overlays,
 }: SheetProps) {
