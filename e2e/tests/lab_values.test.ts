@@ -78,6 +78,8 @@ test("a lab report's values are reviewed on its card and added to the records in
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Review Values' })).toBeVisible();
   await expect(sheet(page).getByRole('checkbox')).toHaveCount(OFFERED.length);
+  // Focus moves into the sheet, to the first value.
+  await expect(checkbox(page, OFFERED[0])).toBeFocused();
   for (const name of OFFERED) await expect(checkbox(page, name)).toBeChecked();
   // Each checkbox is described by the line its value was read from.
   await expect(checkbox(page, OFFERED[1])).toHaveAccessibleDescription(
@@ -117,9 +119,13 @@ test("a lab report's values are reviewed on its card and added to the records in
     await expect(added).toBeChecked();
     await expect(added).toBeDisabled();
   }
+  // The one value still to add takes the focus.
   await expect(checkbox(page, OFFERED[4])).toBeChecked();
+  await expect(checkbox(page, OFFERED[4])).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Review Values' })).toHaveCount(0);
+  // Closed, the focus is back on the button that opened it.
+  await expect(review).toBeFocused();
 
   // The home tab heard of the new records: its counts rose by the number added, without a pull.
   await page.getByRole('tab', { name: 'Home' }).click();

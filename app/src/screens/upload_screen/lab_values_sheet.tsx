@@ -2,11 +2,12 @@
 // them to their records in one go.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Categories } from '../../categories';
 import { keyProps } from '../../platform/key_props';
+import { useSheetKeys } from '../../platform/sheet_keys';
 import { ApiService } from '../../services/api_service';
 import { isSuccess, readIntMember, readShownText } from '../../services/replies';
 import { AppColors, AppTheme, Palette, Radius, Spacing, Typeface, withOpacity } from '../../theme';
@@ -37,6 +38,7 @@ export function LabValuesSheet({
   onAdded,
 }: LabValuesSheetProps) {
   const shown = useRef(true);
+  const firstBox = useRef<View>(null);
   // Everything not yet in the records is ticked at first.
   const [checked, setChecked] = useState<ReadonlySet<number>>(
     () => new Set(values.filter((v) => !v.imported).map((v) => v.index)),
@@ -50,6 +52,13 @@ export function LabValuesSheet({
       shown.current = false;
     };
   }, []);
+
+  // Keyboard and screen reader start at the first value still to add; "back" closes the sheet.
+  useSheetKeys(firstBox, onClose);
+  const focusAt = Math.max(
+    0,
+    values.findIndex((v) => !v.imported),
+  );
 
   const chosen = values.filter((v) => !v.imported && checked.has(v.index)).map((v) => v.index);
   const allAdded = values.every((v) => v.imported);
@@ -86,9 +95,10 @@ export function LabValuesSheet({
           : 'Tick the values to add to your records.'}
       </Text>
       <View role="list" aria-label="Values found" style={styles.list}>
-        {values.map((v) => (
+        {values.map((v, i) => (
           <_valueRow
             key={v.index}
+            boxRef={i === focusAt ? firstBox : undefined}
             sourceId={`lab-source-${pageId}-${v.index}`}
             value={v}
             checked={v.imported || checked.has(v.index)}
@@ -127,6 +137,7 @@ export function LabValuesSheet({
 }
 
 interface ValueRowProps {
+  boxRef?: RefObject<View | null>;
   /** An id for the source line, unique on the screen: the checkbox is described by it. */
   sourceId: string;
   value: LabValueReading;
@@ -140,13 +151,14 @@ interface ValueRowProps {
  * the line it was read from. The checkbox holds no text: it is named by the value and described
  * by the source line, so a screen reader says each once; a tap anywhere on the row toggles it.
  */
-function _valueRow({ sourceId, value, checked, disabled, onToggle }: ValueRowProps) {
+function _valueRow({ boxRef, sourceId, value, checked, disabled, onToggle }: ValueRowProps) {
   const [start, end] = AppTheme.gradientForCategory(value.category);
   const name = value.imported ? `${labValueName(value)}, added` : labValueName(value);
   const boxColor = disabled ? AppColors.faint : AppColors.brand;
   return (
     <View role="listitem" style={[styles.row, value.imported && styles.rowAdded]}>
       <Pressable
+        ref={boxRef}
         role="checkbox"
         aria-label={name}
         aria-describedby={value.source !== '' ? sourceId : undefined}
