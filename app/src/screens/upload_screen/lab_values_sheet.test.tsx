@@ -242,13 +242,29 @@ describe('the review sheet', () => {
     expect(box('Sugar 105 mg/dL on 2024-03-05')).toBeChecked();
   });
 
-  test('a screen removed while the import is on its way ignores its answer', async () => {
+  test('a sheet closed while the import is on its way still reports it: the bar, the reload, the listeners', async () => {
     const reply = held(json({ success: true, added: 2 }));
     transport.answer(IMPORT, reply.reply);
     await openReview();
     await pressAdd();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(sheetOpen()).toBe(false);
+    const pagesBefore = transport.sentTo(PAGES).length;
+    await reply.release();
+    expect(screen.getByText('2 records added')).toBeTruthy();
+    expect(changes).toBe(1);
+    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore + 1);
+  });
+
+  test('a screen removed while the import is on its way reloads nothing, but the records are announced', async () => {
+    const reply = held(json({ success: true, added: 2 }));
+    transport.answer(IMPORT, reply.reply);
+    await openReview();
+    await pressAdd();
+    const pagesBefore = transport.sentTo(PAGES).length;
     screen.unmount();
     await reply.release();
-    expect(changes).toBe(0);
+    expect(changes).toBe(1);
+    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore);
   });
 });

@@ -25,11 +25,14 @@ export interface LabValuesSheetProps {
   pageName: string;
   values: readonly LabValueReading[];
   onClose: () => void;
-  /** The import went through; `added` is how many values became records. */
-  onAdded: (added: number) => void;
+  /**
+   * The import of the page's values went through (called even if the sheet has closed since);
+   * `added` is how many became records.
+   */
+  onAdded: (pageId: number, added: number) => void;
 }
 
-/** Opens when mounted; the owner unmounts it on `onClose` or `onAdded`. */
+/** Opens when mounted; the owner unmounts it on `onClose`, and on `onAdded` for its page. */
 export function LabValuesSheet({
   pageId,
   pageName,
@@ -76,14 +79,15 @@ export function LabValuesSheet({
     setAdding(true);
     setError(null);
     const reply = await ApiService.importPageValues(pageId, chosen);
+    if (isSuccess(reply)) {
+      // Told even when the sheet was closed meanwhile: the records were added all the same.
+      onAdded(pageId, Math.max(0, readIntMember(reply, 'added', 0)));
+      return;
+    }
     if (!shown.current) return;
     setAdding(false);
-    if (isSuccess(reply)) {
-      onAdded(Math.max(0, readIntMember(reply, 'added', 0)));
-    } else {
-      const reason = readShownText(reply.error, '');
-      setError(reason === '' ? `${IMPORT_FAILED}. Try again.` : `${IMPORT_FAILED}: ${reason}`);
-    }
+    const reason = readShownText(reply.error, '');
+    setError(reason === '' ? `${IMPORT_FAILED}. Try again.` : `${IMPORT_FAILED}: ${reason}`);
   };
 
   return (

@@ -129,11 +129,14 @@ export function UploadScreen() {
     setReview({ pageId: reading.id, pageName, values: reading.labValues });
   };
 
-  const _valuesAdded = (count: number) => {
-    setReview(null);
-    setAdded((a) => ({ text: recordsAddedLine(count), id: (a?.id ?? 0) + 1 }));
-    // The list reloads so that the values show as added; the counts elsewhere reload too.
+  const _valuesAdded = (pageId: number, count: number) => {
+    // Records did change, whatever became of this screen meanwhile.
     recordsChanged();
+    if (!shown.current) return;
+    // A review of the same page opened again meanwhile shows what is no longer true: it goes too.
+    setReview((r) => (r?.pageId === pageId ? null : r));
+    setAdded((a) => ({ text: recordsAddedLine(count), id: (a?.id ?? 0) + 1 }));
+    // The list reloads so that the values show as added.
     void _loadPages();
   };
 
