@@ -8,6 +8,7 @@ import { fontFamily } from './platform/font_family';
 import { CategoryScreen } from './screens/category_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
+import { LabValuesSheet } from './screens/upload_screen/lab_values_sheet';
 import { SplashScreen } from './screens/splash_screen';
 import { installFakePlatform, json } from './test_support/fake_platform';
 import { AppTheme } from './theme';
@@ -39,6 +40,28 @@ test.each<[string, () => ReactElement]>([
   ['the sign-in screen', () => <LoginScreen />],
   ['the dashboard', () => <DashboardScreen />],
   ['a category page', () => <CategoryScreen category="Heart" onClose={jest.fn()} />],
+  [
+    "the review of a page's values",
+    () => (
+      <LabValuesSheet
+        pageId={1}
+        pageName="labs.pdf, Page 1"
+        values={[
+          {
+            index: 0,
+            category: 'Sugar',
+            value: '105',
+            unit: 'mg/dL',
+            date: '2024-03-05',
+            source: 'Glucose 105 mg/dL',
+            imported: true,
+          },
+        ]}
+        onClose={jest.fn()}
+        onAdded={jest.fn()}
+      />
+    ),
+  ],
 ])('every text of %s is in the app typeface', async (_name, build) => {
   jest.useFakeTimers();
   const { transport } = installFakePlatform();

@@ -313,6 +313,7 @@ export const REPLY_KEYS = {
     source: true,
     imported: true,
   }),
+  importedValues: keysOf<ImportedValuesReply>({ success: true, added: true }),
   chatTurn: keysOf<ChatTurn>({ role: true, content: true }),
   dietPlan: keysOf<DietPlan>({
     water_liters: true,

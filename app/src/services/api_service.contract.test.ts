@@ -25,9 +25,10 @@ let baseUrl: string;
 let credentials: MemoryStore;
 let kv: MemoryStore;
 
-/** A one-page PDF with a text layer in the standard Helvetica font. */
-function textPdf(text: string): Buffer {
-  const stream = `BT /F1 14 Tf 50 750 Td (${text}) Tj ET`;
+/** A one-page PDF with a text layer in the standard Helvetica font, one line per text. */
+function textPdf(...lines: string[]): Buffer {
+  const shown = lines.map((line, i) => `${i === 0 ? '' : '0 -20 Td '}(${line}) Tj`).join(' ');
+  const stream = `BT /F1 14 Tf 50 750 Td ${shown} ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -249,6 +250,49 @@ test('a whole journey through every operation', async () => {
     failed_percentage: 0,
   });
   expect(String(pages[0].ocr_text)).toContain('Haemoglobin 13.5');
+  expect(pages[0].lab_values).toEqual([]);
+
+  // Values read out of a lab report, offered on its page and added as records.
+  const reportPath = join(files, 'labs.pdf');
+  writeFileSync(
+    reportPath,
+    textPdf(
+      'Collected: 05-Mar-2024',
+      'Glucose, Fasting   105   H   mg/dL   70 - 99',
+      'Blood Pressure: 130/85 mmHg',
+    ),
+  );
+  expect((await ApiService.uploadFile(reportPath)).success).toBe(true);
+  const reportPage = async () =>
+    (await ApiService.getImportedPages()).map(asMap).find((p) => p.pdf_filename === 'labs.pdf')!;
+  const report = await reportPage();
+  const offered = (report.lab_values as JsonValue[]).map(asMap);
+  for (const item of offered) expect(membersOf(item)).toEqual(sorted(REPLY_KEYS.labValue));
+  expect(offered.map((v) => [v.index, v.category, v.value, v.unit, v.date, v.imported])).toEqual([
+    [0, 'Sugar', '105', 'mg/dL', '2024-03-05', false],
+    [1, 'Blood Pressure', '130/85', 'mmHg', '2024-03-05', false],
+  ]);
+  const pageId = readInt(report.id, 0);
+  const imported = await ApiService.importPageValues(pageId, [0]);
+  expect(imported).toEqual({ success: true, added: 1 });
+  expect(membersOf(imported)).toEqual(sorted(REPLY_KEYS.importedValues));
+  // Twice the same value adds nothing; a new one beside it is added.
+  await expect(ApiService.importPageValues(pageId, [0, 1])).resolves.toEqual({
+    success: true,
+    added: 1,
+  });
+  expect(((await reportPage()).lab_values as JsonValue[]).map((v) => asMap(v).imported)).toEqual([
+    true,
+    true,
+  ]);
+  const sugar = (await ApiService.getCategoryRecords('Sugar')).map(asMap);
+  expect(sugar.map((r) => [r.record_date, r.value, r.notes])).toEqual([
+    ['2024-03-05', '105', 'From labs.pdf, page 1'],
+  ]);
+  expect(readCount(await ApiService.getCategoryCounts(), 'Blood Pressure')).toBe(2);
+  const unknown = await ApiService.importPageValues(pageId + 1000, [0]);
+  expect(unknown.success).toBe(false);
+  expect(typeof unknown.error).toBe('string');
 
   // Assistant endpoints: whatever they say, they answer in the shapes the screens read.
   const chat = await ApiService.sendChat('How is my blood pressure?', 'doctor', null);

@@ -180,6 +180,20 @@ describe('request shapes', () => {
     ],
     ['getImportedPages', () => ApiService.getImportedPages(), 'GET', '/get_pages.php', null],
     [
+      'importPageValues',
+      () => ApiService.importPageValues(12, [0, 2, 3]),
+      'POST',
+      '/import_page_values.php',
+      'page_id=12&indexes=0%2C2%2C3',
+    ],
+    [
+      'importPageValues of one value',
+      () => ApiService.importPageValues(7, [4]),
+      'POST',
+      '/import_page_values.php',
+      'page_id=7&indexes=4',
+    ],
+    [
       'login',
       () => ApiService.login('ann+1@x.org', 'p&ss word'),
       'POST',
@@ -333,6 +347,7 @@ describe('fallbacks', () => {
     mapOp('saveMedicine', () => ApiService.saveMedicine('n', '', 't', 1), failMap),
     mapOp('ocrMedicineRaw', () => ApiService.ocrMedicineRaw('/p/a.jpg'), failMap),
     mapOp('uploadFile', () => ApiService.uploadFile('/p/a.pdf'), failMap),
+    mapOp('importPageValues', () => ApiService.importPageValues(1, [0]), failMap),
     boolOp('addRecord', () => ApiService.addRecord('Blood', 'd', 'v', '')),
     boolOp('editRecord', () => ApiService.editRecord(1, 'Blood', 'd', 'v', '')),
     boolOp('deleteRecord', () => ApiService.deleteRecord(1)),
@@ -555,6 +570,7 @@ describe('time-outs', () => {
     ['analyzeFood', () => ApiService.analyzeFood('/a.jpg'), 45_000, 'head', okMap],
     ['ocrMedicineRaw', () => ApiService.ocrMedicineRaw('/a.jpg'), 45_000, 'head', okMap],
     ['uploadFile', () => ApiService.uploadFile('/a.pdf'), 60_000, 'head', okMap],
+    ['importPageValues', () => ApiService.importPageValues(1, [0]), 20_000, 'whole', okMap],
   ];
   const OK = { success: true, logged_in: true, message: 'ok', records: [1], history: [1] };
 
@@ -722,6 +738,7 @@ describe('session cookie capture', () => {
     ['ocrMedicineRaw', () => ApiService.ocrMedicineRaw('/a.jpg')],
     ['uploadFile', () => ApiService.uploadFile('/a.pdf')],
     ['getImportedPages', () => ApiService.getImportedPages()],
+    ['importPageValues', () => ApiService.importPageValues(1, [0])],
   ])('%s never captures a cookie', async (_name, run) => {
     await startWith('sid=1', '');
     transport.fallback = json(

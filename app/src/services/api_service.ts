@@ -664,6 +664,19 @@ export class ApiService {
       return [];
     }
   }
+
+  /**
+   * Adds the chosen values of one imported page as records ("indexes" as the page list numbers
+   * them); the reply's "added" says how many were new. Any failure answers a failure map.
+   */
+  static importPageValues(pageId: number, indexes: readonly number[]): Promise<ReplyMap> {
+    return ApiService._mapOrFailure(() =>
+      ApiService._postForm('/import_page_values.php', [
+        ['page_id', String(pageId)],
+        ['indexes', indexes.join(',')],
+      ]),
+    );
+  }
 }
 
 function describeJsonType(value: JsonValue): string {

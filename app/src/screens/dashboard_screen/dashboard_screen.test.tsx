@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { ApiService, type ReplyMap } from '../../services/api_service';
+import { recordsChanged } from '../../services/record_events';
 import {
   deferred,
   installFakePlatform,
@@ -290,6 +291,23 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('1 records across 1 categories')).toBeTruthy();
     await act(async () => first.resolve());
     expect(await screen.findByText('8 records across 2 categories')).toBeTruthy();
+  });
+
+  test('records changed elsewhere reload the counts; a removed dashboard stops listening', async () => {
+    const { unmount } = render(<DashboardScreen />);
+    expect(await screen.findByText('5 records across 2 categories')).toBeTruthy();
+    const asked = transport.sentTo(COUNTS).length;
+
+    transport.answer(COUNTS, json({ success: true, Blood: 3, Heart: '2', Sugar: 2 }));
+    await act(async () => recordsChanged());
+    expect(await screen.findByText('7 records across 3 categories')).toBeTruthy();
+    expect(categoryRowTexts('Sugar')).toEqual(['Sugar', 'mg/dL', '2 records']);
+    // The home tab and the Records tab each reload theirs, once.
+    expect(transport.sentTo(COUNTS)).toHaveLength(asked + 2);
+
+    unmount();
+    await act(async () => recordsChanged());
+    expect(transport.sentTo(COUNTS)).toHaveLength(asked + 2);
   });
 
   test('a dashboard removed while logging out opens nothing', async () => {

@@ -9,6 +9,7 @@ import { CATEGORY_NAMES, type CategoryName } from '../../categories';
 import type { RootStackParamList } from '../../navigation/types';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService } from '../../services/api_service';
+import { onRecordsChanged } from '../../services/record_events';
 import { SessionStore } from '../../services/session_store';
 import {
   ActionGradients,
@@ -75,8 +76,11 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   useEffect(() => {
     shown.current = true;
     void _loadData();
+    // Records added elsewhere (a report's values on the Upload tab) change the counts shown here.
+    const unsubscribe = onRecordsChanged(() => void _loadData());
     return () => {
       shown.current = false;
+      unsubscribe();
     };
   }, [_loadData]);
 

@@ -24,6 +24,9 @@ import { FIRST_PICKABLE_DAY, atPickedTime, formatTime, lastPickableMoment } from
 
 registerTranslation('en', en);
 
+/** Shown after "Error: " when a refused save gives no reason of its own. */
+export const SAVE_FAILED = 'The entry could not be saved';
+
 interface TimeRowProps {
   label: string;
   value: Date | null;

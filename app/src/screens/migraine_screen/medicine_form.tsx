@@ -19,13 +19,14 @@ import {
 } from './diary_figures';
 import {
   DateTimePickers,
+  SAVE_FAILED,
   _SaveButton,
   _counterBtn,
   _timePickerRow,
   type PickRequest,
 } from './form_parts';
 import { DiaryField } from './diary_field';
-import { MESSAGE_MS, FormSheet, SAVE_FAILED, type SheetMessage } from './sheet';
+import { MESSAGE_MS, FormSheet, type SheetMessage } from '../../widgets/form_sheet';
 
 interface FormProps {
   onClose: () => void;

@@ -18,9 +18,15 @@ import {
 } from '../../theme';
 import { DEFAULT_PAIN, FORM_TIME_PATTERN, failureText, painColor, wireTime } from './diary_figures';
 import { DiaryField } from './diary_field';
-import { DateTimePickers, _SaveButton, _timePickerRow, type PickRequest } from './form_parts';
+import {
+  DateTimePickers,
+  SAVE_FAILED,
+  _SaveButton,
+  _timePickerRow,
+  type PickRequest,
+} from './form_parts';
 import { PainSlider } from './pain_slider';
-import { MESSAGE_MS, FormSheet, SAVE_FAILED, type SheetMessage } from './sheet';
+import { MESSAGE_MS, FormSheet, type SheetMessage } from '../../widgets/form_sheet';
 import type { SpeechRecognizer } from './speech';
 
 /** How long the microphone takes to change between its two looks. */

@@ -3,15 +3,16 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../services/api_service';
 import { AppColors, AppTheme, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
-import { _pageCard } from './page_card';
+import { _pageCard, type PageCardProps } from './page_card';
 
 export interface ImportedPagesProps {
   pages: readonly JsonValue[];
   loadingPages: boolean;
+  onReview?: PageCardProps['onReview'];
 }
 
 /** The pages the backend read out of the uploads: a header with their count, then one card each. */
-export function _ImportedPages({ pages, loadingPages }: ImportedPagesProps) {
+export function _ImportedPages({ pages, loadingPages, onReview }: ImportedPagesProps) {
   return (
     <View style={styles.section}>
       <View style={styles.header}>
@@ -40,7 +41,7 @@ export function _ImportedPages({ pages, loadingPages }: ImportedPagesProps) {
         <View role="list" aria-label="Imported pages" style={styles.list}>
           {pages.map((page, index) => (
             // The backend's order is the list's identity; pages are replaced whole on each load.
-            <_pageCard key={index} page={page} />
+            <_pageCard key={index} page={page} onReview={onReview} />
           ))}
         </View>
       )}

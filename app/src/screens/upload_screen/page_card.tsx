@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../services/api_service';
 import {
@@ -14,7 +14,15 @@ import {
   Typeface,
 } from '../../theme';
 import { _Bar } from './bar';
-import { barFill, pageStatusLook, percentLabel, readPage, textExcerpt } from './page_reading';
+import {
+  barFill,
+  pageStatusLook,
+  percentLabel,
+  readPage,
+  textExcerpt,
+  valuesFoundLine,
+  type PageReading,
+} from './page_reading';
 
 const LABEL_WIDTH = 80;
 const BAR_TRACK = argbToCss(UploadColors.barTrack);
@@ -46,8 +54,17 @@ export function _progressRow({ label, color, percent }: ProgressRowProps) {
   );
 }
 
-/** One imported page: its file and number, the state of its reading and the start of its text. */
-export function _pageCard({ page }: { page: JsonValue }) {
+export interface PageCardProps {
+  page: JsonValue;
+  /** Opens the review of the page's values; the card offers it when values were found. */
+  onReview?: (reading: PageReading, name: string) => void;
+}
+
+/**
+ * One imported page: its file and number, the state of its reading, the start of its text and,
+ * when values were found in it, how many with the way to review them.
+ */
+export function _pageCard({ page, onReview }: PageCardProps) {
   const reading = readPage(page);
   const look = pageStatusLook(reading.status);
   const statusCss = argbToCss(look.color);
@@ -83,6 +100,44 @@ export function _pageCard({ page }: { page: JsonValue }) {
           <Text style={styles.excerpt}>{textExcerpt(reading.text)}</Text>
         </View>
       ) : null}
+      {onReview && reading.id !== null && reading.labValues.length > 0 ? (
+        <_valuesRow reading={reading} name={name} onReview={() => onReview(reading, name)} />
+      ) : null}
+    </View>
+  );
+}
+
+/** "3 values found", how many of them are already records, and the "Review" button. */
+function _valuesRow({
+  reading,
+  name,
+  onReview,
+}: {
+  reading: PageReading;
+  name: string;
+  onReview: () => void;
+}) {
+  const added = reading.labValues.filter((v) => v.imported).length;
+  return (
+    <View style={styles.valuesRow}>
+      <MaterialCommunityIcons name="flask-outline" size={20} color={AppColors.brand} aria-hidden />
+      <View style={styles.titles}>
+        <Text style={styles.valuesFound}>{valuesFoundLine(reading.labValues.length)}</Text>
+        {added > 0 ? (
+          <Text style={styles.valuesAdded}>
+            {added === reading.labValues.length ? 'All added' : `${added} added`}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        // Starts with the visible word, so voice control finds it; the rest tells cards apart.
+        accessibilityLabel={`Review values from ${name}`}
+        onPress={onReview}
+        style={styles.reviewButton}
+      >
+        <Text style={styles.reviewText}>Review</Text>
+      </Pressable>
     </View>
   );
 }
@@ -117,4 +172,23 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
   },
   excerpt: { ...Typeface, fontSize: 12, lineHeight: 18, color: AppColors.muted },
+  valuesRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingTop: Spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: withOpacity(Palette.faint, 0.3),
+  },
+  valuesFound: { ...Typeface, fontSize: 14, fontWeight: '700', color: AppColors.ink },
+  valuesAdded: { ...Typeface, fontSize: 12, color: AppColors.success },
+  reviewButton: {
+    backgroundColor: AppColors.brand,
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  reviewText: { ...Typeface, fontSize: 13, fontWeight: '700', color: AppColors.white },
 });

@@ -1,6 +1,14 @@
 import type { JsonValue } from '../../services/api_service';
 import { Palette } from '../../theme';
-import { barFill, pageStatusLook, percentLabel, readPage, textExcerpt } from './page_reading';
+import {
+  barFill,
+  labValueName,
+  pageStatusLook,
+  percentLabel,
+  readLabValues,
+  readPage,
+  textExcerpt,
+} from './page_reading';
 
 describe('reading a page', () => {
   test('a complete page', () => {
@@ -14,23 +22,27 @@ describe('reading a page', () => {
         ocr_text: 'Hemoglobin 13.5',
       }),
     ).toEqual({
+      id: null,
       status: 'success',
       fileName: 'labs.pdf',
       pageLine: 'Page 3',
       successPercent: 87.5,
       failedPercent: 12.5,
       text: 'Hemoglobin 13.5',
+      labValues: [],
     });
   });
 
   test('an empty page gets the stand-ins', () => {
     expect(readPage({})).toEqual({
+      id: null,
       status: 'processing',
       fileName: 'Unknown file',
       pageLine: null,
       successPercent: 0,
       failedPercent: 0,
       text: '',
+      labValues: [],
     });
     expect(
       readPage({ status: null, pdf_filename: null, ocr_text: null, page_number: null }),
@@ -55,6 +67,102 @@ describe('reading a page', () => {
   ])('a success percentage of %j reads %d', (value, percent) => {
     const page: JsonValue = value === undefined ? {} : { success_percentage: value };
     expect(readPage(page).successPercent).toBe(percent);
+  });
+});
+
+describe("a page's id and values", () => {
+  const SUGAR = {
+    index: 0,
+    category: 'Sugar',
+    value: '105',
+    unit: 'mg/dL',
+    date: '2024-03-05',
+    source: 'Glucose, Fasting 105 H mg/dL 70 - 99',
+    imported: false,
+  };
+
+  test('a page from the backend with its id and values', () => {
+    const page = readPage({
+      id: 12,
+      pdf_filename: 'march.pdf',
+      page_number: 1,
+      lab_values: [
+        SUGAR,
+        {
+          ...SUGAR,
+          index: 2,
+          category: 'Blood Pressure',
+          value: '130/85',
+          unit: 'mmHg',
+          imported: true,
+        },
+      ],
+    });
+    expect(page.id).toBe(12);
+    expect(page.labValues).toEqual([
+      SUGAR,
+      {
+        ...SUGAR,
+        index: 2,
+        category: 'Blood Pressure',
+        value: '130/85',
+        unit: 'mmHg',
+        imported: true,
+      },
+    ]);
+  });
+
+  test.each<[JsonValue | undefined, number | null]>([
+    [12, 12],
+    ['12', 12],
+    [-1, null],
+    [1.5, null],
+    ['x', null],
+    [null, null],
+    [undefined, null],
+  ])('an id of %j reads %j', (id, read) => {
+    expect(readPage(id === undefined ? {} : { id }).id).toBe(read);
+  });
+
+  test.each<[string, JsonValue]>([
+    ['not an object', 'Sugar 105'],
+    ['null', null],
+    ['no index', { ...SUGAR, index: undefined as unknown as JsonValue }],
+    ['a negative index', { ...SUGAR, index: -1 }],
+    ['a fractional index', { ...SUGAR, index: 1.5 }],
+    ['an index that is a word', { ...SUGAR, index: 'first' }],
+    ['a category outside the ten', { ...SUGAR, category: 'Hemoglobin' }],
+    ['a category in another case', { ...SUGAR, category: 'sugar' }],
+    ['a category that is not text', { ...SUGAR, category: 3 }],
+    ['no value', { ...SUGAR, value: null }],
+    ['an empty value', { ...SUGAR, value: '  ' }],
+    ['a value that is an object', { ...SUGAR, value: { n: 105 } }],
+  ])('an item with %s is left out; the others stay', (_name, bad) => {
+    const other = { ...SUGAR, index: 5, category: 'Kidney', value: '1.00' };
+    expect(readLabValues([bad, other]).map((v) => v.index)).toEqual([5]);
+  });
+
+  test('lists that are not lists give no values; an index given twice is kept once', () => {
+    for (const items of [undefined, null, {}, 'values', 3]) {
+      expect(readLabValues(items as JsonValue | undefined)).toEqual([]);
+    }
+    const values = readLabValues([SUGAR, { ...SUGAR, value: '999' }]);
+    expect(values.map((v) => v.value)).toEqual(['105']);
+  });
+
+  test('missing unit, date and source read as empty; only the JSON true is imported', () => {
+    const [v] = readLabValues([{ index: '3', category: 'Heart', value: ' 72 ', imported: 'true' }]);
+    expect(v).toEqual({
+      index: 3,
+      category: 'Heart',
+      value: '72',
+      unit: '',
+      date: '',
+      source: '',
+      imported: false,
+    });
+    expect(labValueName(v)).toBe('Heart 72');
+    expect(labValueName(readLabValues([SUGAR])[0])).toBe('Sugar 105 mg/dL on 2024-03-05');
   });
 });
 

@@ -34,7 +34,7 @@ export function _PickCard({ processing, queue, doneCount, onPick }: PickCardProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={processing ? `${title} ${subtitle}` : title}
+      // No label of its own: named by its title and subtitle, so what is spoken is what is seen.
       accessibilityState={{ disabled: processing, busy: processing }}
       disabled={processing}
       onPress={onPick}
@@ -44,7 +44,12 @@ export function _PickCard({ processing, queue, doneCount, onPick }: PickCardProp
         { borderColor: withOpacity(Palette.brand, processing ? 0.4 : 0.18) },
       ]}
     >
-      <MaterialCommunityIcons name="file-upload-outline" size={52} color={AppColors.brand} />
+      <MaterialCommunityIcons
+        name="file-upload-outline"
+        size={52}
+        color={AppColors.brand}
+        aria-hidden
+      />
       <Text style={[styles.title, processing && styles.titleRunning]}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
       {processing ? (

@@ -1,12 +1,17 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as DocumentPicker from 'expo-document-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService, type JsonValue } from '../../services/api_service';
-import { AppColors, Spacing, Typeface } from '../../theme';
+import { recordsChanged } from '../../services/record_events';
+import { AppColors, Radius, Spacing, Typeface } from '../../theme';
 import { _ImportedPages } from './imported_pages';
+import { LabValuesSheet } from './lab_values_sheet';
+import { recordsAddedLine, type LabValueReading, type PageReading } from './page_reading';
 import { _PickCard } from './pick_card';
 import { _queueTile } from './queue_tile';
 import {
@@ -21,6 +26,14 @@ import {
 
 /** How long after a run the page list is reloaded, so that the new pages are listed. */
 export const RELOAD_AFTER_RUN_MS = 800;
+const MESSAGE_MS = 4000;
+
+/** The page whose values are under review, as it was when its sheet opened. */
+interface Review {
+  pageId: number;
+  pageName: string;
+  values: readonly LabValueReading[];
+}
 
 /**
  * The Upload tab: picks several PDFs and photos at once, uploads them strictly one after another
@@ -38,6 +51,9 @@ export function UploadScreen() {
   const [pages, setPages] = useState<readonly JsonValue[]>([]);
   const [loadingPages, setLoadingPages] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [review, setReview] = useState<Review | null>(null);
+  // A counter, so that a second import in a row shows its bar afresh.
+  const [added, setAdded] = useState<{ text: string; id: number } | null>(null);
 
   const doneCount = countWithStatus(queue, 'done');
 
@@ -108,6 +124,22 @@ export function UploadScreen() {
     commitQueue(queueRef.current.filter((i) => i.status !== 'done' && i.status !== 'failed'));
   };
 
+  const _openReview = (reading: PageReading, pageName: string) => {
+    if (reading.id === null) return;
+    setReview({ pageId: reading.id, pageName, values: reading.labValues });
+  };
+
+  const _valuesAdded = (pageId: number, count: number) => {
+    // Records did change, whatever became of this screen meanwhile.
+    recordsChanged();
+    if (!shown.current) return;
+    // A review of the same page opened again meanwhile shows what is no longer true: it goes too.
+    setReview((r) => (r?.pageId === pageId ? null : r));
+    setAdded((a) => ({ text: recordsAddedLine(count), id: (a?.id ?? 0) + 1 }));
+    // The list reloads so that the values show as added.
+    void _loadPages();
+  };
+
   const onRefresh = async () => {
     setRefreshing(true);
     await _loadPages();
@@ -163,8 +195,35 @@ export function UploadScreen() {
           </View>
         ) : null}
 
-        <_ImportedPages pages={pages} loadingPages={loadingPages} />
+        <_ImportedPages pages={pages} loadingPages={loadingPages} onReview={_openReview} />
       </RefreshScrollView>
+      {review !== null ? (
+        <LabValuesSheet
+          pageId={review.pageId}
+          pageName={review.pageName}
+          values={review.values}
+          onClose={() => setReview(null)}
+          onAdded={_valuesAdded}
+        />
+      ) : null}
+      <Snackbar
+        visible={added !== null}
+        key={added?.id}
+        onDismiss={() => setAdded(null)}
+        duration={MESSAGE_MS}
+        style={styles.addedBar}
+        accessibilityLiveRegion="polite"
+      >
+        <View style={styles.addedRow}>
+          <MaterialCommunityIcons
+            name="check-circle"
+            size={20}
+            color={AppColors.white}
+            aria-hidden
+          />
+          <Text style={styles.addedText}>{added?.text ?? ''}</Text>
+        </View>
+      </Snackbar>
     </SafeAreaView>
   );
 }
@@ -180,4 +239,7 @@ const styles = StyleSheet.create({
   queueTitle: { ...Typeface, flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.ink },
   clear: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.brand },
   tiles: { gap: Spacing.sm },
+  addedBar: { backgroundColor: AppColors.success, borderRadius: Radius.sm },
+  addedRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  addedText: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.white },
 });

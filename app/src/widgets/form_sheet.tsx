@@ -1,37 +1,35 @@
-// The frame of the diary's two forms: the app's bottom sheet with a title row and a close button.
+// The app's form sheet: its bottom sheet with a title row and a close button (the diary's forms,
+// the review of a report's values).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, Spacing, Typeface } from '../../theme';
-import { BottomSheet } from '../../widgets/bottom_sheet';
-import type { Message } from '../../widgets/message_bar';
+import { AppColors, Spacing, Typeface } from '../theme';
+import { BottomSheet } from './bottom_sheet';
+import type { Message } from './message_bar';
 
-export { MESSAGE_MS } from '../../widgets/message_bar';
-export type { Message as SheetMessage } from '../../widgets/message_bar';
+export { MESSAGE_MS } from './message_bar';
+export type { Message as SheetMessage } from './message_bar';
 
-/** Shown after "Error: " when a refused save gives no reason of its own. */
-export const SAVE_FAILED = 'The entry could not be saved';
-
-/** Widest the diary's sheet gets in a desktop window; a phone's is narrower. */
+/** Widest a form sheet gets in a desktop window; a phone's is narrower. */
 const MAX_SHEET_WIDTH = 600;
 
 interface SheetProps {
   title: string;
   onClose: () => void;
-  message: Message | null;
-  onMessageGone: () => void;
+  message?: Message | null;
+  onMessageGone?: () => void;
   children: ReactNode;
   /** Pickers and other layers opened from the sheet, kept inside its window. */
   overlays?: ReactNode;
 }
 
-/** The diary's sheet: scrolling when its content does not fit; the close button closes it too. */
+/** A titled sheet: scrolling when its content does not fit; the close button closes it too. */
 export function FormSheet({
   title,
   onClose,
-  message,
-  onMessageGone,
+  message = null,
+  onMessageGone = () => undefined,
   children,
   overlays,
 }: SheetProps) {

@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+import { expectNoSeriousViolations } from './axe.ts';
+import { addRecord, pullToRefresh, saveScreenshot, signUpNewUser } from './journey.ts';
+import {
+  openUploadTab,
+  pageCard,
+  pickFiles,
+  queueTile,
+  type PickedFile,
+} from './upload_journey.ts';
+
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 412, height: 915 };
+
+// A lab report as a lab's system prints it: a header, the collection date, one result a line.
+const REPORT_LINES = [
+  'CITY LAB - Patient Report',
+  'Patient: Journey User        Collected: 05-Mar-2024',
+  'Test                    Result   Flag   Units    Reference',
+  'Glucose, Fasting        105      H      mg/dL    70 - 99',
+  'Creatinine              88              umol/L   60 - 110',
+  'Blood Pressure: 130/85 mmHg',
+  'Pulse: 72 bpm',
+  'SpO2: 98 %',
+  'Thank you for choosing City Lab.',
+];
+
+/** What the report offers, as each checkbox names its value. */
+const OFFERED = [
+  'Sugar 105 mg/dL on 2024-03-05',
+  'Kidney 1.00 mg/dL on 2024-03-05',
+  'Blood Pressure 130/85 mmHg on 2024-03-05',
+  'Heart 72 bpm on 2024-03-05',
+  'Oxygen Level 98 % on 2024-03-05',
+];
+
+/** A one-page PDF with a text layer, its lines drawn top to bottom in Helvetica. */
+async function labReportPdf(name: string, lines: readonly string[]): Promise<PickedFile> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([595, 842]);
+  lines.forEach((line, i) => page.drawText(line, { x: 40, y: 790 - i * 20, size: 11, font }));
+  return { name, mimeType: 'application/pdf', buffer: Buffer.from(await doc.save()) };
+}
+
+const sheet = (page: Page) => page.getByRole('list', { name: 'Values found' });
+const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+
+test("a lab report's values are reviewed on its card and added to the records in one go", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await signUpNewUser(page);
+  // One record from before, so that the counts are seen to rise rather than merely to appear.
+  await addRecord(page, 'Sugar', '98');
+  await pullToRefresh(page);
+  await expect(page.getByText('1 records across 1 categories')).toBeVisible();
+
+  await openUploadTab(page);
+  await pickFiles(page, [await labReportPdf('march_labs.pdf', REPORT_LINES)]);
+  await expect(queueTile(page, 'march_labs.pdf').getByRole('img', { name: 'Done' })).toBeVisible({
+    timeout: 60_000,
+  });
+  const card = pageCard(page, 'march_labs.pdf, Page 1');
+  await expect(card.getByText(`${OFFERED.length} values found`, { exact: true })).toBeVisible();
+  const review = card.getByRole('button', { name: 'Review values from march_labs.pdf, Page 1' });
+  await review.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, testInfo, '-card');
+  await page.setViewportSize(DESKTOP);
+  await review.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, testInfo, '-card-desktop');
+  await page.setViewportSize(PHONE);
+
+  // The review opens from the keyboard; every value is ticked at first.
+  await review.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Review Values' })).toBeVisible();
+  await expect(sheet(page).getByRole('checkbox')).toHaveCount(OFFERED.length);
+  // Focus moves into the sheet, to the first value.
+  await expect(checkbox(page, OFFERED[0])).toBeFocused();
+  for (const name of OFFERED) await expect(checkbox(page, name)).toBeChecked();
+  // Each checkbox is described by the line its value was read from.
+  await expect(checkbox(page, OFFERED[1])).toHaveAccessibleDescription(
+    'Creatinine 88 umol/L 60 - 110',
+  );
+  await expect(page.getByText('march_labs.pdf, Page 1', { exact: true })).toBeVisible();
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  await saveScreenshot(page, testInfo, '-sheet');
+  await page.setViewportSize(DESKTOP);
+  await saveScreenshot(page, testInfo, '-sheet-desktop');
+  await page.setViewportSize(PHONE);
+
+  // The oxygen reading is left out, by keyboard: Space unticks the focused checkbox.
+  const oxygen = checkbox(page, OFFERED[4]);
+  await oxygen.focus();
+  await page.keyboard.press('Space');
+  await expect(oxygen).not.toBeChecked();
+  const imported = page.waitForResponse((r) => r.url().endsWith('/import_page_values.php'));
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/get_pages.php'));
+  await page.getByRole('button', { name: 'Add to Records' }).click();
+  const reply = (await (await imported).json()) as { success: boolean; added: number };
+  expect(reply).toEqual({ success: true, added: OFFERED.length - 1 });
+  // The four still ticked go, by their place in the page's list.
+  expect((await imported).request().postData()).toMatch(/^page_id=\d+&indexes=0%2C1%2C2%2C3$/);
+  await expect(page.getByText(`${reply.added} records added`, { exact: true })).toBeVisible();
+  await saveScreenshot(page, testInfo, '-added');
+  // The sheet has gone, and nothing of it stays in the focus order.
+  await expect(page.getByRole('heading', { name: 'Review Values' })).toHaveCount(0);
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await reloaded;
+  await expect(card.getByText(`${reply.added} added`, { exact: true })).toBeVisible();
+
+  // Reviewed again: the added ones are ticked and disabled; only the oxygen reading is offered.
+  await review.click();
+  for (const name of OFFERED.slice(0, 4)) {
+    const added = checkbox(page, `${name}, added`);
+    await expect(added).toBeChecked();
+    await expect(added).toBeDisabled();
+  }
+  // The one value still to add takes the focus.
+  await expect(checkbox(page, OFFERED[4])).toBeChecked();
+  await expect(checkbox(page, OFFERED[4])).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Review Values' })).toHaveCount(0);
+  // Closed, the focus is back on the button that opened it.
+  await expect(review).toBeFocused();
+
+  // The home tab heard of the new records: its counts rose by the number added, without a pull.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByText(`${1 + reply.added} records across 4 categories`)).toBeVisible();
+  for (const row of [
+    'Sugar mg/dL 2 records',
+    'Kidney mg/dL 1 records',
+    'Blood Pressure mmHg 1 records',
+    'Heart bpm 1 records',
+    'Oxygen Level % 0 records',
+  ]) {
+    await expect(page.getByRole('button', { name: row })).toBeVisible();
+  }
+});
