@@ -24,6 +24,9 @@ export function openDatabase(
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const file = new SQLite(path.join(config.dataDir, 'quilmo.sqlite'));
   file.pragma('journal_mode = WAL');
+  // Medical data: a commit is acknowledged only once it is on disk. WAL's usual NORMAL can lose the
+  // last commits at a power cut (not at a crash of the process).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildTestApp, get, signUp } from '../helper.ts';
 
@@ -36,6 +37,23 @@ test(
       const r = await get(t.app, '/check_session.php', cookie);
       assert.equal(r.statusCode, 200);
       assert.deepEqual(r.json(), { logged_in: true });
+    } finally {
+      await t.cleanup();
+    }
+  },
+);
+
+test(
+  'SQLite waits for the disk on every commit, so an acknowledged write survives a power cut',
+  { skip: adminUrl ? 'SQLite only' : false },
+  async () => {
+    const t = await buildTestApp();
+    try {
+      // 2 is FULL: in WAL mode NORMAL (1) may lose the last commits when the machine stops.
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(t.app.db);
+      assert.deepEqual(rows, [{ synchronous: 2 }]);
+      const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(t.app.db);
+      assert.deepEqual(mode.rows, [{ journal_mode: 'wal' }]);
     } finally {
       await t.cleanup();
     }
