@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -22,7 +22,14 @@ export function openDatabase(
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const file = new SQLite(path.join(config.dataDir, 'quilmo.sqlite'));
+  const dbPath = path.join(config.dataDir, 'quilmo.sqlite');
+  // Health data: only the server's user may read the file. SQLite gives its -wal and -shm files the
+  // database file's mode, so it is set before SQLite opens it; older files are closed up too.
+  closeSync(openSync(dbPath, 'a', 0o600));
+  for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+  const file = new SQLite(dbPath);
   file.pragma('journal_mode = WAL');
   // Medical data: a commit is acknowledged only once it is on disk. WAL's usual NORMAL can lose the
   // last commits at a power cut (not at a crash of the process).

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { openDatabase } from '../../src/db/connect.ts';
 import { buildTestApp, get, signUp } from '../helper.ts';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
@@ -56,6 +60,33 @@ test(
       assert.deepEqual(mode.rows, [{ journal_mode: 'wal' }]);
     } finally {
       await t.cleanup();
+    }
+  },
+);
+
+test(
+  'the SQLite file and its journal files are readable by the server user only, even if created open before',
+  { skip: adminUrl ? 'SQLite only' : false },
+  async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-mode-'));
+    try {
+      // A database an earlier version left readable by everyone is closed up too.
+      const file = path.join(dataDir, 'quilmo.sqlite');
+      await writeFile(file, '', { mode: 0o644 });
+      await chmod(file, 0o644);
+      const db = openDatabase({ databaseUrl: '', dataDir });
+      try {
+        await sql`CREATE TABLE t (x INTEGER)`.execute(db);
+        await sql`INSERT INTO t VALUES (1)`.execute(db);
+        for (const name of ['quilmo.sqlite', 'quilmo.sqlite-wal', 'quilmo.sqlite-shm']) {
+          const { mode } = await stat(path.join(dataDir, name));
+          assert.equal((mode & 0o777).toString(8), '600', name);
+        }
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   },
 );
