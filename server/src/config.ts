@@ -8,6 +8,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in dataDir when empty. */
   databaseUrl: string;
+  /** PostgreSQL: how long opening a connection may take before the query fails. */
+  dbConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run (also the wait for a reply that never comes). */
+  dbStatementTimeoutMs: number;
   /** Mark the session cookie Secure (also when a proxy says the request came over https). */
   cookieSecure: 'auto' | 'always' | 'never';
   trustProxy: boolean;
@@ -67,6 +71,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env, 'PORT', 8080),
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    dbConnectTimeoutMs: int(env, 'DB_CONNECT_TIMEOUT_MS', 5_000, 1),
+    dbStatementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', 30_000, 1),
     cookieSecure: secure,
     trustProxy: bool(env, 'TRUST_PROXY', false),
     allowedOrigins: (env.ALLOWED_ORIGINS || '')

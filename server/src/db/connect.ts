@@ -11,11 +11,22 @@ import type { Database } from './types.ts';
  * onConnectionLost hears of idle PostgreSQL connections that the server dropped.
  */
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> &
+    Partial<Pick<Config, 'dbConnectTimeoutMs' | 'dbStatementTimeoutMs'>>,
   onConnectionLost: (err: Error) => void = () => {},
 ): Kysely<Database> {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const statementMs = config.dbStatementTimeoutMs ?? 30_000;
+    // A database that hangs must fail requests, not hold them: the server stops a statement at
+    // its limit, and the client gives up a little later should the server not answer at all.
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: config.dbConnectTimeoutMs ?? 5_000,
+      statement_timeout: statementMs,
+      idle_in_transaction_session_timeout: statementMs,
+      query_timeout: statementMs + 1_000,
+    });
     // A restart of PostgreSQL or a network cut fails the idle connections; the pool opens new ones
     // for the next queries. Unheard, that error event would end the whole process.
     pool.on('error', onConnectionLost);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { type AddressInfo, type Socket, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -87,6 +88,41 @@ test(
       }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+);
+
+test('a PostgreSQL server that accepts the connection and never answers fails the query in time', async () => {
+  // Listens and keeps every socket open without a word: a hung database.
+  const sockets: Socket[] = [];
+  const silent = createServer((s) => sockets.push(s));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const { port } = silent.address() as AddressInfo;
+  const db = openDatabase({
+    databaseUrl: `postgres://quilmo:secret@127.0.0.1:${port}/quilmo`,
+    dataDir: '',
+    dbConnectTimeoutMs: 200,
+  });
+  try {
+    await assert.rejects(sql`SELECT 1`.execute(db), /timeout/i);
+  } finally {
+    for (const s of sockets) s.destroy();
+    await db.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
+});
+
+test(
+  'a PostgreSQL statement past its limit is stopped and the pool carries on',
+  { skip: adminUrl ? false : 'needs PostgreSQL (TEST_DATABASE_URL)' },
+  async () => {
+    const t = await buildTestApp({ config: { dbStatementTimeoutMs: 300 } });
+    try {
+      await assert.rejects(sql`SELECT pg_sleep(5)`.execute(t.app.db), /statement timeout/);
+      const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(t.app.db);
+      assert.deepEqual(rows, [{ one: 1 }]);
+    } finally {
+      await t.cleanup();
     }
   },
 );
