@@ -15,6 +15,8 @@ export interface Config {
   /** Mark the session cookie Secure (also when a proxy says the request came over https). */
   cookieSecure: 'auto' | 'always' | 'never';
   trustProxy: boolean;
+  /** Strict-Transport-Security max-age sent on https requests; 0 sends none. */
+  hstsMaxAgeS: number;
   /** Exact origins allowed to call the API cross-origin with credentials (a dev server). */
   allowedOrigins: string[];
   /** Folder of the app's web export served at "/"; empty to serve nothing. */
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbStatementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', 30_000, 1),
     cookieSecure: secure,
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    hstsMaxAgeS: int(env, 'HSTS_MAX_AGE', 365 * 24 * 3600),
     allowedOrigins: (env.ALLOWED_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
