@@ -75,6 +75,20 @@ export default fp(
 
     const service: SessionService = {
       async start(reply, userId, rememberSelector) {
+        // The session this device held before ends here, so that a cookie copied earlier does not
+        // outlive the sign-in. A remember token it came with goes too unless it is the one being
+        // renewed: the device has just been handed a new one.
+        const previous = sessionIdHash(reply.request);
+        const before = previous ? await store.findSessionOwner(previous) : undefined;
+        if (previous && before) {
+          const oldDevice = before.remember_selector;
+          await store.endSession(
+            previous,
+            oldDevice !== null && oldDevice !== rememberSelector
+              ? { selector: oldDevice, userId: before.user_id }
+              : null,
+          );
+        }
         const id = randomToken(32);
         const now = app.now();
         await store.addSession({

@@ -337,6 +337,33 @@ describe('logout', () => {
     assert.equal(await loggedIn(t, sessionCookie(auto)), true);
   });
 
+  test('a new sign-in or renewal ends the session the device held before', async () => {
+    const { cookie: first, email, password, body } = await signUp(t.app);
+    const again = await post(t.app, '/login.php', { action: 'signin', email, password }, first);
+    const second = sessionCookie(again);
+    assert.equal(await loggedIn(t, first), false);
+    assert.equal(await loggedIn(t, second), true);
+    // The device was handed a new remember token: the one it held before is forgotten with it.
+    const old = await post(t.app, '/auto_login.php', { remember_token: body.remember_token });
+    assert.equal(old.json().success, false);
+    const renewed = await post(
+      t.app,
+      '/auto_login.php',
+      { remember_token: again.json().remember_token },
+      second,
+    );
+    assert.equal(renewed.json().success, true);
+    assert.equal(await loggedIn(t, second), false);
+    assert.equal(await loggedIn(t, sessionCookie(renewed)), true);
+    // The renewed token still works, and logging out with the new cookie forgets it.
+    const third = sessionCookie(renewed);
+    await get(t.app, '/logout.php', third);
+    const after = await post(t.app, '/auto_login.php', {
+      remember_token: renewed.json().remember_token,
+    });
+    assert.equal(after.json().success, false);
+  });
+
   test('without a session still answers JSON and expires the cookie', async () => {
     const r = await get(t.app, '/logout.php');
     assert.equal(r.statusCode, 200);
