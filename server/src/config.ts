@@ -29,6 +29,8 @@ export interface Config {
   /** Sign-in/sign-up attempts allowed per window, per address and per account. */
   authRateMax: number;
   authRateWindowMs: number;
+  /** Automatic sign-ins (remember token trades) allowed per address in that window. */
+  autoLoginRateMax: number;
   // Text recognition.
   ocrWorkers: number;
   ocrBudgetMs: number;
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rememberGraceMs: int(env, 'REMEMBER_GRACE_MS', 60_000, 0),
     authRateMax: int(env, 'AUTH_RATE_MAX', 10, 1),
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MS', 15 * 60_000, 1),
+    autoLoginRateMax: int(env, 'AUTO_LOGIN_RATE_MAX', 30, 1),
     ocrWorkers: int(env, 'OCR_WORKERS', 2, 1),
     ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 40_000, 0),
     aiBaseUrl: env.AI_BASE_URL || '',
