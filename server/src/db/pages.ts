@@ -220,6 +220,21 @@ export function pagesRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** How many of these pages failed recognition. */
+    async countFailed(ids: number[]): Promise<number> {
+      let failed = 0;
+      for (let i = 0; i < ids.length; i += PAGE_BATCH) {
+        const row = await db
+          .selectFrom('pages')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('id', 'in', ids.slice(i, i + PAGE_BATCH))
+          .where('status', '=', 'failed')
+          .executeTakeFirstOrThrow();
+        failed += Number(row.n);
+      }
+      return failed;
+    },
+
     /** Marks the pages of these that are still "processing" as failed: nothing could be read. */
     async markFailed(ids: number[], at: string): Promise<void> {
       if (ids.length === 0) return;

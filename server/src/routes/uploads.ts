@@ -62,15 +62,27 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
     } catch (err) {
       request.log.error({ err }, 'text recognition failed');
       await store.markFailed(toRecognise, new Date(app.now()).toISOString());
+      finished = true;
+    }
+    if (!finished) {
       return {
         success: true,
-        message: `${summary}; ${plural(toRecognise.length, 'page')} could not be read`,
+        message: `${summary}; ${plural(toRecognise.length, 'page')} still being read, they will appear in the list shortly`,
       } satisfies UploadReply;
     }
-    if (finished) return { success: true, message: summary } satisfies UploadReply;
+    const failed = await store.countFailed(toRecognise);
+    if (failed === 0) return { success: true, message: summary } satisfies UploadReply;
+    if (failed === pages.length) {
+      // Kept and listed as failed, so the user sees what became of the file and can remove it.
+      const kept = pages.length === 1 ? 'its page is' : `its ${pages.length} pages are`;
+      return reply.code(422).send({
+        success: false,
+        error: `Nothing could be read from ${file.displayName}: ${kept} stored and listed as failed`,
+      });
+    }
     return {
       success: true,
-      message: `${summary}; ${plural(toRecognise.length, 'page')} still being read, they will appear in the list shortly`,
+      message: `${summary}; ${plural(failed, 'page')} could not be read`,
     } satisfies UploadReply;
   });
 

@@ -186,9 +186,43 @@ describe('uploads', () => {
       throw new Error('worker crashed');
     };
     const bad = await upload('photo2.png', PNG);
-    assert.equal(bad.json().success, true);
-    assert.match(bad.json().message, /could not be read/);
+    assert.equal(bad.statusCode, 422);
+    assert.deepEqual(bad.json(), {
+      success: false,
+      error: 'Nothing could be read from photo2.png: its page is stored and listed as failed',
+    });
     assert.equal((await pages())[0].status, 'failed');
+  });
+
+  test('an upload whose every page failed is not a success; one with some pages read is', async () => {
+    // Recognition that finishes in time and finds nothing, as for a blank or hostile image.
+    t.app.ocr.recognizePages = async (ids) => {
+      await t.app.repos.pages.markFailed(ids, new Date().toISOString());
+      return true;
+    };
+    const bomb = await upload('bomb.png', PNG);
+    assert.equal(bomb.statusCode, 422);
+    assert.deepEqual(bomb.json(), {
+      success: false,
+      error: 'Nothing could be read from bomb.png: its page is stored and listed as failed',
+    });
+    const scans = await upload('scans.pdf', await makePdf([null, null]));
+    assert.equal(scans.json().success, false);
+    assert.equal(
+      scans.json().error,
+      'Nothing could be read from scans.pdf: its 2 pages are stored and listed as failed',
+    );
+    const mixed = await upload('mixed.pdf', await makePdf(['Cholesterol total 190 mg/dL', null]));
+    assert.deepEqual(mixed.json(), {
+      success: true,
+      message: 'Imported 2 pages from mixed.pdf; 1 page could not be read',
+    });
+    // Nothing is lost: the pages are listed, failed, for the user to see or delete.
+    const listed = (await pages()).filter((p) => p.pdf_filename === 'bomb.png');
+    assert.deepEqual(
+      listed.map((p) => p.status),
+      ['failed'],
+    );
   });
 
   const refusals: [string, string, () => Promise<Uint8Array> | Uint8Array, number, RegExp][] = [
