@@ -154,6 +154,20 @@ export function pagesRepository(db: Kysely<Database>) {
       return row?.stored_name;
     },
 
+    /** Which of these stored file names belong to an upload row. */
+    async storedNamesPresent(names: string[]): Promise<Set<string>> {
+      const present = new Set<string>();
+      for (let i = 0; i < names.length; i += PAGE_BATCH) {
+        const rows = await db
+          .selectFrom('uploads')
+          .select('stored_name')
+          .where('stored_name', 'in', names.slice(i, i + PAGE_BATCH))
+          .execute();
+        for (const r of rows) present.add(r.stored_name);
+      }
+      return present;
+    },
+
     /**
      * Lists the stored files of all the user's uploads for removal from disk (the rows go with the
      * account); answers their names.

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
@@ -110,16 +110,114 @@ export function storedUploadPath(config: Pick<Config, 'dataDir'>, storedName: st
   return path.join(uploadsDir(config), path.basename(storedName));
 }
 
-/** Writes the bytes under a generated name and answers that name. */
-export async function storeUpload(
+/** A file on its way in is written under its final name plus this, until its row is committed. */
+export const PARTIAL_SUFFIX = '.partial';
+/** The names the server gives stored files; nothing else in the folder is ever touched. */
+const STORED_NAME_RE =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(pdf|jpg|png)$/;
+
+const exists = (p: string) =>
+  stat(p).then(
+    () => true,
+    () => false,
+  );
+
+/** Flushes a folder's entries (a rename or a new file) to disk. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Stores an upload so that a crash at any point leaves no file without its row and no row without
+ * its file: the bytes go to a temporary name and are flushed to disk, then `insert` commits the
+ * rows, then the file takes its final name. A crash before the commit leaves a temporary file that
+ * the next start removes; one after it, a temporary file with a row, which the next start renames.
+ * Answers what `insert` answers.
+ */
+export async function storeUpload<T>(
   config: Pick<Config, 'dataDir'>,
   file: Pick<UploadedFile, 'bytes' | 'mime'>,
-): Promise<string> {
+  insert: (storedName: string) => Promise<T>,
+): Promise<T> {
   const dir = uploadsDir(config);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const storedName = `${randomUUID()}.${EXTENSIONS[file.mime]}`;
-  await writeFile(storedUploadPath(config, storedName), file.bytes, { mode: 0o600, flag: 'wx' });
-  return storedName;
+  const finalPath = storedUploadPath(config, storedName);
+  const partialPath = finalPath + PARTIAL_SUFFIX;
+  const handle = await open(partialPath, 'wx', 0o600);
+  try {
+    await handle.writeFile(file.bytes);
+    await handle.sync();
+  } catch (err) {
+    await handle.close();
+    await rm(partialPath, { force: true });
+    throw err;
+  }
+  await handle.close();
+  let result: T;
+  try {
+    result = await insert(storedName);
+  } catch (err) {
+    await rm(partialPath, { force: true });
+    throw err;
+  }
+  try {
+    await rename(partialPath, finalPath);
+  } catch (err) {
+    // Another server starting up in this moment may have finished the rename itself.
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !(await exists(finalPath))) throw err;
+  }
+  await syncDir(dir);
+  return result;
+}
+
+/** How old a temporary file without a row must be before a start takes it for a crash's. */
+export const PARTIAL_STALE_MS = 15 * 60_000;
+
+/**
+ * Brings the folder in line with the rows after a crash: a temporary file whose row was committed
+ * gets its final name; one without a row, left longer than PARTIAL_STALE_MS (another server may be
+ * writing it now), goes; a stored file without a row goes. Answers what it did.
+ */
+export async function sweepUploads(
+  config: Pick<Config, 'dataDir'>,
+  rows: { storedNamesPresent(names: string[]): Promise<Set<string>> },
+  nowMs: number,
+): Promise<{ finished: number; removed: number }> {
+  const dir = uploadsDir(config);
+  const entries = await readdir(dir).catch(() => [] as string[]);
+  const partial = entries
+    .filter((n) => n.endsWith(PARTIAL_SUFFIX))
+    .map((n) => n.slice(0, -PARTIAL_SUFFIX.length))
+    .filter((n) => STORED_NAME_RE.test(n));
+  const stored = entries.filter((n) => STORED_NAME_RE.test(n));
+  const known = await rows.storedNamesPresent([...new Set([...partial, ...stored])]);
+  let finished = 0;
+  let removed = 0;
+  for (const name of partial) {
+    const from = storedUploadPath(config, name) + PARTIAL_SUFFIX;
+    if (known.has(name)) {
+      await rename(from, storedUploadPath(config, name));
+      finished++;
+    } else {
+      const { mtimeMs } = await stat(from);
+      if (nowMs - mtimeMs < PARTIAL_STALE_MS) continue;
+      await rm(from, { force: true });
+      removed++;
+    }
+  }
+  for (const name of stored) {
+    if (known.has(name)) continue;
+    await rm(storedUploadPath(config, name), { force: true });
+    removed++;
+  }
+  if (finished + removed > 0) await syncDir(dir);
+  return { finished, removed };
 }
 
 /**

@@ -1,10 +1,9 @@
-import { unlink } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
 import { listedValues } from '../labs/page_values.ts';
 import { DamagedPdfError, readPdfText } from '../lib/pdf.ts';
-import { readUploadedFile, storeUpload, storedUploadPath } from '../lib/uploads.ts';
+import { readUploadedFile, storeUpload } from '../lib/uploads.ts';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -35,10 +34,8 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
       pages = [{ page_number: 1, source: 'image', text: null }];
     }
 
-    const storedName = await storeUpload(config, file);
-    let toRecognise: number[];
-    try {
-      toRecognise = await store.addUpload(
+    const toRecognise = await storeUpload(config, file, (storedName) =>
+      store.addUpload(
         {
           user_id: request.userId,
           original_name: file.displayName,
@@ -48,11 +45,8 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
         },
         pages,
         new Date(app.now()).toISOString(),
-      );
-    } catch (err) {
-      await unlink(storedUploadPath(config, storedName)).catch(() => {});
-      throw err;
-    }
+      ),
+    );
 
     const summary = `Imported ${plural(pages.length, 'page')} from ${file.displayName}`;
     if (toRecognise.length === 0) return { success: true, message: summary } satisfies UploadReply;

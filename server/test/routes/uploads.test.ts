@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, rename, utimes, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   PDFDocument,
@@ -11,6 +12,8 @@ import {
   setFontAndSize,
   showText,
 } from 'pdf-lib';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
 import { uploadsDir } from '../../src/lib/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
 
@@ -70,6 +73,50 @@ interface Page {
   ocr_text: string | null;
   created_at: string;
 }
+
+describe('after a crash', () => {
+  test('the next start names files whose rows were committed and removes the rest', async () => {
+    const t = await buildTestApp();
+    let restarted: FastifyInstance | undefined;
+    try {
+      const { cookie } = await signUp(t.app);
+      t.app.ocr.recognizePages = async () => false;
+      const m = multipart('pdf', 'kept.png', PNG);
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/upload_handler.php',
+        headers: { ...XHR, cookie, ...m.headers },
+        payload: m.payload,
+      });
+      assert.equal(r.json().success, true);
+      const dir = uploadsDir(t.config);
+      const [committed] = await readdir(dir);
+      // As a kill between the commit and the rename leaves it:
+      await rename(path.join(dir, committed), path.join(dir, `${committed}.partial`));
+      const orphan = 'a3c1f6d2-0000-4000-8000-00000000000a.pdf';
+      const stale = 'a3c1f6d2-0000-4000-8000-00000000000b.png';
+      const writing = 'a3c1f6d2-0000-4000-8000-00000000000c.jpg';
+      await writeFile(path.join(dir, orphan), 'no row');
+      await writeFile(path.join(dir, `${stale}.partial`), 'crashed before its commit');
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      await utimes(path.join(dir, `${stale}.partial`), hourAgo, hourAgo);
+      // Fresh: another server may be writing it this moment.
+      await writeFile(path.join(dir, `${writing}.partial`), 'being written');
+      await writeFile(path.join(dir, 'README.txt'), 'not ours');
+      await t.app.close();
+
+      restarted = await buildApp(t.config, { logger: false });
+      await restarted.ready();
+      assert.deepEqual(
+        (await readdir(dir)).sort(),
+        ['README.txt', committed, `${writing}.partial`].sort(),
+      );
+    } finally {
+      await restarted?.close();
+      await t.cleanup();
+    }
+  });
+});
 
 describe('uploads', () => {
   let t: TestApp;
@@ -268,6 +315,35 @@ describe('uploads', () => {
       assert.equal((await pages()).length, pagesBefore);
     });
   }
+
+  test('the file is flushed under a temporary name before its rows, and named after them', async () => {
+    t.app.ocr.recognizePages = async () => false;
+    const addUpload = t.app.repos.pages.addUpload;
+    const atInsert: string[][] = [];
+    t.app.repos.pages.addUpload = async (...args) => {
+      atInsert.push(await stored());
+      return addUpload(...args);
+    };
+    try {
+      const before = await stored();
+      const r = await upload('order.png', PNG);
+      assert.equal(r.json().success, true);
+      const added = (await stored()).filter((n) => !before.includes(n));
+      assert.equal(added.length, 1);
+      assert.match(added[0], /^[0-9a-f-]{36}\.png$/);
+      const fresh = atInsert[0].filter((n) => !before.includes(n));
+      assert.deepEqual(fresh, [`${added[0]}.partial`]);
+      // A database that fails the insert leaves no file behind.
+      t.app.repos.pages.addUpload = async () => {
+        throw new Error('database gone');
+      };
+      const failed = await upload('lost.png', PNG);
+      assert.equal(failed.statusCode, 500);
+      assert.deepEqual((await stored()).sort(), [...before, added[0]].sort());
+    } finally {
+      t.app.repos.pages.addUpload = addUpload;
+    }
+  });
 
   test('a file in another field, or no multipart at all, is refused', async () => {
     const other = await upload('a.png', PNG, 'photo');
