@@ -22,6 +22,9 @@ export interface Config {
   /** Folder of the app's web export served at "/"; empty to serve nothing. */
   webDir: string;
   uploadMaxBytes: number;
+  /** Files one user may be sending at once, and all users together. */
+  uploadsPerUser: number;
+  uploadsInFlight: number;
   sessionIdleMs: number;
   sessionAbsoluteMs: number;
   rememberTokenMs: number;
@@ -86,6 +89,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     webDir: env.WEB_DIR === undefined ? path.resolve('../app/dist') : env.WEB_DIR,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1),
+    uploadsPerUser: int(env, 'UPLOADS_PER_USER', 4, 1),
+    uploadsInFlight: int(env, 'UPLOADS_IN_FLIGHT', 16, 1),
     sessionIdleMs: int(env, 'SESSION_IDLE_MS', 2 * HOUR, 1),
     sessionAbsoluteMs: int(env, 'SESSION_ABSOLUTE_MS', 7 * DAY, 1),
     rememberTokenMs: int(env, 'REMEMBER_TOKEN_MS', 30 * DAY, 1),

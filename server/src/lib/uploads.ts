@@ -1,5 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+} from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
@@ -24,92 +33,6 @@ const LABELS: Record<UploadMime, string> = {
   'image/png': 'PNG',
 };
 
-export interface UploadedFile {
-  bytes: Buffer;
-  /** Detected from the bytes, never from the name or the part's declared type. */
-  mime: UploadMime;
-  /** The user's file name, cleaned for display (no path parts, no control characters). */
-  displayName: string;
-}
-
-function describeLimit(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
-}
-
-function describeTypes(allowed: readonly UploadMime[]): string {
-  const labels = allowed.map((m) => LABELS[m]);
-  return labels.length === 1
-    ? labels[0]
-    : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
-}
-
-/**
- * Reads the one file part `fieldName` of a multipart request into memory, within the configured
- * size cap, and checks its type by its first bytes. Nothing is written to disk here, so a refused
- * file leaves nothing behind. Throws ClientError with a text for the user.
- */
-export async function readUploadedFile(
-  request: FastifyRequest,
-  fieldName: string,
-  allowed: readonly UploadMime[] = PDF_AND_IMAGES,
-): Promise<UploadedFile> {
-  const maxBytes = request.server.config.uploadMaxBytes;
-  if (!request.isMultipart()) {
-    throw new ClientError(`Send the file as multipart/form-data in the "${fieldName}" field`);
-  }
-  let bytes: Buffer | undefined;
-  let filename = '';
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== fieldName || bytes !== undefined) {
-        part.file.resume(); // drain parts we do not use
-        continue;
-      }
-      filename = part.filename;
-      bytes = await part.toBuffer();
-      // toBuffer throws when the stream was cut at the cap; the check stays in case that changes.
-      if (part.file.truncated) bytes = undefined;
-      if (bytes === undefined) throw new ClientError('too large', 413);
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (
-      (err instanceof ClientError && err.statusCode === 413) ||
-      code === 'FST_REQ_FILE_TOO_LARGE'
-    ) {
-      throw new ClientError(`The file is larger than the ${describeLimit(maxBytes)} limit`, 413);
-    }
-    if (code === 'FST_FILES_LIMIT') throw new ClientError('Send one file at a time');
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new ClientError('The upload has too many parts');
-    }
-    throw new ClientError('The upload could not be read');
-  }
-  if (bytes === undefined) throw new ClientError(`No file was sent in the "${fieldName}" field`);
-  if (bytes.length === 0) throw new ClientError('The file is empty');
-  const detected = await fileTypeFromBuffer(bytes);
-  const mime = allowed.find((m) => m === detected?.mime);
-  if (!mime) {
-    throw new ClientError(`Only ${describeTypes(allowed)} files can be uploaded`, 415);
-  }
-  return { bytes, mime, displayName: safeDisplayName(filename) };
-}
-
-/** The folder of stored uploads: never served and never executed. */
-export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
-  return path.join(config.dataDir, 'uploads');
-}
-
-/**
- * Full path of a stored upload from its generated name. Names are made by the server, never taken
- * from input; basename keeps any name inside the folder all the same.
- */
-export function storedUploadPath(config: Pick<Config, 'dataDir'>, storedName: string): string {
-  return path.join(uploadsDir(config), path.basename(storedName));
-}
-
 /** A file on its way in is written under its final name plus this, until its row is committed. */
 export const PARTIAL_SUFFIX = '.partial';
 /** The names the server gives stored files; nothing else in the folder is ever touched. */
@@ -132,47 +55,248 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
+export interface UploadedFile {
+  /** Where the bytes are: a temporary name in the uploads folder until storeUpload names it. */
+  path: string;
+  /** The name the file takes once its rows are committed. */
+  storedName: string;
+  size: number;
+  /** Detected from the first bytes, never from the name or the part's declared type. */
+  mime: UploadMime;
+  /** The user's file name, cleaned for display (no path parts, no control characters). */
+  displayName: string;
+}
+
+function describeLimit(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+function describeTypes(allowed: readonly UploadMime[]): string {
+  const labels = allowed.map((m) => LABELS[m]);
+  return labels.length === 1
+    ? labels[0]
+    : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
+}
+
 /**
- * Stores an upload so that a crash at any point leaves no file without its row and no row without
- * its file: the bytes go to a temporary name and are flushed to disk, then `insert` commits the
+ * Bounds the files being received at once, per user and in all, so that many uploads at once
+ * cannot take the server's disk bandwidth and memory from everyone else. A place is held from
+ * the first byte of the body to the end of the reply.
+ */
+export class UploadGate {
+  private readonly perUser = new Map<number, number>();
+  private total = 0;
+  private readonly held = new WeakMap<object, number>();
+
+  constructor(private readonly limits: Pick<Config, 'uploadsPerUser' | 'uploadsInFlight'>) {}
+
+  /** Takes a place for the request or throws a ClientError (429 for the user, 503 for all). */
+  enter(request: FastifyRequest): void {
+    if (this.held.has(request)) return;
+    const userId = request.userId;
+    const mine = this.perUser.get(userId) ?? 0;
+    if (mine >= this.limits.uploadsPerUser) {
+      throw new ClientError(
+        `You are already sending ${mine} files: please wait for them to finish`,
+        429,
+      );
+    }
+    if (this.total >= this.limits.uploadsInFlight) {
+      throw new ClientError(
+        'The server is receiving many files just now: please try again in a minute',
+        503,
+      );
+    }
+    this.perUser.set(userId, mine + 1);
+    this.total++;
+    this.held.set(request, userId);
+  }
+
+  /** Gives the request's place back; does nothing for a request that holds none. */
+  leave(request: FastifyRequest): void {
+    const userId = this.held.get(request);
+    if (userId === undefined) return;
+    this.held.delete(request);
+    this.total--;
+    const left = (this.perUser.get(userId) ?? 1) - 1;
+    if (left === 0) this.perUser.delete(userId);
+    else this.perUser.set(userId, left);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadGate: UploadGate; // plugins/stored_files.ts
+  }
+}
+
+/** file-type reads at most this many bytes to tell a type. */
+const SNIFF_BYTES = 4100;
+
+/**
+ * Writes one file part to a temporary name in the uploads folder as it arrives, once its first
+ * bytes show an allowed type; a refused type is answered from those bytes, before the rest comes.
+ * The file is flushed to disk before this answers.
+ */
+async function receive(
+  config: Pick<Config, 'dataDir'>,
+  stream: NodeJS.ReadableStream & { truncated?: boolean },
+  allowed: readonly UploadMime[],
+  displayName: string,
+): Promise<UploadedFile> {
+  let head: Buffer[] = [];
+  let headBytes = 0;
+  let size = 0;
+  let handle: FileHandle | undefined;
+  let file: UploadedFile | undefined;
+  const begin = async () => {
+    const bytes = Buffer.concat(head);
+    head = [];
+    if (bytes.length === 0) throw new ClientError('The file is empty');
+    const detected = await fileTypeFromBuffer(bytes);
+    const mime = allowed.find((m) => m === detected?.mime);
+    if (!mime) throw new ClientError(`Only ${describeTypes(allowed)} files can be uploaded`, 415);
+    const dir = uploadsDir(config);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    const storedName = `${randomUUID()}.${EXTENSIONS[mime]}`;
+    const partial = storedUploadPath(config, storedName) + PARTIAL_SUFFIX;
+    handle = await open(partial, 'wx', 0o600);
+    file = { path: partial, storedName, size: 0, mime, displayName };
+    await handle.write(bytes);
+  };
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (handle) {
+        await handle.write(chunk);
+        continue;
+      }
+      head.push(chunk);
+      headBytes += chunk.length;
+      if (headBytes >= SNIFF_BYTES) await begin();
+    }
+    if (stream.truncated) throw new ClientError('too large', 413);
+    if (!handle) await begin();
+    await handle!.sync();
+    await handle!.close();
+    handle = undefined;
+    return { ...file!, size };
+  } catch (err) {
+    await handle?.close().catch(() => {});
+    if (file) await rm(file.path, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * Receives the one file part `fieldName` of a multipart request into a temporary file, within
+ * the configured size cap and the upload gate, its type checked from its first bytes. The caller
+ * passes it to storeUpload or removes it with discardUpload. Throws ClientError with a text for
+ * the user.
+ */
+export async function readUploadedFile(
+  request: FastifyRequest,
+  fieldName: string,
+  allowed: readonly UploadMime[] = PDF_AND_IMAGES,
+): Promise<UploadedFile> {
+  const { config, uploadGate } = request.server;
+  const maxBytes = config.uploadMaxBytes;
+  if (!request.isMultipart()) {
+    throw new ClientError(`Send the file as multipart/form-data in the "${fieldName}" field`);
+  }
+  uploadGate.enter(request);
+  let file: UploadedFile | undefined;
+  let seen = false;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== fieldName || seen) {
+        part.file.resume(); // drain parts we do not use
+        continue;
+      }
+      seen = true;
+      file = await receive(config, part.file, allowed, safeDisplayName(part.filename));
+    }
+  } catch (err) {
+    if (file) await discardUpload(file);
+    const code = (err as { code?: string }).code;
+    if (
+      (err instanceof ClientError && err.statusCode === 413) ||
+      code === 'FST_REQ_FILE_TOO_LARGE'
+    ) {
+      throw new ClientError(`The file is larger than the ${describeLimit(maxBytes)} limit`, 413);
+    }
+    if (err instanceof ClientError) throw err;
+    if (code === 'FST_FILES_LIMIT') throw new ClientError('Send one file at a time');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new ClientError('The upload has too many parts');
+    }
+    throw new ClientError('The upload could not be read');
+  }
+  if (file === undefined) throw new ClientError(`No file was sent in the "${fieldName}" field`);
+  return file;
+}
+
+/** Removes a received file that is not to be kept (a no-op once storeUpload has named it). */
+export async function discardUpload(file: Pick<UploadedFile, 'path'>): Promise<void> {
+  await rm(file.path, { force: true });
+}
+
+/** A received photo's bytes, for the routes that read it at once and keep nothing. */
+export async function readUploadedBytes(
+  request: FastifyRequest,
+  fieldName: string,
+  allowed: readonly UploadMime[],
+): Promise<{ bytes: Buffer; mime: UploadMime; displayName: string }> {
+  const file = await readUploadedFile(request, fieldName, allowed);
+  try {
+    return { bytes: await readFile(file.path), mime: file.mime, displayName: file.displayName };
+  } finally {
+    await discardUpload(file);
+  }
+}
+
+/** The folder of stored uploads: never served and never executed. */
+export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
+/**
+ * Full path of a stored upload from its generated name. Names are made by the server, never taken
+ * from input; basename keeps any name inside the folder all the same.
+ */
+export function storedUploadPath(config: Pick<Config, 'dataDir'>, storedName: string): string {
+  return path.join(uploadsDir(config), path.basename(storedName));
+}
+
+/**
+ * Keeps a received file so that a crash at any point leaves no file without its row and no row
+ * without its file: the bytes are already flushed under a temporary name; `insert` commits the
  * rows, then the file takes its final name. A crash before the commit leaves a temporary file that
- * the next start removes; one after it, a temporary file with a row, which the next start renames.
- * Answers what `insert` answers.
+ * a later start removes; one after it, a temporary file with a row, which the next start renames.
+ * Answers what `insert` answers; when it fails the file goes.
  */
 export async function storeUpload<T>(
   config: Pick<Config, 'dataDir'>,
-  file: Pick<UploadedFile, 'bytes' | 'mime'>,
+  file: Pick<UploadedFile, 'path' | 'storedName'>,
   insert: (storedName: string) => Promise<T>,
 ): Promise<T> {
-  const dir = uploadsDir(config);
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  const storedName = `${randomUUID()}.${EXTENSIONS[file.mime]}`;
-  const finalPath = storedUploadPath(config, storedName);
-  const partialPath = finalPath + PARTIAL_SUFFIX;
-  const handle = await open(partialPath, 'wx', 0o600);
-  try {
-    await handle.writeFile(file.bytes);
-    await handle.sync();
-  } catch (err) {
-    await handle.close();
-    await rm(partialPath, { force: true });
-    throw err;
-  }
-  await handle.close();
+  const finalPath = storedUploadPath(config, file.storedName);
   let result: T;
   try {
-    result = await insert(storedName);
+    result = await insert(file.storedName);
   } catch (err) {
-    await rm(partialPath, { force: true });
+    await rm(file.path, { force: true });
     throw err;
   }
   try {
-    await rename(partialPath, finalPath);
+    await rename(file.path, finalPath);
   } catch (err) {
     // Another server starting up in this moment may have finished the rename itself.
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !(await exists(finalPath))) throw err;
   }
-  await syncDir(dir);
+  await syncDir(uploadsDir(config));
   return result;
 }
 

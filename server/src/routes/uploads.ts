@@ -1,9 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
 import { listedValues } from '../labs/page_values.ts';
 import { DamagedPdfError, readPdfText } from '../lib/pdf.ts';
-import { readUploadedFile, storeUpload } from '../lib/uploads.ts';
+import { discardUpload, readUploadedFile, storeUpload } from '../lib/uploads.ts';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -14,39 +15,50 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/upload_handler.php', async (request, reply) => {
     const file = await readUploadedFile(request, 'pdf');
     let pages: NewPage[];
-    if (file.mime === 'application/pdf') {
-      try {
-        pages = (await readPdfText(file.bytes)).map((p) =>
-          p.hasTextLayer
-            ? { page_number: p.pageNumber, source: 'text_layer', text: p.text }
-            : { page_number: p.pageNumber, source: 'pdf_render', text: null },
-        );
-      } catch (err) {
-        if (!(err instanceof DamagedPdfError)) throw err;
-        return reply
-          .code(422)
-          .send({ success: false, error: `${file.displayName} is damaged or not a readable PDF` });
+    let toRecognise: number[];
+    try {
+      if (file.mime === 'application/pdf') {
+        try {
+          pages = (await readPdfText(await readFile(file.path))).map((p) =>
+            p.hasTextLayer
+              ? { page_number: p.pageNumber, source: 'text_layer', text: p.text }
+              : { page_number: p.pageNumber, source: 'pdf_render', text: null },
+          );
+        } catch (err) {
+          if (!(err instanceof DamagedPdfError)) throw err;
+          await discardUpload(file);
+          return reply.code(422).send({
+            success: false,
+            error: `${file.displayName} is damaged or not a readable PDF`,
+          });
+        }
+        if (pages.length === 0) {
+          await discardUpload(file);
+          return reply
+            .code(422)
+            .send({ success: false, error: `${file.displayName} has no pages` });
+        }
+      } else {
+        pages = [{ page_number: 1, source: 'image', text: null }];
       }
-      if (pages.length === 0) {
-        return reply.code(422).send({ success: false, error: `${file.displayName} has no pages` });
-      }
-    } else {
-      pages = [{ page_number: 1, source: 'image', text: null }];
-    }
 
-    const toRecognise = await storeUpload(config, file, (storedName) =>
-      store.addUpload(
-        {
-          user_id: request.userId,
-          original_name: file.displayName,
-          stored_name: storedName,
-          mime: file.mime,
-          size_bytes: file.bytes.length,
-        },
-        pages,
-        new Date(app.now()).toISOString(),
-      ),
-    );
+      toRecognise = await storeUpload(config, file, (storedName) =>
+        store.addUpload(
+          {
+            user_id: request.userId,
+            original_name: file.displayName,
+            stored_name: storedName,
+            mime: file.mime,
+            size_bytes: file.size,
+          },
+          pages,
+          new Date(app.now()).toISOString(),
+        ),
+      );
+    } finally {
+      // A file refused after it arrived goes; a stored one has already left its temporary name.
+      await discardUpload(file);
+    }
 
     const summary = `Imported ${plural(pages.length, 'page')} from ${file.displayName}`;
     if (toRecognise.length === 0) return { success: true, message: summary } satisfies UploadReply;
