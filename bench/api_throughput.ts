@@ -33,11 +33,16 @@ interface Figures {
   p99: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+async function measure(
+  url: string,
+  headers: Record<string, string>,
+  post?: { body: string },
+): Promise<Figures> {
   // A short run first, so JIT warm-up and the first SQLite page reads stay out of the figures.
   const opts = {
     url,
     headers,
+    ...(post ? { method: 'POST' as const, body: post.body } : {}),
     connections: CONNECTIONS,
     workers: CLIENT_THREADS,
     maxOverallRequests: MAX_REQUESTS_PER_THREAD,
@@ -116,6 +121,19 @@ async function main(): Promise<void> {
     const base = await measure(urlOf(bare, '/'), {});
     const counts = await measure(urlOf(app, '/get_category_counts.php'), headers);
     const blood = await measure(urlOf(app, '/get_records.php?category=Blood'), headers);
+    // Every write waits for the disk (SQLite synchronous FULL): this row shows what that costs.
+    const add = await measure(
+      urlOf(app, '/add_record.php'),
+      { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      {
+        body: new URLSearchParams({
+          category: 'Sugar',
+          date: '2025-06-01',
+          value: '98',
+          notes: '',
+        }).toString(),
+      },
+    );
 
     console.log(
       `${CONNECTIONS} connections from ${CLIENT_THREADS} client threads, ${SECONDS} s each, ${RECORDS} records ` +
@@ -124,6 +142,7 @@ async function main(): Promise<void> {
     console.log(row('bare fastify GET / -> {}', base, base));
     console.log(row('GET /get_category_counts.php', counts, base));
     console.log(row('GET /get_records.php?category=Blood', blood, base));
+    console.log(row('POST /add_record.php', add, base));
   } finally {
     await Promise.allSettled([app?.close(), bare.close()]);
     await rm(dataDir, { recursive: true, force: true });

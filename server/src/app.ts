@@ -135,7 +135,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) {
+    // A ClientError of 503 (busy) is ours and says what to do; any other 5xx says nothing.
+    if (status >= 500 && !(err instanceof ClientError)) {
       request.log.error({ err }, 'request failed');
       return reply
         .code(status)

@@ -8,14 +8,23 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in dataDir when empty. */
   databaseUrl: string;
+  /** PostgreSQL: how long opening a connection may take before the query fails. */
+  dbConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run (also the wait for a reply that never comes). */
+  dbStatementTimeoutMs: number;
   /** Mark the session cookie Secure (also when a proxy says the request came over https). */
   cookieSecure: 'auto' | 'always' | 'never';
   trustProxy: boolean;
+  /** Strict-Transport-Security max-age sent on https requests; 0 sends none. */
+  hstsMaxAgeS: number;
   /** Exact origins allowed to call the API cross-origin with credentials (a dev server). */
   allowedOrigins: string[];
   /** Folder of the app's web export served at "/"; empty to serve nothing. */
   webDir: string;
   uploadMaxBytes: number;
+  /** Files one user may be sending at once, and all users together. */
+  uploadsPerUser: number;
+  uploadsInFlight: number;
   sessionIdleMs: number;
   sessionAbsoluteMs: number;
   rememberTokenMs: number;
@@ -23,6 +32,8 @@ export interface Config {
   /** Sign-in/sign-up attempts allowed per window, per address and per account. */
   authRateMax: number;
   authRateWindowMs: number;
+  /** Automatic sign-ins (remember token trades) allowed per address in that window. */
+  autoLoginRateMax: number;
   // Text recognition.
   ocrWorkers: number;
   ocrBudgetMs: number;
@@ -67,20 +78,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env, 'PORT', 8080),
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    dbConnectTimeoutMs: int(env, 'DB_CONNECT_TIMEOUT_MS', 5_000, 1),
+    dbStatementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', 30_000, 1),
     cookieSecure: secure,
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    hstsMaxAgeS: int(env, 'HSTS_MAX_AGE', 365 * 24 * 3600),
     allowedOrigins: (env.ALLOWED_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
     webDir: env.WEB_DIR === undefined ? path.resolve('../app/dist') : env.WEB_DIR,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1),
+    uploadsPerUser: int(env, 'UPLOADS_PER_USER', 4, 1),
+    uploadsInFlight: int(env, 'UPLOADS_IN_FLIGHT', 16, 1),
     sessionIdleMs: int(env, 'SESSION_IDLE_MS', 2 * HOUR, 1),
     sessionAbsoluteMs: int(env, 'SESSION_ABSOLUTE_MS', 7 * DAY, 1),
     rememberTokenMs: int(env, 'REMEMBER_TOKEN_MS', 30 * DAY, 1),
     rememberGraceMs: int(env, 'REMEMBER_GRACE_MS', 60_000, 0),
     authRateMax: int(env, 'AUTH_RATE_MAX', 10, 1),
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MS', 15 * 60_000, 1),
+    autoLoginRateMax: int(env, 'AUTO_LOGIN_RATE_MAX', 30, 1),
     ocrWorkers: int(env, 'OCR_WORKERS', 2, 1),
     ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 40_000, 0),
     aiBaseUrl: env.AI_BASE_URL || '',

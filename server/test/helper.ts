@@ -83,6 +83,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
       databaseUrl: database?.url ?? '',
       // Tests sign in far more often than people do; the rate-limit test sets its own limit.
       authRateMax: 10_000,
+      autoLoginRateMax: 10_000,
       ...opts.config,
     };
     app = await buildApp(config, {

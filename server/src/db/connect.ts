@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -11,19 +11,40 @@ import type { Database } from './types.ts';
  * onConnectionLost hears of idle PostgreSQL connections that the server dropped.
  */
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> &
+    Partial<Pick<Config, 'dbConnectTimeoutMs' | 'dbStatementTimeoutMs'>>,
   onConnectionLost: (err: Error) => void = () => {},
 ): Kysely<Database> {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const statementMs = config.dbStatementTimeoutMs ?? 30_000;
+    // A database that hangs must fail requests, not hold them: the server stops a statement at
+    // its limit, and the client gives up a little later should the server not answer at all.
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: config.dbConnectTimeoutMs ?? 5_000,
+      statement_timeout: statementMs,
+      idle_in_transaction_session_timeout: statementMs,
+      query_timeout: statementMs + 1_000,
+    });
     // A restart of PostgreSQL or a network cut fails the idle connections; the pool opens new ones
     // for the next queries. Unheard, that error event would end the whole process.
     pool.on('error', onConnectionLost);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const file = new SQLite(path.join(config.dataDir, 'quilmo.sqlite'));
+  const dbPath = path.join(config.dataDir, 'quilmo.sqlite');
+  // Health data: only the server's user may read the file. SQLite gives its -wal and -shm files the
+  // database file's mode, so it is set before SQLite opens it; older files are closed up too.
+  closeSync(openSync(dbPath, 'a', 0o600));
+  for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+  const file = new SQLite(dbPath);
   file.pragma('journal_mode = WAL');
+  // Medical data: a commit is acknowledged only once it is on disk. WAL's usual NORMAL can lose the
+  // last commits at a power cut (not at a crash of the process).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });

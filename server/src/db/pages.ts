@@ -154,6 +154,20 @@ export function pagesRepository(db: Kysely<Database>) {
       return row?.stored_name;
     },
 
+    /** Which of these stored file names belong to an upload row. */
+    async storedNamesPresent(names: string[]): Promise<Set<string>> {
+      const present = new Set<string>();
+      for (let i = 0; i < names.length; i += PAGE_BATCH) {
+        const rows = await db
+          .selectFrom('uploads')
+          .select('stored_name')
+          .where('stored_name', 'in', names.slice(i, i + PAGE_BATCH))
+          .execute();
+        for (const r of rows) present.add(r.stored_name);
+      }
+      return present;
+    },
+
     /**
      * Lists the stored files of all the user's uploads for removal from disk (the rows go with the
      * account); answers their names.
@@ -218,6 +232,21 @@ export function pagesRepository(db: Kysely<Database>) {
         .where('id', '=', id)
         .where('status', '=', 'processing')
         .execute();
+    },
+
+    /** How many of these pages failed recognition. */
+    async countFailed(ids: number[]): Promise<number> {
+      let failed = 0;
+      for (let i = 0; i < ids.length; i += PAGE_BATCH) {
+        const row = await db
+          .selectFrom('pages')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('id', 'in', ids.slice(i, i + PAGE_BATCH))
+          .where('status', '=', 'failed')
+          .executeTakeFirstOrThrow();
+        failed += Number(row.n);
+      }
+      return failed;
     },
 
     /** Marks the pages of these that are still "processing" as failed: nothing could be read. */

@@ -1,5 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { Database, RememberTokensTable, SessionsTable } from './types.ts';
+import type {
+  Database,
+  RememberTokenValuesTable,
+  RememberTokensTable,
+  SessionsTable,
+} from './types.ts';
 
 /**
  * The only module that reads or writes sessions and remember_tokens. The rules (expiry, rotation,
@@ -101,8 +106,20 @@ export function sessionsRepository(db: Kysely<Database>) {
       await db.deleteFrom('remember_tokens').where('user_id', '=', userId).execute();
     },
 
-    async addToken(row: Insertable<RememberTokensTable>): Promise<void> {
-      await db.insertInto('remember_tokens').values(row).execute();
+    /** Stores a new token with its first value, which lives as long as the token. */
+    async addToken(row: Insertable<RememberTokensTable>, validatorHash: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('remember_tokens').values(row).execute();
+        await trx
+          .insertInto('remember_token_values')
+          .values({
+            selector: row.selector,
+            validator_hash: validatorHash,
+            issued_at: row.created_at,
+            valid_until: row.expires_at,
+          })
+          .execute();
+      });
     },
 
     /** Deletes the user's remember tokens past their end. */
@@ -114,12 +131,20 @@ export function sessionsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    findToken(selector: string) {
-      return db
+    /** A token with its live values; undefined for an unknown selector. */
+    async findToken(selector: string) {
+      const token = await db
         .selectFrom('remember_tokens')
-        .selectAll()
+        .select(['user_id', 'expires_at'])
         .where('selector', '=', selector)
         .executeTakeFirst();
+      if (!token) return undefined;
+      const values = await db
+        .selectFrom('remember_token_values')
+        .select(['validator_hash', 'valid_until'])
+        .where('selector', '=', selector)
+        .execute();
+      return { ...token, values };
     },
 
     async removeToken(selector: string): Promise<void> {
@@ -127,24 +152,45 @@ export function sessionsRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Replaces the token's validator only while it is still expectedCurrent, so that of two
-     * concurrent rotations one wins; false for the other.
+     * Records the use of one value, in one transaction: that value, and the values issued before
+     * siblingsBefore, now end at graceUntil (a value ends no later than it did); values past their
+     * end go; the new value is added and the token's end moves on. Values issued after
+     * siblingsBefore stay: they came from restores at the same moment, and any of them may be the
+     * one the device kept. False when the token is gone meanwhile (revoked by a concurrent use).
      */
-    async rotateToken(
+    async useValue(
       selector: string,
-      expectedCurrent: string,
-      next: Pick<
-        RememberTokensTable,
-        'validator_hash' | 'previous_validator_hash' | 'previous_valid_until' | 'expires_at'
-      >,
+      usedHash: string,
+      next: Omit<RememberTokenValuesTable, 'selector'>,
+      opts: { now: string; graceUntil: string; siblingsBefore: string; expiresAt: string },
     ): Promise<boolean> {
-      const result = await db
-        .updateTable('remember_tokens')
-        .set(next)
-        .where('selector', '=', selector)
-        .where('validator_hash', '=', expectedCurrent)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+      return db.transaction().execute(async (trx) => {
+        const token = await trx
+          .updateTable('remember_tokens')
+          .set({ expires_at: opts.expiresAt })
+          .where('selector', '=', selector)
+          .executeTakeFirst();
+        if (token.numUpdatedRows === 0n) return false;
+        await trx
+          .updateTable('remember_token_values')
+          .set({ valid_until: opts.graceUntil })
+          .where('selector', '=', selector)
+          .where('valid_until', '>', opts.graceUntil)
+          .where((eb) =>
+            eb.or([eb('validator_hash', '=', usedHash), eb('issued_at', '<', opts.siblingsBefore)]),
+          )
+          .execute();
+        await trx
+          .deleteFrom('remember_token_values')
+          .where('selector', '=', selector)
+          .where('valid_until', '<=', opts.now)
+          .execute();
+        await trx
+          .insertInto('remember_token_values')
+          .values({ selector, ...next })
+          .execute();
+        return true;
+      });
     },
 
     /** Forgets a token and every session obtained with it, in one transaction. */

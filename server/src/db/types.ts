@@ -36,13 +36,19 @@ export interface RememberTokensTable {
   /** Public half of the token, looked up directly. */
   selector: string;
   user_id: number;
-  /** Hex SHA-256 of the current secret half. */
-  validator_hash: string;
-  /** The validator replaced at the last rotation, still accepted until previous_valid_until. */
-  previous_validator_hash: string | null;
-  previous_valid_until: string | null;
   created_at: string;
+  /** The family's end: moved on at every use. */
   expires_at: string;
+}
+
+/** One live secret half of a remember token; a token has one, or a few around a rotation. */
+export interface RememberTokenValuesTable {
+  selector: string;
+  /** Hex SHA-256 of the secret half. */
+  validator_hash: string;
+  issued_at: string;
+  /** The token's end for a value not yet used; a little after its use for one used. */
+  valid_until: string;
 }
 
 export interface HealthRecordsTable {
@@ -160,6 +166,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   remember_tokens: RememberTokensTable;
+  remember_token_values: RememberTokenValuesTable;
   health_records: HealthRecordsTable;
   migraines: MigrainesTable;
   medicines: MedicinesTable;

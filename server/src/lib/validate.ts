@@ -69,6 +69,9 @@ export function isLocalDateTime(text: string): boolean {
   );
 }
 
+/** No health data of a living person is dated before this day. */
+export const EARLIEST_DATE = '1900-01-01';
+
 /**
  * The latest calendar date that is "today" somewhere on earth (UTC+14), so that a user's local
  * today is never refused as a future date.

@@ -26,7 +26,7 @@ export default fp(
           frameAncestors: ["'none'"],
         },
       },
-      // Plain http on 127.0.0.1 is how the product runs locally: HSTS there would only get in the way.
+      // Sent below, on https requests only: plain http on 127.0.0.1 is how the product runs locally.
       strictTransportSecurity: false,
     });
 
@@ -49,7 +49,12 @@ export default fp(
       }
     });
 
+    // request.protocol is https over TLS, or behind a trusted proxy that says so (TRUST_PROXY).
+    const hsts = `max-age=${app.config.hstsMaxAgeS}; includeSubDomains`;
     app.addHook('onSend', async (request, reply, payload) => {
+      if (app.config.hstsMaxAgeS > 0 && request.protocol === 'https') {
+        reply.header('Strict-Transport-Security', hsts);
+      }
       if (isApiPath(request.url) || request.method !== 'GET') {
         reply.header('Cache-Control', 'no-store');
       }

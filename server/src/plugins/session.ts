@@ -61,20 +61,22 @@ export default fp(
       return raw && /^[A-Za-z0-9_-]{43}$/.test(raw) ? sha256Hex(raw) : null;
     }
 
-    async function rotate(selector: string, expectedCurrent: string) {
-      const validator = randomToken(32);
-      const now = app.now();
-      const rotated = await store.rotateToken(selector, expectedCurrent, {
-        validator_hash: sha256Hex(validator),
-        previous_validator_hash: expectedCurrent,
-        previous_valid_until: iso(now + config.rememberGraceMs),
-        expires_at: iso(now + config.rememberTokenMs),
-      });
-      return rotated ? `${selector}:${validator}` : null;
-    }
-
     const service: SessionService = {
       async start(reply, userId, rememberSelector) {
+        // The session this device held before ends here, so that a cookie copied earlier does not
+        // outlive the sign-in. A remember token it came with goes too unless it is the one being
+        // renewed: the device has just been handed a new one.
+        const previous = sessionIdHash(reply.request);
+        const before = previous ? await store.findSessionOwner(previous) : undefined;
+        if (previous && before) {
+          const oldDevice = before.remember_selector;
+          await store.endSession(
+            previous,
+            oldDevice !== null && oldDevice !== rememberSelector
+              ? { selector: oldDevice, userId: before.user_id }
+              : null,
+          );
+        }
         const id = randomToken(32);
         const now = app.now();
         await store.addSession({
@@ -136,15 +138,15 @@ export default fp(
         const selector = randomToken(18);
         const validator = randomToken(32);
         const now = app.now();
-        await store.addToken({
-          selector,
-          user_id: userId,
-          validator_hash: sha256Hex(validator),
-          previous_validator_hash: null,
-          previous_valid_until: null,
-          created_at: iso(now),
-          expires_at: iso(now + config.rememberTokenMs),
-        });
+        await store.addToken(
+          {
+            selector,
+            user_id: userId,
+            created_at: iso(now),
+            expires_at: iso(now + config.rememberTokenMs),
+          },
+          sha256Hex(validator),
+        );
         await store.sweepTokens(userId, iso(now));
         return { token: `${selector}:${validator}`, selector };
       },
@@ -154,37 +156,41 @@ export default fp(
         if (!m) return { userId: null };
         const [, selector, validator] = m;
         const presented = sha256Hex(validator);
-        // A concurrent redemption may rotate between our read and our write: read again then.
-        for (let attempt = 0; attempt < 3; attempt++) {
-          const row = await store.findToken(selector);
-          if (!row) return { userId: null };
-          const now = app.now();
-          if (now >= Date.parse(row.expires_at)) {
-            await store.removeToken(selector);
-            return { userId: row.user_id };
-          }
-          // Either way the value being replaced becomes the one accepted during the grace time.
-          let next: string | null;
-          if (sameDigest(presented, row.validator_hash)) {
-            next = await rotate(selector, row.validator_hash);
-          } else if (
-            row.previous_validator_hash !== null &&
-            row.previous_valid_until !== null &&
-            now < Date.parse(row.previous_valid_until) &&
-            sameDigest(presented, row.previous_validator_hash)
-          ) {
-            // The value replaced a moment ago (a lost reply, a second tab): accepted once. The
-            // value it was replaced by stays usable for the grace time.
-            next = await rotate(selector, row.validator_hash);
-          } else {
-            // A known selector with a stale secret: the token was copied and used elsewhere.
-            // Forget it, so that neither copy works any more.
-            await store.revokeToken(selector);
-            return { userId: row.user_id };
-          }
-          if (next) return { userId: row.user_id, selector, token: next };
+        const row = await store.findToken(selector);
+        if (!row) return { userId: null };
+        const now = app.now();
+        if (now >= Date.parse(row.expires_at)) {
+          await store.removeToken(selector);
+          return { userId: row.user_id };
         }
-        return { userId: null };
+        const value = row.values.find((v) => sameDigest(presented, v.validator_hash));
+        if (!value || now >= Date.parse(value.valid_until)) {
+          // A known selector with a secret no longer live: the token was copied and used
+          // elsewhere. Forget it, so that neither copy works any more.
+          await store.revokeToken(selector);
+          return { userId: row.user_id };
+        }
+        // The value used stays accepted for the grace time (a lost reply, a second tab, restores
+        // at the same moment); each use hands out a new one.
+        const next = randomToken(32);
+        const used = await store.useValue(
+          selector,
+          value.validator_hash,
+          {
+            validator_hash: sha256Hex(next),
+            issued_at: iso(now),
+            valid_until: iso(now + config.rememberTokenMs),
+          },
+          {
+            now: iso(now),
+            graceUntil: iso(now + config.rememberGraceMs),
+            siblingsBefore: iso(now - config.rememberGraceMs),
+            expiresAt: iso(now + config.rememberTokenMs),
+          },
+        );
+        return used
+          ? { userId: row.user_id, selector, token: `${selector}:${next}` }
+          : { userId: null };
       },
     };
 

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { removeStoredFiles } from '../lib/uploads.ts';
+import { UploadGate, removeStoredFiles, sweepUploads } from '../lib/uploads.ts';
 
 /**
  * Finishes file removals that a deleted account left queued: the rows went in one transaction,
@@ -7,6 +7,18 @@ import { removeStoredFiles } from '../lib/uploads.ts';
  */
 export default fp(
   async (app) => {
+    const gate = new UploadGate(app.config);
+    app.decorate('uploadGate', gate);
+    // A place is given back when the reply has gone, or when the client went away first.
+    app.addHook('onResponse', async (request) => gate.leave(request));
+    app.addHook('onRequestAbort', async (request) => gate.leave(request));
+
+    // A crash in the middle of an upload leaves its file under a temporary name: finished or
+    // removed here, so no file is kept that nobody can see or delete.
+    app.addHook('onReady', async () => {
+      const swept = await sweepUploads(app.config, app.repos.pages, Date.now());
+      if (swept.finished + swept.removed > 0) app.log.info(swept, 'tidied the uploads folder');
+    });
     app.addHook('onReady', async () => {
       const pending = await app.repos.pages.pendingFileDeletions();
       if (pending.length === 0) return;

@@ -96,14 +96,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   };
   // Keyed by the account's email once the body is read, so that many addresses cannot take turns
   // on one account. The plugin runs one limit per request by itself, so this one is called here.
+  // Over it, only the right password from an address that has not failed on the account gets in:
+  // guessers wait, and the owner is not locked out by them.
   const accountLimit = app.createRateLimit({
     max: config.authRateMax,
     timeWindow: config.authRateWindowMs,
     keyGenerator: (req) => `account:${emailOf(req.body)}`,
   });
-  async function perAccount(request: FastifyRequest) {
+  async function accountLimitReached(request: FastifyRequest): Promise<Error | null> {
     const limit = await accountLimit(request);
-    if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttl);
+    return !limit.isAllowed && limit.isExceeded ? tooMany(limit.ttl) : null;
   }
 
   async function signedIn(reply: FastifyReply, user: { id: number; username: string }) {
@@ -117,6 +119,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   }
 
   async function signIn(request: FastifyRequest, reply: FastifyReply, body: Fields) {
+    const overLimit = await accountLimitReached(request);
     const email = field(body, 'email')?.trim() ?? '';
     const password = field(body, 'password') ?? '';
     if (email === '' || password === '') {
@@ -132,13 +135,20 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         : await verifyAgainstNothing(password.slice(0, MAX_PASSWORD));
     if (!user || !ok) {
       await audit(auditLog, 'signin_failed', user?.id ?? null, request.ip, app.now());
+      if (overLimit) throw overLimit;
       return reply.code(401).send({ success: false, error: WRONG_CREDENTIALS });
+    }
+    if (overLimit) {
+      const since = new Date(app.now() - config.authRateWindowMs).toISOString();
+      if (await auditLog.failedFrom(user.id, request.ip, since)) throw overLimit;
     }
     await audit(auditLog, 'signin', user.id, request.ip, app.now());
     return signedIn(reply, user);
   }
 
   async function signUp(request: FastifyRequest, reply: FastifyReply, body: Fields) {
+    const overLimit = await accountLimitReached(request);
+    if (overLimit) throw overLimit;
     const rawUsername = field(body, 'username') ?? '';
     const email = field(body, 'email')?.trim() ?? '';
     const password = field(body, 'password') ?? '';
@@ -181,41 +191,47 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(reply, { id, username });
   }
 
-  app.post(
-    '/login.php',
-    { config: { rateLimit: perAddress }, preHandler: perAccount },
-    async (request, reply) => {
-      const body = asFields(request.body);
-      const action = field(body, 'action');
-      if (action === 'signin') return signIn(request, reply, body);
-      if (action === 'signup') return signUp(request, reply, body);
-      throw new ClientError('Unknown action: expected "signin" or "signup"');
-    },
-  );
+  app.post('/login.php', { config: { rateLimit: perAddress } }, async (request, reply) => {
+    const body = asFields(request.body);
+    const action = field(body, 'action');
+    if (action === 'signin') return signIn(request, reply, body);
+    if (action === 'signup') return signUp(request, reply, body);
+    throw new ClientError('Unknown action: expected "signin" or "signup"');
+  });
 
   app.get('/check_session.php', async (request) => {
     const userId = await app.sessions.resolve(request);
     return { logged_in: userId !== null } satisfies SessionCheckReply;
   });
 
-  app.post('/auto_login.php', async (request, reply) => {
-    const token = field(asFields(request.body), 'remember_token') ?? '';
-    const redeemed = token ? await app.sessions.redeemRememberToken(token) : { userId: null };
-    if (redeemed.token === undefined) {
-      await audit(auditLog, 'auto_login_failed', redeemed.userId, request.ip, app.now());
-      return reply
-        .code(401)
-        .send({ success: false, error: 'Your saved sign-in has expired. Please sign in again.' });
-    }
-    const user = await users.nameOf(redeemed.userId);
-    await app.sessions.start(reply, user.id, redeemed.selector);
-    await audit(auditLog, 'auto_login', user.id, request.ip, app.now());
-    return {
-      success: true,
-      username: user.username,
-      remember_token: redeemed.token,
-    } satisfies SignInReply;
-  });
+  // Tokens cannot be guessed, but each try costs lookups: an address that keeps trying waits.
+  const autoLoginPerAddress = {
+    ...perAddress,
+    max: config.autoLoginRateMax,
+    keyGenerator: (req: FastifyRequest) => `auto-login:${req.ip}`,
+  };
+  app.post(
+    '/auto_login.php',
+    { config: { rateLimit: autoLoginPerAddress } },
+    async (request, reply) => {
+      const token = field(asFields(request.body), 'remember_token') ?? '';
+      const redeemed = token ? await app.sessions.redeemRememberToken(token) : { userId: null };
+      if (redeemed.token === undefined) {
+        await audit(auditLog, 'auto_login_failed', redeemed.userId, request.ip, app.now());
+        return reply
+          .code(401)
+          .send({ success: false, error: 'Your saved sign-in has expired. Please sign in again.' });
+      }
+      const user = await users.nameOf(redeemed.userId);
+      await app.sessions.start(reply, user.id, redeemed.selector);
+      await audit(auditLog, 'auto_login', user.id, request.ip, app.now());
+      return {
+        success: true,
+        username: user.username,
+        remember_token: redeemed.token,
+      } satisfies SignInReply;
+    },
+  );
 
   // The protocol ends a session with a GET. It only ever ends the caller's own session, so a
   // forged request can do no more than sign the user out.

@@ -9,7 +9,7 @@ import type {
 import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
 import type { ChatContext } from '../db/types.ts';
 import { ClientError } from '../lib/errors.ts';
-import { IMAGES, readUploadedFile } from '../lib/uploads.ts';
+import { IMAGES, readUploadedBytes } from '../lib/uploads.ts';
 import { asFields, field, freeText, isCategory } from '../lib/validate.ts';
 
 const CONTEXTS: readonly ChatContext[] = ['doctor', 'admin', 'category'];
@@ -87,7 +87,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/analyze_food.php', async (request, reply) => {
-    const file = await readUploadedFile(request, 'food', IMAGES);
+    const file = await readUploadedBytes(request, 'food', IMAGES);
     let analysis;
     try {
       analysis = await app.assistant.analyzeFood(file.bytes);

@@ -7,11 +7,13 @@ import type {
 } from '@quilmo/protocol';
 import { ClientError } from '../lib/errors.ts';
 import {
+  EARLIEST_DATE,
   asFields,
   decimal,
   field,
   freeText,
   isLocalDateTime,
+  latestToday,
   singleLine,
   wholeNumber,
   type Fields,
@@ -23,17 +25,24 @@ function readId(body: Fields): number {
   return id;
 }
 
-function readTime(body: Fields, name: string, label: string): string {
+/**
+ * A local diary time, within the range records have: a device's local day may run up to UTC+14,
+ * so the latest day allowed is today there.
+ */
+function readTime(body: Fields, name: string, label: string, nowMs: number): string {
   const t = field(body, name)?.trim() ?? '';
   if (!isLocalDateTime(t))
     throw new ClientError(`${label} must be a real time written yyyy-MM-dd HH:mm:ss`);
+  const day = t.slice(0, 10);
+  if (day > latestToday(nowMs)) throw new ClientError(`${label} cannot be in the future`);
+  if (day < EARLIEST_DATE) throw new ClientError(`${label} cannot be before ${EARLIEST_DATE}`);
   return t;
 }
 
-function readMigraine(body: Fields) {
-  const start_time = readTime(body, 'start_time', 'The start time');
+function readMigraine(body: Fields, nowMs: number) {
+  const start_time = readTime(body, 'start_time', 'The start time', nowMs);
   const endText = field(body, 'end_time')?.trim() ?? '';
-  const end_time = endText === '' ? null : readTime(body, 'end_time', 'The end time');
+  const end_time = endText === '' ? null : readTime(body, 'end_time', 'The end time', nowMs);
   // Both are local times in one format, so text order is time order.
   if (end_time !== null && end_time < start_time) {
     throw new ClientError('The end time cannot be before the start time');
@@ -46,7 +55,7 @@ function readMigraine(body: Fields) {
   return { start_time, end_time, pain_level, reason };
 }
 
-function readMedicine(body: Fields) {
+function readMedicine(body: Fields, nowMs: number) {
   const medicine_name = singleLine(field(body, 'medicine_name'), 'The medicine name', {
     max: 200,
     required: true,
@@ -55,7 +64,7 @@ function readMedicine(body: Fields) {
   if (pills === undefined || pills <= 0 || pills > 100 || !Number.isInteger(pills * 2)) {
     throw new ClientError('The pill count must be a number from 0.5 to 100, in halves');
   }
-  const taken_at = readTime(body, 'taken_at', 'The time taken');
+  const taken_at = readTime(body, 'taken_at', 'The time taken', nowMs);
   const notes = freeText(field(body, 'notes'), 'Notes', 2000);
   return { medicine_name, pills_count: pills, taken_at, notes };
 }
@@ -102,7 +111,7 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
       return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
     }
     if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
-    const input = readMigraine(body);
+    const input = readMigraine(body, app.now());
     const ai_trigger = await tryAssistant(request.log, () =>
       app.assistant.migraineTrigger(request.userId, input.reason),
     );
@@ -124,7 +133,7 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
     const id = await diary.addMedicine(
       request.userId,
-      readMedicine(body),
+      readMedicine(body, app.now()),
       new Date(app.now()).toISOString(),
     );
     return { success: true, id } satisfies CreatedReply;

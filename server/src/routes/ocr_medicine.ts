@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { MedicineNameReply } from '@quilmo/protocol';
 import { loadMedicineNames, MedicineNamePicker } from '../ocr/medicine.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
-import { IMAGES, readUploadedFile } from '../lib/uploads.ts';
+import { IMAGES, readUploadedBytes } from '../lib/uploads.ts';
 
 /** Kept under the app's 45-second limit even when the recognisers are busy with uploads. */
 export const MEDICINE_OCR_BUDGET_MS = 35_000;
@@ -11,7 +11,7 @@ const ocrMedicineRoutes: FastifyPluginAsync = async (app) => {
   const picker = new MedicineNamePicker(loadMedicineNames());
 
   app.post('/ocr_medicine.php', async (request, reply) => {
-    const file = await readUploadedFile(request, 'photo', IMAGES);
+    const file = await readUploadedBytes(request, 'photo', IMAGES);
     try {
       const result = await withTimeLimit(
         app.ocr.readImage(file.bytes),

@@ -1,10 +1,10 @@
-import { unlink } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
 import { listedValues } from '../labs/page_values.ts';
 import { DamagedPdfError, readPdfText } from '../lib/pdf.ts';
-import { readUploadedFile, storeUpload, storedUploadPath } from '../lib/uploads.ts';
+import { discardUpload, readUploadedFile, storeUpload } from '../lib/uploads.ts';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -15,43 +15,49 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/upload_handler.php', async (request, reply) => {
     const file = await readUploadedFile(request, 'pdf');
     let pages: NewPage[];
-    if (file.mime === 'application/pdf') {
-      try {
-        pages = (await readPdfText(file.bytes)).map((p) =>
-          p.hasTextLayer
-            ? { page_number: p.pageNumber, source: 'text_layer', text: p.text }
-            : { page_number: p.pageNumber, source: 'pdf_render', text: null },
-        );
-      } catch (err) {
-        if (!(err instanceof DamagedPdfError)) throw err;
-        return reply
-          .code(422)
-          .send({ success: false, error: `${file.displayName} is damaged or not a readable PDF` });
-      }
-      if (pages.length === 0) {
-        return reply.code(422).send({ success: false, error: `${file.displayName} has no pages` });
-      }
-    } else {
-      pages = [{ page_number: 1, source: 'image', text: null }];
-    }
-
-    const storedName = await storeUpload(config, file);
     let toRecognise: number[];
     try {
-      toRecognise = await store.addUpload(
-        {
-          user_id: request.userId,
-          original_name: file.displayName,
-          stored_name: storedName,
-          mime: file.mime,
-          size_bytes: file.bytes.length,
-        },
-        pages,
-        new Date(app.now()).toISOString(),
+      if (file.mime === 'application/pdf') {
+        try {
+          pages = (await readPdfText(await readFile(file.path))).map((p) =>
+            p.hasTextLayer
+              ? { page_number: p.pageNumber, source: 'text_layer', text: p.text }
+              : { page_number: p.pageNumber, source: 'pdf_render', text: null },
+          );
+        } catch (err) {
+          if (!(err instanceof DamagedPdfError)) throw err;
+          await discardUpload(file);
+          return reply.code(422).send({
+            success: false,
+            error: `${file.displayName} is damaged or not a readable PDF`,
+          });
+        }
+        if (pages.length === 0) {
+          await discardUpload(file);
+          return reply
+            .code(422)
+            .send({ success: false, error: `${file.displayName} has no pages` });
+        }
+      } else {
+        pages = [{ page_number: 1, source: 'image', text: null }];
+      }
+
+      toRecognise = await storeUpload(config, file, (storedName) =>
+        store.addUpload(
+          {
+            user_id: request.userId,
+            original_name: file.displayName,
+            stored_name: storedName,
+            mime: file.mime,
+            size_bytes: file.size,
+          },
+          pages,
+          new Date(app.now()).toISOString(),
+        ),
       );
-    } catch (err) {
-      await unlink(storedUploadPath(config, storedName)).catch(() => {});
-      throw err;
+    } finally {
+      // A file refused after it arrived goes; a stored one has already left its temporary name.
+      await discardUpload(file);
     }
 
     const summary = `Imported ${plural(pages.length, 'page')} from ${file.displayName}`;
@@ -62,15 +68,27 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
     } catch (err) {
       request.log.error({ err }, 'text recognition failed');
       await store.markFailed(toRecognise, new Date(app.now()).toISOString());
+      finished = true;
+    }
+    if (!finished) {
       return {
         success: true,
-        message: `${summary}; ${plural(toRecognise.length, 'page')} could not be read`,
+        message: `${summary}; ${plural(toRecognise.length, 'page')} still being read, they will appear in the list shortly`,
       } satisfies UploadReply;
     }
-    if (finished) return { success: true, message: summary } satisfies UploadReply;
+    const failed = await store.countFailed(toRecognise);
+    if (failed === 0) return { success: true, message: summary } satisfies UploadReply;
+    if (failed === pages.length) {
+      // Kept and listed as failed, so the user sees what became of the file and can remove it.
+      const kept = pages.length === 1 ? 'its page is' : `its ${pages.length} pages are`;
+      return reply.code(422).send({
+        success: false,
+        error: `Nothing could be read from ${file.displayName}: ${kept} stored and listed as failed`,
+      });
+    }
     return {
       success: true,
-      message: `${summary}; ${plural(toRecognise.length, 'page')} still being read, they will appear in the list shortly`,
+      message: `${summary}; ${plural(failed, 'page')} could not be read`,
     } satisfies UploadReply;
   });
 

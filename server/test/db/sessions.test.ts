@@ -28,15 +28,10 @@ async function setUp(ctx: TestContext) {
       remember_selector: selector,
     });
   const token = (selector: string, userId: number, validator = 'v1', expires = LATER) =>
-    sessions.addToken({
-      selector,
-      user_id: userId,
-      validator_hash: validator,
-      previous_validator_hash: null,
-      previous_valid_until: null,
-      created_at: AT,
-      expires_at: expires,
-    });
+    sessions.addToken(
+      { selector, user_id: userId, created_at: AT, expires_at: expires },
+      validator,
+    );
   const sessionIds = async () =>
     (await t.app.db.selectFrom('sessions').select('id_hash').orderBy('id_hash').execute()).map(
       (r) => r.id_hash,
@@ -49,21 +44,53 @@ async function setUp(ctx: TestContext) {
 }
 
 describe('sessions repository', () => {
-  test('a rotation happens only while the validator is the one expected', async (ctx) => {
+  test('using a value cuts it and older values to the grace time, and keeps values of the same moment', async (ctx) => {
     const { sessions, ann, token } = await setUp(ctx);
     await token('dev', ann, 'v1');
-    const next = (v: string) => ({
-      validator_hash: v,
-      previous_validator_hash: 'v1',
-      previous_valid_until: AT,
-      expires_at: LATER,
-    });
-    assert.equal(await sessions.rotateToken('dev', 'v1', next('v2')), true);
-    // A second rotation that read the same row before the first one wrote loses.
-    assert.equal(await sessions.rotateToken('dev', 'v1', next('v3')), false);
-    const row = await sessions.findToken('dev');
-    assert.deepEqual([row?.validator_hash, row?.previous_validator_hash], ['v2', 'v1']);
-    assert.equal(await sessions.rotateToken('missing', 'v1', next('v4')), false);
+    const values = async () =>
+      Object.fromEntries(
+        ((await sessions.findToken('dev'))?.values ?? []).map((v) => [
+          v.validator_hash,
+          v.valid_until,
+        ]),
+      );
+    const use = (used: string, next: string, at: string) =>
+      sessions.useValue(
+        'dev',
+        used,
+        { validator_hash: next, issued_at: at, valid_until: LATER },
+        { now: at, graceUntil: GRACE_END, siblingsBefore: AT, expiresAt: LATER },
+      );
+    const T = '2026-06-15T12:00:30.000Z';
+    const GRACE_END = '2026-06-15T12:01:30.000Z';
+    // Two restores of v1 at the same moment: both values they hand out stay live.
+    assert.equal(await use('v1', 'v2', T), true);
+    assert.equal(await use('v1', 'v3', T), true);
+    assert.deepEqual(await values(), { v1: GRACE_END, v2: LATER, v3: LATER });
+    // A day later v2 is used: v3, issued before the grace time began, is cut with it; v1 is gone.
+    const DAY_AFTER = '2026-06-16T12:00:00.000Z';
+    const CUT = '2026-06-16T12:01:00.000Z';
+    await sessions.useValue(
+      'dev',
+      'v2',
+      { validator_hash: 'v4', issued_at: DAY_AFTER, valid_until: LATER },
+      {
+        now: DAY_AFTER,
+        graceUntil: CUT,
+        siblingsBefore: '2026-06-16T11:59:00.000Z',
+        expiresAt: LATER,
+      },
+    );
+    assert.deepEqual(await values(), { v2: CUT, v3: CUT, v4: LATER });
+    assert.equal(
+      await sessions.useValue(
+        'missing',
+        'v1',
+        { validator_hash: 'x', issued_at: T, valid_until: LATER },
+        { now: T, graceUntil: GRACE_END, siblingsBefore: AT, expiresAt: LATER },
+      ),
+      false,
+    );
   });
 
   test("ending a session takes its device's sessions and the owner's token with it", async (ctx) => {

@@ -65,7 +65,10 @@ describe('uploaded pages', () => {
     })
       .png()
       .toBuffer();
-    assert.equal((await upload('blank.png', blank)).json().success, true);
+    assert.deepEqual((await upload('blank.png', blank)).json(), {
+      success: false,
+      error: 'Nothing could be read from blank.png: its page is stored and listed as failed',
+    });
     const page = (await pages()).find((p) => p.pdf_filename === 'blank.png');
     assert.deepEqual(
       [page?.status, page?.success_percentage, page?.failed_percentage],

@@ -130,6 +130,29 @@ describe('request rules', () => {
   });
 });
 
+describe('HSTS', () => {
+  test('is sent on https, whether direct or through a trusted proxy, and never on plain http', async (ctx) => {
+    const proxied = await buildTestApp({ config: { trustProxy: true } });
+    const direct = await buildTestApp();
+    const off = await buildTestApp({ config: { trustProxy: true, hstsMaxAgeS: 0 } });
+    ctx.after(() => Promise.all([proxied, direct, off].map((t) => t.cleanup())).then(() => {}));
+    const hsts = async (t: TestApp, proto?: string) =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: '/check_session.php',
+          headers: proto ? { 'x-forwarded-proto': proto } : {},
+        })
+      ).headers['strict-transport-security'];
+    assert.equal(await hsts(proxied, 'https'), 'max-age=31536000; includeSubDomains');
+    assert.equal(await hsts(proxied, 'http'), undefined);
+    assert.equal(await hsts(proxied), undefined);
+    // Without trust in a proxy its header says nothing about the connection.
+    assert.equal(await hsts(direct, 'https'), undefined);
+    assert.equal(await hsts(off, 'https'), undefined);
+  });
+});
+
 describe('server errors', () => {
   test('an unexpected failure answers 500 JSON without details', async () => {
     const t = await buildTestApp();

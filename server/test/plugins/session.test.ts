@@ -139,25 +139,44 @@ describe('remember token', () => {
     assert.equal(again.json().success, true);
   });
 
-  test('the previous value works once within the grace time, then never', async () => {
+  test('the value just replaced works within the grace time, then never', async () => {
     const { body } = await signUp(t.app);
     const t0 = body.remember_token;
     const first = await autoLogin(t0);
     const t1 = first.json().remember_token;
     t.clock.advance(GRACE / 2);
-    // a lost reply or a second tab: the old value still gets a session
+    // a lost reply or a second tab: the old value still gets a session, as often as it comes
     const second = await autoLogin(t0);
     assert.equal(second.json().success, true);
-    const t2 = second.json().remember_token;
-    // the value handed out in between stays usable for the grace time too
+    assert.equal((await autoLogin(t0)).json().success, true);
+    // the value handed out in between stays usable too
     const third = await autoLogin(t1);
     assert.equal(third.json().success, true);
-    assert.notEqual(t2, third.json().remember_token);
-    // t0 has had its one extra use: using it again counts as theft and ends the token family
+    assert.notEqual(second.json().remember_token, third.json().remember_token);
+    // past the grace time t0 is a copy used elsewhere: it ends the token family
+    t.clock.advance(GRACE);
     const reuse = await autoLogin(t0);
     assert.equal(reuse.statusCode, 401);
     assert.equal(reuse.json().success, false);
     assert.equal((await autoLogin(third.json().remember_token)).json().success, false);
+  });
+
+  test('restores of one value at the same moment (tabs, a retry) all succeed and sign nobody out', async () => {
+    const { body } = await signUp(t.app);
+    const replies = await Promise.all([1, 2, 3, 4, 5].map(() => autoLogin(body.remember_token)));
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [200, 200, 200, 200, 200],
+    );
+    const cookies = replies.map(sessionCookie);
+    for (const c of cookies) assert.equal(await loggedIn(t, c), true);
+    // Whichever reply the device kept last, its token still works after the grace time.
+    t.clock.advance(GRACE + 1);
+    // (Using one cuts the others to the grace time, which has not run yet at this instant.)
+    for (const r of replies) {
+      assert.equal((await autoLogin(r.json().remember_token)).json().success, true);
+    }
+    for (const c of cookies) assert.equal(await loggedIn(t, c), true);
   });
 
   test('a stolen value used after the grace time fails and revokes the token', async () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { hashPassword } from '../../src/lib/secrets.ts';
 import {
   XHR,
   buildTestApp,
@@ -337,6 +338,33 @@ describe('logout', () => {
     assert.equal(await loggedIn(t, sessionCookie(auto)), true);
   });
 
+  test('a new sign-in or renewal ends the session the device held before', async () => {
+    const { cookie: first, email, password, body } = await signUp(t.app);
+    const again = await post(t.app, '/login.php', { action: 'signin', email, password }, first);
+    const second = sessionCookie(again);
+    assert.equal(await loggedIn(t, first), false);
+    assert.equal(await loggedIn(t, second), true);
+    // The device was handed a new remember token: the one it held before is forgotten with it.
+    const old = await post(t.app, '/auto_login.php', { remember_token: body.remember_token });
+    assert.equal(old.json().success, false);
+    const renewed = await post(
+      t.app,
+      '/auto_login.php',
+      { remember_token: again.json().remember_token },
+      second,
+    );
+    assert.equal(renewed.json().success, true);
+    assert.equal(await loggedIn(t, second), false);
+    assert.equal(await loggedIn(t, sessionCookie(renewed)), true);
+    // The renewed token still works, and logging out with the new cookie forgets it.
+    const third = sessionCookie(renewed);
+    await get(t.app, '/logout.php', third);
+    const after = await post(t.app, '/auto_login.php', {
+      remember_token: renewed.json().remember_token,
+    });
+    assert.equal(after.json().success, false);
+  });
+
   test('without a session still answers JSON and expires the cookie', async () => {
     const r = await get(t.app, '/logout.php');
     assert.equal(r.statusCode, 200);
@@ -379,5 +407,70 @@ describe('rate limit on sign-in', () => {
       codes.push(r.statusCode);
     }
     assert.deepEqual(codes, [401, 401, 401, 429]);
+  });
+
+  test('per account: the owner with the right password from an address that has not failed still signs in', async () => {
+    // Made directly: this scope's own address has used up its sign-up attempts above.
+    const email = 'owner@example.org';
+    const password = 'the owner knows this one';
+    await t.app.repos.users.create({
+      username: 'Owner',
+      email,
+      email_normalized: email,
+      password_hash: await hashPassword(password),
+      created_at: new Date().toISOString(),
+    });
+    const from = (address: string, pw: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/login.php',
+        remoteAddress: address,
+        headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ action: 'signin', email, password: pw }).toString(),
+      });
+    const codes = [];
+    for (let i = 1; i <= 9; i++) codes.push((await from(`10.1.0.${i}`, `guess ${i}`)).statusCode);
+    assert.deepEqual(codes, [401, 401, 401, 429, 429, 429, 429, 429, 429]);
+    // The account limit is reached, but the owner's own address never failed.
+    const owner = await from('192.0.2.7', password);
+    assert.equal(owner.statusCode, 200, owner.body);
+    assert.equal(owner.json().success, true);
+    // An address that guessed wrong waits out the window, right password or not.
+    const guesser = await from('10.1.0.2', password);
+    assert.equal(guesser.statusCode, 429);
+    assert.equal(guesser.headers['set-cookie'], undefined);
+    // A wrong password from a fresh address is still refused as too many.
+    assert.equal((await from('192.0.2.99', 'wrong again')).statusCode, 429);
+  });
+});
+
+describe('rate limit on automatic sign-in', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({
+      config: { autoLoginRateMax: 3, authRateWindowMs: 60_000 },
+    });
+  });
+  after(() => t.cleanup());
+
+  test('per address: the attempt over the limit gets 429 with a JSON error; other addresses go on', async () => {
+    const { body } = await signUp(t.app);
+    const from = (address: string, token: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/auto_login.php',
+        remoteAddress: address,
+        headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ remember_token: token }).toString(),
+      });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await from('10.2.0.1', `forged:${i}`)).statusCode);
+    assert.deepEqual(codes, [401, 401, 401, 429]);
+    const refused = await from('10.2.0.1', body.remember_token);
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.json().error, /^Too many attempts/);
+    const ok = await from('10.2.0.2', body.remember_token);
+    assert.equal(ok.statusCode, 200);
+    assert.equal(ok.json().success, true);
   });
 });

@@ -2,6 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildTestApp, get, post, signUp, type TestApp } from '../helper.ts';
 
+const DAY = 86_400_000;
+/** Today somewhere on earth (UTC+14) is the latest day a diary time may fall on. */
+const latestDay = (ms: number) => new Date(ms + 14 * 3_600_000).toISOString().slice(0, 10);
+const dayAfterLatest = latestDay(Date.now() + DAY);
+
 describe('migraine diary', () => {
   let t: TestApp;
   let cookie: string;
@@ -67,6 +72,18 @@ describe('migraine diary', () => {
       { start_time: '2026-03-05 10:00:00', end_time: '2026-03-05 09:59:59', pain_level: '5' },
       /before the start/,
     ],
+    ['a start in the year 9999', { start_time: '9999-01-01 10:00:00', pain_level: '5' }, /future/],
+    ['a start before 1900', { start_time: '1899-12-31 23:59:59', pain_level: '5' }, /1900/],
+    [
+      'a start past tomorrow',
+      { start_time: `${dayAfterLatest} 00:00:00`, pain_level: '5' },
+      /future/,
+    ],
+    [
+      'an end in the year 9999',
+      { start_time: '2026-03-05 10:00:00', end_time: '9999-12-31 23:59:59', pain_level: '5' },
+      /future/,
+    ],
     ['pain 0', { start_time: '2026-03-05 10:00:00', pain_level: '0' }, /pain level/],
     ['pain 11', { start_time: '2026-03-05 10:00:00', pain_level: '11' }, /pain level/],
     ['pain 7.5', { start_time: '2026-03-05 10:00:00', pain_level: '7.5' }, /pain level/],
@@ -85,6 +102,13 @@ describe('migraine diary', () => {
       assert.match(r.json().error, error);
     });
   }
+
+  test('times from 1900 to the last hour of today in UTC+14 are kept', async () => {
+    for (const start_time of ['1900-01-01 00:00:00', `${latestDay(t.clock.now())} 23:59:59`]) {
+      const r = await save({ start_time, pain_level: '5', reason: '' });
+      assert.equal(r.statusCode, 200, `${start_time}: ${r.body}`);
+    }
+  });
 
   test('an unknown action is refused', async () => {
     const r = await post(t.app, '/migraine_log.php', { action: 'wipe' }, cookie);
@@ -238,6 +262,16 @@ describe('medicine diary', () => {
       /pill count/,
     ],
     ['a bad time', { medicine_name: 'A', pills_count: '1.0', taken_at: 'yesterday' }, /time taken/],
+    [
+      'a time in the year 9999',
+      { medicine_name: 'A', pills_count: '1.0', taken_at: '9999-06-01 08:00:00' },
+      /future/,
+    ],
+    [
+      'a time before 1900',
+      { medicine_name: 'A', pills_count: '1.0', taken_at: '1850-06-01 08:00:00' },
+      /1900/,
+    ],
   ];
   for (const [name, fields, error] of refused) {
     test(`refuses ${name}`, async () => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import {
   PDFDocument,
@@ -11,6 +13,8 @@ import {
   setFontAndSize,
   showText,
 } from 'pdf-lib';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
 import { uploadsDir } from '../../src/lib/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
 
@@ -70,6 +74,168 @@ interface Page {
   ocr_text: string | null;
   created_at: string;
 }
+
+/** A multipart upload whose body arrives in pieces: `send` more, then `end`. */
+function heldUpload(t: TestApp, cookie: string, filename: string, head: Uint8Array) {
+  const boundary = '----quilmo' + Math.random().toString(16).slice(2);
+  const body = new PassThrough();
+  body.write(
+    `--${boundary}\r\nContent-Disposition: form-data; name="pdf"; filename="${filename}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  body.write(head);
+  const reply = t.app.inject({
+    method: 'POST',
+    url: '/upload_handler.php',
+    headers: { ...XHR, cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: body,
+  });
+  return {
+    reply,
+    send: (bytes: Uint8Array) => body.write(bytes),
+    end: () => body.end(`\r\n--${boundary}--\r\n`),
+  };
+}
+
+const until = async (what: string, check: () => Promise<boolean>) => {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never: ${what}`);
+};
+
+describe('receiving files', () => {
+  let t: TestApp;
+  let ann: string;
+  let bob: string;
+  before(async () => {
+    t = await buildTestApp({ config: { uploadsPerUser: 2, uploadsInFlight: 3 } });
+    ann = (await signUp(t.app)).cookie;
+    bob = (await signUp(t.app)).cookie;
+    t.app.ocr.recognizePages = async () => false;
+  });
+  after(() => t.cleanup());
+  const files = () => readdir(uploadsDir(t.config)).catch(() => [] as string[]);
+
+  test(
+    'a file of the wrong type is refused from its first bytes, before the rest arrives',
+    { timeout: 15_000 },
+    async () => {
+      // 8 KB of junk, then nothing more: the reply must not wait for the end of the file.
+      const held = heldUpload(t, ann, 'bomb.pdf', Buffer.alloc(8192, 0x41));
+      const r = await held.reply;
+      held.end();
+      assert.equal(r.statusCode, 415);
+      assert.equal(r.json().success, false);
+      assert.match(r.json().error, /Only PDF, JPEG and PNG/);
+      assert.deepEqual(await files(), []);
+    },
+  );
+
+  test('a file is written to disk as it arrives, not held in memory', async () => {
+    const held = heldUpload(t, ann, 'big.png', Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    // While the rest is still on its way, what came is already on disk under a temporary name.
+    await until('the first bytes are on disk', async () => {
+      const partial = (await files()).find((n) => n.endsWith('.partial'));
+      return (
+        partial !== undefined &&
+        (await stat(path.join(uploadsDir(t.config), partial))).size > 64 * 1024
+      );
+    });
+    held.send(Buffer.alloc(64 * 1024));
+    held.end();
+    const r = await held.reply;
+    assert.equal(r.json().success, true, r.body);
+    const [name] = await files();
+    assert.match(name, /^[0-9a-f-]{36}\.png$/);
+    assert.equal((await stat(path.join(uploadsDir(t.config), name))).size, PNG.length + 128 * 1024);
+  });
+
+  // Enough for the type to be told, so that each of these is on disk while it is held.
+  const PADDED_PNG = Buffer.concat([PNG, Buffer.alloc(8192)]);
+
+  test('uploads beyond the per-user and the overall bound get a clear 429 or 503, and nothing is kept of them', async () => {
+    const a1 = heldUpload(t, ann, 'a1.png', PADDED_PNG);
+    const a2 = heldUpload(t, ann, 'a2.png', PADDED_PNG);
+    await until(
+      'both are being received',
+      async () => (await files()).filter((n) => n.endsWith('.partial')).length === 2,
+    );
+    const a3 = heldUpload(t, ann, 'a3.png', PADDED_PNG);
+    const third = await a3.reply;
+    a3.end();
+    assert.equal(third.statusCode, 429);
+    assert.deepEqual(third.json(), {
+      success: false,
+      error: 'You are already sending 2 files: please wait for them to finish',
+    });
+    const b1 = heldUpload(t, bob, 'b1.png', PADDED_PNG);
+    await until(
+      'the third is being received',
+      async () => (await files()).filter((n) => n.endsWith('.partial')).length === 3,
+    );
+    const b2 = heldUpload(t, bob, 'b2.png', PADDED_PNG);
+    const busy = await b2.reply;
+    b2.end();
+    assert.equal(busy.statusCode, 503);
+    assert.deepEqual(busy.json(), {
+      success: false,
+      error: 'The server is receiving many files just now: please try again in a minute',
+    });
+    for (const h of [a1, a2, b1]) h.end();
+    for (const h of [a1, a2, b1]) assert.equal((await h.reply).json().success, true);
+    // The slots are free again.
+    const again = heldUpload(t, ann, 'a4.png', PNG);
+    again.end();
+    assert.equal((await again.reply).json().success, true);
+    assert.equal((await files()).filter((n) => n.endsWith('.partial')).length, 0);
+  });
+});
+
+describe('after a crash', () => {
+  test('the next start names files whose rows were committed and removes the rest', async () => {
+    const t = await buildTestApp();
+    let restarted: FastifyInstance | undefined;
+    try {
+      const { cookie } = await signUp(t.app);
+      t.app.ocr.recognizePages = async () => false;
+      const m = multipart('pdf', 'kept.png', PNG);
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/upload_handler.php',
+        headers: { ...XHR, cookie, ...m.headers },
+        payload: m.payload,
+      });
+      assert.equal(r.json().success, true);
+      const dir = uploadsDir(t.config);
+      const [committed] = await readdir(dir);
+      // As a kill between the commit and the rename leaves it:
+      await rename(path.join(dir, committed), path.join(dir, `${committed}.partial`));
+      const orphan = 'a3c1f6d2-0000-4000-8000-00000000000a.pdf';
+      const stale = 'a3c1f6d2-0000-4000-8000-00000000000b.png';
+      const writing = 'a3c1f6d2-0000-4000-8000-00000000000c.jpg';
+      await writeFile(path.join(dir, orphan), 'no row');
+      await writeFile(path.join(dir, `${stale}.partial`), 'crashed before its commit');
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      await utimes(path.join(dir, `${stale}.partial`), hourAgo, hourAgo);
+      // Fresh: another server may be writing it this moment.
+      await writeFile(path.join(dir, `${writing}.partial`), 'being written');
+      await writeFile(path.join(dir, 'README.txt'), 'not ours');
+      await t.app.close();
+
+      restarted = await buildApp(t.config, { logger: false });
+      await restarted.ready();
+      assert.deepEqual(
+        (await readdir(dir)).sort(),
+        ['README.txt', committed, `${writing}.partial`].sort(),
+      );
+    } finally {
+      await restarted?.close();
+      await t.cleanup();
+    }
+  });
+});
 
 describe('uploads', () => {
   let t: TestApp;
@@ -186,9 +352,43 @@ describe('uploads', () => {
       throw new Error('worker crashed');
     };
     const bad = await upload('photo2.png', PNG);
-    assert.equal(bad.json().success, true);
-    assert.match(bad.json().message, /could not be read/);
+    assert.equal(bad.statusCode, 422);
+    assert.deepEqual(bad.json(), {
+      success: false,
+      error: 'Nothing could be read from photo2.png: its page is stored and listed as failed',
+    });
     assert.equal((await pages())[0].status, 'failed');
+  });
+
+  test('an upload whose every page failed is not a success; one with some pages read is', async () => {
+    // Recognition that finishes in time and finds nothing, as for a blank or hostile image.
+    t.app.ocr.recognizePages = async (ids) => {
+      await t.app.repos.pages.markFailed(ids, new Date().toISOString());
+      return true;
+    };
+    const bomb = await upload('bomb.png', PNG);
+    assert.equal(bomb.statusCode, 422);
+    assert.deepEqual(bomb.json(), {
+      success: false,
+      error: 'Nothing could be read from bomb.png: its page is stored and listed as failed',
+    });
+    const scans = await upload('scans.pdf', await makePdf([null, null]));
+    assert.equal(scans.json().success, false);
+    assert.equal(
+      scans.json().error,
+      'Nothing could be read from scans.pdf: its 2 pages are stored and listed as failed',
+    );
+    const mixed = await upload('mixed.pdf', await makePdf(['Cholesterol total 190 mg/dL', null]));
+    assert.deepEqual(mixed.json(), {
+      success: true,
+      message: 'Imported 2 pages from mixed.pdf; 1 page could not be read',
+    });
+    // Nothing is lost: the pages are listed, failed, for the user to see or delete.
+    const listed = (await pages()).filter((p) => p.pdf_filename === 'bomb.png');
+    assert.deepEqual(
+      listed.map((p) => p.status),
+      ['failed'],
+    );
   });
 
   const refusals: [string, string, () => Promise<Uint8Array> | Uint8Array, number, RegExp][] = [
@@ -234,6 +434,35 @@ describe('uploads', () => {
       assert.equal((await pages()).length, pagesBefore);
     });
   }
+
+  test('the file is flushed under a temporary name before its rows, and named after them', async () => {
+    t.app.ocr.recognizePages = async () => false;
+    const addUpload = t.app.repos.pages.addUpload;
+    const atInsert: string[][] = [];
+    t.app.repos.pages.addUpload = async (...args) => {
+      atInsert.push(await stored());
+      return addUpload(...args);
+    };
+    try {
+      const before = await stored();
+      const r = await upload('order.png', PNG);
+      assert.equal(r.json().success, true);
+      const added = (await stored()).filter((n) => !before.includes(n));
+      assert.equal(added.length, 1);
+      assert.match(added[0], /^[0-9a-f-]{36}\.png$/);
+      const fresh = atInsert[0].filter((n) => !before.includes(n));
+      assert.deepEqual(fresh, [`${added[0]}.partial`]);
+      // A database that fails the insert leaves no file behind.
+      t.app.repos.pages.addUpload = async () => {
+        throw new Error('database gone');
+      };
+      const failed = await upload('lost.png', PNG);
+      assert.equal(failed.statusCode, 500);
+      assert.deepEqual((await stored()).sort(), [...before, added[0]].sort());
+    } finally {
+      t.app.repos.pages.addUpload = addUpload;
+    }
+  });
 
   test('a file in another field, or no multipart at all, is refused', async () => {
     const other = await upload('a.png', PNG, 'photo');

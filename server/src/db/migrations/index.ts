@@ -3,6 +3,7 @@ import { initial } from './001_initial.ts';
 import { sessionRememberIndex } from './002_session_remember_index.ts';
 import { pendingFileDeletions } from './003_pending_file_deletions.ts';
 import { labValueImports } from './004_lab_value_imports.ts';
+import { rememberTokenValues } from './005_remember_token_values.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_session_remember_index': sessionRememberIndex,
   '003_pending_file_deletions': pendingFileDeletions,
   '004_lab_value_imports': labValueImports,
+  '005_remember_token_values': rememberTokenValues,
 };
 
 /** Every migration's name, in the order they run. */
