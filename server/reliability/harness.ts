@@ -226,3 +226,47 @@ export function report(name: string, figures: Record<string, string | number>): 
   const parts = Object.entries(figures).map(([k, v]) => `${k}=${v}`);
   console.log(`[reliability] ${name} (${db}): ${parts.join(' ')}`);
 }
+
+/** Runs one query on the store's database with its own connection. */
+export async function query<T>(store: Store, sqlText: string): Promise<T[]> {
+  if (!onPostgres) {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(path.join(store.dataDir, 'quilmo.sqlite'), { readonly: true });
+    try {
+      return db.prepare(sqlText).all() as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: store.databaseUrl });
+  await c.connect();
+  try {
+    return (await c.query(sqlText)).rows as T[];
+  } finally {
+    await c.end();
+  }
+}
+
+/** Every file under the folder, as paths relative to it. */
+export async function filesUnder(dir: string): Promise<string[]> {
+  const { readdir } = await import('node:fs/promises');
+  try {
+    const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile())
+      .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
+/** Polls until the check answers true or the time is up; answers the last answer. */
+export async function eventually(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
