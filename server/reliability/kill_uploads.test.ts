@@ -15,6 +15,7 @@ import {
   request,
   signUp,
   startServer,
+  type Account,
   type Server,
   type Store,
 } from './harness.ts';
@@ -55,7 +56,7 @@ describe('kill -9 during 200 mixed uploads', () => {
     // Recognition runs after the reply, and claims of the killed process run out quickly.
     const env = { OCR_BUDGET_MS: '0', OCR_CLAIM_MS: '2000' };
     server = await startServer(store, env);
-    const accounts = [];
+    const accounts: Account[] = [];
     for (let i = 0; i < SESSIONS; i++) accounts.push(await signUp(server.base, `uploader${i}`));
     const files = await Promise.all(
       Array.from({ length: UPLOADS }, async (_, i) =>
