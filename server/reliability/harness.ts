@@ -135,9 +135,15 @@ export async function request(
   base: string,
   method: 'GET' | 'POST',
   pathAndQuery: string,
-  opts: { cookie?: string; form?: Record<string, string>; body?: Uint8Array; type?: string } = {},
+  opts: {
+    cookie?: string;
+    form?: Record<string, string>;
+    body?: Uint8Array;
+    type?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', ...opts.headers };
   if (opts.cookie) headers.Cookie = opts.cookie;
   let body: string | Uint8Array | undefined;
   if (opts.form) {
@@ -269,4 +275,46 @@ export async function eventually(check: () => Promise<boolean>, ms: number): Pro
     if (Date.now() > end) return false;
     await new Promise((r) => setTimeout(r, 250));
   }
+}
+
+/**
+ * A round-robin HTTP proxy in front of the given servers, as a load balancer without sticky
+ * sessions would be. Hand-written: a few lines of node:http do all a test needs of one.
+ */
+export async function roundRobinProxy(
+  targets: string[],
+): Promise<{ base: string; close(): Promise<void> }> {
+  const http = await import('node:http');
+  let turn = 0;
+  const proxy = http.createServer((req, res) => {
+    const target = new URL(targets[turn++ % targets.length]);
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: {
+          ...req.headers,
+          'x-forwarded-for': [req.headers['x-forwarded-for'], req.socket.remoteAddress]
+            .filter(Boolean)
+            .join(', '),
+        },
+      },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502).end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address() as { port: number };
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise((resolve) => proxy.close(() => resolve())),
+  };
 }
