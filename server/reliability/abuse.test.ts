@@ -287,12 +287,23 @@ describe('bodies', () => {
         chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: side }, () => row)))),
         chunk('IEND', Buffer.alloc(0)),
       ]);
-      const r = await upload(t.app, attacker.cookie, 'bomb.png', png);
-      const body = r.json();
-      assert.ok(
-        body.success !== true || !/^Imported 1 page from bomb\.png$/.test(body.message),
-        r.body,
-      );
+      // Recognition is waited for here, so that the reply can say how it went.
+      const own = await buildTestApp({ config: { ocrBudgetMs: 30_000 } });
+      try {
+        const { cookie } = await signUp(own.app);
+        const r = await upload(own.app, cookie, 'bomb.png', png);
+        const body = r.json();
+        const [page] = (await get(own.app, '/get_pages.php', cookie)).json().pages;
+        // Refused, or stored as a page that could not be read, and said so.
+        if (body.success === true) {
+          assert.equal(page.status, 'failed', r.body);
+          assert.match(body.message, /could not be read|unreadable/i, r.body);
+        } else {
+          assertJsonError(r, 'decompression bomb');
+        }
+      } finally {
+        await own.cleanup();
+      }
     },
   );
 });

@@ -233,7 +233,7 @@ export function report(name: string, figures: Record<string, string | number>): 
   console.log(`[reliability] ${name} (${db}): ${parts.join(' ')}`);
 }
 
-/** Runs one query on the store's database with its own connection. */
+/** Runs one query on the store's database with its own connection (SQLite: read only). */
 export async function query<T>(store: Store, sqlText: string): Promise<T[]> {
   if (!onPostgres) {
     const { default: Database } = await import('better-sqlite3');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import {
   freshStore,
   onPostgres,
+  query,
   report,
   request,
   signUp,
@@ -72,7 +73,17 @@ describe('kill -9 during concurrent record writes', () => {
     );
     assert.ok(killed, 'the server was killed mid-run');
 
-    if (!onPostgres) {
+    if (onPostgres) {
+      // PostgreSQL's own checker: every B-tree index agrees with its table after the crash.
+      await query(store, 'create extension if not exists amcheck');
+      const checked = await query<{ name: string }>(
+        store,
+        `select c.relname as name, bt_index_check(c.oid, true) from pg_index i
+           join pg_class c on c.oid = i.indexrelid join pg_am a on a.oid = c.relam
+          where a.amname = 'btree' and c.relnamespace = 'public'::regnamespace`,
+      );
+      assert.ok(checked.length > 0, 'indexes were checked');
+    } else {
       // The file as the killed process left it, before anything opens it again.
       const db = new Database(path.join(store.dataDir, 'quilmo.sqlite'));
       try {
