@@ -73,7 +73,7 @@ describe('a many-page PDF and everyone else', () => {
         baseline_p99_ms: percentile(baseline, 99).toFixed(1),
         during_p50_ms: percentile(during, 50).toFixed(1),
         during_p99_ms: percentile(during, 99).toFixed(1),
-        during_max_ms: Math.max(...during).toFixed(1),
+        during_max_ms: during.reduce((a, b) => Math.max(a, b), 0).toFixed(1),
         peak_rss_mib: await server.peakMiB(),
       });
     } finally {

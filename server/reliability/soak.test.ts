@@ -109,7 +109,7 @@ describe('200 sessions for a minute', () => {
         per_second: Math.round(requests / (DURATION_MS / 1000)),
         p50_ms: percentile(latencies, 50).toFixed(1),
         p99_ms: percentile(latencies, 99).toFixed(1),
-        max_ms: Math.max(...latencies).toFixed(1),
+        max_ms: latencies.reduce((a, b) => Math.max(a, b), 0).toFixed(1),
         server_5xx: serverErrors,
         peak_rss_mib: await server.peakMiB(),
       });
