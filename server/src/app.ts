@@ -15,6 +15,7 @@ import { pathOf } from './lib/http.ts';
 import assistant from './plugins/assistant.ts';
 import database from './plugins/database.ts';
 import ocr from './plugins/ocr.ts';
+import { databaseRateLimitStore } from './plugins/rate_limit_store.ts';
 import security from './plugins/security.ts';
 import storedFiles from './plugins/stored_files.ts';
 import session, { requireSession } from './plugins/session.ts';
@@ -122,7 +123,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       fieldSize: 100_000,
     },
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so that every instance on it sees the same attempts.
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore(
+      () => app.repos.rateLimits,
+      () => app.now(),
+    ),
+  });
 
   await app.register(security);
   await app.register(database);

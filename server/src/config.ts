@@ -37,6 +37,8 @@ export interface Config {
   // Text recognition.
   ocrWorkers: number;
   ocrBudgetMs: number;
+  /** How long an instance's claim on a page lasts; pages of a dead instance wait this long. */
+  ocrClaimMs: number;
   // Model provider; the offline rules provider answers when aiBaseUrl is empty.
   aiBaseUrl: string;
   aiApiKey: string;
@@ -100,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoLoginRateMax: int(env, 'AUTO_LOGIN_RATE_MAX', 30, 1),
     ocrWorkers: int(env, 'OCR_WORKERS', 2, 1),
     ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 40_000, 0),
+    ocrClaimMs: int(env, 'OCR_CLAIM_MS', 120_000, 1000),
     aiBaseUrl: env.AI_BASE_URL || '',
     aiApiKey: env.AI_API_KEY || '',
     aiModel: env.AI_MODEL || 'gpt-4o',

@@ -36,12 +36,16 @@ export function readInt(value: JsonValue | undefined, fallback: number): number 
 /** Decimal real-number syntax: 87, -3, 87.5, 87., .5, 8.75e1 (no hex, no words, no "Infinity"). */
 const DECIMAL_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A value read as a decimal real number ("2", "2.0", 2.5); anything else gives the fallback. */
+/**
+ * A value read as a decimal real number ("2", "2.0", 2.5); anything else gives the fallback, a
+ * text whose exponent carries it past the largest real ("1e999") included.
+ */
 export function readReal(value: JsonValue | undefined, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   const text = scalarText(value);
   if (text === null || !DECIMAL_REAL.test(text)) return fallback;
-  return Number(text);
+  const n = Number(text);
+  return Number.isFinite(n) ? n : fallback;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter } from 'kysely';
 import type { PageScore } from '../ocr/recognizer.ts';
 import type { Database, PageSource, PageStatus, PagesTable, UploadsTable } from './types.ts';
 
@@ -37,6 +37,7 @@ async function insertPages(
  * recognised or failed, and only a page still "processing" is ever marked.
  */
 export function pagesRepository(db: Kysely<Database>) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
     /**
      * Stores an upload and its pages in one transaction; answers the ids of the pages to be
@@ -142,6 +143,44 @@ export function pagesRepository(db: Kysely<Database>) {
         .select(['id', 'status', 'source', 'page_number', 'upload_id'])
         .where('id', '=', id)
         .executeTakeFirst();
+    },
+
+    /**
+     * Takes a page for reading until `until` (ISO time): only a page still "processing" whose
+     * claim is free, has run out or is the caller's own. Answers what reading it needs, or
+     * undefined when another instance holds it or it is done. On PostgreSQL a page another
+     * instance is claiming at this moment is skipped, not waited for.
+     */
+    async claimPage(id: number, owner: string, at: string, until: string) {
+      const free = db
+        .selectFrom('pages')
+        .select('id')
+        .where('id', '=', id)
+        .where('status', '=', 'processing')
+        .where((eb) =>
+          eb.or([
+            eb('claimed_until', 'is', null),
+            eb('claimed_until', '<=', at),
+            eb('claimed_by', '=', owner),
+          ]),
+        );
+      const candidate = postgres ? free.forUpdate().skipLocked() : free;
+      return db
+        .updateTable('pages')
+        .set({ claimed_by: owner, claimed_until: until })
+        .where('id', 'in', candidate)
+        .returning(['id', 'status', 'source', 'page_number', 'upload_id'])
+        .executeTakeFirst();
+    },
+
+    /** Lets go of the owner's claims on pages still waiting (a clean shutdown). */
+    async releaseClaims(owner: string): Promise<void> {
+      await db
+        .updateTable('pages')
+        .set({ claimed_by: null, claimed_until: null })
+        .where('claimed_by', '=', owner)
+        .where('status', '=', 'processing')
+        .execute();
     },
 
     /** The generated file name of an upload. */

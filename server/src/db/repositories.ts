@@ -3,6 +3,7 @@ import { auditRepository } from './audit.ts';
 import { chatRepository } from './chat.ts';
 import { diaryRepository } from './diary.ts';
 import { pagesRepository } from './pages.ts';
+import { rateLimitsRepository } from './rate_limits.ts';
 import { recordsRepository } from './records.ts';
 import { sessionsRepository } from './sessions.ts';
 import type { Database } from './types.ts';
@@ -18,6 +19,7 @@ export function createRepositories(db: Kysely<Database>) {
     chat: chatRepository(db),
     audit: auditRepository(db),
     sessions: sessionsRepository(db),
+    rateLimits: rateLimitsRepository(db),
   };
 }
 

@@ -117,6 +117,10 @@ export interface PagesTable {
   ocr_text: string | null;
   created_at: string;
   updated_at: string;
+  /** The instance reading the page, while its lease lasts. */
+  claimed_by: string | null;
+  /** ISO time the claim runs out; another instance may take the page up after it. */
+  claimed_until: string | null;
 }
 
 export type { ChatContext };
@@ -145,6 +149,13 @@ export interface AuditLogTable {
 }
 
 /** Stored upload files whose rows are gone and that are still to be removed from disk. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Epoch milliseconds; PostgreSQL hands a bigint back as text. */
+  resets_at: number | string;
+}
+
 export interface PendingFileDeletionsTable {
   stored_name: string;
   queued_at: string;
@@ -176,4 +187,5 @@ export interface Database {
   audit_log: AuditLogTable;
   pending_file_deletions: PendingFileDeletionsTable;
   lab_value_imports: LabValueImportsTable;
+  rate_limits: RateLimitsTable;
 }

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import type { Config } from '../config.ts';
 import type { PagesRepository } from '../db/pages.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
@@ -42,12 +44,18 @@ interface Options {
   log: OcrLog;
   /** Pages decoded or rendered at once: a few ahead of the workers, so memory stays bounded. */
   concurrency: number;
+  /** This instance's name in page claims; unique per process by default. */
+  owner?: string;
+  /** How long a claim on a page lasts before another instance may take it up. */
+  claimMs?: number;
 }
 
 class ShutDown extends Error {}
 
 export function createOcrService(opts: Options): ManagedOcrService {
   const { pages, engine, renderer, config, log } = opts;
+  const owner = opts.owner ?? `${hostname()}:${process.pid}:${randomUUID()}`;
+  const claimMs = opts.claimMs ?? 120_000;
   const inFlight = new Map<number, Promise<void>>();
   const waiting: Array<() => void> = [];
   let running = 0;
@@ -73,15 +81,23 @@ export function createOcrService(opts: Options): ManagedOcrService {
   }
 
   async function processPage(id: number): Promise<void> {
-    const page = await pages.findPage(id);
-    if (!page || page.status !== 'processing' || page.source === 'text_layer') return;
     try {
       const result = await slot(async () => {
         if (closed) throw new ShutDown();
+        // Claimed when its turn comes, so that the lease counts the reading, not the wait.
+        const at = Date.now();
+        const page = await pages.claimPage(
+          id,
+          owner,
+          new Date(at).toISOString(),
+          new Date(at + claimMs).toISOString(),
+        );
+        if (!page || page.source === 'text_layer') return null;
         const image = await imageOf(page);
         if (closed) throw new ShutDown();
         return engine.recognize(image);
       });
+      if (result === null) return; // done already, or being read by another instance
       await pages.markRecognised(
         id,
         scorePage(result.words),
@@ -127,6 +143,8 @@ export function createOcrService(opts: Options): ManagedOcrService {
       for (const wake of waiting.splice(0)) wake();
       await Promise.all([engine.terminate(), renderer.close()]);
       await Promise.allSettled([...inFlight.values()]);
+      // Whatever this instance still held is free for the next one at once.
+      await pages.releaseClaims(owner).catch(() => {});
     },
   };
 }

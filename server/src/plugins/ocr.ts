@@ -12,16 +12,24 @@ export default fp(
       config: app.config,
       log: app.log,
       concurrency: app.config.ocrWorkers + 1,
+      claimMs: app.config.ocrClaimMs,
     });
     app.decorate<OcrService>('ocr', service);
 
-    // Pages a previous run left half-read are taken up again, without holding up the start.
-    app.addHook('onReady', async () => {
+    // Pages a previous run left half-read are taken up again, without holding up the start; and
+    // again whenever a claim may have run out, since another instance that held pages may have died.
+    const resume = () =>
       void service.resumePending().catch((err: Error) => {
         app.log.warn({ err: err.message }, 'could not resume text recognition');
       });
+    let sweep: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      resume();
+      sweep = setInterval(resume, app.config.ocrClaimMs);
+      sweep.unref();
     });
     app.addHook('onClose', async () => {
+      clearInterval(sweep);
       await service.close();
     });
   },

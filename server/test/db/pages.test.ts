@@ -128,3 +128,41 @@ describe('pages repository', () => {
     );
   });
 });
+
+describe('claims on pages waiting for recognition', () => {
+  const lease = (from: string, ms: number) => new Date(Date.parse(from) + ms).toISOString();
+
+  test('of many instances claiming one page at once, exactly one gets it', async (ctx) => {
+    const { pages, upload } = await setUp(ctx);
+    const [id] = await upload('scan.pdf', [scan(1)]);
+    const claims = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        pages.claimPage(id, `instance ${i}`, AT, lease(AT, 60_000)),
+      ),
+    );
+    assert.equal(claims.filter((c) => c !== undefined).length, 1);
+    assert.equal(claims.find((c) => c !== undefined)?.id, id);
+  });
+
+  test('a held claim keeps others out until it runs out; its owner may take it again', async (ctx) => {
+    const { pages, upload } = await setUp(ctx);
+    const [id] = await upload('scan.pdf', [scan(1)]);
+    assert.ok(await pages.claimPage(id, 'a', AT, lease(AT, 60_000)));
+    assert.equal(await pages.claimPage(id, 'b', lease(AT, 59_000), lease(AT, 120_000)), undefined);
+    assert.ok(await pages.claimPage(id, 'a', lease(AT, 59_000), lease(AT, 120_000)));
+    // 'a' died: once its lease is over, 'b' takes the page up.
+    assert.ok(await pages.claimPage(id, 'b', lease(AT, 120_000), lease(AT, 180_000)));
+  });
+
+  test('a page that is done, or has text of its own, is never claimed; released claims are free', async (ctx) => {
+    const { pages, upload, rows } = await setUp(ctx);
+    const [waiting, done] = await upload('mixed.pdf', [scan(1), scan(2), text(3)]);
+    const withText = (await rows())[2].id;
+    await pages.markFailed([done], AT);
+    assert.equal(await pages.claimPage(done, 'a', AT, lease(AT, 60_000)), undefined);
+    assert.equal(await pages.claimPage(withText, 'a', AT, lease(AT, 60_000)), undefined);
+    assert.ok(await pages.claimPage(waiting, 'a', AT, lease(AT, 60_000)));
+    await pages.releaseClaims('a');
+    assert.ok(await pages.claimPage(waiting, 'b', AT, lease(AT, 60_000)));
+  });
+});

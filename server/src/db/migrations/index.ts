@@ -4,6 +4,8 @@ import { sessionRememberIndex } from './002_session_remember_index.ts';
 import { pendingFileDeletions } from './003_pending_file_deletions.ts';
 import { labValueImports } from './004_lab_value_imports.ts';
 import { rememberTokenValues } from './005_remember_token_values.ts';
+import { rateLimits } from './008_rate_limits.ts';
+import { pageClaims } from './009_page_claims.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -12,6 +14,8 @@ const migrations: Record<string, Migration> = {
   '003_pending_file_deletions': pendingFileDeletions,
   '004_lab_value_imports': labValueImports,
   '005_remember_token_values': rememberTokenValues,
+  '008_rate_limits': rateLimits,
+  '009_page_claims': pageClaims,
 };
 
 /** Every migration's name, in the order they run. */

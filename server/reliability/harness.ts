@@ -1,0 +1,320 @@
+// What the reliability suite shares: the real server as a child process (so that it can be killed
+// with SIGKILL), a throwaway data folder and PostgreSQL database, and a small HTTP client that
+// speaks to it as the app does.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The admin address of the PostgreSQL cluster under test; SQLite when unset. */
+export const pgAdminUrl = process.env.TEST_DATABASE_URL ?? '';
+export const onPostgres = pgAdminUrl !== '';
+
+export interface Store {
+  dataDir: string;
+  /** Empty on SQLite. */
+  databaseUrl: string;
+  remove(): Promise<void>;
+}
+
+/** A fresh data folder and, on PostgreSQL, a fresh database; both gone after `remove`. */
+export async function freshStore(): Promise<Store> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-rel-'));
+  if (!onPostgres) {
+    return {
+      dataDir,
+      databaseUrl: '',
+      remove: () => rm(dataDir, { recursive: true, force: true }),
+    };
+  }
+  const name = `quilmo_rel_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: pgAdminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
+  const url = new URL(pgAdminUrl);
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    async remove() {
+      const c = new pg.Client({ connectionString: pgAdminUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => c.end());
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Server {
+  base: string;
+  pid: number;
+  child: ChildProcess;
+  /** SIGKILL: no shutdown hook runs. */
+  kill(): Promise<void>;
+  /** SIGTERM and wait: the clean way. */
+  stop(): Promise<void>;
+  /** Peak resident memory so far, in MiB (Linux /proc). */
+  peakMiB(): Promise<number>;
+}
+
+/** Starts `src/server.ts` on a free port over the store; resolves once it listens. */
+export async function startServer(store: Store, env: Record<string, string> = {}): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: store.dataDir,
+      DATABASE_URL: store.databaseUrl,
+      WEB_DIR: '',
+      LOG_LEVEL: 'warn',
+      // The suite signs in far more often than people do; the limits have their own tests.
+      AUTH_RATE_MAX: '1000000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (c) => {
+    errors = (errors + String(c)).slice(-4000);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${errors}`)), 60_000);
+    child.stdout!.on('data', (c) => {
+      out += String(c);
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening: ${errors}`));
+    });
+  });
+  const pid = child.pid!;
+  return {
+    base,
+    pid,
+    child,
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+    async peakMiB() {
+      const status = await readFile(`/proc/${pid}/status`, 'utf8');
+      const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      return Math.round(kb / 1024);
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  json: Record<string, unknown> | null;
+  text: string;
+  setCookie: string[];
+  ms: number;
+}
+
+/** One request as the app sends it: the X-Requested-With header, the session cookie. */
+export async function request(
+  base: string,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  opts: {
+    cookie?: string;
+    form?: Record<string, string>;
+    body?: Uint8Array;
+    type?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', ...opts.headers };
+  if (opts.cookie) headers.Cookie = opts.cookie;
+  let body: string | Uint8Array | undefined;
+  if (opts.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = new URLSearchParams(opts.form).toString();
+  } else if (opts.body) {
+    headers['Content-Type'] = opts.type ?? 'application/octet-stream';
+    body = opts.body;
+  }
+  const started = performance.now();
+  const res = await fetch(base + pathAndQuery, { method, headers, body });
+  const text = await res.text();
+  const ms = performance.now() - started;
+  let json: Record<string, unknown> | null = null;
+  try {
+    const v = JSON.parse(text);
+    json = typeof v === 'object' && v !== null && !Array.isArray(v) ? v : null;
+  } catch {
+    json = null;
+  }
+  return { status: res.status, json, text, setCookie: res.headers.getSetCookie(), ms };
+}
+
+/** The Cookie header for the session a reply set. */
+export function sessionOf(reply: Reply): string {
+  const c = reply.setCookie.map((s) => s.split(';')[0]).find((s) => /^quilmo_session=./.test(s));
+  if (!c) throw new Error(`no session in reply ${reply.status}: ${reply.text}`);
+  return c;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  cookie: string;
+  token: string;
+}
+
+export async function signUp(base: string, tag: string): Promise<Account> {
+  const email = `${tag}.${randomBytes(4).toString('hex')}@example.org`;
+  const password = 'correct horse battery';
+  const r = await request(base, 'POST', '/login.php', {
+    form: { action: 'signup', username: tag, email, password },
+  });
+  if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${r.text}`);
+  return { email, password, cookie: sessionOf(r), token: String(r.json?.remember_token) };
+}
+
+/** A multipart body with one file part, as the app sends an upload. */
+export function multipart(field: string, filename: string, bytes: Uint8Array) {
+  const boundary = '----quilmo' + randomBytes(8).toString('hex');
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  return {
+    body: Buffer.concat([head, Buffer.from(bytes), Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+/** Runs the tasks with at most `width` at a time; answers their results in order. */
+export async function pool<T>(width: number, tasks: (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, tasks.length) }, async () => {
+      while (next < tasks.length) {
+        const i = next++;
+        results[i] = await tasks[i]();
+      }
+    }),
+  );
+  return results;
+}
+
+/** The p-th percentile (0-100) of the values, nearest rank. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** A line of figures for the run's log, picked up into docs/RELIABILITY.md by hand. */
+export function report(name: string, figures: Record<string, string | number>): void {
+  const db = onPostgres ? 'PostgreSQL' : 'SQLite';
+  const parts = Object.entries(figures).map(([k, v]) => `${k}=${v}`);
+  console.log(`[reliability] ${name} (${db}): ${parts.join(' ')}`);
+}
+
+/** Runs one query on the store's database with its own connection (SQLite: read only). */
+export async function query<T>(store: Store, sqlText: string): Promise<T[]> {
+  if (!onPostgres) {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(path.join(store.dataDir, 'quilmo.sqlite'), { readonly: true });
+    try {
+      return db.prepare(sqlText).all() as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: store.databaseUrl });
+  await c.connect();
+  try {
+    return (await c.query(sqlText)).rows as T[];
+  } finally {
+    await c.end();
+  }
+}
+
+/** Every file under the folder, as paths relative to it. */
+export async function filesUnder(dir: string): Promise<string[]> {
+  const { readdir } = await import('node:fs/promises');
+  try {
+    const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile())
+      .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
+/** Polls until the check answers true or the time is up; answers the last answer. */
+export async function eventually(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/**
+ * A round-robin HTTP proxy in front of the given servers, as a load balancer without sticky
+ * sessions would be. Hand-written: a few lines of node:http do all a test needs of one.
+ */
+export async function roundRobinProxy(
+  targets: string[],
+): Promise<{ base: string; close(): Promise<void> }> {
+  const http = await import('node:http');
+  let turn = 0;
+  const proxy = http.createServer((req, res) => {
+    const target = new URL(targets[turn++ % targets.length]);
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: {
+          ...req.headers,
+          'x-forwarded-for': [req.headers['x-forwarded-for'], req.socket.remoteAddress]
+            .filter(Boolean)
+            .join(', '),
+        },
+      },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502).end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address() as { port: number };
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise((resolve) => proxy.close(() => resolve())),
+  };
+}

@@ -1,0 +1,141 @@
+// kill -9 in the middle of many uploads: afterwards no stored file without its row, no row
+// without its file, and the pages left waiting for recognition are read after the restart.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import path from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import sharp from 'sharp';
+import {
+  eventually,
+  filesUnder,
+  freshStore,
+  multipart,
+  query,
+  report,
+  request,
+  signUp,
+  startServer,
+  type Account,
+  type Server,
+  type Store,
+} from './harness.ts';
+
+const UPLOADS = 200;
+const SESSIONS = 10;
+
+async function textPdf(i: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let p = 0; p < 1 + (i % 3); p++) {
+    doc
+      .addPage([595, 842])
+      .drawText(`Report ${i} page ${p + 1}: Glucose 98 mg/dL`, { x: 40, y: 800, size: 12, font });
+  }
+  return doc.save();
+}
+
+async function photo(i: number): Promise<Uint8Array> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="80"><rect width="100%" height="100%" fill="white"/><text x="10" y="50" font-size="32" font-family="sans-serif">Glucose ${90 + (i % 9)}</text></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+async function scannedPdf(i: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const png = await doc.embedPng(await photo(i));
+  doc.addPage([420, 80]).drawImage(png, { x: 0, y: 0, width: 420, height: 80 });
+  return doc.save();
+}
+
+describe('kill -9 during 200 mixed uploads', () => {
+  let store: Store;
+  let server: Server | undefined;
+  const figures: Record<string, number> = {};
+
+  before(async () => {
+    store = await freshStore();
+    // Recognition runs after the reply, and claims of the killed process run out quickly.
+    const env = { OCR_BUDGET_MS: '0', OCR_CLAIM_MS: '2000' };
+    server = await startServer(store, env);
+    const accounts: Account[] = [];
+    for (let i = 0; i < SESSIONS; i++) accounts.push(await signUp(server.base, `uploader${i}`));
+    const files = await Promise.all(
+      Array.from({ length: UPLOADS }, async (_, i) =>
+        i % 10 === 0
+          ? { name: `photo ${i}.png`, bytes: await photo(i) }
+          : i % 10 === 5
+            ? { name: `scan ${i}.pdf`, bytes: await scannedPdf(i) }
+            : { name: `report ${i}.pdf`, bytes: await textPdf(i) },
+      ),
+    );
+    let acknowledged = 0;
+    let killed = false;
+    const running = server;
+    await Promise.all(
+      files.map(async (f, i) => {
+        const body = multipart('pdf', f.name, f.bytes);
+        try {
+          const r = await request(running.base, 'POST', '/upload_handler.php', {
+            cookie: accounts[i % SESSIONS].cookie,
+            body: body.body,
+            type: body.type,
+          });
+          if (r.status === 200 && r.json?.success === true) acknowledged += 1;
+          if (!killed && acknowledged >= UPLOADS / 3) {
+            killed = true;
+            await running.kill();
+          }
+        } catch {
+          // cut off by the kill
+        }
+      }),
+    );
+    assert.ok(killed, 'the server was killed mid-run');
+    figures.acknowledged = acknowledged;
+    server = await startServer(store, env);
+  });
+
+  after(async () => {
+    await server?.stop();
+    await store?.remove();
+  });
+
+  test('the pages left waiting are read after the restart', async () => {
+    const done = await eventually(async () => {
+      const [{ n }] = await query<{ n: number | string }>(
+        store,
+        "select count(*) as n from pages where status = 'processing'",
+      );
+      figures.still_processing = Number(n);
+      return Number(n) === 0;
+    }, 120_000);
+    assert.ok(done, `${figures.still_processing} pages still processing`);
+  });
+
+  test('no row without its file', async () => {
+    const rows = await query<{ stored_name: string }>(store, 'select stored_name from uploads');
+    const files = new Set(
+      (await filesUnder(path.join(store.dataDir, 'uploads'))).map((f) => path.basename(f)),
+    );
+    const missing = rows.filter((r) => !files.has(r.stored_name));
+    figures.rows = rows.length;
+    figures.rows_without_file = missing.length;
+    assert.deepEqual(missing, []);
+  });
+
+  test(
+    'no stored file without its row',
+    { todo: 'until an upload is written under a temporary name, flushed, and swept at start' },
+    async () => {
+      const names = new Set(
+        (await query<{ stored_name: string }>(store, 'select stored_name from uploads')).map(
+          (r) => r.stored_name,
+        ),
+      );
+      const files = await filesUnder(path.join(store.dataDir, 'uploads'));
+      const orphans = files.filter((f) => !names.has(path.basename(f)));
+      figures.orphans = orphans.length;
+      report('kill -9 during 200 uploads', figures);
+      assert.deepEqual(orphans, []);
+    },
+  );
+});
