@@ -265,47 +265,43 @@ describe('bodies', () => {
     },
   );
 
-  test(
-    'a decompression-bomb image is not reported as imported',
-    { todo: 'until an upload whose every page failed says so' },
-    async () => {
-      // 30,000 × 30,000 one-bit pixels: 112 MB unpacked from about 100 kB.
-      const side = 30_000;
-      const row = Buffer.alloc(1 + side / 8);
-      const ihdr = Buffer.alloc(13);
-      ihdr.writeUInt32BE(side, 0);
-      ihdr.writeUInt32BE(side, 4);
-      ihdr[8] = 1; // bit depth
-      const chunk = (type: string, data: Buffer) => {
-        const len = Buffer.alloc(4);
-        len.writeUInt32BE(data.length);
-        return Buffer.concat([len, Buffer.from(type), data, Buffer.alloc(4)]);
-      };
-      const png = Buffer.concat([
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-        chunk('IHDR', ihdr),
-        chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: side }, () => row)))),
-        chunk('IEND', Buffer.alloc(0)),
-      ]);
-      // Recognition is waited for here, so that the reply can say how it went.
-      const own = await buildTestApp({ config: { ocrBudgetMs: 30_000 } });
-      try {
-        const { cookie } = await signUp(own.app);
-        const r = await upload(own.app, cookie, 'bomb.png', png);
-        const body = r.json();
-        const [page] = (await get(own.app, '/get_pages.php', cookie)).json().pages;
-        // Refused, or stored as a page that could not be read, and said so.
-        if (body.success === true) {
-          assert.equal(page.status, 'failed', r.body);
-          assert.match(body.message, /could not be read|unreadable/i, r.body);
-        } else {
-          assertJsonError(r, 'decompression bomb');
-        }
-      } finally {
-        await own.cleanup();
+  test('a decompression-bomb image is not reported as imported', async () => {
+    // 30,000 × 30,000 one-bit pixels: 112 MB unpacked from about 100 kB.
+    const side = 30_000;
+    const row = Buffer.alloc(1 + side / 8);
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(side, 0);
+    ihdr.writeUInt32BE(side, 4);
+    ihdr[8] = 1; // bit depth
+    const chunk = (type: string, data: Buffer) => {
+      const len = Buffer.alloc(4);
+      len.writeUInt32BE(data.length);
+      return Buffer.concat([len, Buffer.from(type), data, Buffer.alloc(4)]);
+    };
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: side }, () => row)))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+    // Recognition is waited for here, so that the reply can say how it went.
+    const own = await buildTestApp({ config: { ocrBudgetMs: 30_000 } });
+    try {
+      const { cookie } = await signUp(own.app);
+      const r = await upload(own.app, cookie, 'bomb.png', png);
+      const body = r.json();
+      const [page] = (await get(own.app, '/get_pages.php', cookie)).json().pages;
+      // Refused, or stored as a page that could not be read, and said so.
+      if (body.success === true) {
+        assert.equal(page.status, 'failed', r.body);
+        assert.match(body.message, /could not be read|unreadable/i, r.body);
+      } else {
+        assertJsonError(r, 'decompression bomb');
       }
-    },
-  );
+    } finally {
+      await own.cleanup();
+    }
+  });
 });
 
 describe('forged and replayed credentials', () => {
@@ -371,30 +367,25 @@ describe('forged and replayed credentials', () => {
     assert.equal(cors.headers['access-control-allow-origin'], undefined);
   });
 
-  test(
-    'three concurrent restores of one remember token all sign in, and their sessions live',
-    { todo: 'until concurrent restores of one remember token all succeed' },
-    async () => {
-      const fresh = await signUp(t.app);
-      const replies = await Promise.all(
-        [0, 1, 2].map(() =>
-          post(t.app, '/auto_login.php', { remember_token: fresh.body.remember_token }),
-        ),
+  test('three concurrent restores of one remember token all sign in, and their sessions live', async () => {
+    const fresh = await signUp(t.app);
+    const replies = await Promise.all(
+      [0, 1, 2].map(() =>
+        post(t.app, '/auto_login.php', { remember_token: fresh.body.remember_token }),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [200, 200, 200],
+    );
+    for (const r of replies) {
+      const cookie = r.cookies.find((c) => c.name === 'quilmo_session')!;
+      assert.equal(
+        (await get(t.app, '/check_session.php', `quilmo_session=${cookie.value}`)).json().logged_in,
+        true,
       );
-      assert.deepEqual(
-        replies.map((r) => r.statusCode),
-        [200, 200, 200],
-      );
-      for (const r of replies) {
-        const cookie = r.cookies.find((c) => c.name === 'quilmo_session')!;
-        assert.equal(
-          (await get(t.app, '/check_session.php', `quilmo_session=${cookie.value}`)).json()
-            .logged_in,
-          true,
-        );
-      }
-    },
-  );
+    }
+  });
 });
 
 describe("another user's data by id", () => {

@@ -19,6 +19,7 @@ import {
   type Server,
   type Store,
 } from './harness.ts';
+import { PARTIAL_STALE_MS, PARTIAL_SUFFIX, sweepUploads } from '../src/lib/uploads.ts';
 
 const UPLOADS = 200;
 const SESSIONS = 10;
@@ -73,12 +74,19 @@ describe('kill -9 during 200 mixed uploads', () => {
     await Promise.all(
       files.map(async (f, i) => {
         const body = multipart('pdf', f.name, f.bytes);
-        try {
-          const r = await request(running.base, 'POST', '/upload_handler.php', {
+        const send = () =>
+          request(running.base, 'POST', '/upload_handler.php', {
             cookie: accounts[i % SESSIONS].cookie,
             body: body.body,
             type: body.type,
           });
+        try {
+          let r = await send();
+          // Beyond the server's bounds on files in flight a client waits and sends again.
+          while (!killed && (r.status === 429 || r.status === 503)) {
+            await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
+            r = await send();
+          }
           if (r.status === 200 && r.json?.success === true) acknowledged += 1;
           if (!killed && acknowledged >= UPLOADS / 3) {
             killed = true;
@@ -122,20 +130,33 @@ describe('kill -9 during 200 mixed uploads', () => {
     assert.deepEqual(missing, []);
   });
 
-  test(
-    'no stored file without its row',
-    { todo: 'until an upload is written under a temporary name, flushed, and swept at start' },
-    async () => {
-      const names = new Set(
+  test('no stored file without its row', async () => {
+    const storedNames = async () =>
+      new Set(
         (await query<{ stored_name: string }>(store, 'select stored_name from uploads')).map(
           (r) => r.stored_name,
         ),
       );
-      const files = await filesUnder(path.join(store.dataDir, 'uploads'));
-      const orphans = files.filter((f) => !names.has(path.basename(f)));
-      figures.orphans = orphans.length;
-      report('kill -9 during 200 uploads', figures);
-      assert.deepEqual(orphans, []);
-    },
-  );
+    const names = await storedNames();
+    const uploads = path.join(store.dataDir, 'uploads');
+    const files = await filesUnder(uploads);
+    // Files cut off mid-write keep their temporary name until they are old enough that no other
+    // instance can still be writing them; a later sweep removes them.
+    const partial = files.filter((f) => f.endsWith(PARTIAL_SUFFIX));
+    const orphans = files.filter(
+      (f) => !f.endsWith(PARTIAL_SUFFIX) && !names.has(path.basename(f)),
+    );
+    figures.orphans = orphans.length;
+    figures.partial_after_restart = partial.length;
+    await sweepUploads(
+      { dataDir: store.dataDir },
+      { storedNamesPresent: async () => await storedNames() },
+      Date.now() + PARTIAL_STALE_MS + 1,
+    );
+    const left = (await filesUnder(uploads)).filter((f) => !names.has(path.basename(f)));
+    figures.orphans_after_later_sweep = left.length;
+    report('kill -9 during 200 uploads', figures);
+    assert.deepEqual(orphans, []);
+    assert.deepEqual(left, []);
+  });
 });
