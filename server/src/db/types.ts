@@ -156,11 +156,19 @@ export interface LabValueImportsTable {
   created_at: string;
 }
 
+/** How many records a user holds in a category; kept with every change to health_records. */
+export interface RecordCountsTable {
+  user_id: number;
+  category: string;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   remember_tokens: RememberTokensTable;
   health_records: HealthRecordsTable;
+  record_counts: RecordCountsTable;
   migraines: MigrainesTable;
   medicines: MedicinesTable;
   uploads: UploadsTable;

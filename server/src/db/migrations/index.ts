@@ -3,6 +3,7 @@ import { initial } from './001_initial.ts';
 import { sessionRememberIndex } from './002_session_remember_index.ts';
 import { pendingFileDeletions } from './003_pending_file_deletions.ts';
 import { labValueImports } from './004_lab_value_imports.ts';
+import { recordCounts } from './010_record_counts.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_session_remember_index': sessionRememberIndex,
   '003_pending_file_deletions': pendingFileDeletions,
   '004_lab_value_imports': labValueImports,
+  '010_record_counts': recordCounts,
 };
 
 /** Every migration's name, in the order they run. */
@@ -17,9 +19,14 @@ export const MIGRATION_NAMES = Object.keys(migrations).sort();
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/** The migrator over this list (tests step it back and forth). */
+export function migrator<DB>(db: Kysely<DB>): Migrator {
+  return new Migrator({ db, provider });
+}
+
 /** Brings the schema up to the latest migration; throws with the failing step's error. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await migrator(db).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
