@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import type { Database } from './types.ts';
 
@@ -9,24 +10,28 @@ export interface RecordInput {
   notes: string;
 }
 
+/** Below 2^48: exact as a JS number, and as PostgreSQL's bigint read back through Number(). */
+const newVersion = () => randomInt(1, 2 ** 48 - 1);
+
 /**
- * Moves the user's count of a category by delta, inside the transaction that changed the records.
- * The upsert takes the row's lock on PostgreSQL, so concurrent changes add up rather than race.
+ * Moves the user's count of a category by delta and gives the category a new version, inside the
+ * transaction that changed its records. The upsert takes the row's lock on PostgreSQL, so
+ * concurrent changes add up rather than race.
  */
-async function shiftCount(
+async function changed(
   trx: Transaction<Database>,
   userId: number,
   category: string,
   delta: number,
 ): Promise<void> {
-  if (delta === 0) return;
   await trx
     .insertInto('record_counts')
-    .values({ user_id: userId, category, count: delta })
+    .values({ user_id: userId, category, count: delta, version: newVersion() })
     .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'category'])
-        .doUpdateSet((eb) => ({ count: eb('record_counts.count', '+', eb.ref('excluded.count')) })),
+      oc.columns(['user_id', 'category']).doUpdateSet((eb) => ({
+        count: eb('record_counts.count', '+', eb.ref('excluded.count')),
+        version: eb.ref('excluded.version'),
+      })),
     )
     .execute();
 }
@@ -61,6 +66,20 @@ export function recordsRepository(db: Kysely<Database>) {
       return rows.map((r) => ({ category: r.category, count: Number(r.count) }));
     },
 
+    /**
+     * The version of the user's records of one category: it changes with every add, edit and
+     * delete there. null while the category has never held a record.
+     */
+    async listVersion(userId: number, category: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('record_counts')
+        .select('version')
+        .where('user_id', '=', userId)
+        .where('category', '=', category)
+        .executeTakeFirst();
+      return row ? Number(row.version) : null;
+    },
+
     /** The user's records of one category, newest date first, then newest entry. */
     listInCategory(userId: number, category: string) {
       return db
@@ -92,7 +111,7 @@ export function recordsRepository(db: Kysely<Database>) {
           .values({ ...input, user_id: userId, created_at: createdAt })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await shiftCount(trx, userId, input.category, 1);
+        await changed(trx, userId, input.category, 1);
         return row.id;
       });
     },
@@ -105,7 +124,7 @@ export function recordsRepository(db: Kysely<Database>) {
           .insertInto('health_records')
           .values(rows.map((r) => ({ ...r, user_id: userId })))
           .execute();
-        for (const [category, n] of tally(rows)) await shiftCount(trx, userId, category, n);
+        for (const [category, n] of tally(rows)) await changed(trx, userId, category, n);
       });
     },
 
@@ -134,7 +153,7 @@ export function recordsRepository(db: Kysely<Database>) {
             .values({ ...input, user_id: userId, created_at: createdAt })
             .returning('id')
             .executeTakeFirstOrThrow();
-          await shiftCount(trx, userId, input.category, 1);
+          await changed(trx, userId, input.category, 1);
           await trx
             .updateTable('lab_value_imports')
             .set({ record_id: record.id })
@@ -184,8 +203,10 @@ export function recordsRepository(db: Kysely<Database>) {
           .where('user_id', '=', userId)
           .execute();
         if (before.category !== input.category) {
-          await shiftCount(trx, userId, before.category, -1);
-          await shiftCount(trx, userId, input.category, 1);
+          await changed(trx, userId, before.category, -1);
+          await changed(trx, userId, input.category, 1);
+        } else {
+          await changed(trx, userId, input.category, 0);
         }
         return true;
       });
@@ -209,7 +230,7 @@ export function recordsRepository(db: Kysely<Database>) {
           .returning('category')
           .executeTakeFirst();
         if (!gone) return false;
-        await shiftCount(trx, userId, gone.category, -1);
+        await changed(trx, userId, gone.category, -1);
         return true;
       });
     },

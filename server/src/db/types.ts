@@ -161,6 +161,8 @@ export interface RecordCountsTable {
   user_id: number;
   category: string;
   count: number;
+  /** A fresh random value at every change to the category's records (pg reads int8 as text). */
+  version: number | string;
 }
 
 export interface Database {

@@ -2,7 +2,9 @@ import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 // Counts per user and category, kept by the records repository in the same transaction as every
 // change to health_records, so the counts endpoint reads at most ten rows however many records a
-// user holds. Filled here from the records already stored.
+// user holds. Filled here from the records already stored. `version` takes a new random value with
+// every change to the category's records: a list built at one version is still right while the
+// version stands, in any process.
 //
 // On SQLite the records of one category are also served from an index that holds every column
 // the list reads, so the list never visits the table. PostgreSQL keeps the narrower index: its
@@ -16,11 +18,12 @@ export const recordCounts: Migration = {
       )
       .addColumn('category', 'text', (c) => c.notNull())
       .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('version', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('record_counts_pk', ['user_id', 'category'])
       .execute();
     await sql`
-      insert into record_counts (user_id, category, count)
-      select user_id, category, count(*) from health_records group by user_id, category
+      insert into record_counts (user_id, category, count, version)
+      select user_id, category, count(*), 1 from health_records group by user_id, category
     `.execute(db);
 
     if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
