@@ -2,7 +2,7 @@
  * The two processes a server figure compares: the product, started the way `npm start` starts it,
  * and bare fastify on node (bare_server.mjs). Each is its own process on 127.0.0.1, port 0.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,9 +19,19 @@ export interface Started {
   stop(): Promise<void>;
 }
 
-/** The product's command line, as scripts/start.mjs runs it. */
+let built = false;
+
+/** The product's command line, as scripts/start.mjs runs it: built first, once per figure run. */
 export function productCommand(): { args: string[]; cwd: string } {
-  return { args: ['--import', 'tsx', 'src/server.ts'], cwd: SERVER_DIR };
+  if (!built) {
+    const r = spawnSync(process.execPath, ['scripts/build.mjs'], {
+      cwd: SERVER_DIR,
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) throw new Error('the server build failed');
+    built = true;
+  }
+  return { args: ['dist/server.js'], cwd: SERVER_DIR };
 }
 
 function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<Started> {
