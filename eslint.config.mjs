@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'server/dist-test-*/**',
       '**/.expo/**',
       '**/data/**',
       '**/coverage/**',

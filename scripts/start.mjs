@@ -1,5 +1,5 @@
 // `npm start`: builds the app's web export when it is missing or older than the app's sources,
-// then runs the server on SQLite and says where to open it.
+// builds the server, then runs it on SQLite and says where to open it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -39,7 +39,17 @@ if (exportIsStale()) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+// The server runs as built JavaScript (a fraction of a second to build), never through a loader.
+const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+  cwd: serverDir,
+  stdio: 'inherit',
+});
+if (built.status !== 0) {
+  console.error('The server build failed; see the messages above.');
+  process.exit(built.status ?? 1);
+}
+
+const server = spawn(process.execPath, ['dist/server.js'], {
   cwd: serverDir,
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { WEB_DIR: dist, ...process.env, DATABASE_URL: process.env.DATABASE_URL ?? '' },

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -55,17 +56,27 @@ function loggerOptions(config: Config, opts: BuildOptions): FastifyServerOptions
       }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
+    // The request line holds only what the serializers above let through; these catch a secret
+    // handed to a log call by mistake, by fixed paths (a wildcard path walks every object logged).
     redact: {
-      paths: [
-        'req.headers.cookie',
-        'req.headers.authorization',
-        'res.headers["set-cookie"]',
-        '*.password',
-        '*.remember_token',
-      ],
+      paths: ['password', 'remember_token', 'body.password', 'body.remember_token'],
       censor: '[redacted]',
     },
   };
+}
+
+/**
+ * One log line per request, written when it is answered, with the method and path beside the
+ * status: fastify's own controller writes two (in and out), each through the serializers again.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 function clientMessage(err: FastifyError): string {
@@ -108,6 +119,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkError,
+    logController: new OneLinePerRequest(),
   });
   app.decorate('config', config);
   app.decorate('now', opts.now ?? Date.now);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
-import sharp from 'sharp';
+import { loadSharp } from '../lib/lazy.ts';
 import type { FoodDetector } from './provider.ts';
 
 /*
@@ -132,6 +132,7 @@ export function createFoodDetector(log: {
       log.warn({ err: (err as Error).message }, 'food detector could not start');
       return [];
     }
+    const sharp = await loadSharp();
     const { data, info } = await sharp(image, { limitInputPixels: 50_000_000 })
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })

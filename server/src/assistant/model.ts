@@ -1,5 +1,3 @@
-import OpenAI from 'openai';
-import sharp from 'sharp';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { DISCLAIMER } from './chat.ts';
 import type { DietPlan } from './diet.ts';
@@ -14,6 +12,7 @@ import type { FoodAnalysis } from './food.ts';
 import { cappedStatus, ESTIMATE_NOTE, type LifePrediction } from './life.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
 import { bodyMassIndex } from '../profile/body.ts';
+import { lazy, loadSharp } from '../lib/lazy.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
 import { MAX_INPUT_PIXELS } from '../ocr/images.ts';
 import type { AssistantProvider } from './provider.ts';
@@ -69,6 +68,7 @@ export const PHOTO_SIDE = 1024;
  * time limit to send and can exceed what the model's endpoint accepts.
  */
 async function photoUrl(image: Buffer): Promise<string> {
+  const sharp = await loadSharp();
   const jpeg = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize({ width: PHOTO_SIDE, height: PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
@@ -126,11 +126,18 @@ const SYSTEM = {
 
 /** The model provider: any OpenAI-compatible chat-completions endpoint, falling back to `fallback`. */
 export function modelProvider(opts: ModelOptions): AssistantProvider {
-  const client = new OpenAI({
-    baseURL: opts.baseUrl,
-    // Some local servers need no key; the client insists on one.
-    apiKey: opts.apiKey || 'not-needed',
-    maxRetries: 0,
+  // The client library loads with the first question, not at start.
+  const client = lazy(async () => {
+    const { default: OpenAI } = await import('openai');
+    return {
+      OpenAI,
+      api: new OpenAI({
+        baseURL: opts.baseUrl,
+        // Some local servers need no key; the client insists on one.
+        apiKey: opts.apiKey || 'not-needed',
+        maxRetries: 0,
+      }),
+    };
   });
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const fallback = opts.fallback;
@@ -142,8 +149,9 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
     // The client's own time-out stops once the reply's head is in; a reply that stalls mid-body
     // must not keep the app waiting past its own limit, so the whole call is under one timer.
     const limit = new AbortController();
+    const { api } = await client();
     const res = await withTimeLimit(
-      client.chat.completions.create(
+      api.chat.completions.create(
         { model: opts.model, messages, response_format: { type: 'json_object' }, temperature: 0.3 },
         { timeout: timeouts[kind], signal: limit.signal },
       ),
@@ -174,12 +182,13 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
       return await run();
     } catch (err) {
       // Only the service and the kind of failure: never the user's data or the model's answer.
+      const OpenAI = (await client().catch(() => null))?.OpenAI;
       const reason =
         err instanceof InvalidAnswer
           ? `invalid answer: ${err.message}`
-          : err instanceof TimedOut || err instanceof OpenAI.APIConnectionTimeoutError
+          : err instanceof TimedOut || (OpenAI && err instanceof OpenAI.APIConnectionTimeoutError)
             ? 'timed out'
-            : err instanceof OpenAI.APIError
+            : OpenAI && err instanceof OpenAI.APIError
               ? `API error ${err.status ?? ''}`.trim()
               : 'request failed';
       opts.log.warn({ service, reason }, 'model provider failed; rules provider answered');

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { randomInt } from 'node:crypto';
+import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import type { Database } from './types.ts';
 
 /** A health record as the user entered it. */
@@ -9,22 +10,74 @@ export interface RecordInput {
   notes: string;
 }
 
+/** Below 2^48: exact as a JS number, and as PostgreSQL's bigint read back through Number(). */
+const newVersion = () => randomInt(1, 2 ** 48 - 1);
+
 /**
- * The only module that reads or writes health_records, and lab_value_imports, which remembers the
+ * Moves the user's count of a category by delta and gives the category a new version, inside the
+ * transaction that changed its records. The upsert takes the row's lock on PostgreSQL, so
+ * concurrent changes add up rather than race.
+ */
+async function changed(
+  trx: Transaction<Database>,
+  userId: number,
+  category: string,
+  delta: number,
+): Promise<void> {
+  await trx
+    .insertInto('record_counts')
+    .values({ user_id: userId, category, count: delta, version: newVersion() })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'category']).doUpdateSet((eb) => ({
+        count: eb('record_counts.count', '+', eb.ref('excluded.count')),
+        version: eb.ref('excluded.version'),
+      })),
+    )
+    .execute();
+}
+
+/** How many rows of each category a batch holds. */
+function tally(rows: { category: string }[]): Map<string, number> {
+  const n = new Map<string, number>();
+  for (const r of rows) n.set(r.category, (n.get(r.category) ?? 0) + 1);
+  return n;
+}
+
+/**
+ * The only module that reads or writes health_records and record_counts (the per-category counts,
+ * changed in the same transaction as the records), and lab_value_imports, which remembers the
  * records that came from a page. Every query is bounded by the owner.
  */
 export function recordsRepository(db: Kysely<Database>) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  /** Runs work in a transaction, or in the one db already is (account deletion). */
+  const inTransaction = <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
+    db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+
   return {
     /** How many records the user has in each category that has any. */
     async countsByCategory(userId: number): Promise<{ category: string; count: number }[]> {
       const rows = await db
-        .selectFrom('health_records')
-        .select(['category', (eb) => eb.fn.countAll().as('n')])
+        .selectFrom('record_counts')
+        .select(['category', 'count'])
         .where('user_id', '=', userId)
-        .groupBy('category')
+        .where('count', '>', 0)
         .execute();
-      // pg answers count() as a text.
-      return rows.map((r) => ({ category: r.category, count: Number(r.n) }));
+      return rows.map((r) => ({ category: r.category, count: Number(r.count) }));
+    },
+
+    /**
+     * The version of the user's records of one category: it changes with every add, edit and
+     * delete there. null while the category has never held a record.
+     */
+    async listVersion(userId: number, category: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('record_counts')
+        .select('version')
+        .where('user_id', '=', userId)
+        .where('category', '=', category)
+        .executeTakeFirst();
+      return row ? Number(row.version) : null;
     },
 
     /** The user's records of one category, newest date first, then newest entry. */
@@ -51,21 +104,28 @@ export function recordsRepository(db: Kysely<Database>) {
     },
 
     /** Stores one record; answers its id. */
-    async add(userId: number, input: RecordInput, createdAt: string): Promise<number> {
-      const row = await db
-        .insertInto('health_records')
-        .values({ ...input, user_id: userId, created_at: createdAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    add(userId: number, input: RecordInput, createdAt: string): Promise<number> {
+      return inTransaction(async (trx) => {
+        const row = await trx
+          .insertInto('health_records')
+          .values({ ...input, user_id: userId, created_at: createdAt })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await changed(trx, userId, input.category, 1);
+        return row.id;
+      });
     },
 
     /** Stores many records of one user in one statement (the demo seed). */
-    async addMany(userId: number, rows: (RecordInput & { created_at: string })[]): Promise<void> {
-      await db
-        .insertInto('health_records')
-        .values(rows.map((r) => ({ ...r, user_id: userId })))
-        .execute();
+    addMany(userId: number, rows: (RecordInput & { created_at: string })[]): Promise<void> {
+      if (rows.length === 0) return Promise.resolve();
+      return inTransaction(async (trx) => {
+        await trx
+          .insertInto('health_records')
+          .values(rows.map((r) => ({ ...r, user_id: userId })))
+          .execute();
+        for (const [category, n] of tally(rows)) await changed(trx, userId, category, n);
+      });
     },
 
     /**
@@ -78,7 +138,7 @@ export function recordsRepository(db: Kysely<Database>) {
       values: { fingerprint: string; input: RecordInput }[],
       createdAt: string,
     ): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(async (trx) => {
         let added = 0;
         for (const { fingerprint, input } of values) {
           const mark = await trx
@@ -93,6 +153,7 @@ export function recordsRepository(db: Kysely<Database>) {
             .values({ ...input, user_id: userId, created_at: createdAt })
             .returning('id')
             .executeTakeFirstOrThrow();
+          await changed(trx, userId, input.category, 1);
           await trx
             .updateTable('lab_value_imports')
             .set({ record_id: record.id })
@@ -123,29 +184,55 @@ export function recordsRepository(db: Kysely<Database>) {
     },
 
     /** Replaces one of the user's own records; false when there is no such record of theirs. */
-    async update(userId: number, id: number, input: RecordInput): Promise<boolean> {
-      const result = await db
-        .updateTable('health_records')
-        .set(input)
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+    update(userId: number, id: number, input: RecordInput): Promise<boolean> {
+      return inTransaction(async (trx) => {
+        // The row is locked until the commit on PostgreSQL (SQLite runs one writer at a time), so
+        // the category read here is still the record's when its count is moved.
+        let current = trx
+          .selectFrom('health_records')
+          .select('category')
+          .where('id', '=', id)
+          .where('user_id', '=', userId);
+        if (pg) current = current.forUpdate();
+        const before = await current.executeTakeFirst();
+        if (!before) return false;
+        await trx
+          .updateTable('health_records')
+          .set(input)
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .execute();
+        if (before.category !== input.category) {
+          await changed(trx, userId, before.category, -1);
+          await changed(trx, userId, input.category, 1);
+        } else {
+          await changed(trx, userId, input.category, 0);
+        }
+        return true;
+      });
     },
 
-    /** Deletes every record of the user. */
-    async removeAllOfUser(userId: number): Promise<void> {
-      await db.deleteFrom('health_records').where('user_id', '=', userId).execute();
+    /** Deletes every record of the user, and their counts. */
+    removeAllOfUser(userId: number): Promise<void> {
+      return inTransaction(async (trx) => {
+        await trx.deleteFrom('health_records').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('record_counts').where('user_id', '=', userId).execute();
+      });
     },
 
     /** Deletes one of the user's own records; false when there is no such record of theirs. */
-    async remove(userId: number, id: number): Promise<boolean> {
-      const result = await db
-        .deleteFrom('health_records')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return result.numDeletedRows > 0n;
+    remove(userId: number, id: number): Promise<boolean> {
+      return inTransaction(async (trx) => {
+        const gone = await trx
+          .deleteFrom('health_records')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .returning('category')
+          .executeTakeFirst();
+        if (!gone) return false;
+        await changed(trx, userId, gone.category, -1);
+        return true;
+      });
     },
   };
 }

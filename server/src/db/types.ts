@@ -173,12 +173,22 @@ export interface LabValueImportsTable {
   created_at: string;
 }
 
+/** How many records a user holds in a category; kept with every change to health_records. */
+export interface RecordCountsTable {
+  user_id: number;
+  category: string;
+  count: number;
+  /** A fresh random value at every change to the category's records (pg reads int8 as text). */
+  version: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   remember_tokens: RememberTokensTable;
   remember_token_values: RememberTokenValuesTable;
   health_records: HealthRecordsTable;
+  record_counts: RecordCountsTable;
   migraines: MigrainesTable;
   medicines: MedicinesTable;
   uploads: UploadsTable;

@@ -1,15 +1,12 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import {
-  createScheduler,
-  createWorker,
-  OEM,
-  type RecognizeResult,
-  type Scheduler,
-} from 'tesseract.js';
+import type { RecognizeResult, Scheduler } from 'tesseract.js';
+import { lazy } from '../lib/lazy.ts';
 
 const require = createRequire(import.meta.url);
 // The English model ships inside npm (@tesseract.js-data/eng): nothing is fetched at any time.
+// The recogniser's library loads when the first pool starts.
+const tesseract = lazy(() => import('tesseract.js'));
 const langPath = path.join(
   path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
   '4.0.0_best_int',
@@ -97,6 +94,7 @@ export class OcrEngine {
   private start(): Promise<Scheduler> {
     if (!this.scheduler) {
       const starting = (async () => {
+        const { createScheduler, createWorker, OEM } = await tesseract();
         const scheduler = createScheduler();
         const started = await Promise.all(
           Array.from({ length: Math.max(1, this.workers) }, () =>

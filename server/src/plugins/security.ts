@@ -1,33 +1,64 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import { isApiPath } from '../lib/http.ts';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+const POLICY: HelmetOptions = {
+  contentSecurityPolicy: {
+    // The web export loads one script bundle from /_expo and styles its elements inline.
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      // The web build reads the files a user picks by fetching their blob: or data: address.
+      connectSrc: ["'self'", 'blob:', 'data:'],
+      mediaSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  // Sent by the hook below, on https requests only: plain http on 127.0.0.1 is how the product
+  // runs locally.
+  strictTransportSecurity: false,
+};
+
+/**
+ * The headers helmet sets for POLICY. They depend on nothing in the request (no nonces), so helmet
+ * runs once, here, against a stand-in response, instead of building its policy again on every
+ * reply.
+ */
+export function securityHeaders(policy: HelmetOptions = POLICY): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failed: unknown;
+  helmet(policy)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failed = err;
+  });
+  if (failed) throw failed;
+  return headers;
+}
+
 export default fp(
   async (app) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        // The web export loads one script bundle from /_expo and styles its elements inline.
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          // The web build reads the files a user picks by fetching their blob: or data: address.
-          connectSrc: ["'self'", 'blob:', 'data:'],
-          mediaSrc: ["'self'", 'blob:'],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-      // Sent below, on https requests only: plain http on 127.0.0.1 is how the product runs locally.
-      strictTransportSecurity: false,
+    const fixed = securityHeaders();
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(fixed);
+      done();
     });
 
     await app.register(cors, {

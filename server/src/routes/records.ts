@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CategoryCountsReply, CreatedReply, DoneReply, RecordsReply } from '@quilmo/protocol';
 import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
+import { ReplyCache } from '../lib/reply_cache.ts';
 import {
   CATEGORIES,
   asFields,
@@ -39,8 +40,15 @@ function readId(body: Fields): number {
 
 const NOT_FOUND = { success: false, error: 'Record not found' };
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Characters of category lists kept ready to send (about 90 bytes a record). */
+const LISTS_CACHED = 64 * 1024 * 1024;
+
 const recordsRoutes: FastifyPluginAsync = async (app) => {
   const { records } = app.repos;
+  // A category's list is read far more often than it changes (every visit to its screen), and
+  // turning thousands of rows into objects and then JSON is most of what a request costs.
+  const lists = new ReplyCache(LISTS_CACHED);
 
   app.get('/get_category_counts.php', async (request) => {
     const byCategory = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<
@@ -58,12 +66,20 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     if (!isCategory(category)) {
       return reply.code(400).send({ success: false, error: 'Unknown category' });
     }
-    const rows = await records.listInCategory(request.userId, category);
-    // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
-    return {
-      success: true,
-      records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
-    } satisfies RecordsReply;
+    // The version is read before the rows: a body cached under it is then never older than it.
+    const version = await records.listVersion(request.userId, category);
+    const key = `${request.userId}:${category}`;
+    let body = version === null ? undefined : lists.get(key, version);
+    if (body === undefined) {
+      const rows = await records.listInCategory(request.userId, category);
+      // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
+      body = JSON.stringify({
+        success: true,
+        records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
+      } satisfies RecordsReply);
+      if (version !== null) lists.set(key, version, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.post('/add_record.php', async (request) => {

@@ -209,15 +209,52 @@ describe('logging', () => {
       ];
       const text = lines.join('\n');
       for (const s of secrets) assert.ok(!text.includes(s), `log contains ${s}`);
-      const done = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request completed');
-      assert.ok(done.length >= 4);
+      // One line per request, written when it is answered.
+      const parsed = lines.map((l) => JSON.parse(l));
+      const done = parsed.filter((l) => l.msg === 'request completed');
+      assert.equal(done.length, 4);
       assert.ok(
         done.every(
           (l) => typeof l.res.statusCode === 'number' && typeof l.responseTime === 'number',
         ),
       );
-      const incoming = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'incoming request');
-      assert.ok(incoming.some((l) => l.req.method === 'GET' && l.req.path === '/get_records.php'));
+      assert.ok(done.some((l) => l.req.method === 'GET' && l.req.path === '/get_records.php'));
+      assert.equal(parsed.filter((l) => l.msg === 'incoming request').length, 0);
+    } finally {
+      await t.cleanup();
+    }
+  });
+});
+
+describe('security headers', () => {
+  test('every reply carries the same fixed set: API answers, refusals and unknown paths', async () => {
+    const t = await buildTestApp();
+    try {
+      const { cookie } = await signUp(t.app);
+      const replies = [
+        await get(t.app, '/get_category_counts.php', cookie),
+        await get(t.app, '/get_category_counts.php'),
+        await t.app.inject({ method: 'POST', url: '/add_record.php' }),
+        await get(t.app, '/no_such_page.php'),
+      ];
+      const expected = {
+        'content-security-policy':
+          "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
+          "img-src 'self' data: blob:;font-src 'self' data:;connect-src 'self' blob: data:;" +
+          "media-src 'self' blob:;object-src 'none';base-uri 'self';form-action 'self';" +
+          "frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+      };
+      for (const r of replies) {
+        for (const [name, value] of Object.entries(expected)) {
+          assert.equal(r.headers[name], value, `${name} on a ${r.statusCode}`);
+        }
+        assert.equal(r.headers['strict-transport-security'], undefined);
+      }
     } finally {
       await t.cleanup();
     }

@@ -110,6 +110,7 @@ describe('deleting the account', () => {
     for (const table of [
       'users',
       'health_records',
+      'record_counts',
       'migraines',
       'medicines',
       'uploads',

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CATEGORIES } from '../../src/lib/validate.ts';
+import { buildApp } from '../../src/app.ts';
 import { buildTestApp, get, post, signUp, testApp, type TestApp } from '../helper.ts';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
@@ -135,6 +136,35 @@ describe('health records', () => {
     const d = await api.remove({ id: String(id) });
     assert.deepEqual(d.json(), { success: true });
     assert.deepEqual(await api.list('Sugar'), []);
+  });
+
+  test('a list read before every change shows each change, made by this server or another', async (ctx) => {
+    const t = await testApp(ctx, { startAt: NOW });
+    const { cookie } = await signUp(t.app);
+    // A second server process on the same database, as behind a load balancer.
+    const other = await buildApp(t.config, { logger: false, now: t.clock.now });
+    ctx.after(() => other.close());
+    const here = client(t.app, cookie);
+    const there = client(other, cookie);
+    const values = async (category: string) => (await here.list(category)).map((r) => r.value);
+
+    assert.deepEqual(await values('Heart'), []);
+    const id = (await here.add({ category: 'Heart', date: '2026-05-01', value: '60' })).json().id;
+    assert.deepEqual(await values('Heart'), ['60']);
+    await here.edit({ id: String(id), category: 'Heart', date: '2026-05-01', value: '61' });
+    assert.deepEqual(await values('Heart'), ['61']);
+    await there.edit({ id: String(id), category: 'Heart', date: '2026-05-01', value: '62' });
+    assert.deepEqual(await values('Heart'), ['62']);
+    await there.add({ category: 'Heart', date: '2026-05-02', value: '70' });
+    assert.deepEqual(await values('Heart'), ['70', '62']);
+    // Moved to another category: gone from the first list, in the second.
+    assert.deepEqual(await values('Blood'), []);
+    await here.edit({ id: String(id), category: 'Blood', date: '2026-05-01', value: '62' });
+    assert.deepEqual(await values('Heart'), ['70']);
+    assert.deepEqual(await values('Blood'), ['62']);
+    await there.remove({ id: String(id) });
+    assert.deepEqual(await values('Blood'), []);
+    assert.deepEqual(await there.counts().then((c) => [c.Heart, c.Blood]), [1, 0]);
   });
 
   test('editing or deleting a missing record answers success false with an error', async (ctx) => {

@@ -6,6 +6,7 @@ import { labValueImports } from './004_lab_value_imports.ts';
 import { rememberTokenValues } from './005_remember_token_values.ts';
 import { rateLimits } from './008_rate_limits.ts';
 import { pageClaims } from './009_page_claims.ts';
+import { recordCounts } from './010_record_counts.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '005_remember_token_values': rememberTokenValues,
   '008_rate_limits': rateLimits,
   '009_page_claims': pageClaims,
+  '010_record_counts': recordCounts,
 };
 
 /** Every migration's name, in the order they run. */
@@ -23,9 +25,14 @@ export const MIGRATION_NAMES = Object.keys(migrations).sort();
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/** The migrator over this list (tests step it back and forth). */
+export function migrator<DB>(db: Kysely<DB>): Migrator {
+  return new Migrator({ db, provider });
+}
+
 /** Brings the schema up to the latest migration; throws with the failing step's error. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await migrator(db).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });

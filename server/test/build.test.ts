@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { buildTestApp, get, post, signUp } from './helper.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+test('the built server starts without a TypeScript loader and answers', async (ctx) => {
+  const out = `dist-test-${process.pid}`;
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-build-'));
+  ctx.after(async () => {
+    await rm(path.join(serverDir, out), { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  const built = spawnSync(process.execPath, ['scripts/build.mjs', '--out', out], {
+    cwd: serverDir,
+    encoding: 'utf8',
+  });
+  assert.equal(built.status, 0, built.stderr);
+
+  const child = spawn(process.execPath, [path.join(out, 'server.js')], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH, DATA_DIR: dataDir, WEB_DIR: '', PORT: '0', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  ctx.after(() => {
+    child.kill();
+  });
+  let output = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const read = (c: Buffer) => {
+      output += String(c);
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) resolve(m[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+
+  // Sign-up, a record, its count and its list: migrations, repositories and the bundled parts.
+  const form = {
+    'x-requested-with': 'XMLHttpRequest',
+    'content-type': 'application/x-www-form-urlencoded',
+  };
+  const signup = await fetch(`${base}/login.php`, {
+    method: 'POST',
+    headers: form,
+    body: new URLSearchParams({
+      action: 'signup',
+      username: 'Built',
+      email: 'built@example.org',
+      password: 'correct horse battery',
+    }),
+  });
+  assert.equal(signup.status, 200);
+  const cookie = signup.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('quilmo_session='))!
+    .split(';')[0];
+  const headers = { ...form, cookie };
+  const add = await fetch(`${base}/add_record.php`, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams({ category: 'Heart', date: '2025-01-01', value: '61', notes: '' }),
+  });
+  assert.equal(((await add.json()) as { success: unknown }).success, true);
+  const counts = (await (await fetch(`${base}/get_category_counts.php`, { headers })).json()) as {
+    Heart: number;
+  };
+  assert.equal(counts.Heart, 1);
+  const list = (await (
+    await fetch(`${base}/get_records.php?category=Heart`, { headers })
+  ).json()) as {
+    records: { value: string }[];
+  };
+  assert.deepEqual(
+    list.records.map((r) => r.value),
+    ['61'],
+  );
+});
+
+test('image codecs, the model client and the recogniser load on first use, not at start', async () => {
+  const heavy = ['sharp', 'openai', 'tesseract.js'];
+  const t = await buildTestApp();
+  try {
+    const { cookie } = await signUp(t.app);
+    await post(
+      t.app,
+      '/add_record.php',
+      { category: 'Heart', date: '2025-01-01', value: '61' },
+      cookie,
+    );
+    await get(t.app, '/get_category_counts.php', cookie);
+    const require = createRequire(import.meta.url);
+    const loaded = Object.keys(require.cache).filter((file) =>
+      heavy.some((name) => file.includes(`/node_modules/${name}/`)),
+    );
+    assert.deepEqual(loaded, []);
+  } finally {
+    await t.cleanup();
+  }
+});
