@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_TITLE } from './navigation/app_title';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/gesture_root';
+import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { RootNavigator } from './navigation/root_stack';
 import { ApiService } from './services/api_service';
 import { AppTheme } from './theme';
@@ -23,7 +24,7 @@ export function QuilmoHealthApp() {
     <GestureRoot style={styles.fill}>
       {/* Outside paper's provider, so that its portals (dialogs, menus) open inside the column. */}
       <PhoneColumn>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
           <PaperProvider
             theme={AppTheme.theme}
             settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
