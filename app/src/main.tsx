@@ -3,12 +3,13 @@ import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './navigation/app_title';
 import { loadAppFonts } from './platform/fonts';
+import { GestureRoot } from './platform/gesture_root';
+import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { RootNavigator } from './navigation/root_stack';
 import { ApiService } from './services/api_service';
 import { AppTheme } from './theme';
@@ -20,10 +21,10 @@ export const APP_LOCALE = 'en-US';
 
 export function QuilmoHealthApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* Outside paper's provider, so that its portals (dialogs, menus) open inside the column. */}
       <PhoneColumn>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
           <PaperProvider
             theme={AppTheme.theme}
             settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
@@ -33,7 +34,7 @@ export function QuilmoHealthApp() {
           </PaperProvider>
         </SafeAreaProvider>
       </PhoneColumn>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

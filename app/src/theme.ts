@@ -1,14 +1,9 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  Hct,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { isCategory, type Category } from '@quilmo/protocol';
 import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { fontFamily } from './platform/font_family';
+import { BRAND_SCHEME } from './theme_scheme';
 
 /** A glyph name of the MaterialCommunityIcons set. */
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -226,41 +221,17 @@ function colorForCategory(category: string): string {
   return gradientForCategory(category)[0];
 }
 
-function paperColorsFromSeed(seed: number): MD3Theme['colors'] {
-  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+/**
+ * Paper's colours: the brand colour's Material 3 scheme (derived once, ahead of time: see
+ * theme_scheme.ts), with white surfaces and the app's page background.
+ */
+function paperColors(): MD3Theme['colors'] {
   const white = AppColors.white;
   return {
     ...MD3LightTheme.colors,
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    ...BRAND_SCHEME,
     surface: white,
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
     background: AppColors.pageBackground,
-    onBackground: hex(s.onBackground),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
     // Raised surfaces (menus, dialogs, sheets) stay white instead of taking the MD3 tint.
     elevation: {
       level0: 'transparent',
@@ -276,7 +247,7 @@ function paperColorsFromSeed(seed: number): MD3Theme['colors'] {
 const theme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
-  colors: paperColorsFromSeed(Palette.brand),
+  colors: paperColors(),
   fonts: configureFonts({ config: { fontFamily } }),
 };
 

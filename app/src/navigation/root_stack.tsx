@@ -8,19 +8,91 @@ import {
   createStackNavigator,
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
+  type StackScreenProps,
 } from '@react-navigation/stack';
-import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
-import { Easing } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CategoryScreen } from '../screens/category_screen';
-import { DashboardScreen } from '../screens/dashboard_screen';
-import { LoginScreen } from '../screens/login_screen';
-import { SplashScreen } from '../screens/splash_screen';
+import { SPLASH_CLOCK_MS, SplashScreen } from '../screens/splash_screen';
 import { ApiService } from '../services/api_service';
-import { AppColors } from '../theme';
+import { AppColors, Radius, Spacing, Typeface } from '../theme';
 import { APP_TITLE } from './app_title';
+import { loadPagesAfterSplash, type PagesAfterSplash } from './load_pages';
 import type { RootStackParamList } from './types';
+
+let loadedPages: PagesAfterSplash | undefined;
+let pendingPages: Promise<PagesAfterSplash> | undefined;
+
+/**
+ * Fetches the sign-in and the dashboard (on the web a bundle of their own, so that the splash
+ * paints from a small first one). One fetch at a time; a failed one is forgotten, so the next
+ * call tries again.
+ */
+export function preloadPages(): Promise<PagesAfterSplash> {
+  if (loadedPages) return Promise.resolve(loadedPages);
+  pendingPages ??= loadPagesAfterSplash().then(
+    (pages) => (loadedPages = pages),
+    (error: unknown) => {
+      pendingPages = undefined;
+      throw error;
+    },
+  );
+  return pendingPages;
+}
+
+/** The pages once they are there; a failed fetch can be tried again. */
+function usePagesAfterSplash() {
+  const [pages, setPages] = useState(loadedPages);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (pages) return;
+    let live = true;
+    preloadPages().then(
+      (loaded) => live && setPages(loaded),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pages, attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  return { pages, failed, retry };
+}
+
+/**
+ * While a page's code is still arriving: the page's own background, nothing that jumps. When it
+ * could not be fetched, a message and a way to try again instead of an endless wait.
+ */
+function PageLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  return (
+    <View style={styles.loading}>
+      {failed ? (
+        <>
+          <Text style={styles.message} accessibilityRole="alert">
+            This page could not be loaded. Check your connection and try again.
+          </Text>
+          <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+            <Text style={styles.retryLabel}>Try again</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function LoginPage(props: StackScreenProps<RootStackParamList, 'Login'>) {
+  const { pages, failed, retry } = usePagesAfterSplash();
+  return pages ? <pages.LoginScreen {...props} /> : <PageLoading failed={failed} onRetry={retry} />;
+}
+
+function DashboardPage() {
+  const { pages, failed, retry } = usePagesAfterSplash();
+  return pages ? <pages.DashboardScreen /> : <PageLoading failed={failed} onRetry={retry} />;
+}
 
 /** How long a page opened from the splash screen takes to fade in. */
 export const PAGE_FADE_MS = 500;
@@ -62,7 +134,12 @@ export function pageOptions({
 
 /** The category page as the stack shows it: its category from the route, back closes it. */
 function CategoryPage({ route, navigation }: StackScreenProps<RootStackParamList, 'Category'>) {
-  return <CategoryScreen category={route.params.category} onClose={() => navigation.goBack()} />;
+  const { pages, failed, retry } = usePagesAfterSplash();
+  return pages ? (
+    <pages.CategoryScreen category={route.params.category} onClose={() => navigation.goBack()} />
+  ) : (
+    <PageLoading failed={failed} onRetry={retry} />
+  );
 }
 
 export const navigationTheme: Theme = {
@@ -93,6 +170,12 @@ export function returnToSignIn(message: string): void {
 /** The root stack, starting on the splash screen; on the web the page keeps the app's title. */
 export function RootNavigator() {
   useEffect(() => ApiService.onSessionLost(returnToSignIn), []);
+  // After the entrance animation, so that reading the pages' code does not make it stutter; the
+  // splash waits longer than that before it opens either page.
+  useEffect(() => {
+    const timer = setTimeout(() => preloadPages().catch(() => undefined), SPLASH_CLOCK_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <NavigationContainer
       ref={rootNavigation}
@@ -101,10 +184,29 @@ export function RootNavigator() {
     >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash" component={SplashScreen} options={splashOptions} />
-        <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
-        <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
+        <Stack.Screen name="Login" component={LoginPage} options={pageOptions} />
+        <Stack.Screen name="Dashboard" component={DashboardPage} options={pageOptions} />
         <Stack.Screen name="Category" component={CategoryPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+    backgroundColor: AppColors.pageBackground,
+  },
+  message: { ...Typeface, fontSize: 16, color: AppColors.ink, textAlign: 'center' },
+  retry: {
+    marginTop: Spacing.lg,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.sm,
+    backgroundColor: AppColors.brand,
+  },
+  retryLabel: { ...Typeface, fontSize: 15, fontWeight: '600', color: AppColors.white },
+});

@@ -12,7 +12,15 @@ export { APP_FONT } from './fonts.types';
  * Android keeps its system Roboto (with every weight) and iOS, which has none, finds the
  * bundled faces by their family name "Roboto" and picks the face nearest each text's weight.
  */
-export async function loadAppFonts(): Promise<void> {
+let loading: Promise<void> | undefined;
+
+export function loadAppFonts(): Promise<void> {
+  // One load for the whole run, however often it is asked for (it starts before the app's code
+  // is read: see start_loading.ts).
+  return (loading ??= loadFaces());
+}
+
+async function loadFaces(): Promise<void> {
   await loadAsync({
     Roboto_400Regular,
     Roboto_500Medium,

@@ -23,7 +23,15 @@ const FACES: ReadonlyArray<readonly [weight: string, asset: number]> = [
  * font-weight picks the real face (a machine's own Roboto is shadowed, so every browser shows the
  * same letters). Faces that fail to load leave the fallbacks of the font stack.
  */
-export async function loadAppFonts(): Promise<void> {
+let loading: Promise<void> | undefined;
+
+export function loadAppFonts(): Promise<void> {
+  // One load for the whole run, however often it is asked for (it starts before the app's code
+  // is read: see start_loading.ts).
+  return (loading ??= loadFaces());
+}
+
+async function loadFaces(): Promise<void> {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   await Promise.allSettled(
     FACES.map(async ([weight, asset]) => {
