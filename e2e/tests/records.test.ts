@@ -199,3 +199,53 @@ test('in a desktop window the overview, the category page and its sheets keep to
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, 'Temperature', '°F', 3)).toBeVisible();
 });
+
+test('a long list collapses the header to its bar; the keyboard works the sheet and its picker', async ({
+  page,
+}, testInfo) => {
+  await signUpNewUser(page);
+  for (let i = 0; i < 12; i++) await addRecord(page, 'Sugar', String(90 + ((i * 7) % 25)));
+  await page.reload();
+  await openTab(page, 'Records');
+  await tile(page, 'Sugar', 'mg/dL', 12).click();
+  await expect(page.getByText('mg/dL  •  12 records')).toBeVisible();
+
+  // Scrolled down, the header shrinks to its 56-high bar in the first colour, buttons kept.
+  const scroll = page.getByTestId('category-scroll');
+  const table = (await page.getByRole('table', { name: 'Records' }).boundingBox())!;
+  await page.mouse.move(table.x + 40, table.y + 40);
+  await page.mouse.wheel(0, 600);
+  // Past the 104 the header collapses by.
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(104);
+  const back = page.getByRole('button', { name: 'Back' });
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        await back.evaluate(
+          (el) => el.parentElement!.parentElement!.getBoundingClientRect().height,
+        ),
+    )
+    .toBe(56);
+  await saveScreenshot(page, testInfo, '-collapsed');
+
+  // By keyboard: the sheet takes the focus, its picker is in the category's colour, Escape
+  // closes the picker and then the sheet.
+  await page.getByRole('button', { name: 'Add', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Add Sugar' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await sheet.getByRole('button', { name: /^Date / }).click();
+  const picker = page.getByRole('dialog', { name: 'Record Date' });
+  await expect(picker.getByTestId('date-picker-header')).toHaveCSS(
+    'background-color',
+    'rgb(255, 179, 71)',
+  );
+  await saveScreenshot(page, testInfo, '-picker');
+  await picker.getByRole('button', { name: 'Close' }).click();
+  await expect(picker).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+});

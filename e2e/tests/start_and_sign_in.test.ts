@@ -140,7 +140,7 @@ test('signing up with a date of birth, height and weight reaches the dashboard',
   // The shortcuts switch tabs; Home comes back as it was left.
   await page.getByRole('button', { name: 'View Records' }).click();
   await expect(page.getByRole('tab', { name: 'Records' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('heading', { name: 'Records', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Health Records', exact: true })).toBeVisible();
   // The home page stays built but is hidden from the accessibility tree while not selected.
   await expect(page.getByRole('heading', { name: user.username })).toHaveCount(0);
   await page.getByRole('tab', { name: 'Home' }).click();

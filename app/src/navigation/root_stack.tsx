@@ -132,6 +132,12 @@ export function pageOptions({
   return route.params?.fade ? fadeOptions : { gestureEnabled: false };
 }
 
+/**
+ * The category page scrolls inside itself. On the web the stack would otherwise let a page taller
+ * than the window grow past it, for the document to scroll, which the app's column clips.
+ */
+export const categoryOptions: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
 /** The category page as the stack shows it: its category from the route, back closes it. */
 function CategoryPage({ route, navigation }: StackScreenProps<RootStackParamList, 'Category'>) {
   const { pages, failed, retry } = usePagesAfterSplash();
@@ -186,7 +192,7 @@ export function RootNavigator() {
         <Stack.Screen name="Splash" component={SplashScreen} options={splashOptions} />
         <Stack.Screen name="Login" component={LoginPage} options={pageOptions} />
         <Stack.Screen name="Dashboard" component={DashboardPage} options={pageOptions} />
-        <Stack.Screen name="Category" component={CategoryPage} />
+        <Stack.Screen name="Category" component={CategoryPage} options={categoryOptions} />
       </Stack.Navigator>
     </NavigationContainer>
   );
