@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
+import { openTab } from './assistant_journey.ts';
 import { expectNoSeriousViolations } from './axe.ts';
-import { addRecord, pullToRefresh, saveScreenshot, signUpNewUser } from './journey.ts';
+import { addRecord, saveScreenshot, signUpNewUser } from './journey.ts';
 import {
   openUploadTab,
   pageCard,
@@ -12,6 +13,11 @@ import {
 } from './upload_journey.ts';
 
 const DESKTOP = { width: 1280, height: 800 };
+
+/** A category tile of the Records tab, by its spoken name ("Sugar mg/dL 2 records"). */
+function recordsTile(page: Page, name: string) {
+  return page.locator('[data-testid="tab-page-1"]').getByRole('button', { name, exact: true });
+}
 const PHONE = { width: 412, height: 915 };
 
 // A lab report as a lab's system prints it: a header, the collection date, one result a line.
@@ -55,8 +61,12 @@ test("a lab report's values are reviewed on its card and added to the records in
   await signUpNewUser(page);
   // One record from before, so that the counts are seen to rise rather than merely to appear.
   await addRecord(page, 'Sugar', '98');
-  await pullToRefresh(page);
+  // A reload lets the home and Records tabs both load it.
+  await page.reload();
   await expect(page.getByText('1 records across 1 categories')).toBeVisible();
+  await openTab(page, 'Records');
+  await expect(recordsTile(page, 'Sugar mg/dL 1 records')).toBeVisible();
+  await expect(recordsTile(page, 'Kidney mg/dL 0 records')).toBeVisible();
 
   await openUploadTab(page);
   await pickFiles(page, [await labReportPdf('march_labs.pdf', REPORT_LINES)]);
@@ -139,4 +149,23 @@ test("a lab report's values are reviewed on its card and added to the records in
   ]) {
     await expect(page.getByRole('button', { name: row })).toBeVisible();
   }
+
+  // So did the Records tab; the category page lists the values with the report as their note.
+  await openTab(page, 'Records');
+  for (const name of [
+    'Sugar mg/dL 2 records',
+    'Kidney mg/dL 1 records',
+    'Blood Pressure mmHg 1 records',
+    'Heart bpm 1 records',
+    'Oxygen Level % 0 records',
+  ]) {
+    await expect(recordsTile(page, name)).toBeVisible();
+  }
+  await recordsTile(page, 'Sugar mg/dL 2 records').click();
+  const table = page.getByRole('table', { name: 'Records' });
+  const fromReport = table.getByRole('row').filter({ hasText: '105' });
+  await expect(fromReport.getByRole('cell', { name: '2024-03-05' })).toBeVisible();
+  await expect(fromReport.getByRole('cell', { name: 'From march_labs.pdf, page 1' })).toBeVisible();
+  await expect(table.getByRole('row').filter({ hasText: '98' })).toBeVisible();
+  await saveScreenshot(page, testInfo, '-category');
 });
