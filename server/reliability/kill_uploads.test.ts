@@ -51,6 +51,8 @@ describe('kill -9 during 200 mixed uploads', () => {
   let store: Store;
   let server: Server | undefined;
   const figures: Record<string, number> = {};
+  // The names of the files whose upload was answered with success, each used once in the run.
+  const acknowledgedNames: string[] = [];
 
   before(async () => {
     store = await freshStore();
@@ -87,7 +89,10 @@ describe('kill -9 during 200 mixed uploads', () => {
             await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
             r = await send();
           }
-          if (r.status === 200 && r.json?.success === true) acknowledged += 1;
+          if (r.status === 200 && r.json?.success === true) {
+            acknowledged += 1;
+            acknowledgedNames.push(f.name);
+          }
           if (!killed && acknowledged >= UPLOADS / 3) {
             killed = true;
             await running.kill();
@@ -117,6 +122,14 @@ describe('kill -9 during 200 mixed uploads', () => {
       return Number(n) === 0;
     }, 120_000);
     assert.ok(done, `${figures.still_processing} pages still processing`);
+  });
+
+  test('every acknowledged upload has its row', async () => {
+    const rows = await query<{ original_name: string }>(store, 'select original_name from uploads');
+    const stored = new Set(rows.map((r) => r.original_name));
+    const lost = acknowledgedNames.filter((name) => !stored.has(name));
+    figures.acknowledged_without_row = lost.length;
+    assert.deepEqual(lost, []);
   });
 
   test('no row without its file', async () => {
