@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { openTab } from './assistant_journey.ts';
 import { expectNoSeriousViolations } from './axe.ts';
@@ -6,6 +6,8 @@ import { addRecord, saveScreenshot, signUpNewUser } from './journey.ts';
 
 const RECORDS_PAGE = '[data-testid="tab-page-1"]';
 const WIDE = { width: 1280, height: 800 };
+const BRAND_RING = 'rgb(108, 99, 255)';
+const WHITE_RING = 'rgb(255, 255, 255)';
 
 function tile(page: Page, category: string, unit: string, count: number) {
   return page.getByRole('button', { name: `${category} ${unit} ${count} records`, exact: true });
@@ -32,6 +34,68 @@ async function pickRecordDay(page: Page, year: number, month: number, day: numbe
   await expect(picker).toHaveCount(0);
 }
 
+/** The outline `control` shows now (for the focus ring: style, width and colour). */
+function outlineOf(control: Locator) {
+  return control.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+}
+
+/** Tab moves the focus on to `control`, which shows the app's focus ring in `ring`. */
+async function tabTo(page: Page, control: Locator, ring = BRAND_RING) {
+  await page.keyboard.press('Tab');
+  await expect(control).toBeFocused();
+  expect(await outlineOf(control)).toBe(`solid 2px ${ring}`);
+}
+
+/**
+ * Which part of the app holds the focus after each of `presses` Tabs: the index of the tab page,
+ * "dialog" inside a sheet or dialog, or "other" (the bottom bar, a pushed page).
+ */
+async function tabStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        if (el.closest('[role="dialog"], [role="alertdialog"], [aria-modal="true"]')) {
+          return 'dialog';
+        }
+        return el.closest('[data-testid^="tab-page-"]')?.getAttribute('data-testid') ?? 'other';
+      }),
+    );
+  }
+  return stops;
+}
+
+/** Where `target` is once it has stopped moving (a sheet rises for a quarter of a second). */
+async function settledBox(page: Page, target: Locator) {
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(50);
+    const next = await target.boundingBox();
+    if (box && next && next.y === box.y && next.x === box.x) return next;
+    box = next;
+  }
+  throw new Error('the element kept moving');
+}
+
+/**
+ * Grabs `target` with the mouse, drags it down by `distance` in a few steps and lets go, as a
+ * person does once it has come to rest.
+ */
+async function mouseDragDown(page: Page, target: Locator, distance: number) {
+  const box = await settledBox(page, target);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance / 3, { steps: 4 });
+  await page.mouse.move(x, y + distance, { steps: 6 });
+  await page.mouse.up();
+}
+
 /** Pulls the records grid down with the mouse, from the gap under its first row, and lets go. */
 async function pullGrid(page: Page) {
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/get_category_counts.php'));
@@ -46,9 +110,20 @@ async function pullGrid(page: Page) {
   await reloaded;
 }
 
-test('a record added, charted, edited and deleted changes the overview counts', async ({
-  page,
-}, testInfo) => {
+// Once in the configured phone window, once in a desktop window (the app's centred column).
+for (const [size, viewport] of [
+  ['phone', null],
+  ['desktop', WIDE],
+] as const) {
+  test(`a record added, charted, edited and deleted changes the overview counts (${size})`, async ({
+    page,
+  }, testInfo) => {
+    if (viewport) await page.setViewportSize(viewport);
+    await recordJourney(page, testInfo);
+  });
+}
+
+async function recordJourney(page: Page, testInfo: TestInfo) {
   await signUpNewUser(page);
   await openTab(page, 'Records');
   const records = page.locator(RECORDS_PAGE);
@@ -58,11 +133,41 @@ test('a record added, charted, edited and deleted changes the overview counts', 
   await saveScreenshot(page, testInfo, '-overview');
   await expectNoSeriousViolations(page, { allowContrast: true });
 
-  // The overview's sheet: category and day chosen, the value typed with spaces around it.
-  await records.getByRole('button', { name: 'Add', exact: true }).click();
+  // By keyboard: from the header, Tab reaches "Add" and then the tiles, each with the ring, and
+  // nothing on the hidden tab pages.
+  await records.getByRole('heading', { name: 'Health Records' }).click();
+  const addButton = records.getByRole('button', { name: 'Add', exact: true });
+  await tabTo(page, addButton);
+  await tabTo(page, tile(page, 'Blood', 'mg/dL', 0));
+  await tabTo(page, tile(page, 'Heart', 'bpm', 0));
+  await saveScreenshot(page, testInfo, '-overview-focus');
+  for (const stop of await tabStops(page, 14)) expect(['tab-page-1', 'other']).toContain(stop);
+
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/add_record.php')) sent += 1;
+  });
+
+  // Dragged down by its top with the mouse, the sheet closes and sends nothing.
+  await addButton.click();
   const sheet = page.getByRole('dialog', { name: 'Add Health Record' });
-  await expect(sheet.getByRole('heading', { name: 'Add Health Record' })).toBeVisible();
+  const title = sheet.getByRole('heading', { name: 'Add Health Record' });
+  await expect(title).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Value (e.g. 120/80)' }).fill('98');
+  await mouseDragDown(page, title, 260);
+  await expect(sheet).toHaveCount(0);
+  expect(sent).toBe(0);
+
+  // The overview's sheet: category and day chosen, the value typed with spaces around it.
+  await addButton.click();
+  await expect(title).toBeVisible();
+  // The next opening starts afresh.
+  await expect(sheet.getByRole('textbox', { name: 'Value (e.g. 120/80)' })).toHaveValue('');
   await sheet.getByRole('button', { name: 'Category Blood' }).click();
+  // A click gives no ring: the ring is for keyboard focus.
+  expect(await outlineOf(sheet.getByRole('button', { name: 'Category Blood' }))).not.toContain(
+    BRAND_RING,
+  );
   await sheet.getByRole('menuitem', { name: 'Blood Pressure' }).click();
   await expect(sheet.getByRole('button', { name: 'Category Blood Pressure' })).toBeVisible();
   await sheet.getByRole('button', { name: /^Date \d{4}-\d{2}-\d{2}$/ }).click();
@@ -72,10 +177,6 @@ test('a record added, charted, edited and deleted changes the overview counts', 
   // A blank value sends nothing and keeps the sheet open.
   const value = sheet.getByRole('textbox', { name: 'Value (e.g. 120/80)' });
   await value.fill('   ');
-  let sent = 0;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/add_record.php')) sent += 1;
-  });
   await sheet.getByRole('button', { name: 'Save Record' }).click();
   await expect(sheet).toBeVisible();
   expect(sent).toBe(0);
@@ -125,6 +226,18 @@ test('a record added, charted, edited and deleted changes the overview counts', 
   await saveScreenshot(page, testInfo, '-category');
   await expectNoSeriousViolations(page, { allowContrast: true });
 
+  // By keyboard: the header's buttons ring in white on the gradient, the table's in the brand
+  // colour; nothing of the overview underneath nor of the closed sheet takes the focus.
+  await page.getByRole('heading', { name: 'Blood Pressure' }).click();
+  await tabTo(page, page.getByRole('button', { name: 'Back' }), WHITE_RING);
+  await tabTo(page, page.getByRole('button', { name: 'Add', exact: true }), WHITE_RING);
+  await page.getByText('Trend', { exact: true }).click();
+  // The backend lists the newest record first.
+  await tabTo(page, table.getByRole('button', { name: 'Edit 130/85' }));
+  await tabTo(page, table.getByRole('button', { name: 'Delete 130/85' }));
+  await saveScreenshot(page, testInfo, '-category-focus');
+  for (const stop of await tabStops(page, 8)) expect(stop).toBe('other');
+
   // Editing opens with the record as stored: its value, no notes, its day.
   await table.getByRole('button', { name: 'Edit 120/80' }).click();
   const edit = page.getByRole('dialog', { name: 'Edit Record' });
@@ -132,6 +245,10 @@ test('a record added, charted, edited and deleted changes the overview counts', 
   await expect(edit.getByRole('textbox', { name: 'Notes', exact: true })).toHaveValue('');
   await expect(edit.getByRole('button', { name: 'Date 2024-03-05' })).toBeVisible();
   await edit.getByRole('textbox', { name: 'Value', exact: true }).fill('118/76');
+  // From the value, Tab passes the notes and reaches the button, ringed.
+  await page.keyboard.press('Tab');
+  await expect(edit.getByRole('textbox', { name: 'Notes', exact: true })).toBeFocused();
+  await tabTo(page, edit.getByRole('button', { name: 'Update Record' }));
   await saveScreenshot(page, testInfo, '-edit-sheet');
   await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="dialog"]' });
   await edit.getByRole('button', { name: 'Update Record' }).click();
@@ -145,8 +262,12 @@ test('a record added, charted, edited and deleted changes the overview counts', 
   await expect(dialog.getByText('This cannot be undone.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
-  await table.getByRole('button', { name: 'Delete 118/76' }).click();
+  // Opened by keyboard, the dialog starts on "Cancel"; Tab goes on to "Delete".
+  await table.getByRole('button', { name: 'Delete 118/76' }).focus();
+  await page.keyboard.press('Enter');
   dialog = page.getByRole('alertdialog', { name: 'Delete Record?' });
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await tabTo(page, dialog.getByRole('button', { name: 'Delete' }));
   await saveScreenshot(page, testInfo, '-delete-dialog');
   await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="alertdialog"]' });
   await dialog.getByRole('button', { name: 'Delete' }).click();
@@ -158,7 +279,7 @@ test('a record added, charted, edited and deleted changes the overview counts', 
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, 'Blood Pressure', 'mmHg', 1)).toBeVisible();
-});
+}
 
 test('in a desktop window the overview, the category page and its sheets keep to the column', async ({
   page,
@@ -190,14 +311,26 @@ test('in a desktop window the overview, the category page and its sheets keep to
   expect(panel.x).toBeGreaterThanOrEqual(column.x);
   expect(panel.x + panel.width).toBeLessThanOrEqual(column.x + column.width);
   await saveScreenshot(page, testInfo, '-sheet');
+  await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="dialog"]' });
   // Escape closes the sheet and sends nothing.
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('°F  •  3 records')).toBeVisible();
 
-  // The keyboard reaches the page's buttons; the empty overview below does not take the focus.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, 'Temperature', '°F', 3)).toBeVisible();
+
+  // A category without records: the empty state, whose button opens the add sheet.
+  await tile(page, 'Oxygen Level', '%', 0).click();
+  await expect(page.getByText('No records yet')).toBeVisible();
+  await saveScreenshot(page, testInfo, '-empty');
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  await page.getByRole('button', { name: 'Add Record' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add Oxygen Level' })).toBeVisible();
+  await mouseDragDown(page, page.getByRole('heading', { name: 'Add Oxygen Level' }), 260);
+  await expect(page.getByRole('dialog', { name: 'Add Oxygen Level' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tile(page, 'Oxygen Level', '%', 0)).toBeVisible();
 });
 
 test('a long list collapses the header to its bar; the keyboard works the sheet and its picker', async ({
@@ -235,15 +368,17 @@ test('a long list collapses the header to its bar; the keyboard works the sheet 
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Add Sugar' });
   await expect(sheet).toBeVisible();
-  await page.keyboard.press('Tab');
+  await tabTo(page, sheet.getByRole('button', { name: /^Date / }));
   expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-  await sheet.getByRole('button', { name: /^Date / }).click();
+  await page.keyboard.press('Enter');
   const picker = page.getByRole('dialog', { name: 'Record Date' });
   await expect(picker.getByTestId('date-picker-header')).toHaveCSS(
     'background-color',
     'rgb(255, 179, 71)',
   );
   await saveScreenshot(page, testInfo, '-picker');
+  // The sheet and its picker above it.
+  await expectNoSeriousViolations(page, { allowContrast: true, include: '[role="dialog"]' });
   await picker.getByRole('button', { name: 'Close' }).click();
   await expect(picker).toHaveCount(0);
   await page.keyboard.press('Escape');

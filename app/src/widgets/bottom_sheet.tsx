@@ -18,9 +18,11 @@ import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity } from '../t
 import { MessageBar, type Message } from './message_bar';
 import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
 
-/** How far down a drag must go to close the sheet. */
-const DRAG_CLOSE_DISTANCE = 120;
-const DRAG_CLOSE_VELOCITY = 900;
+/** How far down a drag must go to close the sheet, or how fast a shorter flick must be. */
+export const DRAG_CLOSE_DISTANCE = 120;
+export const DRAG_CLOSE_VELOCITY = 900;
+/** The drag-down gesture's name for tests. */
+export const SHEET_DRAG_ID = 'sheet-drag';
 const RISE_MS = 250;
 
 export interface BottomSheetProps {
@@ -68,7 +70,10 @@ export function BottomSheet({
     }).start();
   }, [rise]);
 
+  // A pan, not a responder: gesture-handler hears touch on phones and, through pointer events,
+  // the mouse in a desktop browser too, so the handle drags either way.
   const dragDown = Gesture.Pan()
+    .withTestId(SHEET_DRAG_ID)
     .runOnJS(true)
     .activeOffsetY(8)
     .onUpdate((e) => drag.setValue(Math.max(0, e.translationY)))

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { installFocusRing } from '../platform/focus_ring';
 import { AppColors, AppTheme } from '../theme';
 
 /** The widest the app is drawn: a large phone held upright. */
@@ -10,9 +11,11 @@ export const PHONE_COLUMN_MAX_WIDTH = 480;
  * The app's frame: on a phone the whole screen; in a wide window (a desktop browser, a tablet)
  * a centred column of phone width on the page background, so fields and the bottom bar keep
  * their proportions. Everything the app draws lives inside it, sheets and dialogs included,
- * and it is the page's one main landmark on the web.
+ * and it is the page's one main landmark on the web, where it also gives every control the app's
+ * keyboard focus ring.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
+  useEffect(() => installFocusRing({ ring: AppColors.brand, onColour: AppColors.white }), []);
   return (
     <View style={styles.page}>
       <View style={styles.column} role="main" testID="phone-column">

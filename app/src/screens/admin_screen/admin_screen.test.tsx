@@ -8,6 +8,8 @@ import {
   within,
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { recordDateText } from '../../record_dates';
 import { recordsChanged } from '../../services/record_events';
@@ -19,6 +21,7 @@ import {
   type FakeTransport,
 } from '../../test_support/fake_platform';
 import { AppColors } from '../../theme';
+import { SHEET_DRAG_ID } from '../../widgets/bottom_sheet';
 import { AdminScreen } from './admin_screen';
 
 const mockPush = jest.fn();
@@ -234,12 +237,27 @@ describe('the add-record sheet', () => {
     expect(transport.sentTo(ADD)).toHaveLength(1);
   });
 
-  test('dismissing the sheet by its dimmed backdrop sends nothing', async () => {
+  test.each<[string, () => void]>([
+    [
+      'a tap on its dimmed backdrop',
+      () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+    ],
+    [
+      'a drag down',
+      () =>
+        fireGestureHandler(getByGestureTestId(SHEET_DRAG_ID), [
+          { state: State.BEGAN, translationY: 0 },
+          { state: State.ACTIVE, translationY: 80 },
+          { state: State.ACTIVE, translationY: 200 },
+          { state: State.END, translationY: 200 },
+        ]),
+    ],
+  ])('dismissing the sheet by %s sends nothing', async (_how, dismiss) => {
     render(<AdminScreen />);
     await screen.findByText('3 records');
     const sheet = await openSheet();
     fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '98');
-    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    act(dismiss);
     expect(screen.queryByLabelText('Add Health Record')).toBeNull();
     expect(transport.sentTo(ADD)).toHaveLength(0);
     // The next opening starts afresh.

@@ -219,6 +219,15 @@ describe('the edit sheet', () => {
     expect(transport.sentTo(RECORDS)).toHaveLength(2);
   });
 
+  test('its picker and the focused field take the category colour', async () => {
+    const sheet = await openEdit();
+    fireEvent(sheet.getByLabelText('Notes'), 'focus');
+    expect(StyleSheet.flatten(sheet.getByTestId('field-Notes').props.style).borderColor).toBe(BLUE);
+    fireEvent.press(sheet.getByRole('button', { name: 'Date 2024-03-05' }));
+    const header = screen.getByTestId('date-picker-header');
+    expect(StyleSheet.flatten(header.props.style).backgroundColor).toBe(BLUE);
+  });
+
   test('a blank value is sent as an empty text', async () => {
     const sheet = await openEdit('Edit 125/85');
     expect(sheet.getByLabelText('Notes').props.value).toBe('after a walk');
@@ -257,6 +266,18 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Delete Record?')).toBeNull();
     expect(transport.sentTo(DELETE)).toHaveLength(0);
+    // The table stays as it was: no reload, both rows.
+    expect(transport.sentTo(RECORDS)).toHaveLength(1);
+    expect(rows()).toHaveLength(2);
+  });
+
+  test('a record without a readable id is deleted as id 0', async () => {
+    transport.answer(RECORDS, json([{ id: 'abc', record_date: '2024-03-05', value: '99' }]));
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 99' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(formFields(transport.sentTo(DELETE)[0])).toEqual([['id', '0']]);
   });
 
   test('"Delete" deletes by id, reloads and shows the red bar', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Categories, type CategoryName } from '../../categories';
+import { focusRingOnColour } from '../../platform/focus_ring';
 import { ApiService, type JsonValue } from '../../services/api_service';
 import { recordsChanged } from '../../services/record_events';
 import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
@@ -192,6 +193,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
             accessibilityLabel="Back"
             onPress={onClose}
             style={styles.back}
+            {...focusRingOnColour}
           >
             <MaterialCommunityIcons
               name="arrow-left"
@@ -200,7 +202,12 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
               aria-hidden
             />
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={_showAddDialog} style={styles.addPill}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={_showAddDialog}
+            style={styles.addPill}
+            {...focusRingOnColour}
+          >
             <MaterialCommunityIcons name="plus" size={18} color={AppColors.white} aria-hidden />
             <Text style={styles.addText}>Add</Text>
           </Pressable>
