@@ -254,16 +254,23 @@ describe('bodies', () => {
     for (const row of rows) assert.match(row.stored_name, /^[0-9a-f-]{36}\.(pdf|png|jpg)$/);
   });
 
-  test(
-    'a PDF of thousands of empty pages is refused with a clear error',
-    { todo: 'until PDFs are read off the request thread with a page cap' },
-    async () => {
-      const doc = await PDFDocument.create();
-      for (let i = 0; i < 1500; i++) doc.addPage([10, 10]);
-      const r = await upload(t.app, attacker.cookie, 'bomb.pdf', await doc.save());
-      assertJsonError(r, 'many-page PDF');
-    },
-  );
+  test('a PDF of thousands of empty pages is refused with a clear error', async () => {
+    const before = await victimData();
+    const doc = await PDFDocument.create();
+    for (let i = 0; i < 1500; i++) doc.addPage([10, 10]);
+    const r = await upload(t.app, attacker.cookie, 'bomb.pdf', await doc.save());
+    assertJsonError(r, 'many-page PDF');
+    assert.equal(
+      r.json().error,
+      `bomb.pdf has 1500 pages; at most ${t.config.pdfMaxPages} pages can be imported from one PDF`,
+    );
+    // Nothing stored, nothing queued for recognition.
+    const listed = (await get(t.app, '/get_pages.php', attacker.cookie)).json().pages;
+    assert.ok(!listed.some((p: { pdf_filename: string }) => p.pdf_filename === 'bomb.pdf'));
+    const uploads = await t.app.db.selectFrom('uploads').select('original_name').execute();
+    assert.ok(!uploads.some((u) => u.original_name === 'bomb.pdf'));
+    assert.deepEqual(await victimData(), before);
+  });
 
   test('a decompression-bomb image is not reported as imported', async () => {
     // 30,000 × 30,000 one-bit pixels: 112 MB unpacked from about 100 kB.

@@ -34,6 +34,11 @@ export interface Config {
   authRateWindowMs: number;
   /** Automatic sign-ins (remember token trades) allowed per address in that window. */
   autoLoginRateMax: number;
+  /** A PDF with more pages is refused whole. */
+  pdfMaxPages: number;
+  /** The budgets of reading one PDF's text layer in its worker thread. */
+  pdfReadMs: number;
+  pdfReadMemoryMb: number;
   // Text recognition.
   ocrWorkers: number;
   ocrBudgetMs: number;
@@ -100,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateMax: int(env, 'AUTH_RATE_MAX', 10, 1),
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MS', 15 * 60_000, 1),
     autoLoginRateMax: int(env, 'AUTO_LOGIN_RATE_MAX', 30, 1),
+    pdfMaxPages: int(env, 'PDF_MAX_PAGES', 500, 1),
+    pdfReadMs: int(env, 'PDF_READ_MS', 20_000, 1),
+    pdfReadMemoryMb: int(env, 'PDF_READ_MEMORY_MB', 256, 16),
     ocrWorkers: int(env, 'OCR_WORKERS', 2, 1),
     ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 40_000, 0),
     ocrClaimMs: int(env, 'OCR_CLAIM_MS', 120_000, 1000),

@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Database } from './db/types.ts';
 import type { OcrService } from './ocr/service.ts';
+import type { PdfTextReader } from './ocr/text_reader.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,7 @@ declare module 'fastify' {
     repos: Repositories; // plugins/database.ts
     assistant: Assistant; // plugins/assistant.ts
     ocr: OcrService; // plugins/ocr.ts
+    pdfText: Pick<PdfTextReader, 'read'>; // plugins/ocr.ts
   }
   interface FastifyRequest {
     /** The signed-in user; set by plugins/session.ts on every authenticated route, never from input. */

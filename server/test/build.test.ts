@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildTestApp, get, post, signUp } from './helper.ts';
+import { linesPdf, multipart } from './upload_files.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,6 +84,18 @@ test('the built server starts without a TypeScript loader and answers', async (c
     list.records.map((r) => r.value),
     ['61'],
   );
+
+  // A PDF: its text is read in the built worker thread, which runs without tsx.
+  const pdf = multipart('pdf', 'report.pdf', await linesPdf([['Fasting glucose 92 mg/dL']]));
+  const uploaded = await fetch(`${base}/upload_handler.php`, {
+    method: 'POST',
+    headers: { 'x-requested-with': 'XMLHttpRequest', cookie, ...pdf.headers },
+    body: pdf.payload,
+  });
+  assert.deepEqual(await uploaded.json(), {
+    success: true,
+    message: 'Imported 1 page from report.pdf',
+  });
 });
 
 test('image codecs, the model client and the recogniser load on first use, not at start', async () => {

@@ -251,15 +251,33 @@ export function pagesRepository(db: Kysely<Database>) {
       await db.deleteFrom('pending_file_deletions').where('stored_name', '=', storedName).execute();
     },
 
-    /** Every page still waiting for recognition, oldest first. */
-    async pendingIds(): Promise<number[]> {
-      const rows = await db
+    /**
+     * Pages still waiting for recognition, oldest first: those after id `after`, at most `limit`
+     * of them, and with `free` only those `free.owner` could claim at `free.at` (unclaimed, their
+     * claim run out, or its own).
+     */
+    async pendingIds(
+      opts: { after?: number; limit?: number; free?: { owner: string; at: string } } = {},
+    ): Promise<number[]> {
+      let query = db
         .selectFrom('pages')
         .select('id')
         .where('status', '=', 'processing')
         .where('source', 'in', ['image', 'pdf_render'])
-        .orderBy('id')
-        .execute();
+        .where('id', '>', opts.after ?? 0)
+        .orderBy('id');
+      const { free } = opts;
+      if (free) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('claimed_until', 'is', null),
+            eb('claimed_until', '<=', free.at),
+            eb('claimed_by', '=', free.owner),
+          ]),
+        );
+      }
+      if (opts.limit !== undefined) query = query.limit(opts.limit);
+      const rows = await query.execute();
       return rows.map((r) => r.id);
     },
 

@@ -5,6 +5,16 @@ export const TEXT_LAYER_MIN_CHARS = 20;
 
 export class DamagedPdfError extends Error {}
 
+/** The PDF has more pages than the server reads from one file. */
+export class TooManyPagesError extends Error {
+  constructor(
+    readonly pageCount: number,
+    readonly maxPages: number,
+  ) {
+    super(`The PDF has ${pageCount} pages, more than ${maxPages}`);
+  }
+}
+
 const CONTROL = /\p{Cc}/gu;
 
 export interface PdfPageText {
@@ -15,13 +25,21 @@ export interface PdfPageText {
   hasTextLayer: boolean;
 }
 
-/** Reads each page's text layer. Throws DamagedPdfError when the file cannot be opened as a PDF. */
-export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
+/**
+ * Reads each page's text layer. Throws DamagedPdfError when the file cannot be opened as a PDF, and
+ * TooManyPagesError, before any page is read, when it has more than `maxPages`. pdfjs replaces
+ * global built-ins when it loads: the server calls this in a worker thread (`ocr/text_reader.ts`).
+ */
+export async function readPdfText(bytes: Uint8Array, maxPages = Infinity): Promise<PdfPageText[]> {
   let doc;
   try {
     doc = await openPdf(bytes);
   } catch (err) {
     throw new DamagedPdfError('The PDF could not be opened', { cause: err });
+  }
+  if (doc.numPages > maxPages) {
+    await doc.destroy();
+    throw new TooManyPagesError(doc.numPages, maxPages);
   }
   try {
     const pages: PdfPageText[] = [];

@@ -1,14 +1,11 @@
-import { Worker } from 'node:worker_threads';
-import type { RenderReply, RenderRequest } from './render_worker.ts';
+import type { Worker } from 'node:worker_threads';
+import { startPdfThread } from './pdf_thread.ts';
+import type { PdfReply, PdfRequest, PdfSource } from './pdf_worker.ts';
 
 /** A page that has not been drawn after this long is taken to be stuck (a hostile or broken PDF). */
 export const RENDER_TIMEOUT_MS = 60_000;
 
-const workerEntry = new URL('./render_worker.ts', import.meta.url).href;
-// The server runs its TypeScript through tsx, whose hooks a worker thread does not inherit: the
-// worker registers them itself before loading its module.
-const tsxApi = import.meta.resolve('tsx/esm/api');
-const BOOT = `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(workerEntry)}); });`;
+type RenderRequest = Extract<PdfRequest, { kind: 'render' }>;
 
 interface Job {
   request: RenderRequest;
@@ -20,7 +17,9 @@ interface Job {
 }
 
 /**
- * Draws PDF pages for the recogniser in one worker thread, started on first use. A page stuck past
+ * Draws PDF pages for the recogniser in one worker thread, started on first use. A stored file
+ * (given by its path) is parsed once and kept open in the worker while its pages come, so a
+ * document of many pages is not parsed again for each one. A page stuck past
  * the time limit fails and has the worker replaced; the other pages it was drawing are sent once
  * more to the new worker. A worker that dies is replaced the same way.
  */
@@ -34,23 +33,21 @@ export class PdfRenderer {
   constructor(public timeoutMs = RENDER_TIMEOUT_MS) {}
 
   private spawn(): Worker {
-    const worker = new Worker(BOOT, { eval: true });
-    worker.on('message', (reply: RenderReply) => {
+    const worker = startPdfThread();
+    worker.on('message', (reply: PdfReply) => {
       const job = this.jobs.get(reply.id);
       if (!job) return;
       this.finish(reply.id);
       if (this.jobs.size === 0) worker.unref();
       if ('error' in reply) job.reject(new Error(reply.error));
-      else job.resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
+      else if ('png' in reply) {
+        job.resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
+      }
     });
-    // An 'error' is followed by 'exit'; without a listener it would bring the server down.
-    worker.on('error', () => {});
     worker.on('exit', () => {
       if (this.worker === worker) this.worker = null;
       this.resend(new Error('the PDF renderer stopped'));
     });
-    // Idle, it must not keep the process alive.
-    worker.unref();
     return worker;
   }
 
@@ -80,12 +77,20 @@ export class PdfRenderer {
     this.worker.postMessage(request);
   }
 
-  /** Render one page (1-based) of a PDF to a PNG for the recogniser. */
-  render(data: Buffer, pageNumber: number): Promise<Buffer> {
+  /**
+   * Render one page (1-based) of a PDF to a PNG for the recogniser: a stored file by its path
+   * (kept open for its next pages), or bytes opened for this page alone.
+   */
+  render(pdf: PdfSource, pageNumber: number): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('text recognition has been shut down'));
     const id = this.nextId++;
     return new Promise<Buffer>((resolve, reject) => {
-      const request: RenderRequest = { id, data: new Uint8Array(data), pageNumber };
+      const request: RenderRequest = {
+        id,
+        kind: 'render',
+        pdf: typeof pdf === 'string' ? pdf : new Uint8Array(pdf),
+        pageNumber,
+      };
       const timer = setTimeout(() => {
         this.finish(id);
         reject(new Error('the PDF page took too long to draw'));

@@ -28,7 +28,11 @@ export interface OcrService {
 
 /** The service with what its owner needs at start and at shutdown. */
 export interface ManagedOcrService extends OcrService {
-  /** Take up pages a previous run left "processing" (a restart); resolves when they are done. */
+  /**
+   * Take up pages left "processing" that this instance may claim (a restart, or an instance that
+   * died), a batch at a time; resolves with how many were taken up once they are done. A call while
+   * one is still going joins it, and the walk starts over once more at its end.
+   */
   resumePending(): Promise<number>;
   /** Stop taking work; pages still waiting stay "processing" for the next start. */
   close(): Promise<void>;
@@ -36,7 +40,7 @@ export interface ManagedOcrService extends OcrService {
 
 interface Options {
   pages: PagesRepository;
-  engine: OcrEngine;
+  engine: Pick<OcrEngine, 'recognize' | 'terminate'>;
   /** Draws scanned PDF pages off the request thread. */
   renderer: Pick<PdfRenderer, 'render' | 'close'>;
   /** Where the stored uploads are. */
@@ -48,6 +52,8 @@ interface Options {
   owner?: string;
   /** How long a claim on a page lasts before another instance may take it up. */
   claimMs?: number;
+  /** Pages of the backlog read from the database and queued at once; a few per slot by default. */
+  backlogBatch?: number;
 }
 
 class ShutDown extends Error {}
@@ -56,6 +62,7 @@ export function createOcrService(opts: Options): ManagedOcrService {
   const { pages, engine, renderer, config, log } = opts;
   const owner = opts.owner ?? `${hostname()}:${process.pid}:${randomUUID()}`;
   const claimMs = opts.claimMs ?? 120_000;
+  const backlogBatch = opts.backlogBatch ?? opts.concurrency * 4;
   const inFlight = new Map<number, Promise<void>>();
   const waiting: Array<() => void> = [];
   let running = 0;
@@ -75,9 +82,10 @@ export function createOcrService(opts: Options): ManagedOcrService {
   async function imageOf(page: { source: string; page_number: number; upload_id: number }) {
     const storedName = await pages.storedNameOf(page.upload_id);
     if (storedName === undefined) throw new Error('upload row missing');
-    const bytes = await readFile(storedUploadPath(config, storedName));
-    if (page.source === 'pdf_render') return renderer.render(bytes, page.page_number);
-    return prepareImage(bytes);
+    const file = storedUploadPath(config, storedName);
+    // By its path: the renderer keeps the document open while its next pages come.
+    if (page.source === 'pdf_render') return renderer.render(file, page.page_number);
+    return prepareImage(await readFile(file));
   }
 
   async function processPage(id: number): Promise<void> {
@@ -122,6 +130,28 @@ export function createOcrService(opts: Options): ManagedOcrService {
     return job;
   }
 
+  /**
+   * The backlog, a batch at a time in id order: a long one (thousands of pages after a restart)
+   * is never all in memory, and pages another instance holds are passed over.
+   */
+  async function walkBacklog(): Promise<number> {
+    let after = 0;
+    let taken = 0;
+    while (!closed) {
+      const free = { owner, at: new Date().toISOString() };
+      const ids = await pages.pendingIds({ after, limit: backlogBatch, free });
+      if (ids.length === 0) break;
+      if (taken === 0) log.info({ pages: ids.length }, 'resuming text recognition');
+      taken += ids.length;
+      after = ids[ids.length - 1];
+      await Promise.all(ids.map(start));
+    }
+    return taken;
+  }
+
+  let resuming: Promise<number> | null = null;
+  let resumeAgain = false;
+
   return {
     async recognizePages(pageIds, budgetMs) {
       if (pageIds.length === 0) return true;
@@ -131,11 +161,23 @@ export function createOcrService(opts: Options): ManagedOcrService {
 
     readImage: async (image) => engine.recognize(await prepareImage(image)),
 
-    async resumePending() {
-      const ids = await pages.pendingIds();
-      if (ids.length > 0) log.info({ pages: ids.length }, 'resuming text recognition');
-      await Promise.all(ids.map(start));
-      return ids.length;
+    resumePending() {
+      if (resuming) {
+        // Claims may have run out behind the walk going on: it looks once more at its end.
+        resumeAgain = true;
+        return resuming;
+      }
+      resuming = (async () => {
+        let taken = 0;
+        do {
+          resumeAgain = false;
+          taken += await walkBacklog();
+        } while (resumeAgain && !closed);
+        return taken;
+      })().finally(() => {
+        resuming = null;
+      });
+      return resuming;
     },
 
     async close() {

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { OcrEngine } from '../ocr/recognizer.ts';
 import { PdfRenderer } from '../ocr/renderer.ts';
 import { createOcrService, type OcrService } from '../ocr/service.ts';
+import { PdfTextReader } from '../ocr/text_reader.ts';
 
 export default fp(
   async (app) => {
@@ -15,6 +16,12 @@ export default fp(
       claimMs: app.config.ocrClaimMs,
     });
     app.decorate<OcrService>('ocr', service);
+    const pdfText = new PdfTextReader({
+      maxPages: app.config.pdfMaxPages,
+      timeMs: app.config.pdfReadMs,
+      memoryMb: app.config.pdfReadMemoryMb,
+    });
+    app.decorate('pdfText', pdfText);
 
     // Pages a previous run left half-read are taken up again, without holding up the start; and
     // again whenever a claim may have run out, since another instance that held pages may have died.
@@ -30,7 +37,7 @@ export default fp(
     });
     app.addHook('onClose', async () => {
       clearInterval(sweep);
-      await service.close();
+      await Promise.all([service.close(), pdfText.close()]);
     });
   },
   { name: 'ocr', dependencies: ['database'] },

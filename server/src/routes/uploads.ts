@@ -1,12 +1,25 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
 import { listedValues } from '../labs/page_values.ts';
-import { DamagedPdfError, readPdfText } from '../lib/pdf.ts';
+import { DamagedPdfError, TooManyPagesError } from '../lib/pdf.ts';
+import { PdfBudgetError } from '../ocr/text_reader.ts';
 import { discardUpload, readUploadedFile, storeUpload } from '../lib/uploads.ts';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** What the uploader is told of a PDF that cannot be taken; undefined for a fault of ours. */
+function pdfRefusal(err: unknown, name: string, maxPages: number): string | undefined {
+  if (err instanceof TooManyPagesError) {
+    return `${name} has ${err.pageCount} pages; at most ${maxPages} pages can be imported from one PDF`;
+  }
+  if (err instanceof PdfBudgetError) {
+    const why = err.budget === 'time' ? 'took too long' : 'needed too much memory';
+    return `${name} ${why} to read; try a smaller PDF`;
+  }
+  if (err instanceof DamagedPdfError) return `${name} is damaged or not a readable PDF`;
+  return undefined;
+}
 
 const uploadsRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
@@ -19,18 +32,16 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
     try {
       if (file.mime === 'application/pdf') {
         try {
-          pages = (await readPdfText(await readFile(file.path))).map((p) =>
+          pages = (await app.pdfText.read(file.path)).map((p) =>
             p.hasTextLayer
               ? { page_number: p.pageNumber, source: 'text_layer', text: p.text }
               : { page_number: p.pageNumber, source: 'pdf_render', text: null },
           );
         } catch (err) {
-          if (!(err instanceof DamagedPdfError)) throw err;
+          const error = pdfRefusal(err, file.displayName, config.pdfMaxPages);
+          if (error === undefined) throw err;
           await discardUpload(file);
-          return reply.code(422).send({
-            success: false,
-            error: `${file.displayName} is damaged or not a readable PDF`,
-          });
+          return reply.code(422).send({ success: false, error });
         }
         if (pages.length === 0) {
           await discardUpload(file);

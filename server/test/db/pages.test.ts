@@ -82,6 +82,20 @@ describe('pages repository', () => {
     assert.deepEqual(await pages.pendingIds(), [...a, ...b]);
   });
 
+  test('pending pages come a batch at a time, passing over those another instance holds', async (ctx) => {
+    const { pages, upload } = await setUp(ctx);
+    const ids = await upload('scans.pdf', [scan(1), scan(2), scan(3), scan(4), scan(5)]);
+    assert.deepEqual(await pages.pendingIds({ limit: 2 }), ids.slice(0, 2));
+    assert.deepEqual(await pages.pendingIds({ after: ids[1], limit: 2 }), ids.slice(2, 4));
+    assert.deepEqual(await pages.pendingIds({ after: ids[4] }), []);
+    await pages.claimPage(ids[0], 'other', AT, LATER);
+    await pages.claimPage(ids[1], 'me', AT, LATER);
+    // Held by another until LATER; its own claims and run-out ones are free.
+    const free = (at: string) => pages.pendingIds({ free: { owner: 'me', at } });
+    assert.deepEqual(await free(AT), ids.slice(1));
+    assert.deepEqual(await free(LATER), ids);
+  });
+
   test("a user's list holds only their own pages", async (ctx) => {
     const { t, cookie, pages, upload, userId } = await setUp(ctx);
     await signUp(t.app);

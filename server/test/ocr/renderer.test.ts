@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
@@ -87,6 +90,28 @@ describe('PDF renderer', () => {
     // The page drawn alongside is sent once more, to the worker that replaced the stuck one.
     assert.ok((await alongside).length > 1000);
     assert.ok((await renderer.render(tiny, 1)).length > 100);
+  });
+
+  test('a stored file is parsed once for all its pages, not again for each page', async () => {
+    const renderer = make();
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-render-'));
+    try {
+      const doc = await PDFDocument.create();
+      for (let i = 0; i < 3; i++) doc.addPage([200, 100]);
+      const file = path.join(dir, 'three.pdf');
+      await writeFile(file, await doc.save());
+      const first = await renderer.render(file, 1);
+      assert.equal((await sharp(first).metadata()).width, Math.ceil((200 * 200) / 72));
+      // Gone from disk, yet its other pages are still drawn: the worker kept it open.
+      await rm(file);
+      const rest = await Promise.all([renderer.render(file, 2), renderer.render(file, 3)]);
+      for (const png of rest) assert.equal((await sharp(png).metadata()).format, 'png');
+      await assert.rejects(renderer.render(file, 4), /Invalid page request/);
+      // Another file that is not there fails as such.
+      await assert.rejects(renderer.render(path.join(dir, 'missing.pdf'), 1), /ENOENT/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   test('closing fails the pages still waiting and refuses new ones', async () => {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import { buildTestApp, get, signUp, XHR, type TestApp } from '../helper.ts';
+import { createOcrService } from '../../src/ocr/service.ts';
+import { buildTestApp, get, signUp, testApp, XHR, type TestApp } from '../helper.ts';
 import { densePage, multipart, textAndScanPdf, textPng, within } from './fixtures.ts';
 
 interface Page {
@@ -220,5 +221,131 @@ describe('uploads while the server stops', () => {
       await second?.cleanup();
       await first.cleanup();
     }
+  });
+});
+
+describe('the backlog', () => {
+  /** A test app holding `count` scanned pages left "processing", as a stop leaves them. */
+  async function backlog(ctx: TestContext, count: number) {
+    const t = await testApp(ctx);
+    await signUp(t.app);
+    const user = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const ids = await t.app.repos.pages.addUpload(
+      {
+        user_id: user.id,
+        original_name: 'left.pdf',
+        stored_name: 'left.pdf',
+        mime: 'application/pdf',
+        size_bytes: 1,
+      },
+      Array.from({ length: count }, (_, i) => ({
+        page_number: i + 1,
+        source: 'pdf_render' as const,
+        text: null,
+      })),
+      new Date().toISOString(),
+    );
+    return { t, ids };
+  }
+
+  /** A service whose renderer names the page and whose engine reads that name back. */
+  function service(t: TestApp, owner: string, pages = t.app.repos.pages) {
+    const read: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let entered: () => void = () => {};
+    const reading = new Promise<void>((r) => (entered = r));
+    const s = createOcrService({
+      pages,
+      engine: {
+        async recognize(image) {
+          entered();
+          await held;
+          read.push(String(image));
+          return { text: String(image), words: [{ text: 'Heart', confidence: 95 }], lines: [] };
+        },
+        async terminate() {},
+      },
+      renderer: {
+        render: async (file, pageNumber) =>
+          Buffer.from(`${path.basename(String(file))}#${pageNumber}`),
+        close: async () => {},
+      },
+      config: t.config,
+      log: { info() {}, warn() {} },
+      concurrency: 2,
+      owner,
+      backlogBatch: 5,
+    });
+    return {
+      s,
+      read,
+      /** Resolves once the engine has been given a page (and holds it until `release`). */
+      reading,
+      release: () => release(),
+    };
+  }
+
+  test('is taken up a batch at a time, each batch once the one before is done', async (ctx) => {
+    const { t, ids } = await backlog(ctx, 23);
+    const fetched: number[][] = [];
+    const repo = t.app.repos.pages;
+    const spied = {
+      ...repo,
+      pendingIds: async (o?: Parameters<typeof repo.pendingIds>[0]) => {
+        const got = await repo.pendingIds(o);
+        fetched.push(got);
+        return got;
+      },
+    };
+    const one = service(t, 'one', spied);
+    const resumed = one.s.resumePending();
+    await one.reading;
+    // The engine holds the first pages: only the first batch has been read from the database.
+    assert.deepEqual(fetched, [ids.slice(0, 5)]);
+    one.release();
+    assert.equal(await resumed, 23);
+    assert.deepEqual(fetched, [
+      ids.slice(0, 5),
+      ids.slice(5, 10),
+      ids.slice(10, 15),
+      ids.slice(15, 20),
+      ids.slice(20),
+      [],
+    ]);
+    assert.deepEqual(one.read.sort(), ids.map((_, i) => `left.pdf#${i + 1}`).sort());
+    const left = await t.app.db
+      .selectFrom('pages')
+      .select('id')
+      .where('status', '=', 'processing')
+      .execute();
+    assert.deepEqual(left, []);
+    await one.s.close();
+  });
+
+  test('two instances walking one backlog never read the same page', async (ctx) => {
+    const { t, ids } = await backlog(ctx, 30);
+    const a = service(t, 'instance a');
+    const b = service(t, 'instance b');
+    a.release();
+    b.release();
+    const [na, nb] = await Promise.all([a.s.resumePending(), b.s.resumePending()]);
+    assert.ok(na + nb >= ids.length);
+    const all = [...a.read, ...b.read];
+    assert.equal(all.length, ids.length);
+    assert.equal(new Set(all).size, ids.length);
+    await Promise.all([a.s.close(), b.s.close()]);
+  });
+
+  test('a call while a walk is going joins it and has it look once more at its end', async (ctx) => {
+    const { t, ids } = await backlog(ctx, 6);
+    const one = service(t, 'one');
+    const first = one.s.resumePending();
+    const second = one.s.resumePending();
+    one.release();
+    assert.equal(await first, 6);
+    assert.equal(await second, 6);
+    assert.equal(one.read.length, ids.length);
+    await one.s.close();
   });
 });

@@ -18,6 +18,10 @@ import { buildApp } from '../../src/app.ts';
 import { uploadsDir } from '../../src/lib/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
 
+// As the engine made them, before anything was loaded: pdfjs replaces both when it loads.
+const nativeStringify = JSON.stringify;
+const nativeToString = Function.prototype.toString;
+
 /** A multipart body as the app sends it: one part, octet-stream whatever the file holds. */
 function multipart(field: string, filename: string, bytes: Uint8Array) {
   const boundary = '----quilmo' + Math.random().toString(16).slice(2);
@@ -242,7 +246,7 @@ describe('uploads', () => {
   let cookie: string;
   const handed: number[][] = [];
   before(async () => {
-    t = await buildTestApp({ config: { uploadMaxBytes: 64 * 1024 } });
+    t = await buildTestApp({ config: { uploadMaxBytes: 64 * 1024, pdfMaxPages: 3 } });
     ({ cookie } = await signUp(t.app));
     t.app.ocr.recognizePages = async (ids) => {
       handed.push(ids);
@@ -421,6 +425,13 @@ describe('uploads', () => {
       422,
       /broken\.pdf is damaged/,
     ],
+    [
+      'a PDF of more pages than the cap',
+      'long.pdf',
+      () => makePdf(['Glucose 90 mg/dL', null, null, null]),
+      422,
+      /^long\.pdf has 4 pages; at most 3 pages can be imported from one PDF$/,
+    ],
   ];
   for (const [name, filename, bytes, status, error] of refusals) {
     test(`refuses ${name} and keeps nothing`, async () => {
@@ -494,4 +505,62 @@ describe('uploads', () => {
     const shown = (await pages())[0].pdf_filename;
     assert.ok(shown.length <= 120 && shown.endsWith('.png'), shown);
   });
+});
+
+describe('reading PDFs off the request thread', () => {
+  test('after a PDF has been read, the request thread still has its own JSON.stringify and no pdfjs', async () => {
+    const t = await buildTestApp();
+    try {
+      const { cookie } = await signUp(t.app);
+      const m = multipart('pdf', 'report.pdf', await makePdf(['Fasting glucose 92 mg/dL']));
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/upload_handler.php',
+        headers: { ...XHR, cookie, ...m.headers },
+        payload: m.payload,
+      });
+      assert.deepEqual(r.json(), { success: true, message: 'Imported 1 page from report.pdf' });
+      assert.equal(JSON.stringify, nativeStringify);
+      assert.equal(Function.prototype.toString, nativeToString);
+      assert.match(nativeToString.call(JSON.stringify), /\[native code\]/);
+      assert.equal('pdfjsLib' in globalThis, false);
+    } finally {
+      await t.cleanup();
+    }
+  });
+
+  const budgets: [string, Partial<TestApp['config']>, RegExp][] = [
+    ['time', { pdfReadMs: 1 }, /^report\.pdf took too long to read; try a smaller PDF$/],
+    [
+      'memory',
+      { pdfReadMemoryMb: 16 },
+      /^report\.pdf needed too much memory to read; try a smaller PDF$/,
+    ],
+  ];
+  for (const [budget, config, error] of budgets) {
+    test(`a PDF past the ${budget} budget is refused with a clear error and nothing is kept`, async () => {
+      const t = await buildTestApp({ config });
+      try {
+        const { cookie } = await signUp(t.app);
+        const m = multipart('pdf', 'report.pdf', await makePdf(['Fasting glucose 92 mg/dL']));
+        const r = await t.app.inject({
+          method: 'POST',
+          url: '/upload_handler.php',
+          headers: { ...XHR, cookie, ...m.headers },
+          payload: m.payload,
+        });
+        assert.equal(r.statusCode, 422, r.body);
+        assert.match(String(r.headers['content-type']), /application\/json/);
+        assert.equal(r.json().success, false);
+        assert.match(r.json().error, error);
+        assert.deepEqual((await get(t.app, '/get_pages.php', cookie)).json().pages, []);
+        assert.deepEqual(
+          (await readdir(uploadsDir(t.config))).filter((f) => f !== 'README.txt'),
+          [],
+        );
+      } finally {
+        await t.cleanup();
+      }
+    });
+  }
 });
