@@ -74,12 +74,14 @@ function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv): Prom
 export interface ProductOptions {
   dataDir: string;
   env?: Record<string, string>;
+  /** Options for node itself, before the script (--cpu-prof). */
+  nodeArgs?: string[];
 }
 
 /** Starts the product on SQLite in dataDir, API only (no web export), logging as shipped. */
 export function startProduct(opts: ProductOptions): Promise<Started> {
   const { args, cwd } = productCommand();
-  return startProcess(args, cwd, {
+  return startProcess([...(opts.nodeArgs ?? []), ...args], cwd, {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     DATA_DIR: opts.dataDir,

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import pino from 'pino';
 import type { Config } from './config.ts';
 import { ClientError } from './lib/errors.ts';
 import { pathOf } from './lib/http.ts';
@@ -46,7 +47,10 @@ function loggerOptions(config: Config, opts: BuildOptions): FastifyServerOptions
   if (opts.logger === false) return false;
   return {
     level: config.logLevel,
-    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    // stdout is written asynchronously: lines logged while a write is under way leave together in
+    // the next one, so a request never waits on the pipe. pino flushes what is left when the
+    // process exits.
+    stream: opts.logStream ?? pino.destination({ dest: 1, sync: false }),
     // Requests are logged by method, path (no query), status and time: never headers or bodies,
     // where cookies, tokens, passwords and health values travel.
     serializers: {

@@ -1,11 +1,15 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pgModule from 'pg';
 import type { Config } from '../config.ts';
 import { withStatementCache } from './sqlite_statements.ts';
 import type { Database } from './types.ts';
+
+// The PostgreSQL client loads only when a PostgreSQL database is named: SQLite starts without it.
+const require = createRequire(import.meta.url);
 
 /**
  * Opens the database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite in dataDir.
@@ -20,6 +24,7 @@ export function openDatabase(
     const statementMs = config.dbStatementTimeoutMs ?? 30_000;
     // A database that hangs must fail requests, not hold them: the server stops a statement at
     // its limit, and the client gives up a little later should the server not answer at all.
+    const pg = require('pg') as typeof pgModule;
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,

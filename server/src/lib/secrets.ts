@@ -1,5 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { hash, verify } from '@node-rs/argon2';
+import { lazy } from './lazy.ts';
+
+// The hasher loads with the first sign-in or sign-up, not at start.
+const argon2 = lazy(() => import('@node-rs/argon2'));
 
 /** A random URL-safe text of the given number of bytes of entropy. */
 export function randomToken(bytes: number): string {
@@ -21,13 +24,13 @@ export function sameDigest(a: string, b: string): boolean {
 // algorithm is argon2id.
 const ARGON2_OPTIONS = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON2_OPTIONS);
+export async function hashPassword(password: string): Promise<string> {
+  return (await argon2()).hash(password, ARGON2_OPTIONS);
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
   try {
-    return await verify(passwordHash, password);
+    return await (await argon2()).verify(passwordHash, password);
   } catch {
     return false;
   }

@@ -11,10 +11,13 @@ import {
 } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { fileTypeFromBuffer } from 'file-type';
 import type { Config } from '../config.ts';
 import { ClientError } from './errors.ts';
 import { safeDisplayName } from './filename.ts';
+import { lazy } from './lazy.ts';
+
+// The type sniffer loads with the first upload, not at start.
+const fileType = lazy(() => import('file-type'));
 
 export type UploadMime = 'application/pdf' | 'image/jpeg' | 'image/png';
 
@@ -154,7 +157,7 @@ async function receive(
     const bytes = Buffer.concat(head);
     head = [];
     if (bytes.length === 0) throw new ClientError('The file is empty');
-    const detected = await fileTypeFromBuffer(bytes);
+    const detected = await (await fileType()).fileTypeFromBuffer(bytes);
     const mime = allowed.find((m) => m === detected?.mime);
     if (!mime) throw new ClientError(`Only ${describeTypes(allowed)} files can be uploaded`, 415);
     const dir = uploadsDir(config);

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { isApiPath, pathOf } from '../lib/http.ts';
 
@@ -16,7 +15,8 @@ export default fp(
       app.log.warn({ webDir: root }, 'web export not found; serving the API only');
     }
     if (ready) {
-      await app.register(fastifyStatic, {
+      // Loaded only when there is an export to serve: an API-only server never needs it.
+      await app.register((await import('@fastify/static')).default, {
         root,
         index: ['index.html'],
         setHeaders(res, filePath) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SESSION_TOUCH_MS } from '../../src/plugins/session.ts';
+import { SESSION_CACHE_MS, SESSION_TOUCH_MS } from '../../src/plugins/session.ts';
 import {
   XHR,
   buildTestApp,
@@ -8,6 +8,7 @@ import {
   loggedIn,
   post,
   sessionCookie,
+  signIn,
   signUp,
   type TestApp,
 } from '../helper.ts';
@@ -204,5 +205,151 @@ describe('remember token', () => {
       assert.equal(r.statusCode, 401, token);
       assert.equal(r.json().success, false);
     }
+  });
+});
+
+// Session rows are kept for a moment after they are read; none of that may let an ended session in.
+describe('sessions kept between requests', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ config: { rememberGraceMs: 30_000 } });
+  });
+  after(() => t.cleanup());
+
+  /** A session that has just answered a request, so that its row is kept. */
+  async function inUse(cookie: string) {
+    assert.equal((await get(t.app, '/get_profile.php', cookie)).statusCode, 200);
+  }
+  const refused = async (cookie: string) =>
+    assert.equal((await get(t.app, '/get_profile.php', cookie)).statusCode, 401);
+
+  test('each way a session ends refuses its cookie on the very next request', async () => {
+    const cases: [string, (s: Awaited<ReturnType<typeof signUp>>) => Promise<string[]>][] = [
+      [
+        'logout',
+        async ({ cookie }) => {
+          await get(t.app, '/logout.php', cookie);
+          return [cookie];
+        },
+      ],
+      [
+        'a new sign-in on the same device',
+        async ({ cookie, email, password }) => {
+          const r = await t.app.inject({
+            method: 'POST',
+            url: '/login.php',
+            headers: { ...XHR, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({ action: 'signin', email, password }).toString(),
+          });
+          assert.equal(r.statusCode, 200);
+          return [cookie];
+        },
+      ],
+      [
+        'logout of a device that restored its session with its token',
+        async ({ body }) => {
+          const restored = await post(t.app, '/auto_login.php', {
+            remember_token: body.remember_token,
+          });
+          const cookie = sessionCookie(restored);
+          await inUse(cookie);
+          await get(t.app, '/logout.php', cookie);
+          return [cookie];
+        },
+      ],
+      [
+        'a stolen token used after the grace time (every session it gave ends)',
+        async ({ body }) => {
+          const restored = await post(t.app, '/auto_login.php', {
+            remember_token: body.remember_token,
+          });
+          const cookie = sessionCookie(restored);
+          await inUse(cookie);
+          t.clock.advance(30_001);
+          await inUse(cookie);
+          await post(t.app, '/auto_login.php', { remember_token: body.remember_token });
+          return [cookie];
+        },
+      ],
+      [
+        'account deletion (the other devices too)',
+        async ({ cookie, email, password }) => {
+          const other = sessionCookie(await signIn(t.app, email, password));
+          await inUse(other);
+          const r = await post(t.app, '/delete_account.php', { password }, cookie);
+          assert.equal(r.json().success, true, r.body);
+          return [cookie, other];
+        },
+      ],
+    ];
+    for (const [name, end] of cases) {
+      const account = await signUp(t.app);
+      await inUse(account.cookie);
+      const ended = await end(account);
+      for (const cookie of ended)
+        await refused(cookie).catch((err) => assert.fail(`${name}: ${err}`));
+    }
+  });
+
+  test('a session keeps working while kept, and its last use is still recorded', async () => {
+    const { cookie } = await signUp(t.app);
+    await inUse(cookie);
+    t.clock.advance(SESSION_TOUCH_MS + SESSION_CACHE_MS);
+    await inUse(cookie);
+    const rows = await t.app.db.selectFrom('sessions').select('last_seen_at').execute();
+    assert.ok(rows.some((r) => Date.parse(r.last_seen_at) === t.clock.now()));
+  });
+});
+
+describe('two instances on one database', () => {
+  // Shorter than a write of the last use plus the time a row is kept, so that a kept row can
+  // look idle past the limit.
+  const IDLE = SESSION_TOUCH_MS + SESSION_CACHE_MS / 2;
+  let a: TestApp;
+  let b: TestApp;
+  before(async () => {
+    a = await buildTestApp({ config: { sessionIdleMs: IDLE } });
+    b = await buildTestApp({
+      config: {
+        sessionIdleMs: IDLE,
+        dataDir: a.config.dataDir,
+        databaseUrl: a.config.databaseUrl,
+      },
+      startAt: a.clock.now(),
+    });
+  });
+  after(async () => {
+    await b.cleanup();
+    await a.cleanup();
+  });
+
+  test('a sign-out on one is refused by the other once its kept row is older than it may be', async () => {
+    const { cookie } = await signUp(a.app);
+    assert.equal((await get(b.app, '/get_profile.php', cookie)).statusCode, 200);
+    await get(a.app, '/logout.php', cookie);
+    assert.equal((await get(a.app, '/get_profile.php', cookie)).statusCode, 401);
+    b.clock.advance(SESSION_CACHE_MS);
+    assert.equal((await get(b.app, '/get_profile.php', cookie)).statusCode, 401);
+  });
+
+  test('a session the other has not kept is refused there at once after a sign-out', async () => {
+    const { cookie } = await signUp(a.app);
+    await get(a.app, '/logout.php', cookie);
+    assert.equal((await get(b.app, '/get_profile.php', cookie)).statusCode, 401);
+  });
+
+  test('an idle end is decided on the database row, not on a kept one', async () => {
+    const { cookie } = await signUp(a.app);
+    const start = a.clock.now();
+    const at = (t: TestApp, ms: number) => t.clock.advance(start + ms - t.clock.now());
+    const status = async (t: TestApp) => (await get(t.app, '/get_profile.php', cookie)).statusCode;
+    // b keeps the row just before a use is written again; a then uses the session, which writes it
+    at(b, SESSION_TOUCH_MS - 100);
+    assert.equal(await status(b), 200);
+    at(a, SESSION_TOUCH_MS);
+    assert.equal(await status(a), 200);
+    // by b's kept row the session is idle past its limit now; by the database's it is not
+    at(b, IDLE + 100);
+    assert.equal(await status(b), 200);
   });
 });
