@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+import { WEB_REDIRECTS, withWebRedirects } from '../../tools/web_redirects';
+
+const NODE_MODULES = path.resolve(
+  require.resolve('@react-navigation/stack/package.json'),
+  '../../..',
+);
+// The file the JS stack reads its InteractionManager from, as Metro resolves it.
+const STACK_INTERACTIONS = path.join(
+  NODE_MODULES,
+  '@react-navigation/stack/lib/module/views/InteractionManager.js',
+);
+
+const resolvingTo = (filePath: string) =>
+  withWebRedirects(() => ({ type: 'sourceFile', filePath }));
+
+describe("the web build's resolution rules", () => {
+  test('send the web build to the stand-in, and leave phones and other modules alone', () => {
+    const standIn = WEB_REDIRECTS[Object.keys(WEB_REDIRECTS)[0]];
+    expect(resolvingTo(STACK_INTERACTIONS)({}, '../InteractionManager', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: standIn,
+    });
+    for (const platform of ['android', 'ios', null]) {
+      expect(resolvingTo(STACK_INTERACTIONS)({}, '../InteractionManager', platform).filePath).toBe(
+        STACK_INTERACTIONS,
+      );
+    }
+    // Only the library's own file: an app module of the same name stays what it is.
+    const lookalike = path.join(__dirname, 'InteractionManager.js');
+    expect(resolvingTo(lookalike)({}, './InteractionManager', 'web').filePath).toBe(lookalike);
+    const empty = { type: 'empty' };
+    expect(withWebRedirects(() => empty)({}, 'x', 'web')).toBe(empty);
+  });
+
+  test('without a rule of its own before it, take the resolver from the context', () => {
+    const context = {
+      resolveRequest: () => ({ type: 'sourceFile', filePath: STACK_INTERACTIONS }),
+    };
+    expect(withWebRedirects()(context, '../InteractionManager', 'web').filePath).not.toBe(
+      STACK_INTERACTIONS,
+    );
+  });
+
+  test.each(Object.entries(WEB_REDIRECTS))(
+    '%s: the stand-in exists and exports what the library module does',
+    (libraryFile, standIn) => {
+      // React Native warns that InteractionManager is deprecated when it is read on phones.
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const original = jest.requireActual<Record<string, unknown>>(
+        path.join(NODE_MODULES, libraryFile),
+      );
+      const replacement = jest.requireActual<Record<string, unknown>>(standIn);
+      expect(Object.keys(replacement).sort()).toEqual(Object.keys(original).sort());
+      for (const name of Object.keys(original)) expect(replacement[name]).toBeDefined();
+    },
+  );
+});

@@ -1,0 +1,26 @@
+// Metro resolution rule for the web build: library modules that would drag whole packages into
+// the bundles for one name resolve to stand-ins that import just that name. Other platforms,
+// and every other module, resolve as they would.
+const path = require('node:path');
+
+const STAND_INS = path.join(__dirname, 'web_stand_ins');
+
+/** Library file (as its path ends) → the stand-in the web build reads instead. */
+const WEB_REDIRECTS = {
+  [path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js')]:
+    path.join(STAND_INS, 'stack_interaction_manager.js'),
+};
+
+/** Wraps a Metro `resolveRequest` (or Metro's own, when `upstream` is undefined). */
+function withWebRedirects(upstream) {
+  return (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+    const suffix = Object.keys(WEB_REDIRECTS).find((end) =>
+      resolved.filePath.endsWith(path.sep + end),
+    );
+    return suffix ? { type: 'sourceFile', filePath: WEB_REDIRECTS[suffix] } : resolved;
+  };
+}
+
+module.exports = { WEB_REDIRECTS, withWebRedirects };
