@@ -19,7 +19,8 @@ export async function openDiary(page: Page) {
 
 /**
  * Replaces the browser's speech recognition, before the app loads, by a recogniser that hears
- * `words` one after the other (each a partial result, the last one final) and then ends.
+ * `words` one after the other, each when the test calls hearNext (each a partial result, the last
+ * one final).
  * `window.__speechStarts` counts its starts, `window.__speechStops` its stops.
  */
 export async function scriptSpeech(page: Page, words: string[]) {
@@ -32,31 +33,24 @@ export async function scriptSpeech(page: Page, words: string[]) {
       interimResults = false;
       maxAlternatives = 1;
       continuous = false;
-      private timers: number[] = [];
       start() {
         w.__speechStarts = (w.__speechStarts as number) + 1;
         w.__speechOptions = { lang: this.lang, interimResults: this.interimResults };
         this.dispatchEvent(new Event('start'));
-        heard.forEach((text, i) => {
-          this.timers.push(
-            window.setTimeout(
-              () => {
-                const alternative = { transcript: text, confidence: 0.9 };
-                const result = Object.assign([alternative], { isFinal: i === heard.length - 1 });
-                const event = Object.assign(new Event('result'), {
-                  resultIndex: 0,
-                  results: [result],
-                });
-                this.dispatchEvent(event);
-              },
-              300 * (i + 1),
-            ),
+        let next = 0;
+        // The test says when each result is heard, so a slow machine cannot skip one.
+        w.__speechHear = () => {
+          const i = next++;
+          const alternative = { transcript: heard[i], confidence: 0.9 };
+          const result = Object.assign([alternative], { isFinal: i === heard.length - 1 });
+          this.dispatchEvent(
+            Object.assign(new Event('result'), { resultIndex: 0, results: [result] }),
           );
-        });
+        };
       }
       stop() {
         w.__speechStops = (w.__speechStops as number) + 1;
-        this.timers.forEach((t) => window.clearTimeout(t));
+        w.__speechHear = undefined;
         window.setTimeout(() => this.dispatchEvent(new Event('end')), 20);
       }
       abort() {
@@ -185,4 +179,9 @@ export async function pullDown(page: Page, from: Locator) {
   await page.mouse.move(x, box.y + 200, { steps: 8 });
   await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toBeVisible();
   await page.mouse.up();
+}
+
+/** Has the scripted recogniser hear its next result. */
+export async function hearNext(page: Page) {
+  await page.evaluate(() => (window as unknown as { __speechHear: () => void }).__speechHear());
 }

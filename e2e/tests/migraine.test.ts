@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   diaryPage,
   expectAccessible,
+  hearNext,
   openDiary,
   packPhoto,
   pickTodayAt,
@@ -61,7 +62,9 @@ test('a migraine logged with a spoken reason shows its duration, pain and AI tri
   await expect(sheet.getByText('Listening... speak now')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Stop listening' })).toBeVisible();
   // Each result replaces the whole text: first "slept", then "slept late".
+  await hearNext(page);
   await expect(reason).toHaveValue('slept');
+  await hearNext(page);
   await expect(reason).toHaveValue('slept late');
   expect(
     await page.evaluate(() => (window as unknown as { __speechOptions: unknown }).__speechOptions),

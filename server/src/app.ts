@@ -122,6 +122,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logger: loggerOptions(config, opts),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A request still arriving past this is cut off (408), so no upload stays unfinished on disk
+    // long enough to be swept as a crash's while it is still being written.
+    requestTimeout: config.requestTimeoutMs,
     frameworkErrors: frameworkError,
     logController: new OneLinePerRequest(),
   });

@@ -22,6 +22,8 @@ export interface Config {
   /** Folder of the app's web export served at "/"; empty to serve nothing. */
   webDir: string;
   uploadMaxBytes: number;
+  /** How long a request, its file included, may take to arrive; under PARTIAL_STALE_MS. */
+  requestTimeoutMs: number;
   /** Files one user may be sending at once, and all users together. */
   uploadsPerUser: number;
   uploadsInFlight: number;
@@ -72,6 +74,13 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 }
 
 const HOUR = 3_600_000;
+
+/**
+ * How old an unfinished upload without a row must be before a start takes it for a crash's. Every
+ * request must have arrived well within it (REQUEST_TIMEOUT_MS), or a file still on its way to one
+ * instance could be swept by another and its row committed without it.
+ */
+export const PARTIAL_STALE_MS = 15 * 60_000;
 const DAY = 24 * HOUR;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -79,6 +88,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const secure = env.COOKIE_SECURE || 'auto';
   if (secure !== 'auto' && secure !== 'always' && secure !== 'never') {
     throw new ConfigError(`COOKIE_SECURE must be auto, always or never, got "${secure}"`);
+  }
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 10 * 60_000, 1);
+  if (requestTimeoutMs > PARTIAL_STALE_MS - 60_000) {
+    throw new ConfigError(
+      `REQUEST_TIMEOUT_MS must be at most ${PARTIAL_STALE_MS - 60_000} (a minute under the age at which unfinished uploads are swept), got "${requestTimeoutMs}"`,
+    );
   }
   return {
     host: env.HOST || '127.0.0.1',
@@ -96,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     webDir: env.WEB_DIR === undefined ? path.resolve('../app/dist') : env.WEB_DIR,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1),
+    requestTimeoutMs,
     uploadsPerUser: int(env, 'UPLOADS_PER_USER', 4, 1),
     uploadsInFlight: int(env, 'UPLOADS_IN_FLIGHT', 16, 1),
     sessionIdleMs: int(env, 'SESSION_IDLE_MS', 2 * HOUR, 1),

@@ -11,7 +11,7 @@ import {
 } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Config } from '../config.ts';
+import { type Config, PARTIAL_STALE_MS } from '../config.ts';
 import { ClientError } from './errors.ts';
 import { safeDisplayName } from './filename.ts';
 import { lazy } from './lazy.ts';
@@ -303,8 +303,7 @@ export async function storeUpload<T>(
   return result;
 }
 
-/** How old a temporary file without a row must be before a start takes it for a crash's. */
-export const PARTIAL_STALE_MS = 15 * 60_000;
+export { PARTIAL_STALE_MS };
 
 /**
  * Brings the folder in line with the rows after a crash: a temporary file whose row was committed
