@@ -5,6 +5,7 @@ import { ClientError } from '../lib/errors.ts';
 import { ReplyCache } from '../lib/reply_cache.ts';
 import {
   CATEGORIES,
+  EARLIEST_DATE,
   asFields,
   field,
   freeText,
@@ -15,8 +16,6 @@ import {
   type Category,
   type Fields,
 } from '../lib/validate.ts';
-
-const EARLIEST_DATE = '1900-01-01';
 
 function readRecord(body: Fields, nowMs: number): RecordInput {
   const category = field(body, 'category');

@@ -154,26 +154,22 @@ describe('diary numbers', () => {
     );
   });
 
-  test(
-    'a diary time is stored when it is a real time from 1900 to tomorrow',
-    { todo: 'until diary times keep to the range of record dates' },
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.integer({ min: 1000, max: 9999 }), async (year) => {
-          const start = `${pad(year, 4)}-03-05 10:00:00`;
-          const accepted = start.slice(0, 10) >= '1900-01-01' && start.slice(0, 10) <= LATEST;
-          const reason = `year ${year} ${unique()}`;
-          const r = await post(
-            t.app,
-            '/migraine_log.php',
-            { action: 'save', start_time: start, pain_level: '5', reason },
-            cookie,
-          );
-          if (accepted) assert.equal(r.statusCode, 200, `${start}: ${r.body}`);
-          else assertRefused(r, start);
-        }),
-        { numRuns: 60 },
-      );
-    },
-  );
+  test('a diary time is stored when it is a real time from 1900 to tomorrow', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 1000, max: 9999 }), async (year) => {
+        const start = `${pad(year, 4)}-03-05 10:00:00`;
+        const accepted = start.slice(0, 10) >= '1900-01-01' && start.slice(0, 10) <= LATEST;
+        const reason = `year ${year} ${unique()}`;
+        const r = await post(
+          t.app,
+          '/migraine_log.php',
+          { action: 'save', start_time: start, pain_level: '5', reason },
+          cookie,
+        );
+        if (accepted) assert.equal(r.statusCode, 200, `${start}: ${r.body}`);
+        else assertRefused(r, start);
+      }),
+      { numRuns: 60 },
+    );
+  });
 });
