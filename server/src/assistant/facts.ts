@@ -53,7 +53,7 @@ export interface ReportValueFact {
 
 export interface UserFacts {
   profile: ProfileFact;
-  records: RecordFact[];
+  records: readonly RecordFact[];
   /** Text of the user's imported pages, newest first (only loaded when a question needs them). */
   pages: PageFact[];
   /** Values found in those pages and not yet added as records (loaded with the pages). */
@@ -96,7 +96,7 @@ export function trendOf(values: number[]): Trend | null {
 }
 
 /** One summary per category that has records, in the app's category order. */
-export function summarize(records: RecordFact[]): CategorySummary[] {
+export function summarize(records: readonly RecordFact[]): CategorySummary[] {
   const out: CategorySummary[] = [];
   for (const category of CATEGORIES) {
     // Oldest first; a stable sort keeps the stored order for records of the same day.

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pgModule from 'pg';
 import type { Config } from '../config.ts';
+import { watchSqliteFile } from './read_cache.ts';
 import { withStatementCache } from './sqlite_statements.ts';
 import type { Database } from './types.ts';
 
@@ -53,7 +54,9 @@ export function openDatabase(
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(file) }),
   });
+  watchSqliteFile(db, file);
+  return db;
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
+import { ReadCache } from './read_cache.ts';
 import type { Database } from './types.ts';
 
 /** A health record as the user entered it. */
@@ -50,34 +51,49 @@ function tally(rows: { category: string }[]): Map<string, number> {
  */
 export function recordsRepository(db: Kysely<Database>) {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  // The counts, versions and full lists are read by several pages at once and again at every
+  // visit, far more often than records change.
+  const kept = new ReadCache(db);
   /** Runs work in a transaction, or in the one db already is (account deletion). */
   const inTransaction = <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
     db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
 
   return {
     /** How many records the user has in each category that has any. */
-    async countsByCategory(userId: number): Promise<{ category: string; count: number }[]> {
-      const rows = await db
-        .selectFrom('record_counts')
-        .select(['category', 'count'])
-        .where('user_id', '=', userId)
-        .where('count', '>', 0)
-        .execute();
-      return rows.map((r) => ({ category: r.category, count: Number(r.count) }));
+    countsByCategory(userId: number): Promise<readonly { category: string; count: number }[]> {
+      return kept.get(
+        `counts:${userId}`,
+        (rows) => rows.length,
+        async () => {
+          const rows = await db
+            .selectFrom('record_counts')
+            .select(['category', 'count'])
+            .where('user_id', '=', userId)
+            .where('count', '>', 0)
+            .execute();
+          return rows.map((r) => Object.freeze({ category: r.category, count: Number(r.count) }));
+        },
+      );
     },
 
     /**
      * The version of the user's records of one category: it changes with every add, edit and
      * delete there. null while the category has never held a record.
      */
-    async listVersion(userId: number, category: string): Promise<number | null> {
-      const row = await db
-        .selectFrom('record_counts')
-        .select('version')
-        .where('user_id', '=', userId)
-        .where('category', '=', category)
-        .executeTakeFirst();
-      return row ? Number(row.version) : null;
+    listVersion(userId: number, category: string): Promise<number | null> {
+      return kept.get(
+        `version:${userId}:${category}`,
+        () => 1,
+        async () => {
+          const row = await db
+            .selectFrom('record_counts')
+            .select('version')
+            .where('user_id', '=', userId)
+            .where('category', '=', category)
+            .executeTakeFirst();
+          return row ? Number(row.version) : null;
+        },
+      );
     },
 
     /** The user's records of one category, newest date first, then newest entry. */
@@ -92,15 +108,31 @@ export function recordsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** All of the user's records, oldest date first, then in the order they were entered. */
-    listAll(userId: number) {
-      return db
-        .selectFrom('health_records')
-        .select(['category', 'record_date', 'value', 'notes'])
-        .where('user_id', '=', userId)
-        .orderBy('record_date')
-        .orderBy('id')
-        .execute();
+    /**
+     * All of the user's records, oldest date first, then in the order they were entered. The
+     * rows may be shared with other callers: read them, never change them.
+     */
+    listAll(
+      userId: number,
+    ): Promise<
+      readonly Readonly<{ category: string; record_date: string; value: string; notes: string }>[]
+    > {
+      return kept.get(
+        `all:${userId}`,
+        (rows) => rows.length,
+        async () =>
+          Object.freeze(
+            (
+              await db
+                .selectFrom('health_records')
+                .select(['category', 'record_date', 'value', 'notes'])
+                .where('user_id', '=', userId)
+                .orderBy('record_date')
+                .orderBy('id')
+                .execute()
+            ).map((r) => Object.freeze(r)),
+          ),
+      );
     },
 
     /** Stores one record; answers its id. */

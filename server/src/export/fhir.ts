@@ -60,7 +60,7 @@ export interface ExportMedicine {
 
 export interface ExportData {
   person: ExportPerson;
-  records: ExportRecord[];
+  records: readonly ExportRecord[];
   migraines: ExportMigraine[];
   medicines: ExportMedicine[];
 }

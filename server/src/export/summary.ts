@@ -15,7 +15,7 @@ export interface SummaryPerson {
 
 export interface SummaryInput {
   person: SummaryPerson;
-  records: ExportRecord[];
+  records: readonly ExportRecord[];
   migraines: ExportMigraine[];
   medicines: ExportMedicine[];
   /** The user's calendar date today, "YYYY-MM-DD". */
@@ -114,7 +114,7 @@ export function trendOf(points: ChartPoint[]): CategorySummary['trend'] {
 
 function categorySummary(
   category: Category,
-  all: ExportRecord[],
+  all: readonly ExportRecord[],
   yearStart: string,
   today: string,
 ) {

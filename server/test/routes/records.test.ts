@@ -3,6 +3,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CATEGORIES } from '../../src/lib/validate.ts';
 import { buildApp } from '../../src/app.ts';
+import { FOREIGN_COMMIT_CHECK_MS } from '../../src/db/read_cache.ts';
 import { buildTestApp, get, post, signUp, testApp, type TestApp } from '../helper.ts';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
@@ -147,6 +148,12 @@ describe('health records', () => {
     const here = client(t.app, cookie);
     const there = client(other, cookie);
     const values = async (category: string) => (await here.list(category)).map((r) => r.value);
+    // On SQLite (one instance in production) another process's commit is seen within the
+    // check interval; on PostgreSQL at once.
+    const settled = () =>
+      process.env.TEST_DATABASE_URL
+        ? Promise.resolve()
+        : new Promise((resolve) => setTimeout(resolve, FOREIGN_COMMIT_CHECK_MS + 20));
 
     assert.deepEqual(await values('Heart'), []);
     const id = (await here.add({ category: 'Heart', date: '2026-05-01', value: '60' })).json().id;
@@ -154,8 +161,10 @@ describe('health records', () => {
     await here.edit({ id: String(id), category: 'Heart', date: '2026-05-01', value: '61' });
     assert.deepEqual(await values('Heart'), ['61']);
     await there.edit({ id: String(id), category: 'Heart', date: '2026-05-01', value: '62' });
+    await settled();
     assert.deepEqual(await values('Heart'), ['62']);
     await there.add({ category: 'Heart', date: '2026-05-02', value: '70' });
+    await settled();
     assert.deepEqual(await values('Heart'), ['70', '62']);
     // Moved to another category: gone from the first list, in the second.
     assert.deepEqual(await values('Blood'), []);
@@ -163,6 +172,7 @@ describe('health records', () => {
     assert.deepEqual(await values('Heart'), ['70']);
     assert.deepEqual(await values('Blood'), ['62']);
     await there.remove({ id: String(id) });
+    await settled();
     assert.deepEqual(await values('Blood'), []);
     assert.deepEqual(await there.counts().then((c) => [c.Heart, c.Blood]), [1, 0]);
   });

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { openDatabase } from '../../src/db/connect.ts';
+import { migrateToLatest } from '../../src/db/migrations/index.ts';
+import { FOREIGN_COMMIT_CHECK_MS, ReadCache, watchSqliteFile } from '../../src/db/read_cache.ts';
+import { recordsRepository } from '../../src/db/records.ts';
+import type { Database } from '../../src/db/types.ts';
+import { usersRepository } from '../../src/db/users.ts';
+
+let dir: string;
+before(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-read-cache-'));
+});
+after(() => rm(dir, { recursive: true, force: true }));
+
+describe('a kept read', () => {
+  test('is served until anything is written, here or by another connection', async () => {
+    const file = new SQLite(path.join(dir, 'unit.sqlite'));
+    file.pragma('journal_mode = WAL');
+    file.exec('create table t (n integer)');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    watchSqliteFile(db, file, 0);
+    const other = new SQLite(path.join(dir, 'unit.sqlite'));
+    const cache = new ReadCache(db);
+    let reads = 0;
+    const read = () =>
+      cache.get(
+        'n',
+        () => 1,
+        async () => {
+          reads++;
+          return (file.prepare('select count(*) from t').pluck().get() as number) ?? 0;
+        },
+      );
+    try {
+      const steps: [string, () => void, number, number][] = [
+        ['first read', () => {}, 0, 1],
+        ['nothing written', () => {}, 0, 1],
+        ['a row written on this connection', () => file.exec('insert into t values (1)'), 1, 2],
+        ['a commit by another connection', () => other.exec('insert into t values (2)'), 2, 3],
+        ['a write rolled back', () => file.exec('begin; insert into t values (3); rollback'), 2, 4],
+        ['nothing written again', () => {}, 2, 4],
+      ];
+      for (const [what, act, value, readsAfter] of steps) {
+        act();
+        assert.equal(await read(), value, what);
+        assert.equal(reads, readsAfter, `${what}: reads`);
+      }
+    } finally {
+      other.close();
+      await db.destroy();
+    }
+  });
+
+  test('is never kept where the state of the data cannot be told', async () => {
+    const file = new SQLite(':memory:');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const cache = new ReadCache(db); // not watched: as on PostgreSQL or inside a transaction
+    let reads = 0;
+    for (let i = 0; i < 3; i++)
+      await cache.get(
+        'k',
+        () => 1,
+        async () => ++reads,
+      );
+    assert.equal(reads, 3);
+    await db.destroy();
+  });
+
+  test('over its weight limit, the oldest go first and oversized results are not kept', async () => {
+    const file = new SQLite(':memory:');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    watchSqliteFile(db, file);
+    const cache = new ReadCache(db, 8);
+    const reads: string[] = [];
+    const get = (key: string, weight: number) =>
+      cache.get(
+        key,
+        () => weight,
+        async () => {
+          reads.push(key);
+          return key;
+        },
+      );
+    await get('a', 2);
+    await get('b', 2);
+    await get('c', 2);
+    await get('d', 2);
+    await get('e', 2); // 10 > 8: a goes
+    await get('huge', 3); // over a quarter of the limit: answered, not kept
+    reads.length = 0;
+    for (const key of ['b', 'c', 'd', 'e']) await get(key, 2);
+    await get('a', 2);
+    await get('huge', 3);
+    assert.deepEqual(reads, ['a', 'huge']);
+    await db.destroy();
+  });
+});
+
+describe('records read through the cache', { skip: Boolean(process.env.TEST_DATABASE_URL) }, () => {
+  test('show what another process wrote to the same file within a tenth of a second', async () => {
+    const config = { databaseUrl: '', dataDir: path.join(dir, 'two') };
+    const a = openDatabase(config);
+    await migrateToLatest(a);
+    const b = openDatabase(config);
+    try {
+      const userId = await usersRepository(a).create({
+        username: 'A',
+        email: 'a@example.org',
+        email_normalized: 'a@example.org',
+        password_hash: 'not a hash',
+        dob: null,
+        height_cm: null,
+        weight_kg: null,
+        country: null,
+        created_at: new Date().toISOString(),
+      });
+      const here = recordsRepository(a);
+      const there = recordsRepository(b);
+      const record = { category: 'Blood', record_date: '2025-01-01', value: '1', notes: '' };
+      await here.add(userId, record, new Date().toISOString());
+      assert.deepEqual(await here.countsByCategory(userId), [{ category: 'Blood', count: 1 }]);
+      assert.equal((await here.listAll(userId)).length, 1);
+      const version = await here.listVersion(userId, 'Blood');
+
+      await there.add(userId, { ...record, category: 'Sugar' }, new Date().toISOString());
+      await there.add(userId, record, new Date().toISOString());
+      await new Promise((resolve) => setTimeout(resolve, FOREIGN_COMMIT_CHECK_MS + 20));
+      assert.deepEqual(await here.countsByCategory(userId), [
+        { category: 'Blood', count: 2 },
+        { category: 'Sugar', count: 1 },
+      ]);
+      assert.equal((await here.listAll(userId)).length, 3);
+      assert.notEqual(await here.listVersion(userId, 'Blood'), version);
+
+      // A write made here outside the repository is seen too.
+      await a.deleteFrom('record_counts').where('user_id', '=', userId).execute();
+      assert.deepEqual(await here.countsByCategory(userId), []);
+    } finally {
+      await b.destroy();
+      await a.destroy();
+    }
+  });
+});
