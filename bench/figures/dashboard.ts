@@ -7,7 +7,7 @@
 import http from 'node:http';
 import { post, signUp, XHR, addRecords } from '../lib/seed.ts';
 import { startBare, startProduct, tempDir } from '../lib/servers.ts';
-import { pairCount, percentile, reportFigure, type Pair } from '../lib/stats.ts';
+import { median, pairCount, percentile, reportFigure, type Pair } from '../lib/stats.ts';
 
 /** The first-load requests of the six tab pages, in the order the pages mount. */
 const FIRST_LOAD = [
@@ -52,6 +52,7 @@ const data = await tempDir();
 const bare = await startBare();
 const product = await startProduct({ dataDir: data.dir });
 const browser = new http.Agent({ keepAlive: true, maxSockets: 6 });
+const bareBrowser = new http.Agent({ keepAlive: true, maxSockets: 6 });
 const single = new http.Agent({ keepAlive: true, maxSockets: 1 });
 try {
   const user = await signUp(product.url, 'dashboard@example.org', data.dir);
@@ -77,7 +78,10 @@ try {
   const firstLoad = () =>
     Promise.all(FIRST_LOAD.map((route) => get(browser, `${product.url}${route}`, headers)));
   const roundTrip = () => get(single, `${bare.url}/`, {});
+  // The floor: as many requests fired together at the bare route, on the same six connections.
+  const bareLoad = () => Promise.all(FIRST_LOAD.map(() => get(bareBrowser, `${bare.url}/`, {})));
   const pairs: Pair[] = [];
+  const floors: number[] = [];
   for (let i = 0, n = pairCount(5); i < n; i++) {
     if (i % 2 === 0) {
       const baseline = await timed(roundTrip, LOADS);
@@ -86,7 +90,11 @@ try {
       const product = await timed(firstLoad, LOADS);
       pairs.push({ product, baseline: await timed(roundTrip, LOADS) });
     }
+    floors.push((await timed(bareLoad, LOADS)) / pairs[pairs.length - 1].baseline);
   }
+  console.log(
+    `  dashboard floor: ${FIRST_LOAD.length} requests fired together at the bare route ÷ one bare round trip, median ${median(floors).toFixed(2)} (${Math.min(...floors).toFixed(2)} – ${Math.max(...floors).toFixed(2)})`,
+  );
   reportFigure(
     {
       id: 'dashboard',
@@ -98,6 +106,7 @@ try {
   );
 } finally {
   browser.destroy();
+  bareBrowser.destroy();
   single.destroy();
   await Promise.all([product.stop(), bare.stop()]);
   await data.remove();
