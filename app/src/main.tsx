@@ -1,18 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './navigation/app_title';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
-import { RootNavigator } from './navigation/root_stack';
+import { RootNavigator } from './navigation/root_navigator';
 import { ApiService } from './services/api_service';
-import { AppTheme } from './theme';
 import { PhoneColumn } from './widgets/phone_column';
 
 export { APP_TITLE };
@@ -22,16 +19,12 @@ export const APP_LOCALE = 'en-US';
 export function QuilmoHealthApp() {
   return (
     <GestureRoot style={styles.fill}>
-      {/* Outside paper's provider, so that its portals (dialogs, menus) open inside the column. */}
+      {/* Outside paper's provider (in the page stack), so that its portals (dialogs, menus) open
+          inside the column. */}
       <PhoneColumn>
         <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
-          <PaperProvider
-            theme={AppTheme.theme}
-            settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-          >
-            <StatusBar style="dark" />
-            <RootNavigator />
-          </PaperProvider>
+          <StatusBar style="dark" />
+          <RootNavigator />
         </SafeAreaProvider>
       </PhoneColumn>
     </GestureRoot>

@@ -15,6 +15,7 @@ import {
   argbToCss,
   withOpacity,
 } from './theme';
+import { PaperThemes } from './paper_theme';
 
 // The design's fallback pair, for any text that is not exactly a category name.
 const DEFAULT_PAIR = ['#6C63FF', '#4A42D6'];
@@ -130,7 +131,7 @@ describe('named colours', () => {
 
 describe('paper themes', () => {
   test('app theme is light, seeded from the brand, with white surfaces and the page background', () => {
-    const { theme } = AppTheme;
+    const { theme } = PaperThemes;
     expect(theme.dark).toBe(false);
     expect(theme.colors.surface).toBe(AppColors.white);
     expect(theme.colors.background).toBe(AppColors.pageBackground);
@@ -143,7 +144,7 @@ describe('paper themes', () => {
   });
 
   test('picker theme: brand primary with white on it, white surfaces with black text', () => {
-    expect(AppTheme.pickerTheme.colors).toMatchObject({
+    expect(PaperThemes.pickerTheme.colors).toMatchObject({
       primary: AppColors.brand,
       onPrimary: AppColors.white,
       surface: AppColors.white,

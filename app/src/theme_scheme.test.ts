@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
-import { AppColors, AppTheme, Palette } from './theme';
+import { AppColors, Palette } from './theme';
+import { PaperThemes } from './paper_theme';
 import { BRAND_SCHEME, SCHEME_SEED } from './theme_scheme';
 
 describe('the brand scheme written out ahead of time', () => {
@@ -20,8 +21,8 @@ describe('the brand scheme written out ahead of time', () => {
   });
 
   test("gives paper's theme its roles, with the app's own surfaces and background", () => {
-    expect(AppTheme.theme.colors).toMatchObject(BRAND_SCHEME);
-    expect(AppTheme.theme.colors.surface).toBe(AppColors.white);
-    expect(AppTheme.theme.colors.background).toBe(AppColors.pageBackground);
+    expect(PaperThemes.theme.colors).toMatchObject(BRAND_SCHEME);
+    expect(PaperThemes.theme.colors.surface).toBe(AppColors.white);
+    expect(PaperThemes.theme.colors.background).toBe(AppColors.pageBackground);
   });
 });

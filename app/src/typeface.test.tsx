@@ -11,7 +11,7 @@ import { LoginScreen } from './screens/login_screen';
 import { LabValuesSheet } from './screens/upload_screen/lab_values_sheet';
 import { SplashScreen } from './screens/splash_screen';
 import { installFakePlatform, json } from './test_support/fake_platform';
-import { AppTheme } from './theme';
+import { PaperThemes } from './paper_theme';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -30,13 +30,8 @@ function textFaces(): { text: string; family: unknown }[] {
   }));
 }
 
-const navigationProps = {
-  navigation: { replace: jest.fn() },
-  route: { key: 'splash', name: 'Splash' },
-} as unknown as Parameters<typeof SplashScreen>[0];
-
 test.each<[string, () => ReactElement]>([
-  ['the splash screen', () => <SplashScreen {...navigationProps} />],
+  ['the splash screen', () => <SplashScreen onDone={jest.fn()} />],
   ['the sign-in screen', () => <LoginScreen />],
   ['the dashboard', () => <DashboardScreen />],
   ['a category page', () => <CategoryScreen category="Heart" onClose={jest.fn()} />],
@@ -74,7 +69,7 @@ test.each<[string, () => ReactElement]>([
       { id: 2, record_date: '2024-03-04', value: '80', notes: 'run' },
     ]),
   );
-  render(<PaperProvider theme={AppTheme.theme}>{build()}</PaperProvider>);
+  render(<PaperProvider theme={PaperThemes.theme}>{build()}</PaperProvider>);
   await act(async () => jest.advanceTimersByTimeAsync(50));
 
   const faces = textFaces().filter((f) => !ICON_FAMILIES.has(String(f.family)));

@@ -3,7 +3,7 @@ import type { PagesAfterSplash } from './load_pages.types';
 
 export type { PagesAfterSplash } from './load_pages.types';
 
-/** Phones: the pages are part of the one bundle, so they are there at once. */
+/** Phones: the page stack is part of the one bundle, so they are there at once. */
 export function loadPagesAfterSplash(): Promise<PagesAfterSplash> {
   return Promise.resolve(pages);
 }

@@ -3,7 +3,7 @@ import type { PagesAfterSplash } from './load_pages.types';
 export type { PagesAfterSplash } from './load_pages.types';
 
 /**
- * The web: the pages are a bundle of their own, fetched after the splash screen has painted
+ * The web: the page stack is a bundle of its own, fetched after the splash screen has painted
  * from the small first bundle. Each call after a failure (a dropped connection) fetches anew.
  */
 export function loadPagesAfterSplash(): Promise<PagesAfterSplash> {

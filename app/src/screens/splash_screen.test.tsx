@@ -1,8 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import {
   SPLASH_WAIT_MS,
@@ -58,8 +56,7 @@ describe('splash animation curves', () => {
 
 function splashProps() {
   const replace = jest.fn();
-  const props = { navigation: { replace }, route: { key: 'splash', name: 'Splash' } };
-  return { replace, props: props as unknown as StackScreenProps<RootStackParamList, 'Splash'> };
+  return { replace, props: { onDone: replace } };
 }
 
 describe('SplashScreen', () => {
@@ -79,7 +76,7 @@ describe('SplashScreen', () => {
   test.each([
     [true, 'Dashboard'],
     [false, 'Login'],
-  ])('asks for the session only after 2400 ms; %s opens %s with a fade', async (answer, page) => {
+  ])('asks for the session only after 2400 ms; %s opens %s', async (answer, page) => {
     api.checkSession.mockResolvedValue(answer);
     const { replace, props } = splashProps();
     render(<SplashScreen {...props} />);
@@ -88,7 +85,7 @@ describe('SplashScreen', () => {
     expect(api.checkSession).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(api.checkSession).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith(page, { fade: true });
+    expect(replace).toHaveBeenCalledWith(page);
   });
 
   test('a slow session check keeps the splash until it answers', async () => {
@@ -99,7 +96,7 @@ describe('SplashScreen', () => {
     await act(async () => jest.advanceTimersByTime(30_000));
     expect(replace).not.toHaveBeenCalled();
     await act(async () => answer(true));
-    expect(replace).toHaveBeenCalledWith('Dashboard', { fade: true });
+    expect(replace).toHaveBeenCalledWith('Dashboard');
   });
 
   test('opens nothing when it was removed before the answer', async () => {

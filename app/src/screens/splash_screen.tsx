@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -14,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../navigation/app_title';
-import type { RootStackParamList } from '../navigation/types';
+import type { FirstPage } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { AppColors, Overlays, Spacing, SplashGradient, Typeface } from '../theme';
 
@@ -82,7 +81,7 @@ export function useSplashAnimation(): SplashAnimation {
 /** Where the splash screen's routing step sends the user, and whether the screen still stands. */
 export interface SplashRoute {
   isShown: () => boolean;
-  replace: (page: 'Dashboard' | 'Login') => void;
+  replace: (page: FirstPage) => void;
 }
 
 /**
@@ -96,7 +95,8 @@ export async function _checkAuth(route: SplashRoute): Promise<void> {
   route.replace(signedIn ? 'Dashboard' : 'Login');
 }
 
-export function SplashScreen({ navigation }: StackScreenProps<RootStackParamList, 'Splash'>) {
+/** The splash screen; `onDone` receives the page it opens once its wait and check are over. */
+export function SplashScreen({ onDone }: { onDone: (page: FirstPage) => void }) {
   const { _ctrl, _scale, _fade, _slide } = useSplashAnimation();
   const [groupHeight, setGroupHeight] = useState(0);
 
@@ -111,13 +111,13 @@ export function SplashScreen({ navigation }: StackScreenProps<RootStackParamList
     clock.start();
     void _checkAuth({
       isShown: () => shown,
-      replace: (page) => navigation.replace(page, { fade: true }),
+      replace: onDone,
     });
     return () => {
       shown = false;
       clock.stop();
     };
-  }, [_ctrl, navigation]);
+  }, [_ctrl, onDone]);
 
   const onGroupLayout = (e: LayoutChangeEvent) => setGroupHeight(e.nativeEvent.layout.height);
 

@@ -2,14 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../theme';
+import { AppColors } from '../theme';
+import { PaperThemes } from '../paper_theme';
 import { AppDatePicker } from './date_picker';
 
 function renderPicker(overrides: Partial<Parameters<typeof AppDatePicker>[0]> = {}) {
   const onConfirm = jest.fn();
   const onDismiss = jest.fn();
   render(
-    <PaperProvider theme={AppTheme.theme}>
+    <PaperProvider theme={PaperThemes.theme}>
       <AppDatePicker
         visible
         date={new Date(2000, 0, 1)}
@@ -31,8 +32,8 @@ test('the header is brand-coloured with white text, the calendar white', () => {
   expect(StyleSheet.flatten(date.props.style).color).toBe(AppColors.white);
   expect(screen.getByText('DATE OF BIRTH')).toBeTruthy();
   // The calendar's own surfaces come from the picker scheme's third elevation colour.
-  expect(AppTheme.pickerTheme.colors.elevation.level3).toBe(AppColors.white);
-  expect(AppTheme.pickerTheme.colors.onSurface).toBe(AppColors.black);
+  expect(PaperThemes.pickerTheme.colors.elevation.level3).toBe(AppColors.white);
+  expect(PaperThemes.pickerTheme.colors.onSurface).toBe(AppColors.black);
 });
 
 test('"Save" answers the day shown; closing answers nothing', () => {

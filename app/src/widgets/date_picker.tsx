@@ -5,7 +5,8 @@ import { Button, IconButton, ThemeProvider, type MD3Theme } from 'react-native-p
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme, Overlays, Spacing, Typeface } from '../theme';
+import { AppColors, Overlays, Spacing, Typeface } from '../theme';
+import { PaperThemes } from '../paper_theme';
 import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
 
 registerTranslation('en', en);
@@ -41,7 +42,7 @@ export function AppDatePicker({
   endYear,
   onDismiss,
   onConfirm,
-  theme = AppTheme.pickerTheme,
+  theme = PaperThemes.pickerTheme,
 }: AppDatePickerProps) {
   const [chosen, setChosen] = useState(date);
   useEffect(() => {

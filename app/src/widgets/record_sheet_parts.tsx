@@ -15,6 +15,7 @@ import {
   withOpacity,
   type IconName,
 } from '../theme';
+import { PaperThemes } from '../paper_theme';
 import { AppDatePicker } from './date_picker';
 
 const LINE_HEIGHT = 20;
@@ -128,7 +129,7 @@ export function RecordDatePicker({
       validRange={{ startDate: FIRST_RECORD_DAY, endDate: today }}
       startYear={FIRST_RECORD_DAY.getFullYear()}
       endYear={today.getFullYear()}
-      theme={AppTheme.recordPickerTheme(primary)}
+      theme={PaperThemes.recordPickerTheme(primary)}
       onDismiss={onDismiss}
       onConfirm={onConfirm}
     />

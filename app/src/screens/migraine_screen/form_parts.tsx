@@ -12,7 +12,6 @@ import {
 
 import {
   AppColors,
-  AppTheme,
   Palette,
   Radius,
   Spacing,
@@ -20,6 +19,7 @@ import {
   type IconName,
   Typeface,
 } from '../../theme';
+import { PaperThemes } from '../../paper_theme';
 import { FIRST_PICKABLE_DAY, atPickedTime, formatTime, lastPickableMoment } from './diary_figures';
 
 registerTranslation('en', en);
@@ -138,7 +138,7 @@ export function DateTimePickers({
   if (!request) return null;
   return (
     // Theme only: a second PaperProvider would add a full-size portal host to the layout.
-    <ThemeProvider theme={AppTheme.pickerTheme}>
+    <ThemeProvider theme={PaperThemes.pickerTheme}>
       <DatePickerModal
         locale="en"
         mode="single"

@@ -5,19 +5,11 @@ import { Animated } from 'react-native';
 
 import { ApiService } from '../services/api_service';
 import { installFakePlatform, json } from '../test_support/fake_platform';
-import {
-  PAGE_FADE_MS,
-  RootNavigator,
-  fadeOptions,
-  pageOptions,
-  rootNavigation,
-  splashOptions,
-} from './root_stack';
+import { PAGE_FADE_MS, PageStack, fadeOptions, pageOptions, rootNavigation } from './page_stack';
 
 // The routed-to screens are not under test here; stand-ins keep their loads out.
 jest.mock('../screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
 jest.mock('../screens/login_screen', () => ({ LoginScreen: () => null }));
-jest.mock('../screens/splash_screen', () => ({ SplashScreen: () => null }));
 
 describe('pageOptions', () => {
   test.each([
@@ -58,17 +50,18 @@ describe('fadeOptions', () => {
   });
 });
 
-describe('splashOptions', () => {
-  test('the splash stays where it is while the next page fades in over it', () => {
-    const next = new Animated.Value(0.5);
-    const style = splashOptions.cardStyleInterpolator!({
-      current: { progress: new Animated.Value(1) },
-      next: { progress: next },
-    } as unknown as StackCardInterpolationProps);
-    // Only its own (finished) opacity: no transform follows the next page's progress.
-    expect(Object.keys(style.cardStyle as object)).toEqual(['opacity']);
-    expect(splashOptions.transitionSpec).toEqual(fadeOptions.transitionSpec);
-  });
+describe('the first page', () => {
+  test.each(['Login', 'Dashboard'] as const)(
+    '%s is the only page, marked as opened from the splash',
+    (first) => {
+      render(<PageStack first={first} />);
+      expect(rootNavigation.getState()?.routes).toMatchObject([
+        { name: first, params: { fade: true } },
+      ]);
+      // So a page replacing it later finds it with the fade's options and leaves it in place.
+      screen.unmount();
+    },
+  );
 });
 
 describe('a session that could not be renewed', () => {
@@ -88,7 +81,7 @@ describe('a session that could not be renewed', () => {
   }
 
   test('replaces the signed-in page with the sign-in showing the backend message', async () => {
-    render(<RootNavigator />);
+    render(<PageStack first="Login" />);
     await act(async () => jest.advanceTimersByTimeAsync(10));
     act(() => rootNavigation.dispatch(StackActions.replace('Dashboard')));
     await act(async () => jest.advanceTimersByTimeAsync(1000));
@@ -101,11 +94,14 @@ describe('a session that could not be renewed', () => {
     screen.unmount();
   });
 
-  test('leaves the splash to its own routing', async () => {
-    render(<RootNavigator />);
+  test('leaves the sign-in to its own answers', async () => {
+    render(<PageStack first="Login" />);
     await act(async () => jest.advanceTimersByTimeAsync(10));
     await refusedDataRequest();
-    expect(rootNavigation.getCurrentRoute()?.name).toBe('Splash');
+    expect(rootNavigation.getCurrentRoute()).toMatchObject({
+      name: 'Login',
+      params: { fade: true },
+    });
     screen.unmount();
   });
 });
