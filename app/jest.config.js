@@ -8,7 +8,7 @@ module.exports = {
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
     p.replace(
       'react-native|',
-      'react-native|color|color-string|color-convert|color-name|gifted-charts-core|@material/material-color-utilities|',
+      'react-native|color|color-string|color-convert|color-name|@material/material-color-utilities|',
     ),
   ),
 };
