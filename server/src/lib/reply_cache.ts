@@ -4,16 +4,19 @@
  * data decides when it is stale (the records' version changes in the transaction that changes
  * them) and nothing here needs to hear of writes.
  */
+/** A reply as sent: a Buffer spares encoding a long body again at every send. */
+type Body = string | Buffer;
+
 export class ReplyCache {
-  private readonly entries = new Map<string, { version: number; body: string }>();
+  private readonly entries = new Map<string, { version: number; body: Body }>();
   private size = 0;
 
   constructor(
-    /** Total characters of the bodies kept. */
+    /** Total length of the bodies kept (characters or bytes). */
     private readonly limit: number,
   ) {}
 
-  get(key: string, version: number): string | undefined {
+  get(key: string, version: number): Body | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== version) return undefined;
     // Map keeps insertion order: re-inserting marks it the most recently used.
@@ -22,7 +25,7 @@ export class ReplyCache {
     return entry.body;
   }
 
-  set(key: string, version: number, body: string): void {
+  set(key: string, version: number, body: Body): void {
     this.drop(key);
     if (body.length > this.limit / 4) return; // one huge reply must not empty the cache
     this.entries.set(key, { version, body });

@@ -40,7 +40,7 @@ function readId(body: Fields): number {
 const NOT_FOUND = { success: false, error: 'Record not found' };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-/** Characters of category lists kept ready to send (about 90 bytes a record). */
+/** Bytes of category lists kept ready to send (about 90 a record). */
 const LISTS_CACHED = 64 * 1024 * 1024;
 
 const recordsRoutes: FastifyPluginAsync = async (app) => {
@@ -72,10 +72,13 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     if (body === undefined) {
       const rows = await records.listInCategory(request.userId, category);
       // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
-      body = JSON.stringify({
-        success: true,
-        records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
-      } satisfies RecordsReply);
+      // Kept encoded: a list of thousands of rows costs milliseconds to encode at every send.
+      body = Buffer.from(
+        JSON.stringify({
+          success: true,
+          records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
+        } satisfies RecordsReply),
+      );
       if (version !== null) lists.set(key, version, body);
     }
     return reply.type(JSON_TYPE).send(body);
