@@ -134,7 +134,7 @@ const ADVICE: Record<string, Partial<Record<'high' | 'low', string>>> = {
   },
 };
 
-function overview(summaries: CategorySummary[]): string {
+function overview(summaries: readonly CategorySummary[]): string {
   if (summaries.length === 0) {
     return 'You have no health records yet. Add your readings on the Records tab (for example blood pressure, sugar or cholesterol) and I will analyse them for you.';
   }
@@ -200,7 +200,7 @@ export function reportFindings(pages: PageFact[]): string[] {
   return out;
 }
 
-function reportAnswer(facts: UserFacts, summaries: CategorySummary[]): string {
+function reportAnswer(facts: UserFacts, summaries: readonly CategorySummary[]): string {
   const findings = reportFindings(facts.pages);
   const lines: string[] = [];
   if (facts.pages.length > 0) {
@@ -324,7 +324,7 @@ export function chatAnswer(input: ChatInput, facts: UserFacts): string {
 }
 
 /** Any answer, even a greeting, opens with the notice when a latest reading is at an emergency level. */
-function withUrgent(summaries: CategorySummary[], answer: string): string {
+function withUrgent(summaries: readonly CategorySummary[], answer: string): string {
   const urgent = urgentNotice(summaries);
   return urgent ? `${urgent}\n\n${answer}` : answer;
 }

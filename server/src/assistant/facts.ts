@@ -95,8 +95,26 @@ export function trendOf(values: number[]): Trend | null {
   return 'stable';
 }
 
+/**
+ * Summaries of the frozen lists the records repository hands out, by list: the diet plan, the
+ * prediction and the chat each summarise the same list, again at every visit, until it changes.
+ */
+const summarized = new WeakMap<readonly RecordFact[], readonly CategorySummary[]>();
+
 /** One summary per category that has records, in the app's category order. */
-export function summarize(records: readonly RecordFact[]): CategorySummary[] {
+export function summarize(records: readonly RecordFact[]): readonly CategorySummary[] {
+  const kept = summarized.get(records);
+  if (kept) return kept;
+  if (!Object.isFrozen(records)) return summarizeAll(records);
+  // Shared from here on: frozen, so that no reader can change what the next one gets.
+  const out = Object.freeze(
+    summarizeAll(records).map((s) => Object.freeze({ ...s, recent: Object.freeze(s.recent) })),
+  ) as readonly CategorySummary[];
+  summarized.set(records, out);
+  return out;
+}
+
+function summarizeAll(records: readonly RecordFact[]): readonly CategorySummary[] {
   const out: CategorySummary[] = [];
   for (const category of CATEGORIES) {
     // Oldest first; a stable sort keeps the stored order for records of the same day.
@@ -160,7 +178,7 @@ export function summaryLine(s: CategorySummary): string {
  * advice to re-measure and seek emergency care with symptoms) and an oxygen level below 90 %
  * (MedlinePlus "Pulse oximetry").
  */
-export function urgentNotice(summaries: CategorySummary[]): string {
+export function urgentNotice(summaries: readonly CategorySummary[]): string {
   const lines: string[] = [];
   for (const s of summaries) {
     if (s.flag?.level !== 'critical') continue;

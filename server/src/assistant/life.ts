@@ -164,7 +164,7 @@ const STATUS_ORDER = ['excellent', 'good', 'warning', 'critical'];
  * card that says "excellent" beside a high reading, or only "good" beside an emergency-level one,
  * would reassure wrongly. Words other than the four known ones pass unchanged.
  */
-export function cappedStatus(status: string, summaries: CategorySummary[]): string {
+export function cappedStatus(status: string, summaries: readonly CategorySummary[]): string {
   const levels = summaries.map((s) => s.flag?.level);
   const worst = levels.includes('critical')
     ? 'warning'

@@ -97,8 +97,8 @@ const one = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
  * diary.
  */
 export function patternAnalysis(
-  migraines: MigraineFact[],
-  medicines: MedicineFact[],
+  migraines: readonly MigraineFact[],
+  medicines: readonly MedicineFact[],
   now: Date,
 ): string | null {
   if (migraines.length === 0 && medicines.length === 0) return null;

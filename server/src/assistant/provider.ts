@@ -18,8 +18,8 @@ export interface AssistantProvider {
   lifePrediction(facts: UserFacts): Promise<LifePrediction | null>;
   migraineTrigger(reason: string): Promise<string | null>;
   patternAnalysis(
-    migraines: MigraineFact[],
-    medicines: MedicineFact[],
+    migraines: readonly MigraineFact[],
+    medicines: readonly MedicineFact[],
     now: Date,
   ): Promise<string | null>;
   /** Null when no food is recognised. */

@@ -17,8 +17,8 @@ export interface Assistant {
   /** A reading of the whole diary (newest first); null when there is nothing to say. */
   patternAnalysis(
     userId: number,
-    migraines: MigraineFact[],
-    medicines: MedicineFact[],
+    migraines: readonly MigraineFact[],
+    medicines: readonly MedicineFact[],
   ): Promise<string | null>;
   /** One chat turn; both the question and the answer are stored in that context's history. */
   chat(userId: number, input: ChatInput): Promise<string>;

@@ -61,8 +61,8 @@ export interface ExportMedicine {
 export interface ExportData {
   person: ExportPerson;
   records: readonly ExportRecord[];
-  migraines: ExportMigraine[];
-  medicines: ExportMedicine[];
+  migraines: readonly ExportMigraine[];
+  medicines: readonly ExportMedicine[];
 }
 
 export interface ExportOptions {

@@ -16,8 +16,8 @@ export interface SummaryPerson {
 export interface SummaryInput {
   person: SummaryPerson;
   records: readonly ExportRecord[];
-  migraines: ExportMigraine[];
-  medicines: ExportMedicine[];
+  migraines: readonly ExportMigraine[];
+  medicines: readonly ExportMedicine[];
   /** The user's calendar date today, "YYYY-MM-DD". */
   today: string;
 }
@@ -147,7 +147,11 @@ function episodeDays(m: ExportMigraine): string[] {
   return days;
 }
 
-function monthSummary(month: string, migraines: ExportMigraine[], medicines: ExportMedicine[]) {
+function monthSummary(
+  month: string,
+  migraines: readonly ExportMigraine[],
+  medicines: readonly ExportMedicine[],
+) {
   const episodes = migraines.filter((m) => m.start_time.startsWith(month));
   const days = new Set(migraines.flatMap(episodeDays).filter((d) => d.startsWith(month)));
   const intakes = medicines.filter((m) => m.taken_at.startsWith(month));

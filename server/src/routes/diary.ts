@@ -93,13 +93,17 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     const pattern_analysis = await tryAssistant(request.log, () =>
       app.assistant.patternAnalysis(request.userId, migraines, medicines),
     );
-    return { success: true, migraines, pattern_analysis } satisfies MigraineLogReply;
+    return {
+      success: true,
+      migraines: [...migraines],
+      pattern_analysis,
+    } satisfies MigraineLogReply;
   });
 
   app.get('/medicine_log.php', async (request) => {
     return {
       success: true,
-      medicines: await diary.listMedicines(request.userId),
+      medicines: [...(await diary.listMedicines(request.userId))],
     } satisfies MedicineLogReply;
   });
 

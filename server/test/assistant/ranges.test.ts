@@ -143,6 +143,30 @@ describe('summaries', () => {
   });
 });
 
+describe('summaries of a shared list', () => {
+  const rows = [
+    { category: 'Sugar', record_date: '2026-01-01', value: '90', notes: '' },
+    { category: 'Sugar', record_date: '2026-02-01', value: '150', notes: '' },
+  ];
+
+  test('a frozen list is summarised once, the same as an open one, and frozen', () => {
+    const shared = Object.freeze(rows.map((r) => Object.freeze({ ...r })));
+    const first = summarize(shared);
+    assert.equal(summarize(shared), first);
+    assert.deepEqual(first, summarize(rows.map((r) => ({ ...r }))));
+    assert.ok(
+      Object.isFrozen(first) && Object.isFrozen(first[0]) && Object.isFrozen(first[0].recent),
+    );
+  });
+
+  test('a list that can still change is summarised afresh each time', () => {
+    const open = rows.map((r) => ({ ...r }));
+    assert.equal(summarize(open)[0].latestValue, '150');
+    open.push({ category: 'Sugar', record_date: '2026-03-01', value: '95', notes: '' });
+    assert.equal(summarize(open)[0].latestValue, '95');
+  });
+});
+
 describe('values that cannot be real in the category unit get no flag', () => {
   // Another unit, a fraction or a slip, and the value at the nearest bound, which keeps its flag:
   // flagging the first kind would make alarming claims.

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { openDatabase } from '../../src/db/connect.ts';
+import { diaryRepository } from '../../src/db/diary.ts';
 import { migrateToLatest } from '../../src/db/migrations/index.ts';
 import { FOREIGN_COMMIT_CHECK_MS, ReadCache, watchSqliteFile } from '../../src/db/read_cache.ts';
 import { recordsRepository } from '../../src/db/records.ts';
@@ -137,6 +138,19 @@ describe('records read through the cache', { skip: Boolean(process.env.TEST_DATA
       ]);
       assert.equal((await here.listAll(userId)).length, 3);
       assert.notEqual(await here.listVersion(userId, 'Blood'), version);
+
+      const diaryHere = diaryRepository(a);
+      assert.deepEqual(await diaryHere.listMedicines(userId), []);
+      await diaryRepository(b).addMedicine(
+        userId,
+        { medicine_name: 'Ibuprofen', pills_count: 1, taken_at: '2025-01-01 09:00:00', notes: '' },
+        new Date().toISOString(),
+      );
+      await new Promise((resolve) => setTimeout(resolve, FOREIGN_COMMIT_CHECK_MS + 20));
+      assert.deepEqual(
+        (await diaryHere.listMedicines(userId)).map((m) => m.medicine_name),
+        ['Ibuprofen'],
+      );
 
       // A write made here outside the repository is seen too.
       await a.deleteFrom('record_counts').where('user_id', '=', userId).execute();
