@@ -99,7 +99,12 @@ async function main(): Promise<void> {
     ...[...rows.keys()].sort().map((id) => rows.get(id)!),
     END,
   ].join('\n');
-  await writeFile(doc, text.slice(0, start) + table + text.slice(end + END.length));
+  // Read again: the rest of the document may have been edited while the scripts ran.
+  const now = await readFile(doc, 'utf8');
+  const from = now.indexOf(START);
+  const to = now.indexOf(END);
+  if (from === -1 || to < from) throw new Error(`${doc} lost the ${START} … ${END} markers`);
+  await writeFile(doc, now.slice(0, from) + table + now.slice(to + END.length));
   console.log(`\nWrote ${rows.size} figures into ${path.relative(process.cwd(), doc)}`);
   if (failed.length) {
     console.error(`These figure scripts failed: ${failed.join(', ')}`);
