@@ -8,20 +8,7 @@ import { type AddressInfo, connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { uploadsDir } from '../src/lib/uploads.ts';
 import { buildTestApp, get, signUp } from '../test/helper.ts';
-
-// The smallest valid PNG: 1x1 transparent pixel.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-const until = async (what: string, check: () => Promise<boolean>) => {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never: ${what}`);
-};
+import { PNG, until } from '../test/upload_files.ts';
 
 describe('a file that stops arriving', () => {
   test(

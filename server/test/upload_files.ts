@@ -2,6 +2,21 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { FastifyInstance } from 'fastify';
 import { XHR } from './helper.ts';
 
+/** The smallest valid PNG: 1x1 transparent pixel. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Waits up to five seconds for check to hold. */
+export async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never: ${what}`);
+}
+
 /** A multipart body as the app sends it: one part, octet-stream whatever the file holds. */
 export function multipart(field: string, filename: string, bytes: Uint8Array) {
   const boundary = '----quilmo' + Math.random().toString(16).slice(2);

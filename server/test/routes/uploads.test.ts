@@ -17,24 +17,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { uploadsDir } from '../../src/lib/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
+import { PNG, multipart, until } from '../upload_files.ts';
 
 // As the engine made them, before anything was loaded: pdfjs replaces both when it loads.
 const nativeStringify = JSON.stringify;
 const nativeToString = Function.prototype.toString;
-
-/** A multipart body as the app sends it: one part, octet-stream whatever the file holds. */
-function multipart(field: string, filename: string, bytes: Uint8Array) {
-  const boundary = '----quilmo' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-      'Content-Type: application/octet-stream\r\n\r\n',
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return {
-    payload: Buffer.concat([head, Buffer.from(bytes), tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 async function makePdf(pages: (string | null)[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -61,12 +48,6 @@ async function makeRawTextPdf(codes: string): Promise<Uint8Array> {
   );
   return doc.save();
 }
-
-// The smallest valid PNG: 1x1 transparent pixel.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 interface Page {
   id: number;
@@ -100,14 +81,6 @@ function heldUpload(t: TestApp, cookie: string, filename: string, head: Uint8Arr
     end: () => body.end(`\r\n--${boundary}--\r\n`),
   };
 }
-
-const until = async (what: string, check: () => Promise<boolean>) => {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never: ${what}`);
-};
 
 describe('receiving files', () => {
   let t: TestApp;
