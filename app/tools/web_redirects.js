@@ -9,6 +9,14 @@ const STAND_INS = path.join(__dirname, 'web_stand_ins');
 const WEB_REDIRECTS = {
   [path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js')]:
     path.join(STAND_INS, 'stack_interaction_manager.js'),
+  [path.join(
+    'react-native-gesture-handler',
+    'lib',
+    'module',
+    'handlers',
+    'gestures',
+    'reanimatedWrapper.js',
+  )]: path.join(STAND_INS, 'gesture_reanimated_wrapper.js'),
 };
 
 /** Wraps a Metro `resolveRequest` (or Metro's own, when `upstream` is undefined). */

@@ -141,3 +141,26 @@ test('on a desktop window the sheet opens over the dashboard and closes by keybo
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'My Profile' })).toBeVisible();
 });
+
+test('the sheet closes when it is dragged down with the mouse', async ({ page }) => {
+  await signUpNewUser(page, { weight: '80', height: '180' });
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  const sheet = page.getByRole('dialog', { name: 'My Profile' });
+  const title = sheet.getByRole('heading', { name: 'My Profile' });
+  await expect(title).toBeVisible();
+  // Once it has finished rising: a drag that starts during the rise is the rise's.
+  await expect(async () => {
+    const before = await title.boundingBox();
+    await page.waitForTimeout(200);
+    expect(await title.boundingBox()).toEqual(before);
+  }).toPass();
+  const box = (await title.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 400; dy += 20) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy);
+  }
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'My Profile' })).toBeVisible();
+});

@@ -43,7 +43,12 @@ describe("the web build's resolution rules", () => {
     );
   });
 
-  test.each(Object.entries(WEB_REDIRECTS))(
+  // Stand-ins that re-export a name from where it is defined, and the one that says a library is
+  // absent, under the name its user reads.
+  const ABSENT = 'gesture_reanimated_wrapper.js';
+  const redirects = Object.entries(WEB_REDIRECTS);
+
+  test.each(redirects.filter(([, standIn]) => !standIn.endsWith(ABSENT)))(
     '%s: the stand-in exists and exports what the library module does',
     (libraryFile, standIn) => {
       // React Native warns that InteractionManager is deprecated when it is read on phones.
@@ -56,4 +61,14 @@ describe("the web build's resolution rules", () => {
       for (const name of Object.keys(original)) expect(replacement[name]).toBeDefined();
     },
   );
+
+  test("gesture-handler's look for reanimated finds none on the web, under the name it exports", () => {
+    const [libraryFile, standIn] = redirects.find(([, s]) => s.endsWith(ABSENT))!;
+    const original = jest.requireActual<Record<string, unknown>>(
+      path.join(NODE_MODULES, libraryFile),
+    );
+    const replacement = jest.requireActual<Record<string, unknown>>(standIn);
+    expect(Object.keys(replacement)).toEqual(Object.keys(original));
+    expect(replacement.Reanimated).toBeUndefined();
+  });
 });

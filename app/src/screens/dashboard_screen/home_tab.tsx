@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -32,8 +32,11 @@ import {
   type HomeFigures,
 } from './home_figures';
 import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
-import { ProfileSheet } from './profile_sheet';
+import { loadProfileSheet } from './load_profile_sheet';
 import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
+
+// On the web the sheet (with the reanimated its library brings) loads when it is first opened.
+const ProfileSheet = lazy(() => loadProfileSheet().then((m) => ({ default: m.ProfileSheet })));
 
 interface HomeState extends HomeFigures {
   loading: boolean;
@@ -119,12 +122,14 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
         selectTab={selectTab}
       />
       {profileOpen ? (
-        <ProfileSheet
-          profile={state.profile}
-          userName={state.userName}
-          onClose={() => setProfileOpen(false)}
-          onAccountDeleted={() => void _accountDeleted()}
-        />
+        <Suspense fallback={null}>
+          <ProfileSheet
+            profile={state.profile}
+            userName={state.userName}
+            onClose={() => setProfileOpen(false)}
+            onAccountDeleted={() => void _accountDeleted()}
+          />
+        </Suspense>
       ) : null}
     </>
   );
