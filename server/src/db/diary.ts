@@ -20,45 +20,33 @@ export interface MedicineInput {
 /** The only module that reads or writes migraines and medicines. Every query is bounded by the owner. */
 export function diaryRepository(db: Kysely<Database>) {
   // Both lists are read at every visit of the diary (and the episodes again for their analysis),
-  // far more often than they change. Shared once kept: frozen.
+  // far more often than they change.
   const kept = new ReadCache(db);
-  const shared = <T extends object>(rows: T[]): readonly Readonly<T>[] =>
-    Object.freeze(rows.map((r) => Object.freeze(r)));
 
   return {
     /** The user's episodes, latest start first. */
     listMigraines(userId: number) {
-      return kept.get(
-        `migraines:${userId}`,
-        (rows) => rows.length,
-        async () =>
-          shared(
-            await db
-              .selectFrom('migraines')
-              .select(['id', 'start_time', 'end_time', 'pain_level', 'reason', 'ai_trigger'])
-              .where('user_id', '=', userId)
-              .orderBy('start_time', 'desc')
-              .orderBy('id', 'desc')
-              .execute(),
-          ),
+      return kept.rows(`migraines:${userId}`, () =>
+        db
+          .selectFrom('migraines')
+          .select(['id', 'start_time', 'end_time', 'pain_level', 'reason', 'ai_trigger'])
+          .where('user_id', '=', userId)
+          .orderBy('start_time', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
       );
     },
 
     /** The user's intakes, latest first. */
     listMedicines(userId: number) {
-      return kept.get(
-        `medicines:${userId}`,
-        (rows) => rows.length,
-        async () =>
-          shared(
-            await db
-              .selectFrom('medicines')
-              .select(['id', 'medicine_name', 'pills_count', 'taken_at', 'notes'])
-              .where('user_id', '=', userId)
-              .orderBy('taken_at', 'desc')
-              .orderBy('id', 'desc')
-              .execute(),
-          ),
+      return kept.rows(`medicines:${userId}`, () =>
+        db
+          .selectFrom('medicines')
+          .select(['id', 'medicine_name', 'pills_count', 'taken_at', 'notes'])
+          .where('user_id', '=', userId)
+          .orderBy('taken_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
       );
     },
 

@@ -80,6 +80,18 @@ export class ReadCache {
     return value;
   }
 
+  /**
+   * A list of rows, weighed by its length and frozen, list and rows: kept, it is shared by every
+   * caller until the data changes.
+   */
+  rows<T extends object>(key: string, read: () => Promise<T[]>): Promise<readonly Readonly<T>[]> {
+    return this.get(
+      key,
+      (rows) => rows.length,
+      async () => Object.freeze((await read()).map((r) => Object.freeze(r))),
+    );
+  }
+
   private drop(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;

@@ -60,19 +60,16 @@ export function recordsRepository(db: Kysely<Database>) {
 
   return {
     /** How many records the user has in each category that has any. */
-    countsByCategory(userId: number): Promise<readonly { category: string; count: number }[]> {
-      return kept.get(
-        `counts:${userId}`,
-        (rows) => rows.length,
-        async () => {
-          const rows = await db
+    countsByCategory(userId: number) {
+      return kept.rows(`counts:${userId}`, async () =>
+        (
+          await db
             .selectFrom('record_counts')
             .select(['category', 'count'])
             .where('user_id', '=', userId)
             .where('count', '>', 0)
-            .execute();
-          return rows.map((r) => Object.freeze({ category: r.category, count: Number(r.count) }));
-        },
+            .execute()
+        ).map((r) => ({ category: r.category, count: Number(r.count) })),
       );
     },
 
@@ -112,26 +109,15 @@ export function recordsRepository(db: Kysely<Database>) {
      * All of the user's records, oldest date first, then in the order they were entered. The
      * rows may be shared with other callers: read them, never change them.
      */
-    listAll(
-      userId: number,
-    ): Promise<
-      readonly Readonly<{ category: string; record_date: string; value: string; notes: string }>[]
-    > {
-      return kept.get(
-        `all:${userId}`,
-        (rows) => rows.length,
-        async () =>
-          Object.freeze(
-            (
-              await db
-                .selectFrom('health_records')
-                .select(['category', 'record_date', 'value', 'notes'])
-                .where('user_id', '=', userId)
-                .orderBy('record_date')
-                .orderBy('id')
-                .execute()
-            ).map((r) => Object.freeze(r)),
-          ),
+    listAll(userId: number) {
+      return kept.rows(`all:${userId}`, () =>
+        db
+          .selectFrom('health_records')
+          .select(['category', 'record_date', 'value', 'notes'])
+          .where('user_id', '=', userId)
+          .orderBy('record_date')
+          .orderBy('id')
+          .execute(),
       );
     },
 

@@ -126,7 +126,11 @@ describe('records read through the cache', { skip: Boolean(process.env.TEST_DATA
       const record = { category: 'Blood', record_date: '2025-01-01', value: '1', notes: '' };
       await here.add(userId, record, new Date().toISOString());
       assert.deepEqual(await here.countsByCategory(userId), [{ category: 'Blood', count: 1 }]);
-      assert.equal((await here.listAll(userId)).length, 1);
+      const all = await here.listAll(userId);
+      assert.equal(all.length, 1);
+      // Shared with every later caller: neither the list nor its rows can be changed.
+      assert.ok(Object.isFrozen(all) && Object.isFrozen(all[0]));
+      assert.equal(await here.listAll(userId), all);
       const version = await here.listVersion(userId, 'Blood');
 
       await there.add(userId, { ...record, category: 'Sugar' }, new Date().toISOString());

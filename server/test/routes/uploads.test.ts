@@ -17,7 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { uploadsDir } from '../../src/lib/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
-import { PNG, multipart, until } from '../upload_files.ts';
+import { PNG, multipart, until, upload as sendUpload } from '../upload_files.ts';
 
 // As the engine made them, before anything was loaded: pdfjs replaces both when it loads.
 const nativeStringify = JSON.stringify;
@@ -485,13 +485,12 @@ describe('reading PDFs off the request thread', () => {
     const t = await buildTestApp();
     try {
       const { cookie } = await signUp(t.app);
-      const m = multipart('pdf', 'report.pdf', await makePdf(['Fasting glucose 92 mg/dL']));
-      const r = await t.app.inject({
-        method: 'POST',
-        url: '/upload_handler.php',
-        headers: { ...XHR, cookie, ...m.headers },
-        payload: m.payload,
-      });
+      const r = await sendUpload(
+        t.app,
+        cookie,
+        'report.pdf',
+        await makePdf(['Fasting glucose 92 mg/dL']),
+      );
       assert.deepEqual(r.json(), { success: true, message: 'Imported 1 page from report.pdf' });
       assert.equal(JSON.stringify, nativeStringify);
       assert.equal(Function.prototype.toString, nativeToString);
@@ -515,13 +514,12 @@ describe('reading PDFs off the request thread', () => {
       const t = await buildTestApp({ config });
       try {
         const { cookie } = await signUp(t.app);
-        const m = multipart('pdf', 'report.pdf', await makePdf(['Fasting glucose 92 mg/dL']));
-        const r = await t.app.inject({
-          method: 'POST',
-          url: '/upload_handler.php',
-          headers: { ...XHR, cookie, ...m.headers },
-          payload: m.payload,
-        });
+        const r = await sendUpload(
+          t.app,
+          cookie,
+          'report.pdf',
+          await makePdf(['Fasting glucose 92 mg/dL']),
+        );
         assert.equal(r.statusCode, 422, r.body);
         assert.match(String(r.headers['content-type']), /application\/json/);
         assert.equal(r.json().success, false);
