@@ -130,7 +130,8 @@ test('on a desktop window the sheet opens over the dashboard and closes by keybo
   await page.getByRole('button', { name: 'My Profile' }).click();
   const sheet = page.getByRole('dialog', { name: 'My Profile' });
   await expect(sheet.getByRole('button', { name: 'Doctor summary (PDF)' })).toBeVisible();
-  expect(await seriousA11yProblems(page, '[role="dialog"]')).toEqual([]);
+  // The whole page, so that the sheet's frame (drawn by its library) is scanned too.
+  expect(await seriousA11yProblems(page, 'body')).toEqual([]);
   await saveScreenshot(page, testInfo, '-desktop-sheet');
   // Keyboard users start inside the sheet, and Escape closes it.
   await expect(sheet.getByRole('button', { name: 'Close' })).toBeFocused();

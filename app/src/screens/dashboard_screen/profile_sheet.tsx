@@ -2,8 +2,11 @@
 // data (take it elsewhere, print it for the doctor, delete it).
 import BottomSheet, {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -94,6 +97,30 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
     }
   };
 
+  // The library names the sheet, its background and its handle "adjustable" (a slider on the web,
+  // with no value) around the sheet's own controls; the dialog inside says what this is, and Close
+  // and Escape close it. Its background and handle are drawn here without those names.
+  const renderBackground = useCallback(
+    ({ style, pointerEvents }: BottomSheetBackgroundProps) => (
+      <View pointerEvents={pointerEvents} style={style} />
+    ),
+    [],
+  );
+
+  const renderHandle = useCallback(
+    (props: BottomSheetHandleProps) => (
+      <BottomSheetHandle
+        {...props}
+        indicatorStyle={styles.handle}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
+      />
+    ),
+    [],
+  );
+
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -116,9 +143,12 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
         enablePanDownToClose
         onClose={onClose}
         backdropComponent={renderBackdrop}
+        backgroundComponent={renderBackground}
         backgroundStyle={styles.sheetBackground}
-        handleIndicatorStyle={styles.handle}
+        handleComponent={renderHandle}
         accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
       >
         <BottomSheetView
           style={[styles.sheetBody, { paddingBottom: Spacing.xxl + insets.bottom }]}
