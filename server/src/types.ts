@@ -6,15 +6,19 @@ import type { Repositories } from './db/repositories.ts';
 import type { Database } from './db/types.ts';
 import type { OcrService } from './ocr/service.ts';
 import type { PdfTextReader } from './ocr/text_reader.ts';
+import type { SessionService } from './session/service.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config; // app.ts
+    /** The clock every expiry is measured by; tests replace it. */
+    now: () => number; // app.ts
     db: Kysely<Database>; // plugins/database.ts
     repos: Repositories; // plugins/database.ts
     assistant: Assistant; // plugins/assistant.ts
     ocr: OcrService; // plugins/ocr.ts
     pdfText: Pick<PdfTextReader, 'read'>; // plugins/ocr.ts
+    sessions: SessionService; // plugins/session.ts
   }
   interface FastifyRequest {
     /** The signed-in user; set by plugins/session.ts on every authenticated route, never from input. */

@@ -8,7 +8,7 @@ import type {
 
 /**
  * The only module that reads or writes sessions and remember_tokens. The rules (expiry, rotation,
- * what a stale secret means) live in plugins/session.ts; this holds the statements, and the
+ * what a stale secret means) live in session/service.ts; this holds the statements, and the
  * transactions that touch both tables.
  */
 export function sessionsRepository(db: Kysely<Database>) {

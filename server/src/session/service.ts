@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
+import type { Config } from '../config.ts';
+import type { SessionsRepository } from '../db/sessions.ts';
 import { randomToken, sameDigest, sha256Hex } from '../lib/secrets.ts';
 
 /** How stale a session's recorded last use may get before a request writes it again. */
@@ -41,237 +42,215 @@ export interface SessionService {
   redeemRememberToken(token: string): Promise<RedeemedToken | RefusedToken>;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    sessions: SessionService; // plugins/session.ts
-    /** The clock every expiry is measured by; tests replace it. */
-    now: () => number; // app.ts
-  }
-}
-
 const TOKEN_RE = /^([A-Za-z0-9_-]{24}):([A-Za-z0-9_-]{43})$/;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export default fp(
-  async (app) => {
-    const { config } = app;
-    const store = app.repos.sessions;
+export type SessionConfig = Pick<
+  Config,
+  'cookieSecure' | 'sessionAbsoluteMs' | 'sessionIdleMs' | 'rememberTokenMs' | 'rememberGraceMs'
+>;
 
-    function cookieOptions(request: FastifyRequest) {
-      const secure =
-        config.cookieSecure === 'always' ||
-        (config.cookieSecure === 'auto' && request.protocol === 'https');
-      return { httpOnly: true, sameSite: 'lax' as const, path: '/', secure };
+/** The session rules over their store, measured by `clock` (the app's clock, which tests move). */
+export function createSessionService(
+  config: SessionConfig,
+  store: SessionsRepository,
+  clock: () => number,
+): SessionService {
+  function cookieOptions(request: FastifyRequest) {
+    const secure =
+      config.cookieSecure === 'always' ||
+      (config.cookieSecure === 'auto' && request.protocol === 'https');
+    return { httpOnly: true, sameSite: 'lax' as const, path: '/', secure };
+  }
+
+  // Session rows by id hash, each with the clock time until which it may answer without a read.
+  type SessionRow = NonNullable<Awaited<ReturnType<typeof store.findSession>>>;
+  const recent = new Map<string, { row: SessionRow; until: number }>();
+  const CACHE_MAX = 10_000;
+  /** Every change to sessions made here forgets them all: rare, and never stale this way. */
+  const forgetSessions = () => recent.clear();
+
+  /** The session's row, and whether it came from the rows kept here rather than a read. */
+  async function findSession(
+    idHash: string,
+    now: number,
+    fresh = false,
+  ): Promise<{ row: SessionRow | undefined; kept: boolean }> {
+    const kept = recent.get(idHash);
+    if (!fresh && kept && now < kept.until && now >= kept.until - SESSION_CACHE_MS) {
+      return { row: kept.row, kept: true };
     }
-
-    // Session rows by id hash, each with the clock time until which it may answer without a read.
-    type SessionRow = NonNullable<Awaited<ReturnType<typeof store.findSession>>>;
-    const recent = new Map<string, { row: SessionRow; until: number }>();
-    const CACHE_MAX = 10_000;
-    /** Every change to sessions made here forgets them all: rare, and never stale this way. */
-    const forgetSessions = () => recent.clear();
-
-    /** The session's row, and whether it came from the rows kept here rather than a read. */
-    async function findSession(
-      idHash: string,
-      now: number,
-      fresh = false,
-    ): Promise<{ row: SessionRow | undefined; kept: boolean }> {
-      const kept = recent.get(idHash);
-      if (!fresh && kept && now < kept.until && now >= kept.until - SESSION_CACHE_MS) {
-        return { row: kept.row, kept: true };
-      }
-      recent.delete(idHash);
-      // Noted before the read: a change made while it runs forgets what it returns.
-      const generation = changes;
-      const row = await store.findSession(idHash);
-      if (row && generation === changes) {
-        if (recent.size >= CACHE_MAX) recent.delete(recent.keys().next().value!);
-        recent.set(idHash, { row, until: now + SESSION_CACHE_MS });
-      }
-      return { row, kept: false };
+    recent.delete(idHash);
+    // Noted before the read: a change made while it runs forgets what it returns.
+    const generation = changes;
+    const row = await store.findSession(idHash);
+    if (row && generation === changes) {
+      if (recent.size >= CACHE_MAX) recent.delete(recent.keys().next().value!);
+      recent.set(idHash, { row, until: now + SESSION_CACHE_MS });
     }
-    let changes = 0;
-    /** Runs a change to sessions or tokens, forgetting the kept rows before and after it. */
-    async function changing<T>(work: () => Promise<T>): Promise<T> {
+    return { row, kept: false };
+  }
+  let changes = 0;
+  /** Runs a change to sessions or tokens, forgetting the kept rows before and after it. */
+  async function changing<T>(work: () => Promise<T>): Promise<T> {
+    changes++;
+    forgetSessions();
+    try {
+      return await work();
+    } finally {
       changes++;
       forgetSessions();
-      try {
-        return await work();
-      } finally {
-        changes++;
-        forgetSessions();
+    }
+  }
+
+  function sessionIdHash(request: FastifyRequest): string | null {
+    const raw = request.cookies[SESSION_COOKIE];
+    return raw && /^[A-Za-z0-9_-]{43}$/.test(raw) ? sha256Hex(raw) : null;
+  }
+
+  const service: SessionService = {
+    start: (reply, userId, rememberSelector) =>
+      changing(async () => {
+        // The session this device held before ends here, so that a cookie copied earlier does not
+        // outlive the sign-in. A remember token it came with goes too unless it is the one being
+        // renewed: the device has just been handed a new one.
+        const previous = sessionIdHash(reply.request);
+        const before = previous ? await store.findSessionOwner(previous) : undefined;
+        if (previous && before) {
+          const oldDevice = before.remember_selector;
+          await store.endSession(
+            previous,
+            oldDevice !== null && oldDevice !== rememberSelector
+              ? { selector: oldDevice, userId: before.user_id }
+              : null,
+          );
+        }
+        const id = randomToken(32);
+        const now = clock();
+        await store.addSession({
+          id_hash: sha256Hex(id),
+          user_id: userId,
+          created_at: iso(now),
+          last_seen_at: iso(now),
+          expires_at: iso(now + config.sessionAbsoluteMs),
+          remember_selector: rememberSelector,
+        });
+        // Old sessions of this user are swept here rather than by a timer.
+        const idleCutoff = iso(now - config.sessionIdleMs);
+        await store.sweepSessions(userId, iso(now), idleCutoff);
+        if (rememberSelector)
+          await store.sweepDeviceSessions(rememberSelector, iso(now), idleCutoff);
+        reply.setCookie(SESSION_COOKIE, id, {
+          ...cookieOptions(reply.request),
+          maxAge: Math.floor(config.sessionAbsoluteMs / 1000),
+        });
+      }),
+
+    async resolve(request) {
+      const idHash = sessionIdHash(request);
+      if (!idHash) return null;
+      const now = clock();
+      const ended = (r: SessionRow) =>
+        now >= Date.parse(r.expires_at) || now - Date.parse(r.last_seen_at) >= config.sessionIdleMs;
+      const found = await findSession(idHash, now);
+      let row = found.row;
+      // Only the database's row may end a session: another instance may have used it since.
+      if (row && found.kept && ended(row)) row = (await findSession(idHash, now, true)).row;
+      if (!row) return null;
+      const idleSince = Date.parse(row.last_seen_at);
+      if (ended(row)) {
+        // An expired session that came with a remember token stays as a record of the device
+        // until the token goes or the device signs in anew, so that a logout with its cookie
+        // still forgets the token. It never counts as signed in again.
+        recent.delete(idHash);
+        if (row.remember_selector === null) await changing(() => store.removeSession(idHash));
+        return null;
       }
-    }
+      // Every request passes here; writing the last use at most once a minute keeps a write off
+      // most requests at the cost of that much precision in the idle time.
+      if (now - idleSince >= SESSION_TOUCH_MS) {
+        await store.touchSession(idHash, iso(now));
+        // The kept row moves with it, so that the next requests do not write it again.
+        row.last_seen_at = iso(now);
+      }
+      return row.user_id;
+    },
 
-    function sessionIdHash(request: FastifyRequest): string | null {
-      const raw = request.cookies[SESSION_COOKIE];
-      return raw && /^[A-Za-z0-9_-]{43}$/.test(raw) ? sha256Hex(raw) : null;
-    }
-
-    const service: SessionService = {
-      start: (reply, userId, rememberSelector) =>
-        changing(async () => {
-          // The session this device held before ends here, so that a cookie copied earlier does not
-          // outlive the sign-in. A remember token it came with goes too unless it is the one being
-          // renewed: the device has just been handed a new one.
-          const previous = sessionIdHash(reply.request);
-          const before = previous ? await store.findSessionOwner(previous) : undefined;
-          if (previous && before) {
-            const oldDevice = before.remember_selector;
-            await store.endSession(
-              previous,
-              oldDevice !== null && oldDevice !== rememberSelector
-                ? { selector: oldDevice, userId: before.user_id }
-                : null,
-            );
-          }
-          const id = randomToken(32);
-          const now = app.now();
-          await store.addSession({
-            id_hash: sha256Hex(id),
-            user_id: userId,
-            created_at: iso(now),
-            last_seen_at: iso(now),
-            expires_at: iso(now + config.sessionAbsoluteMs),
-            remember_selector: rememberSelector,
-          });
-          // Old sessions of this user are swept here rather than by a timer.
-          const idleCutoff = iso(now - config.sessionIdleMs);
-          await store.sweepSessions(userId, iso(now), idleCutoff);
-          if (rememberSelector)
-            await store.sweepDeviceSessions(rememberSelector, iso(now), idleCutoff);
-          reply.setCookie(SESSION_COOKIE, id, {
-            ...cookieOptions(reply.request),
-            maxAge: Math.floor(config.sessionAbsoluteMs / 1000),
-          });
-        }),
-
-      async resolve(request) {
+    end: (request, reply) =>
+      changing(async () => {
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
         const idHash = sessionIdHash(request);
         if (!idHash) return null;
-        const now = app.now();
-        const ended = (r: SessionRow) =>
-          now >= Date.parse(r.expires_at) ||
-          now - Date.parse(r.last_seen_at) >= config.sessionIdleMs;
-        const found = await findSession(idHash, now);
-        let row = found.row;
-        // Only the database's row may end a session: another instance may have used it since.
-        if (row && found.kept && ended(row)) row = (await findSession(idHash, now, true)).row;
+        const row = await store.findSessionOwner(idHash);
         if (!row) return null;
-        const idleSince = Date.parse(row.last_seen_at);
-        if (ended(row)) {
-          // An expired session that came with a remember token stays as a record of the device
-          // until the token goes or the device signs in anew, so that a logout with its cookie
-          // still forgets the token. It never counts as signed in again.
-          recent.delete(idHash);
-          if (row.remember_selector === null) await changing(() => store.removeSession(idHash));
-          return null;
-        }
-        // Every request passes here; writing the last use at most once a minute keeps a write off
-        // most requests at the cost of that much precision in the idle time.
-        if (now - idleSince >= SESSION_TOUCH_MS) {
-          await store.touchSession(idHash, iso(now));
-          // The kept row moves with it, so that the next requests do not write it again.
-          row.last_seen_at = iso(now);
-        }
-        return row.user_id;
-      },
-
-      end: (request, reply) =>
-        changing(async () => {
-          reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
-          const idHash = sessionIdHash(request);
-          if (!idHash) return null;
-          const row = await store.findSessionOwner(idHash);
-          if (!row) return null;
-          // Every session this device obtained with its remember token goes with it.
-          await store.endSession(
-            idHash,
-            row.remember_selector ? { selector: row.remember_selector, userId: row.user_id } : null,
-          );
-          return row.user_id;
-        }),
-
-      async issueRememberToken(userId) {
-        const selector = randomToken(18);
-        const validator = randomToken(32);
-        const now = app.now();
-        await store.addToken(
-          {
-            selector,
-            user_id: userId,
-            created_at: iso(now),
-            expires_at: iso(now + config.rememberTokenMs),
-          },
-          sha256Hex(validator),
+        // Every session this device obtained with its remember token goes with it.
+        await store.endSession(
+          idHash,
+          row.remember_selector ? { selector: row.remember_selector, userId: row.user_id } : null,
         );
-        await store.sweepTokens(userId, iso(now));
-        return { token: `${selector}:${validator}`, selector };
-      },
+        return row.user_id;
+      }),
 
-      redeemRememberToken: (token) =>
-        changing(async () => {
-          const m = TOKEN_RE.exec(token.trim());
-          if (!m) return { userId: null };
-          const [, selector, validator] = m;
-          const presented = sha256Hex(validator);
-          const row = await store.findToken(selector);
-          if (!row) return { userId: null };
-          const now = app.now();
-          if (now >= Date.parse(row.expires_at)) {
-            await store.removeToken(selector);
-            return { userId: row.user_id };
-          }
-          const value = row.values.find((v) => sameDigest(presented, v.validator_hash));
-          if (!value || now >= Date.parse(value.valid_until)) {
-            // A known selector with a secret no longer live: the token was copied and used
-            // elsewhere. Forget it, so that neither copy works any more.
-            await store.revokeToken(selector);
-            return { userId: row.user_id };
-          }
-          // The value used stays accepted for the grace time (a lost reply, a second tab, restores
-          // at the same moment); each use hands out a new one.
-          const next = randomToken(32);
-          const used = await store.useValue(
-            selector,
-            value.validator_hash,
-            {
-              validator_hash: sha256Hex(next),
-              issued_at: iso(now),
-              valid_until: iso(now + config.rememberTokenMs),
-            },
-            {
-              now: iso(now),
-              graceUntil: iso(now + config.rememberGraceMs),
-              siblingsBefore: iso(now - config.rememberGraceMs),
-              expiresAt: iso(now + config.rememberTokenMs),
-            },
-          );
-          return used
-            ? { userId: row.user_id, selector, token: `${selector}:${next}` }
-            : { userId: null };
-        }),
-    };
+    async issueRememberToken(userId) {
+      const selector = randomToken(18);
+      const validator = randomToken(32);
+      const now = clock();
+      await store.addToken(
+        {
+          selector,
+          user_id: userId,
+          created_at: iso(now),
+          expires_at: iso(now + config.rememberTokenMs),
+        },
+        sha256Hex(validator),
+      );
+      await store.sweepTokens(userId, iso(now));
+      return { token: `${selector}:${validator}`, selector };
+    },
 
-    app.decorate('sessions', service);
-  },
-  { name: 'session', dependencies: ['database', '@fastify/cookie'] },
-);
+    redeemRememberToken: (token) =>
+      changing(async () => {
+        const m = TOKEN_RE.exec(token.trim());
+        if (!m) return { userId: null };
+        const [, selector, validator] = m;
+        const presented = sha256Hex(validator);
+        const row = await store.findToken(selector);
+        if (!row) return { userId: null };
+        const now = clock();
+        if (now >= Date.parse(row.expires_at)) {
+          await store.removeToken(selector);
+          return { userId: row.user_id };
+        }
+        const value = row.values.find((v) => sameDigest(presented, v.validator_hash));
+        if (!value || now >= Date.parse(value.valid_until)) {
+          // A known selector with a secret no longer live: the token was copied and used
+          // elsewhere. Forget it, so that neither copy works any more.
+          await store.revokeToken(selector);
+          return { userId: row.user_id };
+        }
+        // The value used stays accepted for the grace time (a lost reply, a second tab, restores
+        // at the same moment); each use hands out a new one.
+        const next = randomToken(32);
+        const used = await store.useValue(
+          selector,
+          value.validator_hash,
+          {
+            validator_hash: sha256Hex(next),
+            issued_at: iso(now),
+            valid_until: iso(now + config.rememberTokenMs),
+          },
+          {
+            now: iso(now),
+            graceUntil: iso(now + config.rememberGraceMs),
+            siblingsBefore: iso(now - config.rememberGraceMs),
+            expiresAt: iso(now + config.rememberTokenMs),
+          },
+        );
+        return used
+          ? { userId: row.user_id, selector, token: `${selector}:${next}` }
+          : { userId: null };
+      }),
+  };
 
-/**
- * Register inside a scope: the scope's routes need a valid session. `request.userId` is set from
- * it, and a request without one is answered 401 before its body is read.
- */
-export const requireSession = fp(async (app) => {
-  app.decorateRequest('userId', 0);
-  app.addHook('onRequest', async (request, reply) => {
-    const userId = await app.sessions.resolve(request);
-    if (userId === null) {
-      return reply
-        .code(401)
-        .send({ success: false, error: 'Your session has expired. Please sign in again.' });
-    }
-    request.userId = userId;
-  });
-});
+  return service;
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SESSION_CACHE_MS, SESSION_TOUCH_MS } from '../../src/plugins/session.ts';
+import { SESSION_CACHE_MS, SESSION_TOUCH_MS } from '../../src/session/service.ts';
 import {
   XHR,
   buildTestApp,
