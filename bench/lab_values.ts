@@ -7,7 +7,7 @@
  *   prints what recognition read off each scan)
  */
 import { extractLabValues } from '../server/src/labs/extract.ts';
-import { readPdfText } from '../server/src/lib/pdf.ts';
+import { readPdfText } from '../server/src/pdf/text.ts';
 import { OcrEngine } from '../server/src/ocr/recognizer.ts';
 import { REPORT_FIXTURES, fixturePdf, scan, score } from '../server/test/labs/report_fixtures.ts';
 

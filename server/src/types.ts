@@ -5,7 +5,7 @@ import type { Config } from './config.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Database } from './db/types.ts';
 import type { OcrService } from './ocr/service.ts';
-import type { PdfTextReader } from './ocr/text_reader.ts';
+import type { PdfTextReader } from './pdf/text_reader.ts';
 import type { SessionService } from './session/service.ts';
 
 declare module 'fastify' {

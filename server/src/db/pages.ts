@@ -1,6 +1,12 @@
 import { type Insertable, type Kysely, PostgresAdapter } from 'kysely';
-import type { PageScore } from '../ocr/recognizer.ts';
-import type { Database, PageSource, PageStatus, PagesTable, UploadsTable } from './types.ts';
+import type {
+  Database,
+  PageScore,
+  PageSource,
+  PageStatus,
+  PagesTable,
+  UploadsTable,
+} from './types.ts';
 
 /** A page of a new upload: its text when it has one, null when it is still to be recognised. */
 export interface NewPage {

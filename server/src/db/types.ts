@@ -123,6 +123,13 @@ export interface PagesTable {
   claimed_until: string | null;
 }
 
+/** A recognised page's reading: its status and the shares of it read and not read. */
+export interface PageScore {
+  status: 'success' | 'failed';
+  success_percentage: number;
+  failed_percentage: number;
+}
+
 export type { ChatContext };
 
 export interface ChatMessagesTable {

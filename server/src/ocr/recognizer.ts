@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { RecognizeResult, Scheduler } from 'tesseract.js';
+import type { PageScore } from '../db/types.ts';
 import { lazy } from '../lib/lazy.ts';
 
 const require = createRequire(import.meta.url);
@@ -35,12 +36,6 @@ export interface OcrResult {
 export const WORD_CONFIDENCE_MIN = 60;
 /** A page counts as a success when at least this share of its letters was read. */
 export const PAGE_SUCCESS_MIN = 50;
-
-export interface PageScore {
-  status: 'success' | 'failed';
-  success_percentage: number;
-  failed_percentage: number;
-}
 
 /**
  * The share of the page that was read, weighted by letters so that a misread "a" weighs less than a

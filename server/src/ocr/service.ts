@@ -7,7 +7,7 @@ import { withTimeLimit } from '../lib/time_limit.ts';
 import { storedUploadPath } from '../lib/uploads.ts';
 import { prepareImage } from './images.ts';
 import { scorePage, type OcrEngine, type OcrResult } from './recognizer.ts';
-import type { PdfRenderer } from './renderer.ts';
+import type { PdfRenderer } from '../pdf/renderer.ts';
 
 export interface OcrLog {
   warn(obj: object, msg: string): void;

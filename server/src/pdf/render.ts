@@ -1,5 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { openPdf } from '../lib/pdfjs.ts';
+import { openPdf } from './open.ts';
 
 /** Scans are rendered at about 200 dpi: enough for the recogniser, small enough to stay quick. */
 export const RENDER_DPI = 200;

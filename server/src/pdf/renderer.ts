@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
-import { startPdfThread } from './pdf_thread.ts';
-import type { PdfReply, PdfRequest, PdfSource } from './pdf_worker.ts';
+import { startPdfThread } from './thread.ts';
+import type { PdfReply, PdfRequest, PdfSource } from './worker.ts';
 
 /** A page that has not been drawn after this long is taken to be stuck (a hostile or broken PDF). */
 export const RENDER_TIMEOUT_MS = 60_000;

@@ -1,4 +1,4 @@
-import { openPdf } from './pdfjs.ts';
+import { openPdf } from './open.ts';
 
 /** A page needs fewer than this many non-space characters in its text layer to count as scanned. */
 export const TEXT_LAYER_MIN_CHARS = 20;
@@ -28,7 +28,7 @@ export interface PdfPageText {
 /**
  * Reads each page's text layer. Throws DamagedPdfError when the file cannot be opened as a PDF, and
  * TooManyPagesError, before any page is read, when it has more than `maxPages`. pdfjs replaces
- * global built-ins when it loads: the server calls this in a worker thread (`ocr/text_reader.ts`).
+ * global built-ins when it loads: the server calls this in a worker thread (`pdf/text_reader.ts`).
  */
 export async function readPdfText(bytes: Uint8Array, maxPages = Infinity): Promise<PdfPageText[]> {
   let doc;

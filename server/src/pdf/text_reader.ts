@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
-import { DamagedPdfError, type PdfPageText, TooManyPagesError } from '../lib/pdf.ts';
-import { startPdfThread } from './pdf_thread.ts';
-import type { PdfReply, PdfSource } from './pdf_worker.ts';
+import { DamagedPdfError, type PdfPageText, TooManyPagesError } from './text.ts';
+import { startPdfThread } from './thread.ts';
+import type { PdfReply, PdfSource } from './worker.ts';
 
 /** A read that went past its time or memory budget; its worker was stopped. */
 export class PdfBudgetError extends Error {

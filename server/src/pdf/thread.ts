@@ -1,9 +1,9 @@
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 
-const workerEntry = new URL('./pdf_worker.ts', import.meta.url);
+const workerEntry = new URL('./worker.ts', import.meta.url);
 
 /**
- * Starts a thread running `pdf_worker`. Under tsx (tests, `npm run dev`) the worker registers tsx's
+ * Starts a thread running `pdf/worker.ts`. Under tsx (tests, `npm run dev`) the worker registers tsx's
  * hooks itself, since a worker thread does not inherit them; the built server (`dist/`) runs the
  * plain JavaScript file. The thread does not keep the process alive while idle.
  */

@@ -2,9 +2,9 @@
 // draw there and replace global built-ins (JSON.stringify among them) with slower polyfills.
 import { readFile } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
-import { DamagedPdfError, type PdfPageText, readPdfText, TooManyPagesError } from '../lib/pdf.ts';
-import { openPdf } from '../lib/pdfjs.ts';
-import { type PdfDocument, renderPage, renderPdfPage } from './pdf.ts';
+import { DamagedPdfError, type PdfPageText, readPdfText, TooManyPagesError } from './text.ts';
+import { openPdf } from './open.ts';
+import { type PdfDocument, renderPage, renderPdfPage } from './render.ts';
 
 /** A stored file by its path (read here, and kept open while its pages come), or the bytes. */
 export type PdfSource = string | Uint8Array;

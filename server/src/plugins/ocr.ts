@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
 import { OcrEngine } from '../ocr/recognizer.ts';
-import { PdfRenderer } from '../ocr/renderer.ts';
+import { PdfRenderer } from '../pdf/renderer.ts';
 import { createOcrService, type OcrService } from '../ocr/service.ts';
-import { PdfTextReader } from '../ocr/text_reader.ts';
+import { PdfTextReader } from '../pdf/text_reader.ts';
 
 export default fp(
   async (app) => {

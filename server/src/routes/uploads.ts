@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
 import { listedValues } from '../labs/page_values.ts';
-import { DamagedPdfError, TooManyPagesError } from '../lib/pdf.ts';
-import { PdfBudgetError } from '../ocr/text_reader.ts';
+import { DamagedPdfError, TooManyPagesError } from '../pdf/text.ts';
+import { PdfBudgetError } from '../pdf/text_reader.ts';
 import { discardUpload, readUploadedFile, storeUpload } from '../lib/uploads.ts';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;

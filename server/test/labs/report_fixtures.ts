@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PDFDocument, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import { prepareImage } from '../../src/ocr/images.ts';
-import { renderPdfPage } from '../../src/ocr/pdf.ts';
+import { renderPdfPage } from '../../src/pdf/render.ts';
 
 /*
  * Lab reports made here, in the layouts labs print, each with the values a reader should offer

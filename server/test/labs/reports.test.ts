@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { extractLabValues, type LabValue } from '../../src/labs/extract.ts';
-import { readPdfText } from '../../src/lib/pdf.ts';
+import { readPdfText } from '../../src/pdf/text.ts';
 import { OcrEngine } from '../../src/ocr/recognizer.ts';
 import { REPORT_FIXTURES, fixturePdf, scan } from './report_fixtures.ts';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { renderPdfPage } from '../../src/ocr/pdf.ts';
+import { renderPdfPage } from '../../src/pdf/render.ts';
 import { OcrEngine } from '../../src/ocr/recognizer.ts';
-import { textAndScanPdf } from './fixtures.ts';
+import { textAndScanPdf } from '../ocr/fixtures.ts';
 
 describe('PDF page rendering', () => {
   const engine = new OcrEngine(1);

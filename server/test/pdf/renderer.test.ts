@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
-import { PdfRenderer } from '../../src/ocr/renderer.ts';
-import { textPng } from './fixtures.ts';
+import { PdfRenderer } from '../../src/pdf/renderer.ts';
+import { textPng } from '../ocr/fixtures.ts';
 
 /** A one-page PDF holding an A4 scan at 300 dpi, as office scanners make them. */
 async function scannedA4(): Promise<Buffer> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, after, describe, test } from 'node:test';
 import type { Bundle, MedicationStatement, Observation, Patient } from '@medplum/fhirtypes';
-import { openPdf } from '../../src/lib/pdfjs.ts';
+import { openPdf } from '../../src/pdf/open.ts';
 import { fhirErrors } from '../export/fhir_schema.ts';
 import { buildTestApp, get, post, signUp, type TestApp } from '../helper.ts';
 
