@@ -169,10 +169,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         .code(status)
         .send({ success: false, error: 'Something went wrong on the server. Please try again.' });
     }
-    return reply.code(status).send({
-      success: false,
-      error: err instanceof ClientError ? err.message : clientMessage(err),
-    });
+    if (err instanceof ClientError) {
+      return reply.code(status).send({ success: false, [err.textKey]: err.message });
+    }
+    return reply.code(status).send({ success: false, error: clientMessage(err) });
   });
 
   await app.register(accountRoutes);

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { ClientError } from '../lib/errors.ts';
 import { createSessionService } from '../session/service.ts';
 
 export default fp(
@@ -17,12 +18,10 @@ export default fp(
  */
 export const requireSession = fp(async (app) => {
   app.decorateRequest('userId', 0);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     const userId = await app.sessions.resolve(request);
     if (userId === null) {
-      return reply
-        .code(401)
-        .send({ success: false, error: 'Your session has expired. Please sign in again.' });
+      throw new ClientError('Your session has expired. Please sign in again.', 401);
     }
     request.userId = userId;
   });

@@ -136,7 +136,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!user || !ok) {
       await audit(auditLog, 'signin_failed', user?.id ?? null, request.ip, app.now());
       if (overLimit) throw overLimit;
-      return reply.code(401).send({ success: false, error: WRONG_CREDENTIALS });
+      throw new ClientError(WRONG_CREDENTIALS, 401);
     }
     if (overLimit) {
       const since = new Date(app.now() - config.authRateWindowMs).toISOString();
@@ -169,8 +169,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const normalized = normalizeEmail(email);
     const taken = await users.emailTaken(normalized);
     const alreadyRegistered = () =>
-      reply.code(409).send({ success: false, error: 'An account with this email already exists' });
-    if (taken) return alreadyRegistered();
+      new ClientError('An account with this email already exists', 409);
+    if (taken) throw alreadyRegistered();
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
@@ -184,7 +184,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       });
     } catch (err) {
       // Two sign-ups with one email at the same moment: the unique index decides.
-      if (await users.emailTaken(normalized)) return alreadyRegistered();
+      if (await users.emailTaken(normalized)) throw alreadyRegistered();
       throw err;
     }
     await audit(auditLog, 'signup', id, request.ip, app.now());
@@ -218,9 +218,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const redeemed = token ? await app.sessions.redeemRememberToken(token) : { userId: null };
       if (redeemed.token === undefined) {
         await audit(auditLog, 'auto_login_failed', redeemed.userId, request.ip, app.now());
-        return reply
-          .code(401)
-          .send({ success: false, error: 'Your saved sign-in has expired. Please sign in again.' });
+        throw new ClientError('Your saved sign-in has expired. Please sign in again.', 401);
       }
       const user = await users.nameOf(redeemed.userId);
       await app.sessions.start(reply, user.id, redeemed.selector);

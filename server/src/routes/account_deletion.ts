@@ -47,7 +47,7 @@ const accountDeletionRoutes: FastifyPluginAsync = async (app) => {
       if (!ok) {
         await audit(auditLog, 'delete_account_failed', request.userId, request.ip, app.now());
         // 403, not 401: the session is fine, only the password is wrong.
-        return reply.code(403).send({ success: false, error: 'Incorrect password' });
+        throw new ClientError('Incorrect password', 403);
       }
       const files = await users.deleteWithData(request.userId, new Date(app.now()).toISOString());
       // The session rows are gone with the account; this expires the cookie.

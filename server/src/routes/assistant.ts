@@ -86,14 +86,14 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, prediction } satisfies LifePredictionReply;
   });
 
-  app.post('/analyze_food.php', async (request, reply) => {
+  app.post('/analyze_food.php', async (request) => {
     const file = await readUploadedBytes(request, 'food', IMAGES);
     let analysis;
     try {
       analysis = await app.assistant.analyzeFood(file.bytes);
     } catch (err) {
       request.log.warn({ err: (err as Error).message }, 'food photo could not be analysed');
-      return reply.code(422).send({ success: false, message: 'The photo could not be read' });
+      throw new ClientError('The photo could not be read', 422, 'message');
     }
     if (!analysis) return { success: false, message: NO_FOOD_MESSAGE };
     return { success: true, analysis } satisfies FoodAnalysisReply;

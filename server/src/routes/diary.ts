@@ -79,7 +79,7 @@ async function tryAssistant<T>(log: FastifyBaseLogger, work: () => Promise<T | n
   }
 }
 
-const NOT_FOUND = { success: false, error: 'Entry not found' };
+const notFound = () => new ClientError('Entry not found', 404);
 const UNKNOWN_ACTION = 'Unknown action: expected "save" or "delete"';
 
 const diaryRoutes: FastifyPluginAsync = async (app) => {
@@ -107,12 +107,13 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     } satisfies MedicineLogReply;
   });
 
-  app.post('/migraine_log.php', async (request, reply) => {
+  app.post('/migraine_log.php', async (request) => {
     const body = asFields(request.body);
     const action = field(body, 'action');
     if (action === 'delete') {
       const deleted = await diary.remove('migraines', request.userId, readId(body));
-      return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
+      if (!deleted) throw notFound();
+      return { success: true };
     }
     if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
     const input = readMigraine(body, app.now());
@@ -127,12 +128,13 @@ const diaryRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, id, ai_trigger } satisfies MigraineSavedReply;
   });
 
-  app.post('/medicine_log.php', async (request, reply) => {
+  app.post('/medicine_log.php', async (request) => {
     const body = asFields(request.body);
     const action = field(body, 'action');
     if (action === 'delete') {
       const deleted = await diary.remove('medicines', request.userId, readId(body));
-      return deleted ? { success: true } : reply.code(404).send(NOT_FOUND);
+      if (!deleted) throw notFound();
+      return { success: true };
     }
     if (action !== 'save') throw new ClientError(UNKNOWN_ACTION);
     const id = await diary.addMedicine(

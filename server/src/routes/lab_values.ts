@@ -20,14 +20,14 @@ function readIndexes(text: string | undefined): number[] {
 const labValuesRoutes: FastifyPluginAsync = async (app) => {
   const { pages, records } = app.repos;
 
-  app.post('/import_page_values.php', async (request, reply) => {
+  app.post('/import_page_values.php', async (request) => {
     const body = asFields(request.body);
     const pageId = wholeNumber(field(body, 'page_id'));
     if (pageId === undefined) throw new ClientError('The page id is missing or not a number');
     const indexes = readIndexes(field(body, 'indexes'));
     // Another user's page reads exactly like one that does not exist.
     const page = await pages.pageOf(request.userId, pageId);
-    if (!page) return reply.code(404).send({ success: false, error: 'Page not found' });
+    if (!page) throw new ClientError('Page not found', 404);
     const values = valuesOfPage(page);
     if (indexes.some((i) => i >= values.length)) {
       throw new ClientError('One of the chosen values is not on this page');

@@ -37,7 +37,7 @@ function readId(body: Fields): number {
   return id;
 }
 
-const NOT_FOUND = { success: false, error: 'Record not found' };
+const notFound = () => new ClientError('Record not found', 404);
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Bytes of category lists kept ready to send (about 90 a record). */
@@ -63,7 +63,7 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { category?: unknown } }>('/get_records.php', async (request, reply) => {
     const category = request.query.category;
     if (!isCategory(category)) {
-      return reply.code(400).send({ success: false, error: 'Unknown category' });
+      throw new ClientError('Unknown category');
     }
     // The version is read before the rows: a body cached under it is then never older than it.
     const version = await records.listVersion(request.userId, category);
@@ -90,17 +90,17 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, id } satisfies CreatedReply;
   });
 
-  app.post('/edit_record.php', async (request, reply) => {
+  app.post('/edit_record.php', async (request) => {
     const body = asFields(request.body);
     const id = readId(body);
     const input = readRecord(body, app.now());
-    if (!(await records.update(request.userId, id, input))) return reply.code(404).send(NOT_FOUND);
+    if (!(await records.update(request.userId, id, input))) throw notFound();
     return { success: true } satisfies DoneReply;
   });
 
-  app.post('/delete_record.php', async (request, reply) => {
+  app.post('/delete_record.php', async (request) => {
     const id = readId(asFields(request.body));
-    if (!(await records.remove(request.userId, id))) return reply.code(404).send(NOT_FOUND);
+    if (!(await records.remove(request.userId, id))) throw notFound();
     return { success: true } satisfies DoneReply;
   });
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PagesReply, UploadReply } from '@quilmo/protocol';
 import type { NewPage } from '../db/pages.ts';
 import { listedValues } from '../labs/page_values.ts';
+import { ClientError } from '../lib/errors.ts';
 import { DamagedPdfError, TooManyPagesError } from '../pdf/text.ts';
 import { PdfBudgetError } from '../pdf/text_reader.ts';
 import { discardUpload, readUploadedFile, storeUpload } from '../lib/uploads.ts';
@@ -25,7 +26,7 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
   const { pages: store } = app.repos;
 
-  app.post('/upload_handler.php', async (request, reply) => {
+  app.post('/upload_handler.php', async (request) => {
     const file = await readUploadedFile(request, 'pdf');
     let pages: NewPage[];
     let toRecognise: number[];
@@ -41,13 +42,11 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
           const error = pdfRefusal(err, file.displayName, config.pdfMaxPages);
           if (error === undefined) throw err;
           await discardUpload(file);
-          return reply.code(422).send({ success: false, error });
+          throw new ClientError(error, 422);
         }
         if (pages.length === 0) {
           await discardUpload(file);
-          return reply
-            .code(422)
-            .send({ success: false, error: `${file.displayName} has no pages` });
+          throw new ClientError(`${file.displayName} has no pages`, 422);
         }
       } else {
         pages = [{ page_number: 1, source: 'image', text: null }];
@@ -92,10 +91,10 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
     if (failed === pages.length) {
       // Kept and listed as failed, so the user sees what became of the file and can remove it.
       const kept = pages.length === 1 ? 'its page is' : `its ${pages.length} pages are`;
-      return reply.code(422).send({
-        success: false,
-        error: `Nothing could be read from ${file.displayName}: ${kept} stored and listed as failed`,
-      });
+      throw new ClientError(
+        `Nothing could be read from ${file.displayName}: ${kept} stored and listed as failed`,
+        422,
+      );
     }
     return {
       success: true,
