@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify';
 import pino from 'pino';
 import type { Config } from './config.ts';
@@ -41,6 +42,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** false turns logging off (tests). */
   logger?: boolean;
+  /** Told of every route as it is registered (the access test checks each one). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function loggerOptions(config: Config, opts: BuildOptions): FastifyServerOptions['logger'] {
@@ -130,6 +133,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   app.decorate('config', config);
   app.decorate('now', opts.now ?? Date.now);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   await app.register(cookie);
   await app.register(formbody);

@@ -1,32 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { XHR, buildTestApp, get, post, signUp, type TestApp } from './helper.ts';
+import { linesPdf, upload } from './upload_files.ts';
 
-// Every data endpoint, as the app calls it.
-const DATA_ENDPOINTS: [method: 'GET' | 'POST', url: string][] = [
-  ['GET', '/get_profile.php'],
-  ['GET', '/get_category_counts.php'],
-  ['GET', '/get_records.php?category=Blood'],
-  ['POST', '/add_record.php'],
-  ['POST', '/edit_record.php'],
-  ['POST', '/delete_record.php'],
-  ['GET', '/migraine_log.php'],
-  ['POST', '/migraine_log.php'],
-  ['GET', '/medicine_log.php'],
-  ['POST', '/medicine_log.php'],
-  ['POST', '/upload_handler.php'],
-  ['GET', '/get_pages.php'],
-];
-// Served by the assistant routes, checked whenever they are registered.
-const ASSISTANT_ENDPOINTS: [method: 'GET' | 'POST', url: string][] = [
-  ['POST', '/ai_chat.php'],
-  ['GET', '/ai_chat.php?context_type=doctor'],
-  ['GET', '/diet_plan.php'],
-  ['GET', '/life_predict.php'],
-  ['POST', '/analyze_food.php'],
-  ['POST', '/ocr_medicine.php'],
-];
+const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
+/**
+ * The only routes answered without a session: signing in, the session check, signing out and the
+ * CORS preflight. Every other route the app registers, now or later, is held to the session check.
+ */
+const PUBLIC = new Set([
+  'POST /login.php',
+  'POST /auto_login.php',
+  'GET /check_session.php',
+  'HEAD /check_session.php',
+  'GET /logout.php',
+  'HEAD /logout.php',
+  'OPTIONS *',
+]);
 
 describe('access matrix', () => {
   let t: TestApp;
@@ -73,27 +64,12 @@ describe('access matrix', () => {
         owner,
       )
     ).json().id;
-    const doc = await PDFDocument.create();
-    const font = await doc.embedFont(StandardFonts.Helvetica);
-    doc.addPage().drawText('Owner lab report with plenty of text', { x: 40, y: 700, font });
-    const pdf = Buffer.from(await doc.save());
-    const boundary = 'b0undary';
-    const r = await t.app.inject({
-      method: 'POST',
-      url: '/upload_handler.php',
-      headers: {
-        ...XHR,
-        cookie: owner,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="pdf"; filename="owner.pdf"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-        ),
-        pdf,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
+    const r = await upload(
+      t.app,
+      owner,
+      'owner.pdf',
+      await linesPdf([['Owner lab report with plenty of text']]),
+    );
     assert.equal(r.json().success, true, r.body);
   });
   after(() => t.cleanup());
@@ -166,22 +142,37 @@ describe('access matrix', () => {
     assert.equal(ownerCounts.Heart, 0);
   });
 
-  for (const [method, url] of DATA_ENDPOINTS) {
-    test(`${method} ${url} without a session answers 401 JSON`, async () => {
-      const r = await t.app.inject({ method, url, headers: XHR });
-      assert.equal(r.statusCode, 401);
-      assert.equal(r.headers['content-type'], 'application/json; charset=utf-8');
-      assert.equal(r.json().success, false);
-      assert.equal(typeof r.json().error, 'string');
-    });
-  }
+  test('the routes are seen as they are registered', () => {
+    // Guards the matrix below against a hook that sees nothing.
+    const seen = new Set(t.routes.map((r) => `${r.method} ${r.url}`));
+    for (const route of ['GET /get_records.php', 'POST /upload_handler.php', 'POST /login.php']) {
+      assert.ok(seen.has(route), route);
+    }
+  });
 
-  test('the assistant endpoints, once registered, also need a session', async () => {
-    for (const [method, url] of ASSISTANT_ENDPOINTS) {
-      if (!t.app.hasRoute({ method, url: url.split('?')[0] })) continue;
-      const r = await t.app.inject({ method, url, headers: XHR });
-      assert.equal(r.statusCode, 401, `${method} ${url}`);
-      assert.equal(r.json().success, false);
+  test('every registered route but the public ones answers 401 JSON without a session', async () => {
+    const guarded = t.routes.filter((r) => !PUBLIC.has(`${r.method} ${r.url}`));
+    assert.ok(guarded.length > 0);
+    for (const { method, url } of guarded) {
+      const what = `${method} ${url}`;
+      assert.ok(!/[*:]/.test(url), `${what}: a route with parameters needs a case of its own here`);
+      const r = await t.app.inject({ method: method as 'GET', url, headers: XHR });
+      assert.equal(r.statusCode, 401, what);
+      if (method === 'HEAD') continue;
+      assert.equal(r.headers['content-type'], 'application/json; charset=utf-8', what);
+      assert.deepEqual(r.json(), { success: false, error: SESSION_EXPIRED }, what);
+    }
+  });
+
+  test('the public routes exist and are not refused for want of a session', async () => {
+    const seen = new Set(t.routes.map((r) => `${r.method} ${r.url}`));
+    for (const route of PUBLIC) {
+      assert.ok(seen.has(route), `${route} is no longer registered: take it off the list`);
+      const [method, url] = route.split(' ');
+      if (method === 'OPTIONS') continue;
+      const r = await t.app.inject({ method: method as 'GET', url, headers: XHR });
+      if (method === 'HEAD') assert.notEqual(r.statusCode, 401, route);
+      else assert.notEqual(r.json().error, SESSION_EXPIRED, route);
     }
   });
 

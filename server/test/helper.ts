@@ -13,8 +13,16 @@ export interface TestClock {
   advance(ms: number): void;
 }
 
+/** A route as registered: one method (HEAD and OPTIONS included) and its path. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
 export interface TestApp {
   app: FastifyInstance;
+  /** Every route the app registered, in order. */
+  routes: RegisteredRoute[];
   clock: TestClock;
   config: Config;
   /** Closes the app and removes its data folder (and its PostgreSQL database). */
@@ -86,13 +94,17 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
       autoLoginRateMax: 10_000,
       ...opts.config,
     };
+    const routes: RegisteredRoute[] = [];
     app = await buildApp(config, {
       now: clock.now,
       logger: opts.logStream !== undefined,
       logStream: opts.logStream,
+      onRoute: (route) => {
+        for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+      },
     });
     await app.ready();
-    return { app, clock, config, cleanup };
+    return { app, routes, clock, config, cleanup };
   } catch (err) {
     // Nothing of a failed start is left behind.
     await cleanup().catch(() => {});

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { after, before, describe, test } from 'node:test';
 import { buildTestApp, get, post, signUp, type SignedUp, type TestApp, XHR } from '../helper.ts';
 import { multipart, PNG } from '../upload_files.ts';
@@ -8,7 +8,7 @@ import { multipart, PNG } from '../upload_files.ts';
 
 interface Case {
   name: string;
-  send: (app: FastifyInstance, user: SignedUp) => ReturnType<FastifyInstance['inject']>;
+  send: (app: FastifyInstance, user: SignedUp) => Promise<LightMyRequestResponse>;
   /** Changes to the app's services for this case, undone after it. */
   arrange?: (app: FastifyInstance) => () => void;
   status: number;
