@@ -1,15 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServer } from '../server/scripts/start_server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
 export const ARTIFACTS_DIR = path.join(here, 'artifacts');
 
 const SERVER_START_TIMEOUT_MS = 60_000;
-const LISTENING = /listening on (http:\/\/\S+)/;
 
 /** Builds the web export into `outDir` (a fresh folder, so parallel builds never collide). */
 function exportWeb(outDir: string): void {
@@ -24,51 +24,6 @@ function exportWeb(outDir: string): void {
   }
 }
 
-/** Starts the real server on a free port and answers its address once it listens. */
-function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['server/src/server.ts'], {
-    cwd: repo,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so that stopping it also stops the node process tsx starts.
-    detached: true,
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop(child);
-      reject(new Error(`server did not start within ${SERVER_START_TIMEOUT_MS} ms:\n${output}`));
-    }, SERVER_START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = LISTENING.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}) before listening:\n${output}`));
-    });
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      resolve();
-    }
-  });
-}
-
 /**
  * Builds the web export (or takes E2E_WEB_DIR when given, to save the build while iterating),
  * starts the server on an empty SQLite folder and hands its address to the journeys through
@@ -81,21 +36,29 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!given) exportWeb(webDir);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quilmo-data-'));
 
-  const { child, url } = await startServer({
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    WEB_DIR: webDir,
-    // Every journey signs up and in from the same address; the per-address limit is for attackers.
-    AUTH_RATE_MAX: '10000',
-    LOG_LEVEL: 'warn',
+  const server = await startServer({
+    command: path.join(repo, 'node_modules', '.bin', 'tsx'),
+    args: ['server/src/server.ts'],
+    cwd: repo,
+    // Its own process group, so that stopping it also stops the node process tsx starts.
+    detached: true,
+    timeoutMs: SERVER_START_TIMEOUT_MS,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      WEB_DIR: webDir,
+      // Every journey signs up and in from the same address; the per-address limit is for attackers.
+      AUTH_RATE_MAX: '10000',
+      LOG_LEVEL: 'warn',
+    },
   });
-  process.env.QUILMO_E2E_URL = url;
+  process.env.QUILMO_E2E_URL = server.url;
 
   return async () => {
-    await stop(child);
+    await server.stop();
     await rm(dataDir, { recursive: true, force: true });
     if (!given) await rm(webDir, { recursive: true, force: true });
   };

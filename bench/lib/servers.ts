@@ -2,11 +2,12 @@
  * The two processes a server figure compares: the product, started the way `npm start` starts it,
  * and bare fastify on node (bare_server.mjs). Each is its own process on 127.0.0.1, port 0.
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServer } from '../../server/scripts/start_server.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const SERVER_DIR = path.join(ROOT, 'server');
@@ -34,41 +35,14 @@ export function productCommand(): { args: string[]; cwd: string } {
   return { args: ['dist/server.js'], cwd: SERVER_DIR };
 }
 
-function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<Started> {
-  const t0 = performance.now();
-  const child: ChildProcess = spawn(process.execPath, args, {
-    cwd,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise<Started>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      if (output.length < 100_000) output += String(chunk);
-      const m = /listening on (http:\/\/[^\s"]+)/.exec(output);
-      if (m) {
-        const listeningMs = performance.now() - t0;
-        // Log lines keep coming; they are read and dropped so the pipe never fills.
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        output = '';
-        resolve({ url: m[1], pid: child.pid!, listeningMs, stop });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => {
-      if (output.length < 100_000) output += String(c);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`${args.join(' ')} exited with ${code} before listening:\n${output}`)),
-    );
-  });
+async function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<Started> {
+  const started = await startServer({ args, cwd, env });
+  return {
+    url: started.url,
+    pid: started.pid,
+    listeningMs: started.listeningMs,
+    stop: () => started.stop(),
+  };
 }
 
 export interface ProductOptions {

@@ -1,13 +1,14 @@
 // What the reliability suite shares: the real server as a child process (so that it can be killed
 // with SIGKILL), a throwaway data folder and PostgreSQL database, and a small HTTP client that
 // speaks to it as the app does.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { startServer as startServerProcess } from '../scripts/start_server.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -64,7 +65,8 @@ export interface Server {
 
 /** Starts `src/server.ts` on a free port over the store; resolves once it listens. */
 export async function startServer(store: Store, env: Record<string, string> = {}): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const started = await startServerProcess({
+    args: ['--import', 'tsx', 'src/server.ts'],
     cwd: serverDir,
     env: {
       ...process.env,
@@ -78,42 +80,14 @@ export async function startServer(store: Store, env: Record<string, string> = {}
       AUTH_RATE_MAX: '1000000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let errors = '';
-  child.stderr!.on('data', (c) => {
-    errors = (errors + String(c)).slice(-4000);
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${errors}`)), 60_000);
-    child.stdout!.on('data', (c) => {
-      out += String(c);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code} before listening: ${errors}`));
-    });
-  });
-  const pid = child.pid!;
+  const { pid } = started;
   return {
-    base,
+    base: started.url,
     pid,
-    child,
-    async kill() {
-      child.kill('SIGKILL');
-      await exited;
-    },
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
+    child: started.child,
+    kill: () => started.stop('SIGKILL'),
+    stop: () => started.stop('SIGTERM'),
     async peakMiB() {
       const status = await readFile(`/proc/${pid}/status`, 'utf8');
       const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildTestApp, get, post, signUp } from './helper.ts';
+import { startServer } from '../scripts/start_server.mjs';
 import { linesPdf, multipart } from './upload_files.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,25 +25,13 @@ test('the built server starts without a TypeScript loader and answers', async (c
   });
   assert.equal(built.status, 0, built.stderr);
 
-  const child = spawn(process.execPath, [path.join(out, 'server.js')], {
+  const server = await startServer({
+    args: [path.join(out, 'server.js')],
     cwd: serverDir,
     env: { PATH: process.env.PATH, DATA_DIR: dataDir, WEB_DIR: '', PORT: '0', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  ctx.after(() => {
-    child.kill();
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const read = (c: Buffer) => {
-      output += String(c);
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) resolve(m[1]);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
+  ctx.after(() => server.stop());
+  const base = server.url;
 
   // Sign-up, a record, its count and its list: migrations, repositories and the bundled parts.
   const form = {
