@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startServer as startServerProcess } from '../scripts/start_server.mjs';
+import type { Multipart } from '../test/upload_files.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -114,6 +115,8 @@ export async function request(
     form?: Record<string, string>;
     body?: Uint8Array;
     type?: string;
+    /** A file as the app uploads it (`multipart` of test/upload_files.ts). */
+    upload?: Multipart;
     headers?: Record<string, string>;
   } = {},
 ): Promise<Reply> {
@@ -123,6 +126,9 @@ export async function request(
   if (opts.form) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
     body = new URLSearchParams(opts.form).toString();
+  } else if (opts.upload) {
+    headers['Content-Type'] = opts.upload.headers['content-type'];
+    body = opts.upload.payload;
   } else if (opts.body) {
     headers['Content-Type'] = opts.type ?? 'application/octet-stream';
     body = opts.body;
@@ -163,19 +169,6 @@ export async function signUp(base: string, tag: string): Promise<Account> {
   });
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${r.text}`);
   return { email, password, cookie: sessionOf(r), token: String(r.json?.remember_token) };
-}
-
-/** A multipart body with one file part, as the app sends an upload. */
-export function multipart(field: string, filename: string, bytes: Uint8Array) {
-  const boundary = '----quilmo' + randomBytes(8).toString('hex');
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-      'Content-Type: application/octet-stream\r\n\r\n',
-  );
-  return {
-    body: Buffer.concat([head, Buffer.from(bytes), Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
 }
 
 /** Runs the tasks with at most `width` at a time; answers their results in order. */

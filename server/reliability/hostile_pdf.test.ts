@@ -6,7 +6,6 @@ import { after, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import {
   freshStore,
-  multipart,
   percentile,
   report,
   request,
@@ -14,6 +13,7 @@ import {
   startServer,
   type Store,
 } from './harness.ts';
+import { multipart } from '../test/upload_files.ts';
 
 const MAX_PAGES = 500;
 const OTHERS = 20;
@@ -51,8 +51,7 @@ describe('a many-page PDF and everyone else', () => {
         const statuses = new Set<number>();
         const upload = request(server.base, 'POST', '/upload_handler.php', {
           cookie: attacker.cookie,
-          body: pdf.body,
-          type: pdf.type,
+          upload: pdf,
         }).finally(() => {
           uploading = false;
         });

@@ -9,7 +9,6 @@ import {
   eventually,
   filesUnder,
   freshStore,
-  multipart,
   query,
   report,
   request,
@@ -19,6 +18,7 @@ import {
   type Server,
   type Store,
 } from './harness.ts';
+import { multipart } from '../test/upload_files.ts';
 import { PARTIAL_STALE_MS, PARTIAL_SUFFIX, sweepUploads } from '../src/lib/uploads.ts';
 
 const UPLOADS = 200;
@@ -79,8 +79,7 @@ describe('kill -9 during 200 mixed uploads', () => {
         const send = () =>
           request(running.base, 'POST', '/upload_handler.php', {
             cookie: accounts[i % SESSIONS].cookie,
-            body: body.body,
-            type: body.type,
+            upload: body,
           });
         try {
           let r = await send();

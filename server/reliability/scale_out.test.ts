@@ -7,7 +7,6 @@ import sharp from 'sharp';
 import {
   eventually,
   freshStore,
-  multipart,
   onPostgres,
   query,
   request,
@@ -17,6 +16,7 @@ import {
   type Server,
   type Store,
 } from './harness.ts';
+import { multipart } from '../test/upload_files.ts';
 
 const ENV = { OCR_BUDGET_MS: '0', OCR_CLAIM_MS: '2000', AUTH_RATE_MAX: '4', TRUST_PROXY: 'true' };
 
@@ -74,7 +74,7 @@ describe(
       const body = multipart('pdf', 'glucose.png', await photo('Glucose 101'));
       const sent = await request(a.base, 'POST', '/upload_handler.php', {
         cookie: user.cookie,
-        ...body,
+        upload: body,
       });
       assert.equal(sent.json?.success, true, sent.text);
       const read = await eventually(async () => {
@@ -95,7 +95,7 @@ describe(
         const body = multipart('pdf', `page${i}.png`, await photo(`Cholesterol ${180 + i}`));
         const r = await request(a.base, 'POST', '/upload_handler.php', {
           cookie: user.cookie,
-          ...body,
+          upload: body,
         });
         assert.equal(r.json?.success, true, r.text);
       }

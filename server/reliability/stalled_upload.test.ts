@@ -8,7 +8,7 @@ import { type AddressInfo, connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { uploadsDir } from '../src/lib/uploads.ts';
 import { buildTestApp, get, signUp } from '../test/helper.ts';
-import { PNG, until } from '../test/upload_files.ts';
+import { PNG, multipartFrame, until } from '../test/upload_files.ts';
 
 describe('a file that stops arriving', () => {
   test(
@@ -20,16 +20,13 @@ describe('a file that stops arriving', () => {
         const { cookie } = await signUp(t.app);
         await t.app.listen({ host: '127.0.0.1', port: 0 });
         const { port } = t.app.server.address() as AddressInfo;
-        const boundary = '----quilmostall';
-        const head =
-          `--${boundary}\r\nContent-Disposition: form-data; name="pdf"; filename="slow.png"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n';
-        const firstBytes = Buffer.concat([Buffer.from(head), PNG, Buffer.alloc(8192)]);
+        const frame = multipartFrame('pdf', 'slow.png');
+        const firstBytes = Buffer.concat([frame.head, PNG, Buffer.alloc(8192)]);
         const socket = connect(port, '127.0.0.1');
         socket.write(
           'POST /upload_handler.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
             `Cookie: ${cookie}\r\nX-Requested-With: XMLHttpRequest\r\n` +
-            `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+            `Content-Type: ${frame.contentType}\r\n` +
             `Content-Length: ${firstBytes.length + 1_000_000}\r\n\r\n`,
         );
         socket.write(firstBytes);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { FastifyInstance } from 'fastify';
 import { XHR } from './helper.ts';
@@ -17,17 +18,33 @@ export async function until(what: string, check: () => Promise<boolean>): Promis
   throw new Error(`never: ${what}`);
 }
 
-/** A multipart body as the app sends it: one part, octet-stream whatever the file holds. */
-export function multipart(field: string, filename: string, bytes: Uint8Array) {
-  const boundary = '----quilmo' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-      'Content-Type: application/octet-stream\r\n\r\n',
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+/**
+ * What comes before and after the file's bytes in a multipart body as the app sends it: one file
+ * part, octet-stream whatever the file holds. For bodies sent in pieces; `multipart` for whole ones.
+ */
+export function multipartFrame(field: string, filename: string) {
+  const boundary = '----quilmo' + randomBytes(8).toString('hex');
+  return {
+    head: Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    tail: Buffer.from(`\r\n--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export interface Multipart {
+  payload: Buffer;
+  headers: { 'content-type': string };
+}
+
+/** A whole multipart body as the app sends it, with its content type. */
+export function multipart(field: string, filename: string, bytes: Uint8Array): Multipart {
+  const { head, tail, contentType } = multipartFrame(field, filename);
   return {
     payload: Buffer.concat([head, Buffer.from(bytes), tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': contentType },
   };
 }
 

@@ -33,20 +33,6 @@ export async function textAndScanPdf(textLine: string, scanLines: string[]): Pro
   return Buffer.from(await doc.save());
 }
 
-/** A multipart body with one file part, as the app sends it (application/octet-stream). */
-export function multipart(field: string, filename: string, bytes: Buffer) {
-  const boundary = '----quilmoTestBoundary7MA4YWxkTrZu0gW';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-      'Content-Type: application/octet-stream\r\n\r\n',
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return {
-    payload: Buffer.concat([head, bytes, tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 /** A page dense enough to keep one worker busy for several seconds. */
 export const densePage = () =>
   textPng(

@@ -5,7 +5,8 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { createOcrService } from '../../src/ocr/service.ts';
 import { buildTestApp, get, signUp, testApp, XHR, type TestApp } from '../helper.ts';
-import { densePage, multipart, textAndScanPdf, textPng, within } from './fixtures.ts';
+import { multipart, upload as sendUpload } from '../upload_files.ts';
+import { densePage, textAndScanPdf, textPng, within } from './fixtures.ts';
 
 interface Page {
   pdf_filename: string;
@@ -25,13 +26,7 @@ describe('uploaded pages', () => {
   });
   after(() => t.cleanup());
 
-  const upload = (name: string, bytes: Buffer) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/upload_handler.php',
-      ...multipart('pdf', name, bytes),
-      headers: { ...XHR, cookie, ...multipart('pdf', name, bytes).headers },
-    });
+  const upload = (name: string, bytes: Buffer) => sendUpload(t.app, cookie, name, bytes);
   const pages = async (): Promise<Page[]> =>
     (await get(t.app, '/get_pages.php', cookie)).json().pages;
 

@@ -5,7 +5,8 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { storedUploadPath, uploadsDir } from '../../src/lib/uploads.ts';
-import { multipart, textPng } from '../ocr/fixtures.ts';
+import { textPng } from '../ocr/fixtures.ts';
+import { multipart } from '../upload_files.ts';
 import {
   XHR,
   buildTestApp,

@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DISCLAIMER } from '../../src/assistant/chat.ts';
 import { buildTestApp, get, post, signUp, testApp, XHR, type TestApp } from '../helper.ts';
-import { multipart, textAndScanPdf } from '../ocr/fixtures.ts';
+import { textAndScanPdf } from '../ocr/fixtures.ts';
+import { multipart } from '../upload_files.ts';
 
 describe('assistant endpoints (offline rules provider)', () => {
   let t: TestApp;

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { buildTestApp, signUp, XHR, type TestApp } from '../helper.ts';
-import { multipart, textPng } from '../ocr/fixtures.ts';
+import { textPng } from '../ocr/fixtures.ts';
+import { multipart } from '../upload_files.ts';
 
 describe('/ocr_medicine.php', () => {
   let t: TestApp;

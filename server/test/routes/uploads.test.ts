@@ -17,7 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { uploadsDir } from '../../src/lib/uploads.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
-import { PNG, multipart, until, upload as sendUpload } from '../upload_files.ts';
+import { PNG, multipart, multipartFrame, until, upload as sendUpload } from '../upload_files.ts';
 
 // As the engine made them, before anything was loaded: pdfjs replaces both when it loads.
 const nativeStringify = JSON.stringify;
@@ -62,23 +62,20 @@ interface Page {
 
 /** A multipart upload whose body arrives in pieces: `send` more, then `end`. */
 function heldUpload(t: TestApp, cookie: string, filename: string, head: Uint8Array) {
-  const boundary = '----quilmo' + Math.random().toString(16).slice(2);
+  const frame = multipartFrame('pdf', filename);
   const body = new PassThrough();
-  body.write(
-    `--${boundary}\r\nContent-Disposition: form-data; name="pdf"; filename="${filename}"\r\n` +
-      'Content-Type: application/octet-stream\r\n\r\n',
-  );
+  body.write(frame.head);
   body.write(head);
   const reply = t.app.inject({
     method: 'POST',
     url: '/upload_handler.php',
-    headers: { ...XHR, cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { ...XHR, cookie, 'content-type': frame.contentType },
     payload: body,
   });
   return {
     reply,
     send: (bytes: Uint8Array) => body.write(bytes),
-    end: () => body.end(`\r\n--${boundary}--\r\n`),
+    end: () => body.end(frame.tail),
   };
 }
 
