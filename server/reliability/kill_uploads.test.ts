@@ -19,7 +19,7 @@ import {
   type Store,
 } from './harness.ts';
 import { multipart } from '../test/upload_files.ts';
-import { PARTIAL_STALE_MS, PARTIAL_SUFFIX, sweepUploads } from '../src/lib/uploads.ts';
+import { PARTIAL_STALE_MS, PARTIAL_SUFFIX, sweepUploads } from '../src/uploads/storage.ts';
 
 const UPLOADS = 200;
 const SESSIONS = 10;

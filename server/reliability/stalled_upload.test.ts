@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { type AddressInfo, connect } from 'node:net';
 import { describe, test } from 'node:test';
-import { uploadsDir } from '../src/lib/uploads.ts';
+import { uploadsDir } from '../src/uploads/storage.ts';
 import { buildTestApp, get, signUp } from '../test/helper.ts';
 import { PNG, multipartFrame, until } from '../test/upload_files.ts';
 

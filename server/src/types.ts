@@ -7,6 +7,7 @@ import type { Database } from './db/types.ts';
 import type { OcrService } from './ocr/service.ts';
 import type { PdfTextReader } from './pdf/text_reader.ts';
 import type { SessionService } from './session/service.ts';
+import type { UploadGate } from './uploads/storage.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,6 +20,7 @@ declare module 'fastify' {
     ocr: OcrService; // plugins/ocr.ts
     pdfText: Pick<PdfTextReader, 'read'>; // plugins/ocr.ts
     sessions: SessionService; // plugins/session.ts
+    uploadGate: UploadGate; // plugins/stored_files.ts
   }
   interface FastifyRequest {
     /** The signed-in user; set by plugins/session.ts on every authenticated route, never from input. */

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import type { Config } from '../config.ts';
 import type { PagesRepository } from '../db/pages.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
-import { storedUploadPath } from '../lib/uploads.ts';
+import { storedUploadPath } from '../uploads/storage.ts';
 import { prepareImage } from './images.ts';
 import { scorePage, type OcrEngine, type OcrResult } from './recognizer.ts';
 import type { PdfRenderer } from '../pdf/renderer.ts';

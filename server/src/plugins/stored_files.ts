@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { UploadGate, removeStoredFiles, sweepUploads } from '../lib/uploads.ts';
+import { UploadGate, removeStoredFiles, sweepUploads } from '../uploads/storage.ts';
 
 /**
  * Finishes file removals that a deleted account left queued: the rows went in one transaction,

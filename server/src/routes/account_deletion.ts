@@ -3,7 +3,7 @@ import type { DoneReply } from '@quilmo/protocol';
 import { audit } from '../lib/audit.ts';
 import { ClientError } from '../lib/errors.ts';
 import { verifyPassword } from '../lib/secrets.ts';
-import { removeStoredFiles } from '../lib/uploads.ts';
+import { removeStoredFiles } from '../uploads/storage.ts';
 import { asFields, field } from '../lib/validate.ts';
 import { tooMany } from './account.ts';
 

@@ -9,7 +9,7 @@ import type {
 import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
 import type { ChatContext } from '../db/types.ts';
 import { ClientError } from '../lib/errors.ts';
-import { IMAGES, readUploadedBytes } from '../lib/uploads.ts';
+import { IMAGES, readUploadedBytes } from '../uploads/storage.ts';
 import { asFields, field, freeText, isCategory } from '../lib/validate.ts';
 
 const CONTEXTS: readonly ChatContext[] = ['doctor', 'admin', 'category'];

@@ -3,7 +3,7 @@ import type { MedicineNameReply } from '@quilmo/protocol';
 import { loadMedicineNames, MedicineNamePicker } from '../ocr/medicine.ts';
 import { ClientError } from '../lib/errors.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
-import { IMAGES, readUploadedBytes } from '../lib/uploads.ts';
+import { IMAGES, readUploadedBytes } from '../uploads/storage.ts';
 
 /** Kept under the app's 45-second limit even when the recognisers are busy with uploads. */
 export const MEDICINE_OCR_BUDGET_MS = 35_000;

@@ -12,9 +12,9 @@ import {
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { type Config, PARTIAL_STALE_MS } from '../config.ts';
-import { ClientError } from './errors.ts';
-import { safeDisplayName } from './filename.ts';
-import { lazy } from './lazy.ts';
+import { ClientError } from '../lib/errors.ts';
+import { safeDisplayName } from '../lib/filename.ts';
+import { lazy } from '../lib/lazy.ts';
 
 // The type sniffer loads with the first upload, not at start.
 const fileType = lazy(() => import('file-type'));
@@ -125,12 +125,6 @@ export class UploadGate {
     const left = (this.perUser.get(userId) ?? 1) - 1;
     if (left === 0) this.perUser.delete(userId);
     else this.perUser.set(userId, left);
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    uploadGate: UploadGate; // plugins/stored_files.ts
   }
 }
 

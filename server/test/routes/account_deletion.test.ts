@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
-import { storedUploadPath, uploadsDir } from '../../src/lib/uploads.ts';
+import { storedUploadPath, uploadsDir } from '../../src/uploads/storage.ts';
 import { textPng } from '../ocr/fixtures.ts';
 import { multipart } from '../upload_files.ts';
 import {

@@ -15,7 +15,7 @@ import {
 } from 'pdf-lib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
-import { uploadsDir } from '../../src/lib/uploads.ts';
+import { uploadsDir } from '../../src/uploads/storage.ts';
 import { XHR, buildTestApp, get, signUp, type TestApp } from '../helper.ts';
 import { PNG, multipart, multipartFrame, until, upload as sendUpload } from '../upload_files.ts';
 
