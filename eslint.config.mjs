@@ -4,6 +4,33 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The server's domain folders, between the routes and the repositories.
+const DOMAIN = ['assistant', 'ocr', 'pdf', 'labs', 'profile', 'export', 'session', 'uploads'];
+const serverFolders = (...names) => names.map((n) => `**/${n}/**`);
+const DOMAIN_BELOW_WIRING =
+  'Plugins and routes only wire and answer: no domain module or helper imports them.';
+const PDFJS_ONLY_IN_PDF =
+  'pdfjs replaces global built-ins when it loads: it runs only in pdf/, in worker threads.';
+
+/** The server's no-restricted-syntax entries; one list per file group, since a later one replaces. */
+function serverSyntax({ sql = false, pdfjs = false, decorations = false }) {
+  return [
+    sql && {
+      selector:
+        'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
+      message: 'Queries belong in a repository under server/src/db.',
+    },
+    pdfjs && {
+      selector: 'ImportExpression[source.value=/^pdfjs-dist/]',
+      message: PDFJS_ONLY_IN_PDF,
+    },
+    decorations && {
+      selector: "TSModuleDeclaration[id.value='fastify']",
+      message: 'The fastify decorations are declared in one place: server/src/types.ts.',
+    },
+  ].filter(Boolean);
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -117,17 +144,109 @@ export default tseslint.config(
       ],
     },
   },
-  // Only the repositories (and migrations) build SQL: every other server module asks one of them.
+  // The server's layers (docs/ARCHITECTURE.md): routes → domain → repositories, plugins only wire.
+  // Only the repositories (and migrations) build SQL; pdfjs loads only in pdf/, in worker threads;
+  // the fastify decorations are declared in src/types.ts alone.
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...serverSyntax({ sql: true, pdfjs: true, decorations: true }),
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...serverSyntax({ pdfjs: true, decorations: true })],
+    },
+  },
+  {
+    files: ['server/src/pdf/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...serverSyntax({ sql: true, decorations: true })] },
+  },
+  {
+    files: ['server/src/types.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...serverSyntax({ sql: true, pdfjs: true })] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/pdf/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['pdfjs-dist', 'pdfjs-dist/**'], message: PDFJS_ONLY_IN_PDF }] },
+      ],
+    },
+  },
+  {
+    files: [
+      'server/src/{assistant,ocr,labs,profile,export,session,uploads,lib}/**/*.ts',
+      'server/src/config.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
         {
-          selector:
-            'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
-          message: 'Queries belong in a repository under server/src/db.',
+          patterns: [
+            { group: ['**/routes/**', '**/plugins/**'], message: DOMAIN_BELOW_WIRING },
+            { group: ['pdfjs-dist', 'pdfjs-dist/**'], message: PDFJS_ONLY_IN_PDF },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: serverFolders('routes', 'plugins', ...DOMAIN),
+              message: 'Repositories know nothing of the layers above them.',
+            },
+            { group: ['pdfjs-dist', 'pdfjs-dist/**'], message: PDFJS_ONLY_IN_PDF },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/pdf/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // Its worker threads load what it imports: the rest of the app stays out of them.
+              group: [
+                ...serverFolders('routes', 'plugins', 'db', ...DOMAIN.filter((d) => d !== 'pdf')),
+                '**/config.ts',
+              ],
+              message: 'pdf/ stands alone: it needs nothing of the app but lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/plugins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/**'],
+              message: 'Plugins wire the domain; routes come after them.',
+            },
+            { group: ['pdfjs-dist', 'pdfjs-dist/**'], message: PDFJS_ONLY_IN_PDF },
+          ],
         },
       ],
     },
