@@ -1,9 +1,10 @@
 // `npm start`: builds the app's web export when it is missing or older than the app's sources,
 // builds the server, then runs it on SQLite and says where to open it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServer } from '../server/scripts/start_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -49,23 +50,22 @@ if (built.status !== 0) {
   process.exit(built.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['dist/server.js'], {
-  cwd: serverDir,
-  stdio: ['inherit', 'pipe', 'inherit'],
-  env: { WEB_DIR: dist, ...process.env, DATABASE_URL: process.env.DATABASE_URL ?? '' },
-});
-
-let announced = false;
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  const m = /listening on (http:\/\/\S+)/.exec(String(chunk));
-  if (m && !announced) {
-    announced = true;
-    console.log(`\nQuilmo Health is running. Open ${m[1]} in your browser (Ctrl+C stops it).\n`);
-  }
-});
+let server;
+try {
+  server = await startServer({
+    args: ['dist/server.js'],
+    cwd: serverDir,
+    env: { WEB_DIR: dist, ...process.env, DATABASE_URL: process.env.DATABASE_URL ?? '' },
+    timeoutMs: 0,
+    echo: process.stdout,
+  });
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
+console.log(`\nQuilmo Health is running. Open ${server.url} in your browser (Ctrl+C stops it).\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+  process.on(signal, () => server.child.kill(signal));
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+server.child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
