@@ -174,7 +174,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         .send({ success: false, error: 'Something went wrong on the server. Please try again.' });
     }
     if (err instanceof ClientError) {
-      return reply.code(status).send({ success: false, [err.textKey]: err.message });
+      const texts = Object.fromEntries(err.textKeys.map((key) => [key, err.message]));
+      return reply.code(status).send({ success: false, ...texts });
     }
     return reply.code(status).send({ success: false, error: clientMessage(err) });
   });

@@ -1,13 +1,14 @@
 /**
  * A refusal meant for the user: its message is the reply's text and statusCode its HTTP status.
  * Anything else that goes wrong is answered with a generic text (see the error handler in app.ts).
- * The text goes under "error", or under "message" where the app reads that key (the food photo).
+ * The text goes under "error", and under "message" instead or as well where the app reads that key
+ * (the food photo, the chat).
  */
 export class ClientError extends Error {
   constructor(
     message: string,
     readonly statusCode = 400,
-    readonly textKey: 'error' | 'message' = 'error',
+    readonly textKeys: readonly ('error' | 'message')[] = ['error'],
   ) {
     super(message);
     this.name = 'ClientError';

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type {
   ChatHistoryReply,
   ChatReply,
@@ -40,15 +40,13 @@ function chatTarget(fields: Record<string, unknown>): ChatTarget {
 }
 
 /** The app shows a chat reply's "message", so refusals carry their text there as well. */
-function chatRefusal(reply: FastifyReply, err: unknown) {
+function chatRefusal(err: unknown): never {
   if (!(err instanceof ClientError)) throw err;
-  return reply
-    .code(err.statusCode)
-    .send({ success: false, error: err.message, message: err.message });
+  throw new ClientError(err.message, err.statusCode, ['error', 'message']);
 }
 
 const assistantRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/ai_chat.php', async (request, reply) => {
+  app.post('/ai_chat.php', async (request) => {
     try {
       const fields = asFields(request.body);
       const target = chatTarget(fields);
@@ -57,7 +55,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       const answer = await app.assistant.chat(request.userId, { message, ...target });
       return { success: true, message: answer } satisfies ChatReply;
     } catch (err) {
-      return chatRefusal(reply, err);
+      chatRefusal(err);
     }
   });
 
@@ -93,7 +91,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       analysis = await app.assistant.analyzeFood(file.bytes);
     } catch (err) {
       request.log.warn({ err: (err as Error).message }, 'food photo could not be analysed');
-      throw new ClientError('The photo could not be read', 422, 'message');
+      throw new ClientError('The photo could not be read', 422, ['message']);
     }
     if (!analysis) return { success: false, message: NO_FOOD_MESSAGE };
     return { success: true, analysis } satisfies FoodAnalysisReply;

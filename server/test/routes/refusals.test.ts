@@ -168,6 +168,24 @@ const CASES: Case[] = [
     body: { success: false, error: 'Text recognition is busy, please try again in a minute' },
   },
   {
+    name: 'a chat turn without a message (its text under "error" and "message")',
+    send: (app, user) =>
+      post(app, '/ai_chat.php', { message: '  ', context_type: 'doctor' }, user.cookie),
+    status: 400,
+    body: { success: false, error: 'message is required', message: 'message is required' },
+  },
+  {
+    name: 'a chat turn about no category (its text under "error" and "message")',
+    send: (app, user) =>
+      post(app, '/ai_chat.php', { message: 'hi', context_type: 'category' }, user.cookie),
+    status: 400,
+    body: {
+      success: false,
+      error: 'A category chat needs one of the ten health categories',
+      message: 'A category chat needs one of the ten health categories',
+    },
+  },
+  {
     name: 'a food photo the analyser fails on (its text under "message")',
     send: (app, user) => sendFile(app, user, '/analyze_food.php', 'food', 'meal.png', PNG),
     arrange: (app) =>
@@ -194,7 +212,8 @@ describe('refusals keep their status and exact body', () => {
       try {
         const r = await c.send(t.app, user);
         assert.equal(r.statusCode, c.status, r.body);
-        assert.deepEqual(r.json(), c.body);
+        // The body as sent, members in their order.
+        assert.equal(r.body, JSON.stringify(c.body));
       } finally {
         undo?.();
       }
