@@ -1,4 +1,5 @@
 import type { MedicineFact, MigraineFact } from './facts.ts';
+import { mentionsOf } from './understanding/negation.ts';
 
 /*
  * Common migraine triggers (American Migraine Foundation, "Top 10 migraine triggers"; Kelman,
@@ -8,7 +9,7 @@ import type { MedicineFact, MigraineFact } from './facts.ts';
 export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> = [
   [
     'Lack of sleep',
-    /\b(slept (late|badly|poorly|little|only)|sleep(less|ing)? (late|badly|poorly)|late night|stayed up|up late|no sleep|not enough sleep|didn'?t sleep|did not sleep|couldn'?t sleep|poor sleep|bad sleep|insomnia|woke up (early|at night)|jet ?lag|tired|exhausted|overslept|too much sleep|sleep)\b/i,
+    /\b(slept (late|badly|poorly|little|only)|sleep(less|ing)? (late|badly|poorly)|late night|stayed up|up late|no sleep|not enough sleep|didn'?t sleep|did not sleep|couldn'?t sleep|poor sleep|bad sleep|insomnia|woke up (early|at night)|jet ?lag|tired|exhausted|overslept|too much sleep)\b/i,
   ],
   [
     'Stress',
@@ -54,12 +55,37 @@ export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> =
   ['Neck or posture strain', /\b(neck|posture|shoulders?|desk all day|sitting (all day|long))\b/i],
 ];
 
-/** The likely triggers named by the reason, joined ("Lack of sleep, Skipped meal"), or null. */
+const said = (text: string, pattern: RegExp) =>
+  mentionsOf(text, pattern).some((m) => m.polarity === 'affirmed' || m.polarity === 'uncertain');
+
+/**
+ * The likely triggers named by the reason, joined ("Lack of sleep, Skipped meal"), or null. A
+ * trigger that is denied ("no stress today", "didn't skip meals") or only supposed is not one.
+ */
 export function migraineTrigger(reason: string): string | null {
   const text = reason.trim();
   if (text === '') return null;
-  const found = TRIGGERS.filter(([, re]) => re.test(text)).map(([name]) => name);
+  const found = TRIGGERS.filter(([, re]) => said(text, re)).map(([name]) => name);
   return found.length > 0 ? found.join(', ') : null;
+}
+
+/**
+ * The triggers an entry counts for in the patterns: read again from its reason, so that a trigger
+ * stored before denials were understood is not counted; a stored trigger the reason does not
+ * explain (a model's reading) is kept unless the reason denies it.
+ */
+export function entryTriggers(m: Pick<MigraineFact, 'reason' | 'ai_trigger'>): string[] {
+  const read = migraineTrigger(m.reason);
+  if (read) return read.split(', ');
+  const patterns = new Map(TRIGGERS);
+  return (m.ai_trigger ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+    .filter((n) => {
+      const re = patterns.get(n);
+      return !re || !re.test(m.reason) || said(m.reason, re);
+    });
 }
 
 /** Acute medicine on this many days a month or more risks medication-overuse headache. */
@@ -133,8 +159,7 @@ export function patternAnalysis(
 
     const counts = new Map<string, number>();
     for (const m of migraines) {
-      const names = (m.ai_trigger ?? migraineTrigger(m.reason) ?? '').split(', ').filter(Boolean);
-      for (const n of names) counts.set(n, (counts.get(n) ?? 0) + 1);
+      for (const n of entryTriggers(m)) counts.set(n, (counts.get(n) ?? 0) + 1);
     }
     const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
     if (top.length > 0) {
