@@ -1,5 +1,12 @@
 import type { MedicineFact, MigraineFact } from './facts.ts';
 import { mentionsOf } from './understanding/negation.ts';
+import {
+  classifyMedicine,
+  className,
+  OVERUSE_THRESHOLD,
+  SEVERAL_CLASSES_THRESHOLD,
+  type MedicineClass,
+} from './medicines.ts';
 
 /*
  * Common migraine triggers (American Migraine Foundation, "Top 10 migraine triggers"; Kelman,
@@ -88,8 +95,14 @@ export function entryTriggers(m: Pick<MigraineFact, 'reason' | 'ai_trigger'>): s
     });
 }
 
-/** Acute medicine on this many days a month or more risks medication-overuse headache. */
+/**
+ * The lowest number of days a month on which acute medicine risks medication-overuse headache (most
+ * classes; simple pain relievers alone from 15, see medicines.ts).
+ */
 export const OVERUSE_DAYS = 10;
+
+/** The window over which medicine days are counted. */
+export const OVERUSE_WINDOW_DAYS = 30;
 
 const DAY_MS = 86_400_000;
 
@@ -179,20 +192,74 @@ export function patternAnalysis(
     }
   }
 
-  const since = now.getTime() - 30 * DAY_MS;
-  const days = new Set(
-    medicines
-      .map((m) => parseLocal(m.taken_at))
-      .filter((d): d is Date => d !== null && d.getTime() > since && d.getTime() <= now.getTime())
-      .map((d) => d.toISOString().slice(0, 10)),
+  if (medicines.length > 0) parts.push(...medicineLines(medicines, now));
+  return parts.join(' ');
+}
+
+/**
+ * The medicine days of the last 30 days by class, and the overuse warning (ICHD-3 8.2): each class
+ * against its own threshold, counted in distinct days, and several acute classes together against
+ * theirs. Preventives and names the table does not know are never counted; the latter are named so
+ * that the user knows the check left them out. The warning comes last: the model's answer keeps it.
+ */
+export function medicineLines(medicines: readonly MedicineFact[], now: Date): string[] {
+  const since = now.getTime() - OVERUSE_WINDOW_DAYS * DAY_MS;
+  const byClass = new Map<MedicineClass, Set<string>>();
+  const unknown = new Map<string, string>();
+  for (const m of medicines) {
+    const at = parseLocal(m.taken_at);
+    if (!at || at.getTime() <= since || at.getTime() > now.getTime()) continue;
+    const found = classifyMedicine(m.medicine_name);
+    if (!found) {
+      const name = m.medicine_name.trim().replace(/\s+/g, ' ');
+      if (name !== '' && !unknown.has(name.toLowerCase())) unknown.set(name.toLowerCase(), name);
+      continue;
+    }
+    const day = at.toISOString().slice(0, 10);
+    const days = byClass.get(found.class) ?? new Set<string>();
+    days.add(day);
+    byClass.set(found.class, days);
+  }
+
+  const lines: string[] = [];
+  const anyDays = new Set([...byClass.values()].flatMap((d) => [...d]));
+  const classes = [...byClass.entries()].sort((a, b) => b[1].size - a[1].size);
+  const detail = classes.map(([c, d]) => `${className(c)} on ${one(d.size, 'day')}`).join(', ');
+  lines.push(
+    `Medicine taken on ${one(anyDays.size, 'day')} in the last ${OVERUSE_WINDOW_DAYS} days.`,
   );
-  if (medicines.length > 0) {
-    parts.push(`Medicine taken on ${one(days.size, 'day')} in the last 30 days.`);
-    if (days.size >= OVERUSE_DAYS) {
-      parts.push(
-        `Warning: acute headache medicine on ${OVERUSE_DAYS} or more days a month can cause medication-overuse headache. Talk to your doctor about preventive treatment.`,
+  if (detail) lines.push(`By kind: ${detail}.`);
+  if (byClass.has('preventive')) {
+    lines.push(
+      'Preventive medicine is meant to be taken regularly and does not count towards overuse.',
+    );
+  }
+  if (unknown.size > 0) {
+    const names = [...unknown.values()].slice(0, 5).map((n) => `"${n}"`);
+    lines.push(
+      `Not recognised as a headache medicine, so not counted in the overuse check: ${names.join(', ')}${unknown.size > 5 ? ' and others' : ''}.`,
+    );
+  }
+
+  const counted = classes.filter(([c]) => OVERUSE_THRESHOLD[c] !== null);
+  const overused = counted.filter(([c, d]) => d.size >= (OVERUSE_THRESHOLD[c] ?? Infinity));
+  const warnings = overused.map(
+    ([c, d]) =>
+      `${className(c)} on ${one(d.size, 'day')} (${OVERUSE_THRESHOLD[c]} or more a month)`,
+  );
+  if (overused.length === 0 && counted.length >= 2) {
+    const together = new Set(counted.flatMap(([, d]) => [...d]));
+    if (together.size >= SEVERAL_CLASSES_THRESHOLD) {
+      warnings.push(
+        `acute headache medicines of several kinds together on ${one(together.size, 'day')} (${SEVERAL_CLASSES_THRESHOLD} or more a month)`,
       );
     }
   }
-  return parts.join(' ');
+  if (warnings.length > 0) {
+    const what = warnings.join('; ');
+    lines.push(
+      `Warning: ${what.replace(/^./, (c) => c.toUpperCase())} in the last ${OVERUSE_WINDOW_DAYS} days can cause medication-overuse headache. Talk to your doctor about preventive treatment.`,
+    );
+  }
+  return lines;
 }
