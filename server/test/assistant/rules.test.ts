@@ -84,7 +84,8 @@ describe('diet plan', () => {
     [40, 1.5],
     [70, 2.5],
     [80, 2.8],
-    [150, 4],
+    [110, 3],
+    [150, 3],
   ];
   for (const [kg, litres] of water) {
     test(`water for ${kg} kg is ${litres} L`, () => assert.equal(waterLiters(kg), litres));
