@@ -194,16 +194,24 @@ export interface ChatTurn {
   content: string;
 }
 
+/**
+ * What answers the chat, for the screen's header: "Powered by " and the model's name when a model
+ * is configured, "Offline assistant" when the offline rules answer. Readers that predate it ignore it.
+ */
+export const OFFLINE_ASSISTANT = 'Offline assistant';
+
 /** "/ai_chat.php" POST: the answer under "message". */
 export interface ChatReply {
   success: true;
   message: string;
+  assistant_label: string;
 }
 
 /** "/ai_chat.php" GET: the stored turns of one context, oldest first. */
 export interface ChatHistoryReply {
   success: true;
   history: ChatTurn[];
+  assistant_label: string;
 }
 
 export interface DietPlan {
@@ -315,6 +323,8 @@ export const REPLY_KEYS = {
   }),
   importedValues: keysOf<ImportedValuesReply>({ success: true, added: true }),
   chatTurn: keysOf<ChatTurn>({ role: true, content: true }),
+  chatReply: keysOf<ChatReply>({ success: true, message: true, assistant_label: true }),
+  chatHistory: keysOf<ChatHistoryReply>({ success: true, history: true, assistant_label: true }),
   dietPlan: keysOf<DietPlan>({
     water_liters: true,
     breakfast: true,

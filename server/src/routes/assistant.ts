@@ -6,6 +6,7 @@ import type {
   FoodAnalysisReply,
   LifePredictionReply,
 } from '@quilmo/protocol';
+import { OFFLINE_ASSISTANT } from '@quilmo/protocol';
 import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
 import type { ChatContext } from '../db/types.ts';
 import { ClientError } from '../lib/errors.ts';
@@ -48,6 +49,11 @@ function chatRefusal(reply: FastifyReply, err: unknown) {
 }
 
 const assistantRoutes: FastifyPluginAsync = async (app) => {
+  // A model answers when one is configured (the rules stand in only when it fails).
+  const assistantLabel = app.config.aiBaseUrl
+    ? `Powered by ${app.config.aiModel}`
+    : OFFLINE_ASSISTANT;
+
   app.post('/ai_chat.php', async (request, reply) => {
     try {
       const fields = asFields(request.body);
@@ -55,7 +61,11 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       const message = freeText(field(fields, 'message'), 'message', MAX_MESSAGE);
       if (message === '') throw new ClientError('message is required');
       const answer = await app.assistant.chat(request.userId, { message, ...target });
-      return { success: true, message: answer } satisfies ChatReply;
+      return {
+        success: true,
+        message: answer,
+        assistant_label: assistantLabel,
+      } satisfies ChatReply;
     } catch (err) {
       return chatRefusal(reply, err);
     }
@@ -68,7 +78,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       target.contextType,
       target.category,
     );
-    return { success: true, history } satisfies ChatHistoryReply;
+    return { success: true, history, assistant_label: assistantLabel } satisfies ChatHistoryReply;
   });
 
   app.get('/diet_plan.php', async (request) => {

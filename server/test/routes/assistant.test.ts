@@ -44,6 +44,7 @@ describe('assistant endpoints (offline rules provider)', () => {
         { role: 'user', content: 'Is my blood pressure normal?' },
         { role: 'assistant', content: body.message },
       ],
+      assistant_label: 'Offline assistant',
     });
   });
 
