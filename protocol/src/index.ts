@@ -251,7 +251,16 @@ export interface FoodAnalysis {
   days_impact: number;
   message: string;
   tip: string;
+  /** How sure the photo's reading is, as a whole percent; null for a meal described in words. */
+  confidence?: number | null;
+  /** The same in words, to show: "Sure (87 %)", "Not sure (41 %)", "From your description". */
+  confidence_text?: string;
+  /** True when the reading is too unsure to go by: the app offers to describe the meal. */
+  unsure?: boolean;
 }
+
+/** "/analyze_food.php" sent as a form with this field instead of a photo: the meal in words. */
+export const FOOD_DESCRIPTION_FIELD = 'description';
 
 /** "/analyze_food.php"; a photo without food is refused with a text under "message". */
 export interface FoodAnalysisReply {
@@ -348,5 +357,8 @@ export const REPLY_KEYS = {
     days_impact: true,
     message: true,
     tip: true,
+    confidence: true,
+    confidence_text: true,
+    unsure: true,
   }),
 } as const;

@@ -6,8 +6,9 @@ import type {
   FoodAnalysisReply,
   LifePredictionReply,
 } from '@quilmo/protocol';
-import { OFFLINE_ASSISTANT } from '@quilmo/protocol';
+import { FOOD_DESCRIPTION_FIELD, OFFLINE_ASSISTANT } from '@quilmo/protocol';
 import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
+import { foodFromDescription, MAX_DESCRIPTION, NOTHING_FOUND } from '../assistant/food_table.ts';
 import type { ChatContext } from '../db/types.ts';
 import { ClientError } from '../lib/errors.ts';
 import { IMAGES, readUploadedBytes } from '../lib/uploads.ts';
@@ -97,6 +98,21 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/analyze_food.php', async (request, reply) => {
+    // The meal in words, when the photo could not be read or the user would rather say it.
+    if (
+      !request.isMultipart() &&
+      field(asFields(request.body), FOOD_DESCRIPTION_FIELD) !== undefined
+    ) {
+      const description = freeText(
+        field(asFields(request.body), FOOD_DESCRIPTION_FIELD),
+        'description',
+        MAX_DESCRIPTION,
+      );
+      if (description === '') throw new ClientError('Say what is on your plate, or send a photo');
+      const described = await foodFromDescription(description);
+      if (!described) return { success: false, message: NOTHING_FOUND };
+      return { success: true, analysis: described } satisfies FoodAnalysisReply;
+    }
     const file = await readUploadedBytes(request, 'food', IMAGES);
     let analysis;
     try {

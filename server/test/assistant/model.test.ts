@@ -29,7 +29,7 @@ describe('model provider against an OpenAI-compatible server', () => {
   const hanging: http.ServerResponse[] = [];
   const warnings: Array<{ obj: object; msg: string }> = [];
   let provider: AssistantProvider;
-  const rules = rulesProvider({ detect: async () => ['banana'] });
+  const rules = rulesProvider({ detect: async () => [{ label: 'banana', score: 0.9 }] });
 
   before(async () => {
     server = http.createServer((req, res) => {
@@ -317,8 +317,9 @@ describe('model provider against an OpenAI-compatible server', () => {
 
   test('the overuse warning survives a model analysis that leaves it out', async () => {
     script = { content: JSON.stringify({ analysis: 'Few episodes.' }) };
+    // A triptan on 12 days is past its threshold of 10 (simple pain relievers alone need 15).
     const meds = Array.from({ length: 12 }, (_, i) => ({
-      medicine_name: 'Ibuprofen',
+      medicine_name: 'Sumatriptan',
       pills_count: 1,
       taken_at: `2026-06-${String(i + 1).padStart(2, '0')} 08:00:00`,
     }));

@@ -397,9 +397,10 @@ describe('food', () => {
   });
 
   test('the rules provider takes the first label the table knows', async () => {
-    const detector = { detect: async () => ['dining table', 'pizza', 'banana'] };
+    const found = (...labels: string[]) => labels.map((label) => ({ label, score: 0.9 }));
+    const detector = { detect: async () => found('dining table', 'pizza', 'banana') };
     assert.equal((await rulesProvider(detector).analyzeFood(Buffer.alloc(0)))?.food_name, 'Pizza');
-    const none = { detect: async () => ['person'] };
+    const none = { detect: async () => found('person') };
     assert.equal(await rulesProvider(none).analyzeFood(Buffer.alloc(0)), null);
   });
 });
