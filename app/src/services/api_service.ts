@@ -597,6 +597,13 @@ export class ApiService {
     );
   }
 
+  /** A meal described in words instead of a photo; the same reply as `analyzeFood`. */
+  static describeFood(description: string): Promise<ReplyMap> {
+    return ApiService._mapOrFailure(() =>
+      ApiService._postForm('/analyze_food.php', [['description', description]]),
+    );
+  }
+
   // ------------------------------------------------------------------ migraine and medicine
 
   static getMigraines(): Promise<ReplyMap> {
