@@ -1,4 +1,5 @@
 import type { MedicineFact, MigraineFact } from './facts.ts';
+import { redFlagAdvice } from './headache_flags.ts';
 import { mentionsOf } from './understanding/negation.ts';
 import {
   classifyMedicine,
@@ -131,7 +132,8 @@ const one = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /**
  * A reading of the diary: episodes per month, average pain and duration, the commonest triggers and
- * time of day, and the days with medicine in the last 30 days (with the overuse warning, ICHD-3 8.2).
+ * time of day, and the days with medicine in the last 30 days (with the overuse warning, ICHD-3 8.2),
+ * after any headache red flag the reasons name.
  * `now` is the diary's clock, in the same local-as-UTC reading as the entries. Null for an empty
  * diary.
  */
@@ -141,7 +143,8 @@ export function patternAnalysis(
   now: Date,
 ): string | null {
   if (migraines.length === 0 && medicines.length === 0) return null;
-  const parts: string[] = [];
+  // Red flags first: what to do now comes before any count.
+  const parts: string[] = redFlagAdvice(migraines, now);
 
   const starts = migraines
     .map((m) => parseLocal(m.start_time))
