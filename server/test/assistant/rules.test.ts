@@ -508,12 +508,13 @@ describe('life prediction status and the worst reading', () => {
 describe('values in another unit', () => {
   const mmol = facts([rec('Sugar', '5.5'), rec('Blood Pressure', '118/76')], { age: 40 });
 
-  test('the chat asks to check the value instead of calling it a severe low', () => {
+  test('the chat reads 5.5 as mmol/L, normal, instead of a severe low', () => {
     const a = chatAnswer(
       { message: 'Is my sugar level normal?', contextType: 'doctor', category: null },
       mmol,
     );
-    assert.match(a, /outside what a reading in mg\/dL can be/);
+    assert.match(a, /5\.5 mmol\/L on 2026-06-01 \(normal fasting range\)/);
+    assert.match(a, /within the normal range \(3\.9-5\.5 mmol\/L fasting, ADA\)/);
     assert.doesNotMatch(a, /severe low|prompt care|outside the normal range/);
   });
 

@@ -210,20 +210,34 @@ interface Cue {
   last: number;
 }
 
-function findCues(tokens: Token[], table: ReadonlyArray<readonly [string, CueKind]>): Cue[] {
+/** Each table's phrases as words, grouped by their first word. */
+function byFirstWord(
+  table: ReadonlyArray<readonly [string, CueKind]>,
+): Map<string, Array<{ parts: string[]; kind: CueKind }>> {
+  const out = new Map<string, Array<{ parts: string[]; kind: CueKind }>>();
+  for (const [phrase, kind] of table) {
+    const parts = phrase.split(' ');
+    const list = out.get(parts[0]) ?? [];
+    list.push({ parts, kind });
+    out.set(parts[0], list);
+  }
+  return out;
+}
+const FORWARD_CUES = byFirstWord(FORWARD);
+const BACKWARD_CUES = byFirstWord(BACKWARD);
+
+function findCues(
+  tokens: Token[],
+  table: Map<string, Array<{ parts: string[]; kind: CueKind }>>,
+): Cue[] {
   const cues: Cue[] = [];
-  const words = tokens.map((t) => t.text);
-  const taken = new Set<number>();
-  for (let i = 0; i < words.length; i++) {
-    if (taken.has(i)) continue;
-    for (const [phrase, kind] of table) {
-      const parts = phrase.split(' ');
-      if (parts.every((p, k) => words[i + k] === p)) {
-        cues.push({ kind, first: i, last: i + parts.length - 1 });
-        for (let k = 0; k < parts.length; k++) taken.add(i + k);
-        break;
-      }
-    }
+  for (let i = 0; i < tokens.length; i++) {
+    const found = table
+      .get(tokens[i].text)
+      ?.find(({ parts }) => parts.every((p, k) => tokens[i + k]?.text === p));
+    if (!found) continue;
+    cues.push({ kind: found.kind, first: i, last: i + found.parts.length - 1 });
+    i += found.parts.length - 1;
   }
   return cues;
 }
@@ -250,10 +264,21 @@ interface Scope {
   cueEnd: number;
 }
 
+let lastText = '';
+let lastScopes: Scope[] = [];
+
+/** The scopes of a text; the last text's are kept, since each phrase of one message is checked in turn. */
 function scopesOf(text: string): Scope[] {
+  if (text === lastText) return lastScopes;
+  lastScopes = computeScopes(text);
+  lastText = text;
+  return lastScopes;
+}
+
+function computeScopes(text: string): Scope[] {
   const tokens = tokenize(normalize(text));
   const out: Scope[] = [];
-  for (const cue of findCues(tokens, FORWARD)) {
+  for (const cue of findCues(tokens, FORWARD_CUES)) {
     if (cue.kind === 'pseudo') continue;
     let last = cue.last;
     for (let i = cue.last + 1; i < tokens.length && i - cue.last <= MAX_SCOPE; i++) {
@@ -269,7 +294,7 @@ function scopesOf(text: string): Scope[] {
       cueEnd: tokens[cue.last].end,
     });
   }
-  for (const cue of findCues(tokens, BACKWARD)) {
+  for (const cue of findCues(tokens, BACKWARD_CUES)) {
     if (cue.kind === 'pseudo') continue;
     let first = cue.first;
     for (let i = cue.first - 1; i >= 0 && cue.first - i <= MAX_SCOPE; i--) {
