@@ -19,8 +19,11 @@ interface Focus {
   snacks: string;
   avoid: string[];
   tip: string;
-  /** Advice to drink more, left out when the kidney values call for the doctor's fluid advice. */
-  fluidTip?: string;
+  /**
+   * Advice that does not hold with raised kidney values (more water, more potassium), and what is
+   * said instead then.
+   */
+  unlessKidney?: { tip: string; instead?: string };
   /** Extra water, in litres; left out likewise. */
   water?: number;
 }
@@ -61,7 +64,12 @@ const FOCUSES: Focus[] = [
       'processed and cured meats',
       'instant noodles and canned soups',
     ],
-    tip: 'Your blood pressure is high: keep sodium under about 1,500-2,300 mg a day and eat potassium-rich fruit and vegetables (DASH style).',
+    tip: 'Your blood pressure is high: keep sodium under about 1,500-2,300 mg a day.',
+    unlessKidney: {
+      tip: 'Eat potassium-rich fruit and vegetables (DASH style).',
+      instead:
+        'Ask your doctor before eating more potassium-rich foods: with raised kidney values potassium can build up.',
+    },
   },
   {
     applies: (s) => high(s, 'Cholesterol'),
@@ -86,7 +94,7 @@ const FOCUSES: Focus[] = [
       'sugary drinks',
     ],
     tip: 'Your uric acid is high: choose low-purine foods and limit alcohol.',
-    fluidTip: 'Drink plenty of water to help clear uric acid.',
+    unlessKidney: { tip: 'Drink plenty of water to help clear uric acid.' },
     water: 0.5,
   },
   {
@@ -192,7 +200,8 @@ export function dietPlan(facts: UserFacts): DietPlan | null {
   const advice = applying.map((f) => {
     if (f === FOCUSES[0] && hedged)
       return `${glucoseHedge(hedged)} The low-glycaemic meals below suit you either way.`;
-    return kidney || !f.fluidTip ? f.tip : `${f.tip} ${f.fluidTip}`;
+    const extra = kidney ? f.unlessKidney?.instead : f.unlessKidney?.tip;
+    return extra ? `${f.tip} ${extra}` : f.tip;
   });
   if (kidney) advice.push(KIDNEY_FLUID_ADVICE);
   const urgent = urgentNotice(summaries);

@@ -219,7 +219,7 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
 
   const worstIsBmi = bmiCost.text !== '' && (!worst || bmiCost.points > worst.points);
   let biggestRisk = hedged
-    ? `Sugar ${riskText(hedged)}, to be confirmed fasting`
+    ? `Sugar ${hedged.latestValue.trim()}${/[a-z]/i.test(hedged.latestValue) ? '' : ' mg/dL'} on ${hedged.latestDate}: one reading, to be confirmed fasting`
     : 'No flagged reading in your records';
   if (worst && !worstIsBmi) {
     biggestRisk = `${worst.s.category} ${riskText(worst.s)}`;

@@ -51,6 +51,14 @@ describe('water and the kidneys', () => {
     });
   }
 
+  test('with raised kidney values the blood pressure advice does not push potassium', () => {
+    const bp = [rec('Blood Pressure', '150/95')];
+    assert.match(dietPlan(facts(bp))?.tips ?? '', /eat potassium-rich fruit/i);
+    const plan = dietPlan(facts([...bp, rec('Kidney', '1.9')]));
+    assert.doesNotMatch(plan?.tips ?? '', /eat potassium-rich fruit/i);
+    assert.match(plan?.tips ?? '', /Ask your doctor before eating more potassium-rich foods/);
+  });
+
   test('a normal creatinine and a good eGFR leave the usual target', () => {
     const plan = dietPlan(facts([rec('Kidney', '1.0', 'eGFR 95')], { weightKg: 80 }));
     assert.equal(plan?.water_liters, 2.8);
