@@ -352,6 +352,45 @@ describe('model provider against an OpenAI-compatible server', () => {
     assert.equal(await provider.chat(chatInput, facts, []), 'High.\nThis is not a diagnosis.');
   });
 
+  test('a red-flag symptom is answered by the rules without asking the model', async () => {
+    script = { content: JSON.stringify({ reply: 'Probably indigestion, rest a while.' }) };
+    const a = await provider.chat(
+      { ...chatInput, message: 'I have chest pain right now' },
+      facts,
+      [],
+    );
+    assert.equal(seen.length, 0);
+    assert.match(a, /^Urgent: .*heart attack/);
+    assert.doesNotMatch(a, /indigestion/);
+  });
+
+  test('a model answer that talks an emergency reading down falls back to the rules', async () => {
+    script = { content: JSON.stringify({ reply: 'That is not urgent, re-check next week.' }) };
+    const a = await provider.chat(chatInput, crisis, []);
+    assert.equal(seen.length, 1);
+    assert.doesNotMatch(a, /not urgent/);
+    assert.match(a, /^Important: .*hypertensive crisis/);
+    assert.match(warnings.at(-1)?.obj ? JSON.stringify(warnings.at(-1)?.obj) : '', /contradicts/);
+  });
+
+  test('the model is given the diary, the medicines and the grounding rule', async () => {
+    script = { content: JSON.stringify({ reply: 'Your BMI is 24.7.' }) };
+    await provider.chat(
+      { ...chatInput, message: 'What is my BMI?' },
+      {
+        ...facts,
+        medicines: [
+          { medicine_name: 'Sumatriptan', pills_count: 1, taken_at: '2026-06-01 08:00:00' },
+        ],
+      },
+      [],
+    );
+    const system = String(seen[0].body.messages[0].content);
+    assert.match(system, /BMI 24\.7/);
+    assert.match(system, /Sumatriptan at 2026-06-01 08:00:00/);
+    assert.match(system, /never state a value that is not listed/);
+  });
+
   test('a model prediction cannot call a crisis excellent, and its message carries the notice', async () => {
     script = {
       content: JSON.stringify({
