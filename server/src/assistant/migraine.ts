@@ -199,40 +199,77 @@ export function patternAnalysis(
   return parts.join(' ');
 }
 
-/**
- * The medicine days of the last 30 days by class, and the overuse warning (ICHD-3 8.2): each class
- * against its own threshold, counted in distinct days, and several acute classes together against
- * theirs. Preventives and names the table does not know are never counted; the latter are named so
- * that the user knows the check left them out. The warning comes last: the model's answer keeps it.
- */
-export function medicineLines(medicines: readonly MedicineFact[], now: Date): string[] {
-  const since = now.getTime() - OVERUSE_WINDOW_DAYS * DAY_MS;
+/** Distinct days per class of the given intakes, and the names no class was found for. */
+function daysByClass(medicines: readonly Pick<MedicineFact, 'medicine_name' | 'taken_at'>[]) {
   const byClass = new Map<MedicineClass, Set<string>>();
   const unknown = new Map<string, string>();
   for (const m of medicines) {
     const at = parseLocal(m.taken_at);
-    if (!at || at.getTime() <= since || at.getTime() > now.getTime()) continue;
+    if (!at) continue;
     const found = classifyMedicine(m.medicine_name);
     if (!found) {
       const name = m.medicine_name.trim().replace(/\s+/g, ' ');
       if (name !== '' && !unknown.has(name.toLowerCase())) unknown.set(name.toLowerCase(), name);
       continue;
     }
-    const day = at.toISOString().slice(0, 10);
     const days = byClass.get(found.class) ?? new Set<string>();
-    days.add(day);
+    days.add(at.toISOString().slice(0, 10));
     byClass.set(found.class, days);
   }
+  const classes = [...byClass.entries()].sort((a, b) => b[1].size - a[1].size);
+  return { classes, unknown };
+}
+
+function overuseOf(classes: ReadonlyArray<[MedicineClass, Set<string>]>): string[] {
+  const counted = classes.filter(([c]) => OVERUSE_THRESHOLD[c] !== null);
+  const overused = counted.filter(([c, d]) => d.size >= (OVERUSE_THRESHOLD[c] ?? Infinity));
+  const found = overused.map(
+    ([c, d]) =>
+      `${className(c)} on ${one(d.size, 'day')} (${OVERUSE_THRESHOLD[c]} or more a month)`,
+  );
+  if (overused.length === 0 && counted.length >= 2) {
+    const together = new Set(counted.flatMap(([, d]) => [...d]));
+    if (together.size >= SEVERAL_CLASSES_THRESHOLD) {
+      found.push(
+        `acute headache medicines of several kinds together on ${one(together.size, 'day')} (${SEVERAL_CLASSES_THRESHOLD} or more a month)`,
+      );
+    }
+  }
+  return found;
+}
+
+/**
+ * Where the given intakes (one month's, or the last 30 days') reach a medication-overuse threshold
+ * (ICHD-3 8.2): each class against its own, counted in distinct days, and several acute classes
+ * together against theirs; preventives and unknown names never count. Empty when none is reached.
+ */
+export function overuseFindings(
+  medicines: readonly Pick<MedicineFact, 'medicine_name' | 'taken_at'>[],
+): string[] {
+  return overuseOf(daysByClass(medicines).classes);
+}
+
+/**
+ * The medicine days of the last 30 days by class, and the overuse warning. Names the table does
+ * not know are named, so that the user knows the check left them out. The warning comes last: the
+ * model's answer keeps it.
+ */
+export function medicineLines(medicines: readonly MedicineFact[], now: Date): string[] {
+  const since = now.getTime() - OVERUSE_WINDOW_DAYS * DAY_MS;
+  const recent = medicines.filter((m) => {
+    const at = parseLocal(m.taken_at);
+    return at !== null && at.getTime() > since && at.getTime() <= now.getTime();
+  });
+  const { classes, unknown } = daysByClass(recent);
 
   const lines: string[] = [];
-  const anyDays = new Set([...byClass.values()].flatMap((d) => [...d]));
-  const classes = [...byClass.entries()].sort((a, b) => b[1].size - a[1].size);
+  const anyDays = new Set(classes.flatMap(([, d]) => [...d]));
   const detail = classes.map(([c, d]) => `${className(c)} on ${one(d.size, 'day')}`).join(', ');
   lines.push(
     `Medicine taken on ${one(anyDays.size, 'day')} in the last ${OVERUSE_WINDOW_DAYS} days.`,
   );
   if (detail) lines.push(`By kind: ${detail}.`);
-  if (byClass.has('preventive')) {
+  if (classes.some(([c]) => c === 'preventive')) {
     lines.push(
       'Preventive medicine is meant to be taken regularly and does not count towards overuse.',
     );
@@ -243,21 +280,7 @@ export function medicineLines(medicines: readonly MedicineFact[], now: Date): st
       `Not recognised as a headache medicine, so not counted in the overuse check: ${names.join(', ')}${unknown.size > 5 ? ' and others' : ''}.`,
     );
   }
-
-  const counted = classes.filter(([c]) => OVERUSE_THRESHOLD[c] !== null);
-  const overused = counted.filter(([c, d]) => d.size >= (OVERUSE_THRESHOLD[c] ?? Infinity));
-  const warnings = overused.map(
-    ([c, d]) =>
-      `${className(c)} on ${one(d.size, 'day')} (${OVERUSE_THRESHOLD[c]} or more a month)`,
-  );
-  if (overused.length === 0 && counted.length >= 2) {
-    const together = new Set(counted.flatMap(([, d]) => [...d]));
-    if (together.size >= SEVERAL_CLASSES_THRESHOLD) {
-      warnings.push(
-        `acute headache medicines of several kinds together on ${one(together.size, 'day')} (${SEVERAL_CLASSES_THRESHOLD} or more a month)`,
-      );
-    }
-  }
+  const warnings = overuseOf(classes);
   if (warnings.length > 0) {
     const what = warnings.join('; ');
     lines.push(
