@@ -123,6 +123,11 @@ const BACKWARD: ReadonlyArray<readonly [string, CueKind]> = [
   ['maybe', 'uncertain'],
   ['i think', 'uncertain'],
   ['or not', 'uncertain'],
+  // Things of the past, not of now.
+  ['years ago', 'hypothetical'],
+  ['as a child', 'hypothetical'],
+  ['as a teenager', 'hypothetical'],
+  ['last year', 'hypothetical'],
 ];
 
 /** Words a scope ends before. */

@@ -43,12 +43,18 @@ const READ_CHARS = 600;
 
 /** Words and abbreviations that name a category, most specific first. */
 const CATEGORY_WORDS: ReadonlyArray<readonly [string, RegExp]> = [
-  ['Blood Pressure', /\b(blood ?pressure|bp|hypertension|hypotension|systolic|diastolic|mmhg)\b/i],
+  [
+    'Blood Pressure',
+    /\b(blood ?pre?a?ss?ure|bp|hypertension|hypotension|systolic|diastolic|mmhg)\b/i,
+  ],
   [
     'Sugar',
-    /\b(blood ?sugar|sugars?|glucose|diabet\w*|fbs|rbs|ppbs|h?b?a1c|glycated|hypo(glycaemia|glycemia)?|hyper(glycaemia|glycemia))\b/i,
+    /\b(blood ?sugar|sugars?|sugr|glucos\w*|glu?cose|diabet\w*|fbs|rbs|ppbs|h?b?a1c|glycated|hypo(glycaemia|glycemia)?|hyper(glycaemia|glycemia))\b/i,
   ],
-  ['Cholesterol', /\b(cholesterol|ldl|hdl|lipids?|lipid profile|triglycerides?)\b/i],
+  [
+    'Cholesterol',
+    /\b(chole?st(e)?rol|cholestrol|colesterol|ldl|hdl|lipids?|lipid profile|triglycerides?)\b/i,
+  ],
   ['Uric Acid', /\b(uric|urate|gout)\b/i],
   ['Oxygen Level', /\b(oxygen|spo2|sp02|o2 sat\w*|sats|saturation|oximeter)\b/i],
   ['Heart', /\b(heart ?rate|pulse|bpm|heartbeat|heart beat|resting rate)\b/i],
@@ -303,6 +309,8 @@ export function classify(text: string): { intent: Intent; score: number } {
 
 const ASKS_VALUE =
   /\b(normal|high|low|level|levels|reading|readings|result|results|range|value|values|good|ok|okay|fine|bad|healthy|raised|elevated|trend|latest|last|numbers?|too)\b/i;
+const DIET_WORDS =
+  /\b(meals?|foods?|eat|eating|diet|recipes?|breakfast|lunch|dinner|snacks?|cook|menu|nutrition)\b/i;
 const GREETING =
   /^(hi|hello|hey|hiya|yo|good (morning|afternoon|evening)|salam|assalam\w*|namaste|thanks|thank you|thx|ty|cheers|ok thanks|great,? thanks|bye|goodbye)\b/i;
 
@@ -341,11 +349,15 @@ export function understand(message: string): Understanding {
     // mentions ("Is my sugar normal after a meal?").
     if (
       categories.length > 0 &&
-      ASKS_VALUE.test(text) &&
-      ['diet', 'general', 'smalltalk', 'overview'].includes(intent)
+      (['general', 'smalltalk', 'overview'].includes(intent) ||
+        (intent === 'report' && !/\b(report|pdf|scan|upload\w*|lab|document)\b/i.test(text)) ||
+        (intent === 'diet' && ASKS_VALUE.test(text) && /\bmy\b/i.test(text)))
     ) {
       intent = 'value';
     }
+    // Food words ask for food, unless the question is how one of the user's values stands.
+    const asksOwnValue = categories.length > 0 && ASKS_VALUE.test(text) && /\bmy\b/i.test(text);
+    if (DIET_WORDS.test(text) && !asksOwnValue && intent !== 'report') intent = 'diet';
     if (values.length > 0 && intent !== 'diet') intent = 'value';
   }
   return {

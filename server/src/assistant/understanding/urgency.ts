@@ -33,13 +33,13 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'chest pain',
     pattern:
-      /\b(chest (pain|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy))|(pain|pressure|tightness|heaviness|squeezing|discomfort) (in|on|across) (my |the )?chest|crushing (pain|feeling)|tight chest|heart attack)\b/i,
+      /\b(chest (pain|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy))|(pain|pressure|tightness|heaviness|squeezing|discomfort) (in|on|across) (my |the )?chest|crushing (pain|feeling)|tight chest|(having|is having) a heart attack)\b/i,
     notice: `Chest pain or pressure can be a heart attack. ${CALL} If you are not allergic to it and a doctor has not told you to avoid it, chew one adult aspirin (300 mg, or 325 mg in the US) while you wait.`,
   },
   {
     name: 'stroke signs',
     pattern:
-      /\b(face (is )?(droop\w*|drooping|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is )?(droop\w*|lopsided|crooked)|slurr\w*|(trouble|difficulty|problems?) (speaking|talking|finding words)|(can'?t|cannot|unable to) (speak|talk|lift (my )?(arm|leg))|(one|left|right) side of (my )?(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) (my )?(one|left|right|the left|the right) (side|arm|leg|hand)|(left|right) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|stroke)\b/i,
+      /\b(face (is )?(droop\w*|drooping|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is )?(droop\w*|lopsided|crooked)|slurr\w*|(trouble|difficulty|problems?) (speaking|talking|finding words)|(can'?t|cannot|unable to) (speak|talk|lift (my )?(arm|leg))|(one|left|right) side of (my )?(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) (my )?(one|left|right|the left|the right) (side|arm|leg|hand)|(left|right) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|(having|is having) a stroke)\b/i,
     notice: `A drooping face, weakness or numbness on one side, or slurred speech can be a stroke. ${CALL} Note the time it started: treatment works best within the first hours.`,
   },
   {
@@ -70,7 +70,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'thoughts of self-harm',
     pattern:
-      /\b(kill(ing)? (myself|me)|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not) want to (live|be alive|be here|wake up)|better off dead|no reason to live|want(ed)? to die|wish i (was|were) dead)\b/i,
+      /\b(kill(ing)? (myself|me)|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not) want to (live|be alive|be here|wake up)|better off dead|no reason to live|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
     notice:
       'I am sorry you are feeling this way, and you do not have to face it alone. If you might act on these thoughts or are in danger now, call your local emergency number (911 in the US, 999 in the UK). You can talk to someone at any time: call or text 988 (Suicide & Crisis Lifeline, US), call Samaritans on 116 123 (UK and Ireland), or your local crisis line. If you can, tell someone you trust and stay with them.',
   },
@@ -154,7 +154,7 @@ export function assessUrgency(
   for (const v of stated) {
     if (!statedCritical(v)) continue;
     reasons.push(`${v.category} ${v.value}${v.second !== null ? `/${v.second}` : ''} ${v.unit}`);
-    notices.push(statedNotice(v));
+    notices.push(`Important: ${statedNotice(v)}`);
   }
   for (const s of summaries) {
     // A value just typed in the message is newer than the stored one.

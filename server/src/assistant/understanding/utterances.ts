@@ -77,6 +77,8 @@ export const UTTERANCES: Record<Intent, readonly string[]> = {
     'healthy snacks',
     'can i eat sweets',
     'what drinks are good',
+    'foods for high blood pressure',
+    'a meal plan for diabetes',
   ],
   medicines: [
     'what medicines am i taking',
