@@ -10,9 +10,11 @@ import {
   summaryLine,
   type CategorySummary,
   type PageFact,
+  type RecordFact,
   type ReportValueFact,
   type UserFacts,
 } from './facts.ts';
+import { glucoseHedge, uncertainGlucose } from './advice.ts';
 import { entryTriggers } from './migraine.ts';
 import { bodyMassIndex } from '../profile/body.ts';
 import { flagReading, normalText, UNITS } from './ranges.ts';
@@ -39,6 +41,7 @@ function categoryAnswer(
   category: string,
   s: CategorySummary | undefined,
   urgent: boolean,
+  records: readonly RecordFact[],
   stated?: StatedValue,
 ): string {
   const said = stated ? statedLine(stated) : '';
@@ -68,6 +71,9 @@ function categoryAnswer(
   if (trend) lines.push(`The trend is ${trend}.`);
   lines.push(`You have ${s.count} ${category} record${s.count === 1 ? '' : 's'} in total.`);
   // With anything urgent the notice says what to do; everyday advice would contradict it.
+  // One sugar reading not known to be fasting is hedged as the diet plan and the prediction hedge it.
+  const hedged = uncertainGlucose(s, records);
+  if (hedged) lines.push(glucoseHedge(hedged));
   if (s.flag && isConcern(s) && !urgent) {
     lines.push(ADVICE[category]?.[s.flag.direction ?? 'high'] ?? '');
   }
@@ -515,14 +521,14 @@ export function chatAnswer(
       break;
     case 'overview':
       body = named
-        ? categoryAnswer(named, byCategory.get(named), urgent, stated(named)) +
+        ? categoryAnswer(named, byCategory.get(named), urgent, facts.records, stated(named)) +
           fromReports(facts.reportValues, named)
         : overview(summaries) + fromReports(facts.reportValues, null);
       break;
     default: {
       if (focus && (u.intent === 'value' || chip || named)) {
         body =
-          categoryAnswer(focus, byCategory.get(focus), urgent, stated(focus)) +
+          categoryAnswer(focus, byCategory.get(focus), urgent, facts.records, stated(focus)) +
           fromReports(facts.reportValues, focus);
       } else if (u.intent === 'value' || input.contextType === 'admin') {
         body = overview(summaries) + fromReports(facts.reportValues, null);

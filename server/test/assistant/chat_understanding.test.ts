@@ -107,6 +107,20 @@ describe('the question wins over the chip', () => {
   });
 });
 
+describe('one sugar reading not known to be fasting', () => {
+  test('the chat hedges it in the same words as the diet plan and the prediction', () => {
+    const a = ask('is my sugar normal', facts([rec('Sugar', '130')]));
+    assert.match(
+      a,
+      /Your one sugar reading, 130 mg\/dL on 2026-06-01, is high only if it was taken fasting/,
+    );
+    assert.doesNotMatch(
+      ask('is my sugar normal', facts([{ ...rec('Sugar', '130'), notes: 'fasting' }])),
+      /high only if/,
+    );
+  });
+});
+
 describe('grounding in the profile and the diary', () => {
   test('a BMI question gets the BMI from the stored height and weight', () => {
     const f = facts([], { profile: { age: 50, heightCm: 170, weightKg: 85, country: null } });
