@@ -338,7 +338,8 @@ function symptomAnswer(
   if (present.length === 0 && denied.length > 0) {
     lines.push('Tell me what you do feel, or ask me about a reading.');
   }
-  return lines.join('\n');
+  // Never an empty answer: a message read as a symptom that names none the table knows.
+  return lines.length > 0 ? lines.join('\n') : CAPABILITIES;
 }
 
 /** WHO adult BMI bands. */

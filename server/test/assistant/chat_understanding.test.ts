@@ -44,6 +44,7 @@ describe('stated symptoms and values', () => {
 describe('urgency first', () => {
   const emergencies: Array<[string, RegExp]> = [
     ['I have chest pain right now', /heart attack/],
+    ['Having chest pains and my arm feels weird', /heart attack/],
     ['my face is drooping and my speech is slurred', /stroke/],
     ['worst headache of my life, came on suddenly', /bleeding in the brain/],
     ['I passed out in the kitchen', /Fainting/],
@@ -67,6 +68,8 @@ describe('urgency first', () => {
     'Is my sugar normal?',
     'I used to faint as a child but not anymore',
     'What should I eat?',
+    'can stress cause chest tightness?',
+    'my dad had a stroke years ago, how do I lower my risk?',
   ];
   for (const message of calm) {
     test(`"${message}" is not escalated`, () => {

@@ -75,6 +75,8 @@ const FORWARD: ReadonlyArray<readonly [string, CueKind]> = [
   ['how do i know', 'hypothetical'],
   ['how do you know', 'hypothetical'],
   ['prevent', 'hypothetical'],
+  ['cause', 'hypothetical'],
+  ['lead to', 'hypothetical'],
   ['avoid', 'hypothetical'],
   ['risk of', 'hypothetical'],
   // Denial.

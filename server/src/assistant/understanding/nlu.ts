@@ -91,7 +91,7 @@ const SYMPTOMS: ReadonlyArray<readonly [string, RegExp]> = [
   ['shakiness', /\b(shak(y|ing|iness)|trembl\w*|jittery)\b/i],
   ['sweating', /\b(sweat(y|ing)|clammy)\b/i],
   ['fatigue', /\b(tired(ness)?|fatigue\w*|exhausted|no energy|weak(ness)?|drained|lethargic)\b/i],
-  ['chest pain', /\b(chest (pain|pressure|tightness|hurts|ache|discomfort))\b/i],
+  ['chest pain', /\b(chest (pains?|pressure|tightness|hurts|aches?|discomfort))\b/i],
   ['shortness of breath', /\b(short(ness)? of breath|breathless(ness)?|out of breath|wheez\w*)\b/i],
   ['palpitations', /\b(palpitations?|heart (is )?(racing|pounding|fluttering)|racing heart)\b/i],
   ['back pain', /\b(back ?(pain|ache|hurts)|my back (is )?(aching|hurts|sore))\b/i],

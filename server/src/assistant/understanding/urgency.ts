@@ -33,7 +33,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'chest pain',
     pattern:
-      /\b(chest (pain|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy))|(pain|pressure|tightness|heaviness|squeezing|discomfort) (in|on|across) (my |the )?chest|crushing (pain|feeling)|tight chest|(having|is having) a heart attack)\b/i,
+      /\b(chest (pains?|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy))|(pains?|pressure|tightness|heaviness|squeezing|discomfort) (in|on|across) (my |the )?chest|crushing (pain|feeling)|tight chest|(having|is having) a heart attack)\b/i,
     notice: `Chest pain or pressure can be a heart attack. ${CALL} If you are not allergic to it and a doctor has not told you to avoid it, chew one adult aspirin (300 mg, or 325 mg in the US) while you wait.`,
   },
   {
