@@ -12,6 +12,7 @@ import {
 } from './facts.ts';
 import type { FoodAnalysis } from './food.ts';
 import { cappedStatus, ESTIMATE_NOTE, type LifePrediction } from './life.ts';
+import { redFlagAdvice } from './headache_flags.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
 import { bodyMassIndex } from '../profile/body.ts';
 import { lazy, loadSharp } from '../lib/lazy.ts';
@@ -371,9 +372,13 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
           // The overuse warning is a safety message: keep the rules' count of it whatever the model says.
           const own = (await rules()) ?? '';
           const warning = own.slice(own.indexOf('Warning:'));
-          return own.includes('Warning:') && !/overuse/i.test(analysis)
-            ? `${analysis} ${warning}`
-            : analysis;
+          const answer =
+            own.includes('Warning:') && !/overuse/i.test(analysis)
+              ? `${analysis} ${warning}`
+              : analysis;
+          // So are the headache red flags, and they come first, as in the rules' analysis.
+          const flags = redFlagAdvice(migraines, now);
+          return flags.length > 0 ? `${flags.join(' ')} ${answer}` : answer;
         },
         rules,
       );

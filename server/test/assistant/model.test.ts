@@ -327,6 +327,22 @@ describe('model provider against an OpenAI-compatible server', () => {
     assert.match(text ?? '', /^Few episodes\. Warning: .*medication-overuse headache/);
   });
 
+  test('the headache red flags open a model analysis too, whatever the model says', async () => {
+    script = { content: JSON.stringify({ analysis: 'Few episodes.' }) };
+    const worst = {
+      start_time: '2026-06-19 22:00:00',
+      end_time: null,
+      pain_level: 10,
+      reason: 'worst headache of my life, came on in seconds',
+      ai_trigger: null,
+    };
+    const text = await provider.patternAnalysis([worst], [], new Date('2026-06-20T00:00:00Z'));
+    assert.match(
+      text ?? '',
+      /^Important: a recent episode notes a sudden, severe .* now, .*Few episodes\.$/,
+    );
+  });
+
   const crisis: UserFacts = {
     ...facts,
     records: [
