@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { chatAnswer, DISCLAIMER } from '../../src/assistant/chat.ts';
 import type { RecordFact, UserFacts } from '../../src/assistant/facts.ts';
+import { lifePrediction } from '../../src/assistant/life.ts';
 import { understand } from '../../src/assistant/understanding/nlu.ts';
 
 const rec = (category: string, value: string, record_date = '2026-06-01'): RecordFact => ({
@@ -107,6 +108,20 @@ describe('the question wins over the chip', () => {
   });
   test('the chip is the context when the question names nothing', () => {
     assert.match(ask('is it ok?', f, 'Kidney'), /latest Kidney reading is 1\.0/);
+  });
+});
+
+describe('a temperature stored in °C', () => {
+  test('is 38.5 °C, a fever, in the chat, the overview and the biggest risk', () => {
+    const f = facts([rec('Temperature', '38.5')]);
+    for (const a of [
+      ask('is my temperature normal?', f),
+      chatAnswer({ message: 'Analyze my records', contextType: 'admin', category: null }, f),
+      lifePrediction(f)?.biggest_risk ?? '',
+    ]) {
+      assert.match(a, /38\.5 °C on 2026-06-01 \(fever\)/);
+      assert.doesNotMatch(a, /38\.5 °F/);
+    }
   });
 });
 
