@@ -2,6 +2,7 @@
 // them disagree about the same stored value.
 
 import type { CategorySummary, RecordFact } from './facts.ts';
+import { displayValue, MGDL_PER_MMOL, unitOf } from './ranges.ts';
 
 /** When a glucose reading was taken, as far as its value and notes tell. */
 export type GlucoseTiming = 'fasting' | 'after a meal' | 'unknown';
@@ -31,7 +32,11 @@ export function uncertainGlucose(
 ): CategorySummary | null {
   if (!summary || summary.category !== 'Sugar' || summary.flag?.direction !== 'high') return null;
   if (summary.flag.level === 'critical' || summary.reading === null) return null;
-  if (summary.reading.value >= 200) return null;
+  const mgdl =
+    unitOf('Sugar', summary.reading) === 'mmol/L'
+      ? summary.reading.value * MGDL_PER_MMOL.Sugar
+      : summary.reading.value;
+  if (mgdl >= 200) return null;
   const sugars = records.filter((r) => r.category === 'Sugar');
   if (summary.recent.length !== 1 || sugars.length !== 1) return null;
   return glucoseTiming(sugars[0]) === 'fasting' ? null : summary;
@@ -39,7 +44,7 @@ export function uncertainGlucose(
 
 /** The one hedge for such a reading, word for word wherever it is shown. */
 export function glucoseHedge(s: CategorySummary): string {
-  return `Your one sugar reading, ${s.latestValue.trim()}${/[a-z]/i.test(s.latestValue) ? '' : ' mg/dL'} on ${s.latestDate}, is high only if it was taken fasting; after a meal it can be normal. Repeat it fasting (or ask for an HbA1c) before drawing conclusions.`;
+  return `Your one sugar reading, ${displayValue('Sugar', s.latestValue, s.reading)} on ${s.latestDate}, is high only if it was taken fasting; after a meal it can be normal. Repeat it fasting (or ask for an HbA1c) before drawing conclusions.`;
 }
 
 /*
@@ -64,15 +69,3 @@ export function kidneyCaution(
 
 export const KIDNEY_FLUID_ADVICE =
   "Your kidney values are outside the usual range: follow your doctor's advice on how much to drink; the water amount shown is a general one, not a target for you.";
-
-/**
- * A stored temperature with the unit it was stored in: a unit typed with it is kept, a bare 30-45
- * can only be Celsius (no living adult is at 30-45 °F), anything else is Fahrenheit.
- */
-export function temperatureText(value: string): string {
-  const v = value.trim();
-  if (/°|\b[cf]\b|celsius|fahrenheit/i.test(v)) return v;
-  const n = Number(v.replace(',', '.'));
-  if (!Number.isFinite(n)) return v;
-  return `${v} ${n >= 30 && n <= 45 ? '°C' : '°F'}`;
-}

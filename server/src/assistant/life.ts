@@ -1,5 +1,5 @@
 import type { LifePrediction } from '@quilmo/protocol';
-import { glucoseHedge, temperatureText, uncertainGlucose } from './advice.ts';
+import { glucoseHedge, uncertainGlucose } from './advice.ts';
 import {
   describeLatest,
   summarize,
@@ -8,6 +8,7 @@ import {
   type UserFacts,
 } from './facts.ts';
 import { bodyMassIndex } from '../profile/body.ts';
+import { displayValue } from './ranges.ts';
 
 export type { LifePrediction };
 
@@ -176,13 +177,6 @@ export function cappedStatus(status: string, summaries: readonly CategorySummary
   return at >= 0 && at < STATUS_ORDER.indexOf(worst) ? worst : status;
 }
 
-/** The latest reading for the risk chip; a temperature keeps the unit it was stored in. */
-function riskText(s: CategorySummary): string {
-  if (s.category !== 'Temperature') return describeLatest(s);
-  const flag = s.flag ? ` (${s.flag.label})` : '';
-  return `${temperatureText(s.latestValue)} on ${s.latestDate}${flag}`;
-}
-
 /** A prediction from the age, the flagged readings and the BMI; null when there are no records. */
 export function lifePrediction(facts: UserFacts): LifePrediction | null {
   const summaries = summarize(facts.records);
@@ -219,10 +213,10 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
 
   const worstIsBmi = bmiCost.text !== '' && (!worst || bmiCost.points > worst.points);
   let biggestRisk = hedged
-    ? `Sugar ${hedged.latestValue.trim()}${/[a-z]/i.test(hedged.latestValue) ? '' : ' mg/dL'} on ${hedged.latestDate}: one reading, to be confirmed fasting`
+    ? `Sugar ${displayValue('Sugar', hedged.latestValue, hedged.reading)} on ${hedged.latestDate}: one reading, to be confirmed fasting`
     : 'No flagged reading in your records';
   if (worst && !worstIsBmi) {
-    biggestRisk = `${worst.s.category} ${riskText(worst.s)}`;
+    biggestRisk = `${worst.s.category} ${describeLatest(worst.s)}`;
   } else if (bmiCost.text) {
     biggestRisk = bmiCost.text.replace(/^./, (c) => c.toUpperCase());
   }

@@ -128,6 +128,7 @@ describe('one glucose reading not known to be fasting', () => {
     ['labelled fasting', [rec('Sugar', '130', 'Fasting blood sugar')]],
     ['two high readings', [rec('Sugar', '130', '', '2026-05-01'), rec('Sugar', '135')]],
     ['above 200 at any time', [rec('Sugar', '250')]],
+    ['above 200 in mmol/L (15 mmol/L)', [rec('Sugar', '15')]],
   ];
   for (const [what, sugar] of counted) {
     test(`${what}: it counts as high`, () => {
@@ -141,6 +142,15 @@ describe('one glucose reading not known to be fasting', () => {
       assert.match(dietPlan(f)?.tips ?? '', /Your sugar is high/);
     });
   }
+
+  test('a reading stored in mmol/L is hedged in its own unit', () => {
+    const f = facts([...normal, rec('Sugar', '7.4')], { age: 40 });
+    assert.match(
+      dietPlan(f)?.tips ?? '',
+      /Your one sugar reading, 7\.4 mmol\/L on 2026-06-01, is high only if/,
+    );
+    assert.match(lifePrediction(f)?.biggest_risk ?? '', /^Sugar 7\.4 mmol\/L on /);
+  });
 
   const timing: Array<[string, string, string]> = [
     ['110', 'fasting', 'fasting'],
