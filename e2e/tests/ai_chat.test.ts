@@ -29,7 +29,9 @@ test('a suggestion about sugar is answered with the stored value; Blood Pressure
   await openTab(page, 'AI Chat');
 
   await expect(page.getByRole('heading', { name: 'AI Health Assistant' })).toBeVisible();
-  await expect(page.getByText('Powered by GPT-4o')).toBeVisible();
+  // No model is configured for the journeys: the header says the offline rules answer.
+  await expect(page.getByText('Offline assistant')).toBeVisible();
+  await expect(page.getByText('Powered by GPT-4o')).toHaveCount(0);
   await expect(page.getByText('Online', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Your AI Health Doctor' })).toBeVisible();
   await expect(chip(page, 'Doctor')).toBeChecked();

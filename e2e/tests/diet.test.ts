@@ -59,7 +59,10 @@ test('a new user sees both empty cards; records and a pull bring the plan and th
   await expect(card.getByText(/^Age: \d+ years$/)).toBeVisible();
   await expect(card.getByText(/^\d+ yrs \d+ days left$/)).toBeVisible();
   await expect(card.getByText(/^(EXCELLENT|GOOD|WARNING|CRITICAL)$/)).toBeVisible();
-  await expect(card.getByText(/^⚠️ Sugar 180 mg\/dL/)).toBeVisible();
+  // One sugar reading, not noted as fasting: the card and the plan hedge it in the same words.
+  const hedge = 'Your one sugar reading, 180 mg/dL';
+  await expect(card.getByText(hedge, { exact: false })).toBeVisible();
+  await expect(card.getByText(/^⚠️ /)).toBeVisible();
   await expect(card.getByText(/^✅ /)).toBeVisible();
 
   const plan = page.getByTestId('plan-card');
@@ -70,7 +73,7 @@ test('a new user sees both empty cards; records and a pull bring the plan and th
   for (const label of ['Breakfast', 'Lunch', 'Dinner', 'Snacks', 'Avoid Today', 'Health Tip']) {
     await expect(plan.getByText(label, { exact: true })).toBeVisible();
   }
-  await expect(plan.getByText(/Your sugar is high/)).toBeVisible();
+  await expect(plan.getByText(hedge, { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeEnabled();
   await expectNoSeriousViolations(page);
   await screenshotBothSizes(page, testInfo, '-plan-and-prediction');
@@ -180,4 +183,42 @@ test('a recognised meal shows its verdict card, and a later pick replaces it', a
   await expect(page.getByText('Banana')).toHaveCount(0);
   await result.scrollIntoViewIfNeeded();
   await saveScreenshot(page, testInfo, '-unhealthy');
+});
+
+test('a photo with no food offers to say the meal in words, which the food table answers', async ({
+  page,
+}, testInfo) => {
+  await signUpNewUser(page);
+  await openTab(page, 'Diet');
+  // A drawn picture holds no food the photo reading can make out.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take or Upload Food Photo' }).click();
+  await (await chooser).setFiles({ name: 'meal.png', mimeType: 'image/png', buffer: mealPng() });
+  await expect(
+    page.getByRole('alert').filter({ hasText: /No food could be made out/ }),
+  ).toBeVisible();
+
+  const words = page.getByRole('textbox', { name: 'What is on your plate' });
+  const lookUp = page.getByRole('button', { name: 'Look it up' });
+  await expect(lookUp).toBeDisabled();
+  await words.fill('rice, lentils and spinach');
+  await expectNoSeriousViolations(page);
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith('/analyze_food.php') && r.method() === 'POST',
+  );
+  await lookUp.click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('description')).toBe(
+    'rice, lentils and spinach',
+  );
+  const result = page.getByTestId('food-result');
+  await expect(
+    result.getByRole('heading', { name: /^Rice \+ Lentil.* \+ Spinach$/ }),
+  ).toBeVisible();
+  await expect(result.getByText('From your description')).toBeVisible();
+  await expect(result.getByText(/per 100 g/).first()).toBeVisible();
+  await expect(result.getByText(/detector|model|COCO|ten foods/i)).toHaveCount(0);
+  await expect(words).toHaveCount(0);
+  await result.scrollIntoViewIfNeeded();
+  await expectNoSeriousViolations(page);
+  await screenshotBothSizes(page, testInfo, '-described');
 });

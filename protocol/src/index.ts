@@ -194,16 +194,24 @@ export interface ChatTurn {
   content: string;
 }
 
+/**
+ * What answers the chat, for the screen's header: "Powered by " and the model's name when a model
+ * is configured, "Offline assistant" when the offline rules answer. Readers that predate it ignore it.
+ */
+export const OFFLINE_ASSISTANT = 'Offline assistant';
+
 /** "/ai_chat.php" POST: the answer under "message". */
 export interface ChatReply {
   success: true;
   message: string;
+  assistant_label: string;
 }
 
 /** "/ai_chat.php" GET: the stored turns of one context, oldest first. */
 export interface ChatHistoryReply {
   success: true;
   history: ChatTurn[];
+  assistant_label: string;
 }
 
 export interface DietPlan {
@@ -243,7 +251,16 @@ export interface FoodAnalysis {
   days_impact: number;
   message: string;
   tip: string;
+  /** How sure the photo's reading is, as a whole percent; null for a meal described in words. */
+  confidence?: number | null;
+  /** The same in words, to show: "Sure (87 %)", "Not sure (41 %)", "From your description". */
+  confidence_text?: string;
+  /** True when the reading is too unsure to go by: the app offers to describe the meal. */
+  unsure?: boolean;
 }
+
+/** "/analyze_food.php" sent as a form with this field instead of a photo: the meal in words. */
+export const FOOD_DESCRIPTION_FIELD = 'description';
 
 /** "/analyze_food.php"; a photo without food is refused with a text under "message". */
 export interface FoodAnalysisReply {
@@ -315,6 +332,8 @@ export const REPLY_KEYS = {
   }),
   importedValues: keysOf<ImportedValuesReply>({ success: true, added: true }),
   chatTurn: keysOf<ChatTurn>({ role: true, content: true }),
+  chatReply: keysOf<ChatReply>({ success: true, message: true, assistant_label: true }),
+  chatHistory: keysOf<ChatHistoryReply>({ success: true, history: true, assistant_label: true }),
   dietPlan: keysOf<DietPlan>({
     water_liters: true,
     breakfast: true,
@@ -338,5 +357,8 @@ export const REPLY_KEYS = {
     days_impact: true,
     message: true,
     tip: true,
+    confidence: true,
+    confidence_text: true,
+    unsure: true,
   }),
 } as const;

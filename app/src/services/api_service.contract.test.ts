@@ -302,6 +302,8 @@ test('a whole journey through every operation', async () => {
   const history = (await ApiService.getChatHistory('doctor')).map(asMap);
   expect(history.map((turn) => turn.role)).toEqual(['user', 'assistant']);
   for (const turn of history) expect(membersOf(turn)).toEqual(sorted(REPLY_KEYS.chatTurn));
+  // No model is configured here: the header learns that the offline rules answer.
+  expect(ApiService.assistantLabel).toBe('Offline assistant');
   expect(Array.isArray(await ApiService.getChatHistory('category', 'Blood Pressure'))).toBe(true);
   writeFileSync(join(files, 'meal.png'), PNG);
   writeFileSync(join(files, 'pack.png'), PNG);

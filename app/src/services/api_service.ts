@@ -98,6 +98,7 @@ export class ApiService {
   static resetPlatform(): void {
     resetApiPlatform();
     SessionStore.resetMemory();
+    ApiService.assistantLabel = null;
   }
 
   static get platform(): ApiPlatform {
@@ -521,6 +522,17 @@ export class ApiService {
 
   // ------------------------------------------------------------------ assistant
 
+  /**
+   * What answers the chat, as the backend last said with a chat reply ("Offline assistant", or
+   * "Powered by " and a model's name); null until one has said it (an older backend never does).
+   */
+  static assistantLabel: string | null = null;
+
+  private static _noteAssistantLabel(map: ReplyMap): void {
+    const label = map.assistant_label;
+    if (typeof label === 'string' && label.trim() !== '') ApiService.assistantLabel = label.trim();
+  }
+
   /** One chat turn; answers the reply text, "No response from server" or "Error: ...". */
   static async sendChat(
     message: string,
@@ -536,6 +548,7 @@ export class ApiService {
       const map = ApiService._decodeMap(
         await ApiService._postForm('/ai_chat.php', fields, CHAT_TIMEOUT),
       );
+      ApiService._noteAssistantLabel(map);
       const chosen =
         map.message !== undefined && map.message !== null
           ? map.message
@@ -557,7 +570,9 @@ export class ApiService {
       if (category !== undefined && category !== null) {
         query += '&category=' + encodeURIComponent(category);
       }
-      const history = ApiService._decodeMap(await ApiService._get(query)).history;
+      const map = ApiService._decodeMap(await ApiService._get(query));
+      ApiService._noteAssistantLabel(map);
+      const history = map.history;
       return Array.isArray(history) ? [...history] : [];
     } catch {
       return [];
@@ -579,6 +594,13 @@ export class ApiService {
   static analyzeFood(path: string, fileName?: string): Promise<ReplyMap> {
     return ApiService._mapOrFailure(() =>
       ApiService._postFile('/analyze_food.php', 'food', path, fileName, PHOTO_TIMEOUT),
+    );
+  }
+
+  /** A meal described in words instead of a photo; the same reply as `analyzeFood`. */
+  static describeFood(description: string): Promise<ReplyMap> {
+    return ApiService._mapOrFailure(() =>
+      ApiService._postForm('/analyze_food.php', [['description', description]]),
     );
   }
 

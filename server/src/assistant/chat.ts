@@ -6,14 +6,20 @@ import {
   isConcern,
   summarize,
   describeReportValue,
+  normalOf,
   summaryLine,
   type CategorySummary,
   type PageFact,
+  type RecordFact,
   type ReportValueFact,
   type UserFacts,
-  urgentNotice,
 } from './facts.ts';
-import { flagReading, NORMAL_TEXT, UNITS } from './ranges.ts';
+import { glucoseHedge, uncertainGlucose } from './advice.ts';
+import { entryTriggers } from './migraine.ts';
+import { bodyMassIndex } from '../profile/body.ts';
+import { flagReading, normalText, UNITS } from './ranges.ts';
+import { understand, type StatedValue, type Understanding } from './understanding/nlu.ts';
+import { assessUrgency, urgentText, type Urgency } from './understanding/urgency.ts';
 import { readValue } from './values.ts';
 
 export const DISCLAIMER =
@@ -26,58 +32,29 @@ export interface ChatInput {
   category: string | null;
 }
 
-/** Words that point a question at one category. */
-const CATEGORY_WORDS: ReadonlyArray<readonly [string, RegExp]> = [
-  ['Blood Pressure', /\b(blood pressure|bp|hypertension|systolic|diastolic|mmhg)\b/i],
-  ['Sugar', /\b(sugar|glucose|diabet\w*|fbs|a1c)\b/i],
-  ['Cholesterol', /\b(cholesterol|ldl|hdl|lipids?|triglycerides?)\b/i],
-  ['Uric Acid', /\b(uric|gout)\b/i],
-  ['Oxygen Level', /\b(oxygen|spo2|saturation|o2)\b/i],
-  ['Heart', /\b(heart|pulse|bpm|heart rate)\b/i],
-  ['Temperature', /\b(temperature|fever|temp)\b/i],
-  ['Kidney', /\b(kidneys?|creatinine|renal|urea)\b/i],
-  ['Liver', /\b(liver|alt|ast|sgpt|sgot|enzymes?)\b/i],
-  ['Blood', /\b(blood|h(a)?emoglobin|cbc|wbc|rbc|platelets?)\b/i],
-];
-
+/** The first category a message names, or null. */
 export function categoryOf(text: string): string | null {
-  return CATEGORY_WORDS.find(([, re]) => re.test(text))?.[0] ?? null;
+  return understand(text).categories[0] ?? null;
 }
 
-type Intent = 'greeting' | 'thanks' | 'report' | 'normal' | 'eat' | 'analyze' | 'other';
-
-export function intentOf(text: string): Intent {
-  const t = text.trim().toLowerCase();
-  // Greetings are short; the pattern backtracks badly on long runs of spaces and marks.
-  if (
-    t.length <= 60 &&
-    /^(hi|hello|hey|hiya|good (morning|afternoon|evening)|salam|assalam\w*|namaste)\b[\s!.,?]*(there|doctor|doc)?[\s!.,?]*$/.test(
-      t,
-    )
-  ) {
-    return 'greeting';
-  }
-  if (/^(thanks|thank you|thx|ok thanks|great,? thanks)\b/.test(t)) return 'thanks';
-  if (/\b(report|lab results?|test results?|blood test|my results?|scan|pdf)\b/.test(t))
-    return 'report';
-  if (/\b(eat|food|diet|meal|nutrition|breakfast|lunch|dinner)\b/.test(t)) return 'eat';
-  if (/\b(normal|ok|okay|fine|good|healthy|high|low|worried|bad|range)\b/.test(t)) return 'normal';
-  if (/\b(analy[sz]e|overview|summary|summari[sz]e|records?|how am i|my health|check)\b/.test(t)) {
-    return 'analyze';
-  }
-  return 'other';
-}
-
-function categoryAnswer(category: string, s: CategorySummary | undefined): string {
+function categoryAnswer(
+  category: string,
+  s: CategorySummary | undefined,
+  urgent: boolean,
+  records: readonly RecordFact[],
+  stated?: StatedValue,
+): string {
+  const said = stated ? statedLine(stated) : '';
   if (!s) {
-    return `You have no ${category} records yet. Add one on the Records tab and I can tell you how it compares with the normal range${NORMAL_TEXT[category] ? ` (${NORMAL_TEXT[category]})` : ''}.`;
+    const normal = normalText(category, stated?.unit);
+    return `${said ? `${said} ` : ''}You have no ${category} records yet${said ? ', so I cannot compare it with your own earlier readings' : ''}. Add one on the Records tab and I can tell you how it compares with the normal range${normal ? ` (${normal})` : ''}.`;
   }
-  const lines = [`Your latest ${category} reading is ${describeLatest(s)}.`];
+  const lines = [said, `Your latest ${category} reading is ${describeLatest(s)}.`];
   if (s.flag) {
     lines.push(
       s.flag.level === 'normal'
-        ? `That is within the normal range (${NORMAL_TEXT[category]}).`
-        : `That is outside the normal range (${NORMAL_TEXT[category]}): ${s.flag.label}.`,
+        ? `That is within the normal range (${normalOf(s)}).`
+        : `That is outside the normal range (${normalOf(s)}): ${s.flag.label}.`,
     );
   } else if (category === 'Blood') {
     lines.push(
@@ -93,8 +70,11 @@ function categoryAnswer(category: string, s: CategorySummary | undefined): strin
   const trend = describeTrend(s);
   if (trend) lines.push(`The trend is ${trend}.`);
   lines.push(`You have ${s.count} ${category} record${s.count === 1 ? '' : 's'} in total.`);
-  // At an emergency level the urgent notice says what to do; everyday advice would contradict it.
-  if (s.flag && isConcern(s) && !urgentNotice([s])) {
+  // With anything urgent the notice says what to do; everyday advice would contradict it.
+  // One sugar reading not known to be fasting is hedged as the diet plan and the prediction hedge it.
+  const hedged = uncertainGlucose(s, records);
+  if (hedged) lines.push(glucoseHedge(hedged));
+  if (s.flag && isConcern(s) && !urgent) {
     lines.push(ADVICE[category]?.[s.flag.direction ?? 'high'] ?? '');
   }
   return lines.filter(Boolean).join(' ');
@@ -123,8 +103,8 @@ const ADVICE: Record<string, Partial<Record<'high' | 'low', string>>> = {
     low: 'A slow pulse can be normal for fit people; see a doctor if you feel dizzy or faint.',
   },
   Temperature: {
-    high: 'Rest, drink fluids and see a doctor if it lasts more than three days or goes above 103 °F.',
-    low: 'Warm up and re-measure; a temperature below 95 °F needs urgent care.',
+    high: 'Rest, drink fluids and see a doctor if it lasts more than three days or reaches 39.4 °C (103 °F).',
+    low: 'Warm up and re-measure; a temperature below 35 °C (95 °F) needs urgent care.',
   },
   Liver: {
     high: 'Avoid alcohol and ask your doctor whether to repeat the test with a full liver panel.',
@@ -238,6 +218,203 @@ function eatAnswer(facts: UserFacts): string {
   ].join('\n');
 }
 
+/** "You say your temperature is 39 °C: a fever (normal 36.5-37.3 °C, MedlinePlus)." */
+function statedLine(v: StatedValue): string {
+  const shown = v.second !== null ? `${v.value}/${v.second} ${v.unit}` : `${v.value} ${v.unit}`;
+  const reading = { value: v.value, second: v.second };
+  // The ranges read the unit from the number; a typed unit that says otherwise is converted.
+  const asStored =
+    v.category === 'Temperature' && v.unit === '°F' && v.value < 46
+      ? { value: (v.value * 9) / 5 + 32, second: null }
+      : v.category === 'Sugar' && v.unit === 'mg/dL' && v.value < 30
+        ? { value: v.value / 18.016, second: null }
+        : reading;
+  const flag = flagReading(v.category, asStored);
+  const what = flag ? `: ${flag.label}` : '';
+  return `You say your ${v.category === 'Heart' ? 'pulse' : v.category.toLowerCase()} is ${shown}${what} (normal ${normalText(v.category, v.unit)}).`;
+}
+
+/** Self-care and when to get help, per symptom (NHS and MedlinePlus patient pages). */
+const SYMPTOM_ADVICE: Record<string, string> = {
+  headache:
+    'For a headache: rest, drink water and take paracetamol or ibuprofen if they suit you; see a doctor if it lasts more than a few days, keeps coming back or painkillers do not help.',
+  fever:
+    'For a fever: rest, drink plenty of fluids and take paracetamol (acetaminophen) if you need it; see a doctor if it lasts more than three days or reaches 39.4 °C (103 °F).',
+  cough:
+    'For a cough: drink warm fluids and rest; see a doctor if it lasts more than three weeks, you cough up blood or you get short of breath.',
+  'sore throat':
+    'For a sore throat: warm drinks, salt-water gargles and paracetamol help; see a doctor if it lasts more than a week or you cannot swallow.',
+  'runny nose': 'For a cold: rest, fluids and steam help; it usually clears within 7-10 days.',
+  nausea:
+    'For nausea: sip water or clear fluids and eat small plain meals; see a doctor if you cannot keep fluids down.',
+  vomiting:
+    'With vomiting: take small sips of water or oral rehydration solution; see a doctor if it lasts more than two days, you cannot keep fluids down or there is blood.',
+  diarrhoea:
+    'With diarrhoea: drink plenty of fluids or oral rehydration solution; see a doctor if it lasts more than a week or there is blood.',
+  'stomach pain':
+    'For stomach pain: rest and eat lightly; get care now if it is severe and sudden, or comes with a fever, vomiting or a hard belly.',
+  dizziness:
+    'If you feel dizzy: sit or lie down until it passes, drink water and stand up slowly; see a doctor if it keeps happening.',
+  shakiness:
+    'Shakiness with sweating or hunger can mean low blood sugar: if you have a meter, check it now; if it is below 70 mg/dL (3.9 mmol/L), take 15 g of fast sugar.',
+  sweating: 'Sweating with shakiness or hunger can mean low blood sugar: check it if you can.',
+  fatigue:
+    'Tiredness often comes from short sleep, stress or illness; see a doctor if it lasts more than a few weeks.',
+  'chest pain': 'Chest pain needs to be checked by a doctor.',
+  'shortness of breath':
+    'Breathlessness needs to be checked by a doctor soon; get emergency care if it is severe or sudden.',
+  palpitations:
+    'Palpitations are often harmless (caffeine, stress); see a doctor if they last, keep coming back or come with dizziness.',
+  'back pain':
+    'For back pain: keep moving gently and use heat or painkillers; see a doctor if it lasts more than a few weeks.',
+  'joint pain':
+    'For joint pain: rest the joint and use a cold pack; see a doctor if it is red, hot and swollen.',
+  rash: 'For a rash: avoid scratching and see a doctor if it spreads or comes with a fever.',
+  'urinary pain':
+    'Burning when you pass urine can be an infection: drink water and see a doctor or pharmacist.',
+  thirst: 'Unusual thirst can be a sign of high blood sugar: a glucose test is worth doing.',
+  'blurred vision': 'Blurred vision needs to be checked by a doctor or optician soon.',
+  swelling: 'Swelling of the legs or ankles should be checked by a doctor.',
+};
+
+/** Stored categories that bear on a symptom. */
+const SYMPTOM_RECORDS: Record<string, string[]> = {
+  fever: ['Temperature'],
+  headache: ['Blood Pressure', 'Temperature'],
+  shakiness: ['Sugar'],
+  sweating: ['Sugar'],
+  dizziness: ['Blood Pressure', 'Sugar'],
+  thirst: ['Sugar'],
+  'blurred vision': ['Sugar', 'Blood Pressure'],
+  palpitations: ['Heart'],
+  'shortness of breath': ['Oxygen Level', 'Heart'],
+  fatigue: ['Blood'],
+  'joint pain': ['Uric Acid'],
+  swelling: ['Kidney'],
+};
+
+const list = (xs: string[]) =>
+  xs.length <= 1 ? (xs[0] ?? '') : `${xs.slice(0, -1).join(', ')} and ${xs[xs.length - 1]}`;
+
+function symptomAnswer(
+  u: Understanding,
+  facts: UserFacts,
+  byCategory: Map<string, CategorySummary>,
+  urgent: boolean,
+): string {
+  const present = u.symptoms.filter((x) => x.polarity === 'affirmed' || x.polarity === 'uncertain');
+  const denied = u.symptoms.filter((x) => x.polarity === 'negated');
+  const lines: string[] = [];
+  if (present.length > 0) {
+    lines.push(
+      `You mention ${list(present.map((x) => x.name))}${u.duration ? ` ${u.duration}` : ''}${u.severity ? ` (${u.severity})` : ''}.`,
+    );
+  }
+  if (denied.length > 0) lines.push(`You say you have no ${list(denied.map((x) => x.name))}.`);
+  for (const v of u.values) lines.push(statedLine(v));
+  if (!urgent) {
+    for (const x of present) if (SYMPTOM_ADVICE[x.name]) lines.push(SYMPTOM_ADVICE[x.name]);
+    const names = new Set(present.map((x) => x.name));
+    if (names.has('headache') && names.has('fever')) {
+      lines.push(
+        'A headache with a fever needs emergency care if you also have a stiff neck, a rash that does not fade when a glass is pressed on it, confusion or sensitivity to light.',
+      );
+    }
+  }
+  const related = [...new Set(present.flatMap((x) => SYMPTOM_RECORDS[x.name] ?? []))]
+    .filter((c) => !u.values.some((v) => v.category === c))
+    .map((c) => byCategory.get(c))
+    .filter((s): s is CategorySummary => s !== undefined);
+  if (related.length > 0) {
+    lines.push(
+      `From your records: ${related.map((s) => `${s.category} ${describeLatest(s)}`).join('; ')}.`,
+    );
+  }
+  if (present.some((x) => x.name === 'headache') && (facts.migraines?.length ?? 0) > 0) {
+    lines.push(
+      `Your migraine diary has ${facts.migraines?.length} episode${facts.migraines?.length === 1 ? '' : 's'}; ask me about your migraines for their pattern.`,
+    );
+  }
+  if (present.length === 0 && denied.length > 0) {
+    lines.push('Tell me what you do feel, or ask me about a reading.');
+  }
+  // Never an empty answer: a message read as a symptom that names none the table knows.
+  return lines.length > 0 ? lines.join('\n') : CAPABILITIES;
+}
+
+/** WHO adult BMI bands. */
+function bmiBand(bmi: number): string {
+  if (bmi < 18.5) return 'underweight (below 18.5)';
+  if (bmi < 25) return 'in the healthy range (18.5-24.9)';
+  if (bmi < 30) return 'overweight (25-29.9)';
+  return 'in the obesity range (30 or more)';
+}
+
+function profileAnswer(facts: UserFacts): string {
+  const p = facts.profile;
+  const bmi = bodyMassIndex(p.weightKg, p.heightCm);
+  const lines: string[] = [];
+  if (p.age !== null) lines.push(`You are ${Math.floor(p.age)} years old.`);
+  if (bmi !== null) {
+    lines.push(
+      `With a height of ${p.heightCm} cm and a weight of ${p.weightKg} kg, your BMI is ${bmi}, which is ${bmiBand(bmi)} (WHO adult ranges).`,
+    );
+    if (bmi >= 25) {
+      lines.push(
+        'Losing 5-10 % of your weight through more vegetables, fewer sugary drinks and regular activity lowers blood pressure and sugar.',
+      );
+    }
+  } else {
+    const missing = [p.heightCm ? null : 'height', p.weightKg ? null : 'weight'].filter(Boolean);
+    lines.push(
+      `I do not know your ${list(missing as string[])}, so I cannot work out your BMI. Add ${missing.length === 1 ? 'it' : 'them'} in My Profile and ask me again.`,
+    );
+  }
+  if (p.age === null) lines.push('I do not know your date of birth, so I cannot use your age.');
+  return lines.join(' ');
+}
+
+function medicinesAnswer(facts: UserFacts): string {
+  const meds = facts.medicines ?? [];
+  if (meds.length === 0) {
+    return 'You have not logged any medicines yet, so I cannot tell what you take. Log each intake on the Migraine tab under Medicines and I can check how often you take them.';
+  }
+  const byName = new Map<string, { name: string; count: number; last: string }>();
+  for (const m of meds) {
+    const key = m.medicine_name.trim().toLowerCase();
+    const e = byName.get(key) ?? { name: m.medicine_name.trim(), count: 0, last: '' };
+    e.count++;
+    if (m.taken_at > e.last) e.last = m.taken_at;
+    byName.set(key, e);
+  }
+  const rows = [...byName.values()].sort((a, b) => b.count - a.count).slice(0, 8);
+  return [
+    `You have logged ${meds.length} intake${meds.length === 1 ? '' : 's'} of ${byName.size} medicine${byName.size === 1 ? '' : 's'}:`,
+    ...rows.map(
+      (r) => `• ${r.name}: ${r.count} time${r.count === 1 ? '' : 's'}, last ${r.last.slice(0, 16)}`,
+    ),
+    'Painkillers or triptans on 10 or more days a month (simple painkillers on 15) can cause medication-overuse headache; the Migraine tab checks this for you.',
+  ].join('\n');
+}
+
+function diaryAnswer(facts: UserFacts): string {
+  const eps = facts.migraines ?? [];
+  if (eps.length === 0) {
+    return 'Your migraine diary is empty, so I cannot see a pattern yet. Log each episode on the Migraine tab with what happened before it.';
+  }
+  const latest = [...eps].sort((a, b) => b.start_time.localeCompare(a.start_time))[0];
+  const pain = Math.round((eps.reduce((n, m) => n + m.pain_level, 0) / eps.length) * 10) / 10;
+  const counts = new Map<string, number>();
+  for (const m of eps) for (const t of entryTriggers(m)) counts.set(t, (counts.get(t) ?? 0) + 1);
+  const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  return [
+    `Your diary has ${eps.length} migraine episode${eps.length === 1 ? '' : 's'}, the latest on ${latest.start_time.slice(0, 10)}, with an average pain of ${pain}/10.`,
+    top.length > 0
+      ? `The commonest triggers: ${top.map(([n, c]) => `${n.toLowerCase()} (${c})`).join(', ')}.`
+      : 'No triggers stand out in what you wrote.',
+  ].join(' ');
+}
+
 /** General topics answered when a question names no record. */
 const TOPICS: ReadonlyArray<readonly [RegExp, string]> = [
   [
@@ -245,11 +422,11 @@ const TOPICS: ReadonlyArray<readonly [RegExp, string]> = [
     'Adults need 7-9 hours of sleep: keep fixed bed and wake times, avoid screens and caffeine late in the day, and keep the bedroom dark and cool.',
   ],
   [
-    /\b(exercise|workout|walk|fitness|gym)\b/i,
-    'Aim for at least 150 minutes of moderate activity a week (for example 30 minutes of brisk walking five days a week) plus muscle strengthening twice a week.',
+    /\b(exercise|workout|walk|fitness|gym|steps|active)\b/i,
+    'Aim for at least 150 minutes of moderate activity a week (for example 30 minutes of brisk walking five days a week) plus muscle strengthening twice a week (WHO).',
   ],
   [
-    /\b(weight|bmi|lose|obes\w*|fat)\b/i,
+    /\b(weight|lose|obes\w*|fat)\b/i,
     'Steady weight loss comes from a small daily calorie deficit: more vegetables and protein, fewer sugary drinks and snacks, and regular activity. About 0.5 kg a week is a safe pace.',
   ],
   [
@@ -262,69 +439,114 @@ const TOPICS: ReadonlyArray<readonly [RegExp, string]> = [
   ],
   [
     /\b(water|hydrat\w*)\b/i,
-    'Most adults need about 2-2.5 litres of fluid a day, more in heat or with exercise.',
+    'Most adults need about 2-2.5 litres of fluid a day, more in heat or with exercise; with kidney disease ask your doctor for your own limit.',
+  ],
+  [
+    /\b(smok\w*|cigarettes?|vap\w*)\b/i,
+    'Stopping smoking is the single best thing for your heart and lungs; nicotine replacement and a stop-smoking service double your chances.',
   ],
 ];
 
-/** The offline doctor's answer, grounded in the user's records (and pages for report questions). */
-export function chatAnswer(input: ChatInput, facts: UserFacts): string {
+const CAPABILITIES =
+  'I can explain your imported reports, tell you whether a reading is normal, look at symptoms you describe, your migraine diary, your medicines and your BMI, and suggest what to eat. Try "Analyze my records" or "Is my blood pressure normal?".';
+
+/** The offline doctor's answer, grounded in the user's records, diary, medicines and profile. */
+export function chatAnswer(
+  input: ChatInput,
+  facts: UserFacts,
+  understood: Understanding = understand(input.message),
+): string {
   const summaries = summarize(facts.records);
   const byCategory = new Map(summaries.map((s) => [s.category, s]));
-  const intent = intentOf(input.message);
-  const asked = categoryOf(input.message);
-  const focus = input.contextType === 'category' ? (input.category ?? asked) : asked;
-
-  if (intent === 'greeting') {
-    const who =
-      input.contextType === 'category' && input.category
-        ? `your ${input.category} records`
-        : input.contextType === 'admin'
-          ? 'an overview of all your records'
-          : 'your health and your records';
-    return withUrgent(
-      summaries,
-      `Hello! I am your AI health assistant. Ask me about ${who}, for example "Is my sugar level normal?" or "What should I eat?".`,
-    );
+  const u = understood;
+  const urgency = assessUrgency(input.message, u.values, summaries);
+  if (urgency?.symptomEmergency) {
+    // Nothing else: any further advice could be read as a reason to wait.
+    return `${urgentText(urgency)}\n\n${DISCLAIMER}`;
   }
-  if (intent === 'thanks') {
+  const urgent = urgency !== null;
+  const chip = input.contextType === 'category' ? input.category : null;
+  // The question wins over the chip; the chip is the context only when the question names nothing.
+  const named = u.categories[0] ?? u.values[0]?.category ?? null;
+  const focus = named ?? chip;
+
+  if (u.intent === 'smalltalk' && !named && input.message.trim().length <= 60) {
+    if (/^(thanks|thank|thx|ty|cheers|ok thanks|great)/i.test(input.message.trim())) {
+      return withUrgent(
+        urgency,
+        'You are welcome! Ask me anything else about your health records.',
+      );
+    }
+    if (/^(bye|goodbye|ok bye)/i.test(input.message.trim())) {
+      return withUrgent(
+        urgency,
+        'Goodbye, take care! I am here whenever you want to ask about your health.',
+      );
+    }
+    const who = chip
+      ? `your ${chip} records`
+      : input.contextType === 'admin'
+        ? 'an overview of all your records'
+        : 'your health and your records';
     return withUrgent(
-      summaries,
-      'You are welcome! Ask me anything else about your health records.',
+      urgency,
+      `Hello! I am your AI health assistant. Ask me about ${who}, for example "Is my sugar level normal?" or "What should I eat?".`,
     );
   }
 
   let body: string;
-  if (intent === 'report') {
-    body = reportAnswer(
-      facts,
-      input.contextType === 'category' && focus
-        ? summaries.filter((s) => s.category === focus)
-        : summaries,
-    );
-  } else if (intent === 'eat') {
-    body = eatAnswer(facts);
-  } else if (
-    focus &&
-    (intent === 'normal' || intent === 'analyze' || input.contextType === 'category' || asked)
-  ) {
-    body = categoryAnswer(focus, byCategory.get(focus)) + fromReports(facts.reportValues, focus);
-  } else if (intent === 'analyze' || intent === 'normal' || input.contextType === 'admin') {
-    body = overview(summaries) + fromReports(facts.reportValues, null);
-  } else {
-    const topic = TOPICS.find(([re]) => re.test(input.message));
-    const concerns = summaries.filter(isConcern);
-    body = topic
-      ? topic[1]
-      : 'I can explain your imported reports, tell you whether a reading is normal, suggest what to eat and analyse your records. Try "Analyze my records" or "Is my blood pressure normal?".';
-    if (concerns.length > 0) {
-      body += `\nFrom your records, keep an eye on: ${concerns.map((s) => `${s.category} ${describeLatest(s)}`).join('; ')}.`;
+  const stated = (c: string) => u.values.find((v) => v.category === c);
+  switch (u.intent) {
+    case 'symptom':
+      body = symptomAnswer(u, facts, byCategory, urgent);
+      break;
+    case 'report':
+      body = reportAnswer(
+        facts,
+        chip && !named ? summaries.filter((s) => s.category === chip) : summaries,
+      );
+      break;
+    case 'diet':
+      body = urgent
+        ? 'Deal with the urgent reading above first; ask me about meals once it is back in range.'
+        : eatAnswer(facts);
+      break;
+    case 'medicines':
+      body = medicinesAnswer(facts);
+      break;
+    case 'diary':
+      body = diaryAnswer(facts);
+      break;
+    case 'profile':
+      body = profileAnswer(facts);
+      break;
+    case 'overview':
+      body = named
+        ? categoryAnswer(named, byCategory.get(named), urgent, facts.records, stated(named)) +
+          fromReports(facts.reportValues, named)
+        : overview(summaries) + fromReports(facts.reportValues, null);
+      break;
+    default: {
+      if (focus && (u.intent === 'value' || chip || named)) {
+        body =
+          categoryAnswer(focus, byCategory.get(focus), urgent, facts.records, stated(focus)) +
+          fromReports(facts.reportValues, focus);
+      } else if (u.intent === 'value' || input.contextType === 'admin') {
+        body = overview(summaries) + fromReports(facts.reportValues, null);
+      } else {
+        const topic = urgent ? undefined : TOPICS.find(([re]) => re.test(input.message));
+        const concerns = summaries.filter(isConcern);
+        body = topic ? topic[1] : CAPABILITIES;
+        if (concerns.length > 0) {
+          body += `\nFrom your records, keep an eye on: ${concerns.map((s) => `${s.category} ${describeLatest(s)}`).join('; ')}.`;
+        }
+      }
     }
   }
-  return withUrgent(summaries, `${body}\n\n${DISCLAIMER}`);
+  return withUrgent(urgency, `${body}\n\n${DISCLAIMER}`);
 }
 
-/** Any answer, even a greeting, opens with the notice when a latest reading is at an emergency level. */
-function withUrgent(summaries: readonly CategorySummary[], answer: string): string {
-  const urgent = urgentNotice(summaries);
-  return urgent ? `${urgent}\n\n${answer}` : answer;
+/** Any answer, even a greeting, opens with what to do now when something is urgent. */
+function withUrgent(urgency: Urgency | null, answer: string): string {
+  return urgency ? `${urgentText(urgency)}\n\n${answer}` : answer;
 }

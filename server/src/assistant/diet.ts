@@ -1,4 +1,5 @@
 import type { DietPlan } from '@quilmo/protocol';
+import { glucoseHedge, KIDNEY_FLUID_ADVICE, kidneyCaution, uncertainGlucose } from './advice.ts';
 import {
   isConcern,
   summarize,
@@ -18,7 +19,12 @@ interface Focus {
   snacks: string;
   avoid: string[];
   tip: string;
-  /** Extra water, in litres. */
+  /**
+   * Advice that does not hold with raised kidney values (more water, more potassium), and what is
+   * said instead then.
+   */
+  unlessKidney?: { tip: string; instead?: string };
+  /** Extra water, in litres; left out likewise. */
   water?: number;
 }
 
@@ -58,7 +64,12 @@ const FOCUSES: Focus[] = [
       'processed and cured meats',
       'instant noodles and canned soups',
     ],
-    tip: 'Your blood pressure is high: keep sodium under about 1,500-2,300 mg a day and eat potassium-rich fruit and vegetables (DASH style).',
+    tip: 'Your blood pressure is high: keep sodium under about 1,500-2,300 mg a day.',
+    unlessKidney: {
+      tip: 'Eat potassium-rich fruit and vegetables (DASH style).',
+      instead:
+        'Ask your doctor before eating more potassium-rich foods: with raised kidney values potassium can build up.',
+    },
   },
   {
     applies: (s) => high(s, 'Cholesterol'),
@@ -66,7 +77,7 @@ const FOCUSES: Focus[] = [
     lunch: 'Bean and vegetable soup with whole-grain bread and a side salad with olive oil',
     dinner: 'Grilled fish or tofu with brown rice and steamed vegetables',
     snacks: 'A handful of almonds or walnuts, or an orange',
-    avoid: ['fried food', 'butter, ghee and fatty red meat', 'full-fat cheese and cream'],
+    avoid: ['fried food', 'butter and ghee', 'fatty red meat', 'full-fat cheese and cream'],
     tip: 'Your cholesterol is high: swap saturated fat for olive oil, nuts and fish, and add soluble fibre such as oats and beans.',
   },
   {
@@ -76,11 +87,14 @@ const FOCUSES: Focus[] = [
     dinner: 'Vegetable stir-fry with tofu and rice (no organ meats, shellfish or anchovies)',
     snacks: 'Cherries, low-fat yogurt, or fresh vegetables',
     avoid: [
-      'organ meats and red meat',
+      'organ meats',
+      'red meat',
       'shellfish, sardines and anchovies',
-      'beer and sugary drinks',
+      'beer',
+      'sugary drinks',
     ],
-    tip: 'Your uric acid is high: choose low-purine foods, drink plenty of water and limit alcohol.',
+    tip: 'Your uric acid is high: choose low-purine foods and limit alcohol.',
+    unlessKidney: { tip: 'Drink plenty of water to help clear uric acid.' },
     water: 0.5,
   },
   {
@@ -89,7 +103,7 @@ const FOCUSES: Focus[] = [
     lunch: 'Grilled chicken with a large vegetable salad and whole grains',
     dinner: 'Baked fish with steamed vegetables and a small portion of brown rice',
     snacks: 'Fresh fruit or a handful of nuts',
-    avoid: ['alcohol', 'fried and very fatty food', 'sugary drinks'],
+    avoid: ['alcohol', 'fried food', 'very fatty food', 'sugary drinks'],
     tip: 'Your liver enzymes are raised: avoid alcohol, keep sugar and fried food low, and ask your doctor whether to repeat the test.',
   },
   {
@@ -103,7 +117,7 @@ const FOCUSES: Focus[] = [
       'large protein portions',
       'pain-killers like ibuprofen without advice',
     ],
-    tip: 'Your creatinine is raised: keep salt low, protein moderate, and ask your doctor before changing fluid intake.',
+    tip: 'Your creatinine is raised: keep salt low and protein moderate.',
   },
   {
     applies: (s) => low(s, 'Sugar'),
@@ -128,13 +142,38 @@ const BASE_TIP =
   'Your records look balanced: keep half your plate vegetables and stay active every day.';
 
 /**
- * About 35 mL per kg of body weight (the common clinical rule, in line with EFSA's 2010 adequate
- * intakes of 2.0-2.5 L a day), held within 1.5-4 L; 2.5 L when the weight is unknown.
+ * About 35 mL per kg of body weight (the common clinical rule), held within 1.5-3 L: EFSA's 2010
+ * adequate intakes are 2.0-2.5 L a day from all sources, and a per-kg rule overshoots for a heavy
+ * body (110 kg would give 3.9 L). 2.5 L when the weight is unknown.
  */
 export function waterLiters(weightKg: number | null): number {
   if (!weightKg || weightKg <= 0) return 2.5;
-  const litres = Math.min(4, Math.max(1.5, weightKg * 0.035));
+  const litres = Math.min(MAX_BASE_WATER, Math.max(1.5, weightKg * 0.035));
   return Math.round(litres * 10) / 10;
+}
+
+const MAX_BASE_WATER = 3;
+/** With the extras for uric acid or a fever. */
+const MAX_WATER = 3.5;
+/** Shown when the kidney values call for the doctor's advice: the lower of EFSA's intakes. */
+const KIDNEY_WATER = 2;
+
+/**
+ * Each item once: an item that is one of the parts of a longer one ("sugary drinks" beside
+ * "sugary drinks and juices") goes, and so does one that only narrows another ("alcohol on an
+ * empty stomach" beside "alcohol", "fatty red meat" beside "red meat").
+ */
+export function distinctItems(items: readonly string[]): string[] {
+  const lower = [...new Set(items.map((i) => i.trim().toLowerCase()))].filter(Boolean);
+  const parts = (i: string) => i.split(/,\s*|\s+and\s+/).map((p) => p.trim());
+  const within = (a: string, b: string) =>
+    new RegExp(`(^|\\W)${a.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\W|$)`).test(b);
+  return lower.filter(
+    (a) =>
+      !lower.some(
+        (b) => b !== a && (parts(b).includes(a) || (within(b, a) && !parts(a).includes(b))),
+      ),
+  );
 }
 
 /** A day's plan shaped by the user's flagged categories; null when there are no records. */
@@ -144,20 +183,36 @@ export function dietPlan(facts: UserFacts): DietPlan | null {
   const byCategory = new Map(summaries.map((s) => [s.category, s]));
   const applying = FOCUSES.filter((f) => f.applies(byCategory));
   const main = applying[0] ?? BALANCED;
-  const avoid = [...new Set([...applying.flatMap((f) => f.avoid), ...BASE_AVOID])];
-  let water = waterLiters(facts.profile.weightKg);
-  for (const f of applying) water += f.water ?? 0;
-  if (high(byCategory, 'Temperature')) water += 0.5;
+  const avoid = distinctItems([...applying.flatMap((f) => f.avoid), ...BASE_AVOID]);
+  const kidney = kidneyCaution(byCategory.get('Kidney'), facts.records);
+  const hedged = uncertainGlucose(byCategory.get('Sugar'), facts.records);
+
+  let water: number;
+  if (kidney) {
+    water = Math.min(KIDNEY_WATER, waterLiters(facts.profile.weightKg));
+  } else {
+    water = waterLiters(facts.profile.weightKg);
+    for (const f of applying) water += f.water ?? 0;
+    if (high(byCategory, 'Temperature')) water += 0.5;
+    water = Math.min(MAX_WATER, water);
+  }
+
+  const advice = applying.map((f) => {
+    if (f === FOCUSES[0] && hedged)
+      return `${glucoseHedge(hedged)} The low-glycaemic meals below suit you either way.`;
+    const extra = kidney ? f.unlessKidney?.instead : f.unlessKidney?.tip;
+    return extra ? `${f.tip} ${extra}` : f.tip;
+  });
+  if (kidney) advice.push(KIDNEY_FLUID_ADVICE);
   const urgent = urgentNotice(summaries);
-  const advice = applying.length > 0 ? applying.map((f) => f.tip).join(' ') : BASE_TIP;
-  const tips = urgent ? `${urgent} ${advice}` : advice;
+  const tipText = advice.length > 0 ? advice.join(' ') : BASE_TIP;
   return {
-    water_liters: Math.round(Math.min(4.5, water) * 10) / 10,
+    water_liters: Math.round(water * 10) / 10,
     breakfast: main.breakfast,
     lunch: main.lunch,
     dinner: main.dinner,
     snacks: main.snacks,
     avoid: avoid.join(', ').replace(/^./, (c) => c.toUpperCase()),
-    tips,
+    tips: urgent ? `${urgent} ${tipText}` : tipText,
   };
 }

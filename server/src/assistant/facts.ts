@@ -1,5 +1,5 @@
 import { CATEGORIES } from '../lib/validate.ts';
-import { flagReading, NORMAL_TEXT, UNITS, type Flag } from './ranges.ts';
+import { displayValue, flagReading, normalText, unitOf, type Flag } from './ranges.ts';
 import { readValue, type Reading } from './values.ts';
 
 /** What the assistant knows of a user: plain data, so the providers can be tested without a DB. */
@@ -58,6 +58,10 @@ export interface UserFacts {
   pages: PageFact[];
   /** Values found in those pages and not yet added as records (loaded with the pages). */
   reportValues: ReportValueFact[];
+  /** The migraine diary, latest first (loaded for the chat). */
+  migraines?: readonly MigraineFact[];
+  /** The medicine diary, latest first (loaded for the chat). */
+  medicines?: readonly MedicineFact[];
 }
 
 /** "Sugar 105 mg/dL on 2024-03-05 (report.pdf, page 1)". */
@@ -148,8 +152,7 @@ export function isConcern(s: CategorySummary): boolean {
 
 /** "150/95 mmHg on 2026-03-01 (stage 2 high blood pressure)". */
 export function describeLatest(s: CategorySummary): string {
-  const unit = UNITS[s.category] ?? '';
-  const value = /[a-z%°]/i.test(s.latestValue) ? s.latestValue : `${s.latestValue} ${unit}`.trim();
+  const value = displayValue(s.category, s.latestValue, s.reading);
   const flag = s.flag ? ` (${s.flag.label})` : '';
   return `${value} on ${s.latestDate}${flag}`;
 }
@@ -168,29 +171,53 @@ export function summaryLine(s: CategorySummary): string {
   const trend = describeTrend(s);
   if (trend) parts.push(trend);
   parts.push(`${s.count} record${s.count === 1 ? '' : 's'}`);
-  if (NORMAL_TEXT[s.category]) parts.push(`normal ${NORMAL_TEXT[s.category]}`);
+  const normal = normalText(s.category, s.reading ? unitOf(s.category, s.reading) : null);
+  if (normal) parts.push(`normal ${normal}`);
   return parts.join('; ');
 }
 
+/** The normal band in the unit of a summary's latest value. */
+export function normalOf(s: CategorySummary): string {
+  return normalText(s.category, s.reading ? unitOf(s.category, s.reading) : null);
+}
+
 /**
- * Latest readings at a level that calls for care now rather than a change of habits: a
- * hypertensive crisis (180/120 or above, 2017 ACC/AHA guideline; the American Heart Association's
- * advice to re-measure and seek emergency care with symptoms) and an oxygen level below 90 %
- * (MedlinePlus "Pulse oximetry").
+ * What to do now about a latest reading at an emergency level, or null. Levels: a hypertensive
+ * crisis (180/120 or above, ACC/AHA, with the AHA's advice to re-measure after five minutes), an
+ * oxygen level below 90 % (MedlinePlus "Pulse oximetry"), glucose below 54 mg/dL (3.0 mmol/L;
+ * ADA level 2 hypoglycaemia, treated with 15 g of fast sugar) or above 400 mg/dL (22.2 mmol/L), a
+ * temperature of 104 °F (40 °C) or more, or below 95 °F (35 °C), and a resting pulse below 40 or
+ * above 130.
  */
-export function urgentNotice(summaries: readonly CategorySummary[]): string {
-  const lines: string[] = [];
-  for (const s of summaries) {
-    if (s.flag?.level !== 'critical') continue;
-    if (s.category === 'Blood Pressure' && s.flag.direction === 'high') {
-      lines.push(
-        `Important: your latest blood pressure, ${describeLatest(s)}, is at the level of a hypertensive crisis (180/120 or above). Rest for five minutes and measure again; if it is still that high, or you have chest pain, shortness of breath, back pain, numbness, weakness, changes in vision or trouble speaking, seek emergency care now.`,
-      );
-    } else if (s.category === 'Oxygen Level') {
-      lines.push(
-        `Important: your latest oxygen level, ${describeLatest(s)}, is below 90 %. If a new reading at rest is still below 90 %, seek medical care now, and call emergency services if you are short of breath, confused or your lips look blue.`,
-      );
-    }
+export function criticalValueNotice(s: CategorySummary): string | null {
+  if (s.flag?.level !== 'critical') return null;
+  const v = describeLatest(s);
+  switch (s.category) {
+    case 'Blood Pressure':
+      return s.flag.direction === 'high'
+        ? `Important: your latest blood pressure, ${v}, is at the level of a hypertensive crisis (180/120 or above). Rest for five minutes and measure again; if it is still that high, or you have chest pain, shortness of breath, back pain, numbness, weakness, changes in vision or trouble speaking, seek emergency care now. Your local emergency number is 911 in the US.`
+        : null;
+    case 'Oxygen Level':
+      return `Important: your latest oxygen level, ${v}, is below 90 %. If a new reading at rest is still below 90 %, seek medical care now, and call your local emergency number (911 in the US) if you are short of breath, confused or your lips look blue.`;
+    case 'Sugar':
+      return s.flag.direction === 'low'
+        ? `Important: your latest blood sugar, ${v}, is dangerously low (below 54 mg/dL, 3.0 mmol/L). Take 15 g of fast sugar now (half a glass of juice or regular soda, or glucose tablets), re-check in 15 minutes and repeat if still low. If you feel confused, drowsy or cannot swallow safely, someone should call your local emergency number (911 in the US) now.`
+        : `Important: your latest blood sugar, ${v}, is dangerously high (above 400 mg/dL, 22.2 mmol/L). Check it again now; if it stays that high, or you are vomiting, very thirsty, drowsy or breathing fast, seek emergency care now (your local emergency number, 911 in the US).`;
+    case 'Temperature':
+      return s.flag.direction === 'high'
+        ? `Important: your latest temperature, ${v}, is 40 °C (104 °F) or more. Seek medical care now; call your local emergency number (911 in the US) if there is confusion, a stiff neck, a rash, a seizure or trouble breathing. Meanwhile take paracetamol (acetaminophen) if you can, drink fluids and remove extra clothing.`
+        : `Important: your latest temperature, ${v}, is below 35 °C (95 °F), the range of hypothermia. Get warm and seek medical care now; call your local emergency number (911 in the US) if there is confusion, drowsiness or slurred speech.`;
+    case 'Heart':
+      return `Important: your latest resting pulse, ${v}, is ${s.flag.direction === 'low' ? 'below 40' : 'above 130'} beats a minute. Sit down, rest for five minutes and measure again; if it stays there, or you feel faint, short of breath or have chest pain, seek emergency care now (your local emergency number, 911 in the US).`;
+    default:
+      return null;
   }
-  return lines.join('\n');
+}
+
+/** The emergency notices of the latest readings, one line each; empty when there are none. */
+export function urgentNotice(summaries: readonly CategorySummary[]): string {
+  return summaries
+    .map(criticalValueNotice)
+    .filter((l): l is string => l !== null)
+    .join('\n');
 }

@@ -104,4 +104,58 @@ export function foodAnalysis(label: string): FoodAnalysis | null {
 }
 
 export const NO_FOOD_MESSAGE =
-  'No food was recognised in this photo. The offline analyser knows banana, apple, orange, broccoli, carrot, sandwich, hot dog, pizza, donut and cake; try a clear photo of one of them.';
+  'No food could be made out in this photo. Describe what is on your plate in words below, or try a clearer photo taken from above.';
+
+/** One thing found in a photo, with the finder's score from 0 to 1. */
+export interface Detection {
+  label: string;
+  score: number;
+}
+
+/** From this score a reading is called sure; below UNSURE it is not gone by without a word. */
+export const SURE = 0.7;
+export const UNSURE = 0.5;
+
+const article = (name: string) => (/^[aeiou]/i.test(name) ? 'an' : 'a');
+
+/**
+ * The analysis of a photo's findings: the best-scored food the table knows, with how sure the
+ * reading is. An unsure one says so, names what else it might be, and invites a description.
+ */
+export function foodFromDetections(detections: readonly Detection[]): FoodAnalysis | null {
+  const foods = [...detections]
+    .filter((d) => FOODS[d.label.trim().toLowerCase()])
+    .sort((a, b) => b.score - a.score);
+  const best = foods[0];
+  if (!best) return null;
+  const analysis = foodAnalysis(best.label);
+  if (!analysis) return null;
+  const score = Math.max(0, Math.min(1, best.score));
+  const percent = Math.round(score * 100);
+  const words = score >= SURE ? 'Sure' : score >= UNSURE ? 'Fairly sure' : 'Not sure';
+  const others = [
+    ...new Set(
+      foods
+        .slice(1)
+        .map((d) => FOODS[d.label.trim().toLowerCase()].name)
+        .filter((n) => n !== analysis.food_name),
+    ),
+  ];
+  const unsure = score < UNSURE;
+  if (!unsure) {
+    return { ...analysis, confidence: percent, confidence_text: `${words} (${percent} %)`, unsure };
+  }
+  const name = analysis.food_name.toLowerCase();
+  const alternatives =
+    others.length > 0
+      ? ` It could also be ${others.map((n) => `${article(n)} ${n.toLowerCase()}`).join(' or ')}.`
+      : '';
+  return {
+    ...analysis,
+    food_name: `${analysis.food_name}?`,
+    message: `This may be ${article(name)} ${name}, but the photo is not clear enough to be sure.${alternatives} If it is something else, describe your meal below. If it is ${article(name)} ${name}: ${analysis.message}`,
+    confidence: percent,
+    confidence_text: `${words} (${percent} %)`,
+    unsure,
+  };
+}

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 import { loadSharp } from '../lib/lazy.ts';
+import type { Detection } from './food.ts';
 import type { FoodDetector } from './provider.ts';
 
 /*
@@ -120,7 +121,7 @@ export function createFoodDetector(log: {
   // tfjs is not re-entrant: one photo at a time.
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function detect(image: Buffer): Promise<string[]> {
+  async function detect(image: Buffer): Promise<Detection[]> {
     loading ??= load();
     loading.catch(() => {
       loading = null;
@@ -151,8 +152,7 @@ export function createFoodDetector(log: {
         score: Number(o.score),
       }))
         .filter((o) => o.score >= MIN_SCORE)
-        .sort((a, b) => b.score - a.score)
-        .map((o) => o.label);
+        .sort((a, b) => b.score - a.score);
     } finally {
       t4.dispose();
       t3.dispose();

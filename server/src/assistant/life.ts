@@ -1,4 +1,5 @@
 import type { LifePrediction } from '@quilmo/protocol';
+import { glucoseHedge, uncertainGlucose } from './advice.ts';
 import {
   describeLatest,
   summarize,
@@ -7,6 +8,7 @@ import {
   type UserFacts,
 } from './facts.ts';
 import { bodyMassIndex } from '../profile/body.ts';
+import { displayValue } from './ranges.ts';
 
 export type { LifePrediction };
 
@@ -182,11 +184,17 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
   const age = facts.profile.age ?? ASSUMED_AGE;
   const base = remainingYears(age, facts.profile.country);
 
+  // One sugar reading not known to be fasting is not evidence of diabetes: it costs nothing here,
+  // and the message says why, in the same words as the diet plan.
+  const hedged = uncertainGlucose(
+    summaries.find((s) => s.category === 'Sugar'),
+    facts.records,
+  );
   let years = 0;
   let points = 0;
   let worst: { s: CategorySummary; points: number } | null = null;
   for (const s of summaries) {
-    if (!s.flag) continue;
+    if (!s.flag || s === hedged) continue;
     const p = PENALTY[s.category]?.[s.flag.level];
     if (!p) continue;
     years += p[0];
@@ -203,8 +211,11 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
   const score = Math.max(0, Math.min(100, 100 - points));
   const status = cappedStatus(statusOf(score), summaries);
 
-  let biggestRisk = 'No flagged reading in your records';
-  if (worst && (bmiCost.points <= worst.points || bmiCost.text === '')) {
+  const worstIsBmi = bmiCost.text !== '' && (!worst || bmiCost.points > worst.points);
+  let biggestRisk = hedged
+    ? `Sugar ${displayValue('Sugar', hedged.latestValue, hedged.reading)} on ${hedged.latestDate}: one reading, to be confirmed fasting`
+    : 'No flagged reading in your records';
+  if (worst && !worstIsBmi) {
     biggestRisk = `${worst.s.category} ${describeLatest(worst.s)}`;
   } else if (bmiCost.text) {
     biggestRisk = bmiCost.text.replace(/^./, (c) => c.toUpperCase());
@@ -217,19 +228,27 @@ export function lifePrediction(facts: UserFacts): LifePrediction | null {
   if (normal) biggestPositive = `${normal.category} in the normal range (${normal.latestValue})`;
   else if (bmi !== null && bmiCost.points === 0) biggestPositive = `Healthy BMI ${bmi}`;
 
-  const flagged = summaries.filter((s) => s.flag && s.flag.level !== 'normal').length;
+  const lost = Math.round(base - remaining);
+  const focus = worstIsBmi ? 'weight' : (worst?.s.category.toLowerCase() ?? 'weight');
   const parts = [
     `Based on ${facts.profile.age === null ? `an assumed age of ${ASSUMED_AGE} (add your date of birth for a personal figure)` : `your age of ${Math.floor(age)}`}${facts.profile.country && COUNTRY_BIRTH[facts.profile.country.trim().toLowerCase()] ? ` in ${facts.profile.country.trim()}` : ''}, about ${Math.round(base)} more years is typical.`,
-    flagged > 0 || bmiCost.years > 0
-      ? `Your records take off about ${Math.round(base - remaining)} year${Math.round(base - remaining) === 1 ? '' : 's'}: improving your ${worst ? worst.s.category.toLowerCase() : 'weight'} would help most.`
-      : 'Your latest readings are all in their normal ranges: keep it up.',
+    lost >= 1
+      ? `Your records take off about ${lost} year${lost === 1 ? '' : 's'}: improving your ${focus} would help most.`
+      : worst || bmiCost.points > 0
+        ? `Your records do not change the typical figure, but your ${focus} is worth improving.`
+        : hedged
+          ? summaries.length > 1
+            ? 'Your other latest readings are in their normal ranges.'
+            : ''
+          : 'Your latest readings are all in their normal ranges: keep it up.',
+    ...(hedged ? [glucoseHedge(hedged)] : []),
     ESTIMATE_NOTE,
   ];
   const urgent = urgentNotice(summaries);
   return {
     health_score: score,
     status,
-    message: `${urgent ? `${urgent} ` : ''}${parts.join(' ')}`,
+    message: `${urgent ? `${urgent} ` : ''}${parts.filter(Boolean).join(' ')}`,
     biggest_risk: biggestRisk,
     biggest_positive: biggestPositive,
     predicted_days: Math.round(remaining * 365),

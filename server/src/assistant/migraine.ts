@@ -1,4 +1,13 @@
 import type { MedicineFact, MigraineFact } from './facts.ts';
+import { redFlagAdvice } from './headache_flags.ts';
+import { mentionsOf } from './understanding/negation.ts';
+import {
+  classifyMedicine,
+  className,
+  OVERUSE_THRESHOLD,
+  SEVERAL_CLASSES_THRESHOLD,
+  type MedicineClass,
+} from './medicines.ts';
 
 /*
  * Common migraine triggers (American Migraine Foundation, "Top 10 migraine triggers"; Kelman,
@@ -8,7 +17,7 @@ import type { MedicineFact, MigraineFact } from './facts.ts';
 export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> = [
   [
     'Lack of sleep',
-    /\b(slept (late|badly|poorly|little|only)|sleep(less|ing)? (late|badly|poorly)|late night|stayed up|up late|no sleep|not enough sleep|didn'?t sleep|did not sleep|couldn'?t sleep|poor sleep|bad sleep|insomnia|woke up (early|at night)|jet ?lag|tired|exhausted|overslept|too much sleep|sleep)\b/i,
+    /\b(slept (late|badly|poorly|little|only)|sleep(less|ing)? (late|badly|poorly)|late night|stayed up|up late|no sleep|not enough sleep|didn'?t sleep|did not sleep|couldn'?t sleep|poor sleep|bad sleep|insomnia|woke up (early|at night)|jet ?lag|tired|exhausted|overslept|too much sleep)\b/i,
   ],
   [
     'Stress',
@@ -54,16 +63,47 @@ export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> =
   ['Neck or posture strain', /\b(neck|posture|shoulders?|desk all day|sitting (all day|long))\b/i],
 ];
 
-/** The likely triggers named by the reason, joined ("Lack of sleep, Skipped meal"), or null. */
+const said = (text: string, pattern: RegExp) =>
+  mentionsOf(text, pattern).some((m) => m.polarity === 'affirmed' || m.polarity === 'uncertain');
+
+/**
+ * The likely triggers named by the reason, joined ("Lack of sleep, Skipped meal"), or null. A
+ * trigger that is denied ("no stress today", "didn't skip meals") or only supposed is not one.
+ */
 export function migraineTrigger(reason: string): string | null {
   const text = reason.trim();
   if (text === '') return null;
-  const found = TRIGGERS.filter(([, re]) => re.test(text)).map(([name]) => name);
+  const found = TRIGGERS.filter(([, re]) => said(text, re)).map(([name]) => name);
   return found.length > 0 ? found.join(', ') : null;
 }
 
-/** Acute medicine on this many days a month or more risks medication-overuse headache. */
+/**
+ * The triggers an entry counts for in the patterns: read again from its reason, so that a trigger
+ * stored before denials were understood is not counted; a stored trigger the reason does not
+ * explain (a model's reading) is kept unless the reason denies it.
+ */
+export function entryTriggers(m: Pick<MigraineFact, 'reason' | 'ai_trigger'>): string[] {
+  const read = migraineTrigger(m.reason);
+  if (read) return read.split(', ');
+  const patterns = new Map(TRIGGERS);
+  return (m.ai_trigger ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+    .filter((n) => {
+      const re = patterns.get(n);
+      return !re || !re.test(m.reason) || said(m.reason, re);
+    });
+}
+
+/**
+ * The lowest number of days a month on which acute medicine risks medication-overuse headache (most
+ * classes; simple pain relievers alone from 15, see medicines.ts).
+ */
 export const OVERUSE_DAYS = 10;
+
+/** The window over which medicine days are counted. */
+export const OVERUSE_WINDOW_DAYS = 30;
 
 const DAY_MS = 86_400_000;
 
@@ -92,7 +132,8 @@ const one = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /**
  * A reading of the diary: episodes per month, average pain and duration, the commonest triggers and
- * time of day, and the days with medicine in the last 30 days (with the overuse warning, ICHD-3 8.2).
+ * time of day, and the days with medicine in the last 30 days (with the overuse warning, ICHD-3 8.2),
+ * after any headache red flag the reasons name.
  * `now` is the diary's clock, in the same local-as-UTC reading as the entries. Null for an empty
  * diary.
  */
@@ -102,7 +143,8 @@ export function patternAnalysis(
   now: Date,
 ): string | null {
   if (migraines.length === 0 && medicines.length === 0) return null;
-  const parts: string[] = [];
+  // Red flags first: what to do now comes before any count.
+  const parts: string[] = redFlagAdvice(migraines, now);
 
   const starts = migraines
     .map((m) => parseLocal(m.start_time))
@@ -133,8 +175,7 @@ export function patternAnalysis(
 
     const counts = new Map<string, number>();
     for (const m of migraines) {
-      const names = (m.ai_trigger ?? migraineTrigger(m.reason) ?? '').split(', ').filter(Boolean);
-      for (const n of names) counts.set(n, (counts.get(n) ?? 0) + 1);
+      for (const n of entryTriggers(m)) counts.set(n, (counts.get(n) ?? 0) + 1);
     }
     const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
     if (top.length > 0) {
@@ -154,20 +195,97 @@ export function patternAnalysis(
     }
   }
 
-  const since = now.getTime() - 30 * DAY_MS;
-  const days = new Set(
-    medicines
-      .map((m) => parseLocal(m.taken_at))
-      .filter((d): d is Date => d !== null && d.getTime() > since && d.getTime() <= now.getTime())
-      .map((d) => d.toISOString().slice(0, 10)),
+  if (medicines.length > 0) parts.push(...medicineLines(medicines, now));
+  return parts.join(' ');
+}
+
+/** Distinct days per class of the given intakes, and the names no class was found for. */
+function daysByClass(medicines: readonly Pick<MedicineFact, 'medicine_name' | 'taken_at'>[]) {
+  const byClass = new Map<MedicineClass, Set<string>>();
+  const unknown = new Map<string, string>();
+  for (const m of medicines) {
+    const at = parseLocal(m.taken_at);
+    if (!at) continue;
+    const found = classifyMedicine(m.medicine_name);
+    if (!found) {
+      const name = m.medicine_name.trim().replace(/\s+/g, ' ');
+      if (name !== '' && !unknown.has(name.toLowerCase())) unknown.set(name.toLowerCase(), name);
+      continue;
+    }
+    const days = byClass.get(found.class) ?? new Set<string>();
+    days.add(at.toISOString().slice(0, 10));
+    byClass.set(found.class, days);
+  }
+  const classes = [...byClass.entries()].sort((a, b) => b[1].size - a[1].size);
+  return { classes, unknown };
+}
+
+function overuseOf(classes: ReadonlyArray<[MedicineClass, Set<string>]>): string[] {
+  const counted = classes.filter(([c]) => OVERUSE_THRESHOLD[c] !== null);
+  const overused = counted.filter(([c, d]) => d.size >= (OVERUSE_THRESHOLD[c] ?? Infinity));
+  const found = overused.map(
+    ([c, d]) =>
+      `${className(c)} on ${one(d.size, 'day')} (${OVERUSE_THRESHOLD[c]} or more a month)`,
   );
-  if (medicines.length > 0) {
-    parts.push(`Medicine taken on ${one(days.size, 'day')} in the last 30 days.`);
-    if (days.size >= OVERUSE_DAYS) {
-      parts.push(
-        `Warning: acute headache medicine on ${OVERUSE_DAYS} or more days a month can cause medication-overuse headache. Talk to your doctor about preventive treatment.`,
+  if (overused.length === 0 && counted.length >= 2) {
+    const together = new Set(counted.flatMap(([, d]) => [...d]));
+    if (together.size >= SEVERAL_CLASSES_THRESHOLD) {
+      found.push(
+        `acute headache medicines of several kinds together on ${one(together.size, 'day')} (${SEVERAL_CLASSES_THRESHOLD} or more a month)`,
       );
     }
   }
-  return parts.join(' ');
+  return found;
+}
+
+/**
+ * Where the given intakes (one month's, or the last 30 days') reach a medication-overuse threshold
+ * (ICHD-3 8.2): each class against its own, counted in distinct days, and several acute classes
+ * together against theirs; preventives and unknown names never count. Empty when none is reached.
+ */
+export function overuseFindings(
+  medicines: readonly Pick<MedicineFact, 'medicine_name' | 'taken_at'>[],
+): string[] {
+  return overuseOf(daysByClass(medicines).classes);
+}
+
+/**
+ * The medicine days of the last 30 days by class, and the overuse warning. Names the table does
+ * not know are named, so that the user knows the check left them out. The warning comes last: the
+ * model's answer keeps it.
+ */
+export function medicineLines(medicines: readonly MedicineFact[], now: Date): string[] {
+  const since = now.getTime() - OVERUSE_WINDOW_DAYS * DAY_MS;
+  const recent = medicines.filter((m) => {
+    const at = parseLocal(m.taken_at);
+    return at !== null && at.getTime() > since && at.getTime() <= now.getTime();
+  });
+  const { classes, unknown } = daysByClass(recent);
+
+  const lines: string[] = [];
+  const anyDays = new Set(classes.flatMap(([, d]) => [...d]));
+  const detail = classes.map(([c, d]) => `${className(c)} on ${one(d.size, 'day')}`).join(', ');
+  lines.push(
+    `Medicine taken on ${one(anyDays.size, 'day')} in the last ${OVERUSE_WINDOW_DAYS} days.`,
+  );
+  if (detail) lines.push(`By kind: ${detail}.`);
+  if (classes.some(([c]) => c === 'preventive')) {
+    lines.push(
+      'Preventive medicine is meant to be taken regularly and does not count towards overuse.',
+    );
+  }
+  if (unknown.size > 0) {
+    const names = [...unknown.values()].slice(0, 5).map((n) => `"${n}"`);
+    lines.push(
+      `Not recognised as a headache medicine, so not counted in the overuse check: ${names.join(', ')}${unknown.size > 5 ? ' and others' : ''}.`,
+    );
+  }
+  const warnings = overuseOf(classes);
+  if (warnings.length > 0) {
+    const what = warnings.join('; ');
+    lines.push(
+      `Warning: ${what.replace(/^./, (c) => c.toUpperCase())} in the last ${OVERUSE_WINDOW_DAYS} days can cause medication-overuse headache. Talk to your doctor about preventive treatment.`,
+    );
+  }
+  return lines;
 }

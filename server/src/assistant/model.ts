@@ -1,5 +1,7 @@
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
-import { DISCLAIMER } from './chat.ts';
+import { chatAnswer, DISCLAIMER } from './chat.ts';
+import { understand } from './understanding/nlu.ts';
+import { assessUrgency, urgentText } from './understanding/urgency.ts';
 import type { DietPlan } from './diet.ts';
 import {
   describeReportValue,
@@ -10,6 +12,7 @@ import {
 } from './facts.ts';
 import type { FoodAnalysis } from './food.ts';
 import { cappedStatus, ESTIMATE_NOTE, type LifePrediction } from './life.ts';
+import { redFlagAdvice } from './headache_flags.ts';
 import { OVERUSE_DAYS } from './migraine.ts';
 import { bodyMassIndex } from '../profile/body.ts';
 import { lazy, loadSharp } from '../lib/lazy.ts';
@@ -39,6 +42,12 @@ const TURN_CHARS = 2000;
 const REASON_CHARS = 500;
 
 class InvalidAnswer extends Error {}
+
+/** The longest chat answer kept; a longer one is a model that ran on. */
+const MAX_REPLY = 4000;
+/** Words that would tell a user with an emergency reading to wait. */
+const REASSURING =
+  /\b(no need to (worry|panic|see|call|go)|nothing to worry|not (urgent|serious|an emergency|a concern)|(is|are|looks?) (perfectly |completely )?(normal|fine|healthy)|wait (and see|a few days|until)|can wait)\b/i;
 class TimedOut extends Error {}
 
 type Json = Record<string, unknown>;
@@ -110,9 +119,23 @@ export function factsPrompt(facts: UserFacts): string {
           .map((v) => `- ${describeReportValue(v)}`)
           .join('\n')}`
       : '';
-  return `Profile: ${profile}.\nRecords (latest value, flag against the adult reference range, trend, count):\n${
+  const diary =
+    (facts.migraines?.length ?? 0) > 0
+      ? `\nMigraine diary: ${facts.migraines?.length} episodes, latest ${facts.migraines?.[0]?.start_time.slice(0, 10)}, pains ${facts.migraines
+          ?.slice(0, 10)
+          .map((m) => m.pain_level)
+          .join(', ')}.`
+      : '\nMigraine diary: empty.';
+  const meds =
+    (facts.medicines?.length ?? 0) > 0
+      ? `\nMedicines logged (latest first): ${facts.medicines
+          ?.slice(0, 15)
+          .map((m) => `${m.medicine_name.slice(0, 60)} at ${m.taken_at}`)
+          .join('; ')}.`
+      : '\nMedicines logged: none.';
+  return `Profile: ${profile}.${diary}${meds}\nRecords (latest value, flag against the adult reference range, trend, count):\n${
     lines.length > 0 ? lines.map((l) => `- ${l}`).join('\n') : '- none'
-  }${fromReports}`;
+  }${fromReports}\nUse only these facts: never state a value that is not listed, and when a record is missing say that you cannot know it. Temperatures and sugars are in the unit shown.`;
 }
 
 const SYSTEM = {
@@ -201,8 +224,12 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
   return {
     name: 'model',
 
-    chat: (input, facts, history) =>
-      guarded(
+    chat: (input, facts, history) => {
+      // Red flags are answered by the rules, before and without the model.
+      const understood = understand(input.message);
+      const urgency = assessUrgency(input.message, understood.values, summarize(facts.records));
+      if (urgency?.symptomEmergency) return Promise.resolve(chatAnswer(input, facts, understood));
+      return guarded(
         'chat',
         async () => {
           const focus =
@@ -225,9 +252,11 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
               .map((t) => ({ role: t.role, content: t.content.slice(0, TURN_CHARS) })),
             { role: 'user', content: input.message },
           ];
-          const reply = text(await ask('chat', messages), 'reply', 8000);
+          const reply = text(await ask('chat', messages), 'reply', MAX_REPLY);
+          // An answer that talks an emergency down is not given.
+          if (urgency && REASSURING.test(reply)) throw new InvalidAnswer('contradicts the urgency');
           // Safety texts are ours, not the model's: the emergency notice first, the reminder last.
-          const urgent = urgentNotice(summarize(facts.records));
+          const urgent = urgency ? urgentText(urgency) : '';
           const lastLine =
             reply
               .split('\n')
@@ -237,7 +266,8 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
           return urgent ? `${urgent}\n\n${answer}` : answer;
         },
         () => fallback.chat(input, facts, history),
-      ),
+      );
+    },
 
     async dietPlan(facts) {
       if (facts.records.length === 0) return null;
@@ -342,9 +372,13 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
           // The overuse warning is a safety message: keep the rules' count of it whatever the model says.
           const own = (await rules()) ?? '';
           const warning = own.slice(own.indexOf('Warning:'));
-          return own.includes('Warning:') && !/overuse/i.test(analysis)
-            ? `${analysis} ${warning}`
-            : analysis;
+          const answer =
+            own.includes('Warning:') && !/overuse/i.test(analysis)
+              ? `${analysis} ${warning}`
+              : analysis;
+          // So are the headache red flags, and they come first, as in the rules' analysis.
+          const flags = redFlagAdvice(migraines, now);
+          return flags.length > 0 ? `${flags.join(' ')} ${answer}` : answer;
         },
         rules,
       );

@@ -2,7 +2,7 @@ import type { ChatTurn } from '@quilmo/protocol';
 import { chatAnswer, type ChatInput } from './chat.ts';
 import { dietPlan, type DietPlan } from './diet.ts';
 import type { MedicineFact, MigraineFact, UserFacts } from './facts.ts';
-import { foodAnalysis, type FoodAnalysis } from './food.ts';
+import { foodFromDetections, type Detection, type FoodAnalysis } from './food.ts';
 import { lifePrediction, type LifePrediction } from './life.ts';
 import { migraineTrigger, patternAnalysis } from './migraine.ts';
 
@@ -26,9 +26,9 @@ export interface AssistantProvider {
   analyzeFood(image: Buffer): Promise<FoodAnalysis | null>;
 }
 
-/** Finds food labels in a photo; an empty list when it sees none. */
+/** Finds things in a photo with their scores, best first; an empty list when it sees none. */
 export interface FoodDetector {
-  detect(image: Buffer): Promise<string[]>;
+  detect(image: Buffer): Promise<Detection[]>;
 }
 
 /** The offline provider: no key, no network, the same answer for the same data. */
@@ -41,12 +41,6 @@ export function rulesProvider(detector: FoodDetector): AssistantProvider {
     migraineTrigger: async (reason) => migraineTrigger(reason),
     patternAnalysis: async (migraines, medicines, now) =>
       patternAnalysis(migraines, medicines, now),
-    async analyzeFood(image) {
-      for (const label of await detector.detect(image)) {
-        const analysis = foodAnalysis(label);
-        if (analysis) return analysis;
-      }
-      return null;
-    },
+    analyzeFood: async (image) => foodFromDetections(await detector.detect(image)),
   };
 }

@@ -5,16 +5,21 @@ import type { Reading } from './values.ts';
  * Sources:
  * - Sugar (fasting plasma glucose): American Diabetes Association, Standards of Care in Diabetes
  *   2024, section 2 (normal <= 99, prediabetes 100-125, diabetes >= 126 mg/dL) and section 6
- *   (hypoglycaemia below 70, clinically important below 54 mg/dL).
+ *   (hypoglycaemia below 70, clinically important below 54 mg/dL); above 400 mg/dL is treated as
+ *   an emergency (the level at which ADA advises urgent care for ketones or a hyperglycaemic
+ *   crisis). Values below 30 are mmol/L (x 18.016).
  * - Blood Pressure: 2017 ACC/AHA guideline for high blood pressure in adults (normal < 120/80,
  *   elevated 120-129/<80, stage 1 130-139 or 80-89, stage 2 >= 140 or >= 90, crisis at 180/120);
  *   low below 90/60 (American Heart Association, "Low blood pressure").
  * - Temperature: MedlinePlus "Body temperature norms" (97.8-99.1 F normal) and "Fever" (fever from
- *   100.4 F); hypothermia below 95 F (MedlinePlus "Hypothermia"); 103 F and above is a high fever.
- * - Heart (resting rate): American Heart Association, "All about heart rate" (60-100 bpm).
+ *   100.4 F); hypothermia below 95 F (MedlinePlus "Hypothermia"); 103 F and above is a high fever,
+ *   104 F (40 C) and above an emergency. Values from 25 to 45 are Celsius.
+ * - Heart (resting rate): American Heart Association, "All about heart rate" (60-100 bpm); below
+ *   40 or above 130 at rest is treated as an emergency (early-warning scores such as the NHS NEWS2
+ *   score these at their highest).
  * - Oxygen Level (SpO2): MedlinePlus "Pulse oximetry" (95-100 % normal), below 90 % low oxygen.
  * - Cholesterol (total): NCEP ATP III via MedlinePlus "Cholesterol levels" (< 200 desirable,
- *   200-239 borderline high, >= 240 high).
+ *   200-239 borderline high, >= 240 high). Values below 20 are mmol/L (x 38.67).
  * - Uric Acid: MedlinePlus "Uric acid - blood" (3.5-7.2 mg/dL).
  * - Liver (ALT, the usual liver enzyme on a panel): MedlinePlus "Alanine transaminase (ALT) blood
  *   test" (4-36 U/L); above three times the upper limit is treated as markedly raised.
@@ -52,6 +57,7 @@ function bloodPressure({ value: sys, second: dia }: Reading): Flag {
 }
 
 function sugar({ value }: Reading): Flag {
+  if (value > 400) return flag('critical', 'high', 'very high blood sugar');
   if (value < 54) return flag('critical', 'low', 'severe low blood sugar');
   if (value < 70) return flag('low', 'low', 'low blood sugar');
   if (value <= 99) return flag('normal', null, 'normal fasting range');
@@ -60,20 +66,49 @@ function sugar({ value }: Reading): Flag {
   return flag('high', 'high', 'diabetes range if fasting');
 }
 
-/** 30-45 can only be Celsius: no living adult is at 30-45 °F. */
-const fahrenheit = (value: number) => (value >= 30 && value <= 45 ? (value * 9) / 5 + 32 : value);
+/** 25-45 can only be Celsius: no living adult is at 25-45 °F. */
+export const isCelsius = (value: number) => value >= 25 && value <= 45;
+const fahrenheit = (value: number) => (isCelsius(value) ? (value * 9) / 5 + 32 : value);
 
-function temperature({ value }: Reading): Flag {
-  const f = fahrenheit(value);
+/** mg/dL per mmol/L (glucose 180.16 g/mol; cholesterol 386.65 g/mol). */
+export const MGDL_PER_MMOL: Record<string, number> = { Sugar: 18.016, Cholesterol: 38.67 };
+/**
+ * Values below these can only be mmol/L: glucose below 30 and total cholesterol below 20 mg/dL
+ * are not seen in a living adult, while 5.5 and 30 mmol/L are.
+ */
+const MMOL_BELOW: Record<string, number> = { Sugar: 30, Cholesterol: 20 };
+
+/** The unit a stored number is written in, read from the number itself. */
+export function unitOf(category: string, reading: Reading): string {
+  if (category === 'Temperature') return isCelsius(reading.value) ? '°C' : '°F';
+  const below = MMOL_BELOW[category];
+  if (below !== undefined && reading.value < below) return 'mmol/L';
+  return UNITS[category] ?? '';
+}
+
+/** The reading in the unit the ranges are written in (°F, mg/dL). */
+function standard(category: string, reading: Reading): Reading {
+  if (category === 'Temperature') return { ...reading, value: fahrenheit(reading.value) };
+  if (unitOf(category, reading) === 'mmol/L') {
+    // Whole mg/dL, as labs print them: 5.5 mmol/L is 99, not 99.09.
+    return { ...reading, value: Math.round(reading.value * MGDL_PER_MMOL[category]) };
+  }
+  return reading;
+}
+
+function temperature({ value: f }: Reading): Flag {
   if (f < 95) return flag('critical', 'low', 'hypothermia range');
   if (f < 97.8) return flag('low', 'low', 'below the normal range');
   if (f <= 99.1) return flag('normal', null, 'normal temperature');
   if (f < 100.4) return flag('borderline', 'high', 'slightly raised');
   if (f < 103) return flag('high', 'high', 'fever');
-  return flag('critical', 'high', 'high fever');
+  if (f < 104) return flag('high', 'high', 'high fever');
+  return flag('critical', 'high', 'very high fever');
 }
 
 function heart({ value }: Reading): Flag {
+  if (value < 40) return flag('critical', 'low', 'very slow heart rate');
+  if (value > 130) return flag('critical', 'high', 'very fast heart rate');
   if (value < 60) return flag('low', 'low', 'below 60 bpm (slow; can be normal for athletes)');
   if (value <= 100) return flag('normal', null, 'normal resting heart rate');
   return flag('high', 'high', 'fast resting heart rate');
@@ -123,18 +158,42 @@ const RULES: Record<string, Rule> = {
   Kidney: kidney,
 };
 
-/** The normal band of each category, written for people. */
+/** The normal band of each category, written for people, with the source of the range. */
 export const NORMAL_TEXT: Record<string, string> = {
-  Sugar: '70-99 mg/dL fasting',
-  'Blood Pressure': 'below 120/80 mmHg',
-  Temperature: '97.8-99.1 °F',
-  Heart: '60-100 bpm at rest',
-  'Oxygen Level': '95-100 %',
-  Cholesterol: 'below 200 mg/dL total',
-  'Uric Acid': '3.5-7.2 mg/dL',
-  Liver: '4-36 U/L (ALT)',
-  Kidney: '0.6-1.3 mg/dL creatinine',
+  Sugar: '70-99 mg/dL fasting, ADA',
+  'Blood Pressure': 'below 120/80 mmHg, ACC/AHA',
+  Temperature: '97.8-99.1 °F, MedlinePlus',
+  Heart: '60-100 bpm at rest, AHA',
+  'Oxygen Level': '95-100 %, MedlinePlus',
+  Cholesterol: 'below 200 mg/dL total, NCEP ATP III',
+  'Uric Acid': '3.5-7.2 mg/dL, MedlinePlus',
+  Liver: '4-36 U/L (ALT), MedlinePlus',
+  Kidney: '0.6-1.3 mg/dL creatinine, MedlinePlus',
 };
+
+/** The same bands for values written in the other unit. */
+const NORMAL_TEXT_IN: Record<string, string> = {
+  '°C': '36.5-37.3 °C, MedlinePlus',
+  'mmol/L Sugar': '3.9-5.5 mmol/L fasting, ADA',
+  'mmol/L Cholesterol': 'below 5.2 mmol/L total, NCEP ATP III',
+};
+
+/** The normal band in the unit the user wrote their value in. */
+export function normalText(category: string, unit?: string | null): string {
+  if (unit === '°C' && category === 'Temperature') return NORMAL_TEXT_IN['°C'];
+  if (unit === 'mmol/L') return NORMAL_TEXT_IN[`mmol/L ${category}`] ?? NORMAL_TEXT[category] ?? '';
+  return NORMAL_TEXT[category] ?? '';
+}
+
+/**
+ * A stored value as people read it, in the unit it was stored in: "38.5 °C", "5.6 mmol/L",
+ * "120/80 mmHg"; a value that names its own unit is shown as written.
+ */
+export function displayValue(category: string, value: string, reading: Reading | null): string {
+  if (/[a-z%°]/i.test(value)) return value.trim();
+  const unit = reading ? unitOf(category, reading) : (UNITS[category] ?? '');
+  return `${value.trim()} ${unit}`.trim();
+}
 
 export const UNITS: Record<string, string> = {
   Blood: 'mg/dL',
@@ -155,7 +214,7 @@ export const UNITS: Record<string, string> = {
  * slip (37,5 read as 375): it gets no flag rather than an alarming one.
  */
 const PLAUSIBLE: Record<string, readonly [min: number, max: number]> = {
-  Sugar: [30, 1000],
+  Sugar: [20, 1000],
   'Blood Pressure': [50, 300],
   Temperature: [80, 115],
   Heart: [20, 300],
@@ -171,7 +230,7 @@ const DIASTOLIC: readonly [number, number] = [20, 200];
 export function isPlausible(category: string, { value, second }: Reading): boolean {
   const bounds = PLAUSIBLE[category];
   if (!bounds) return true;
-  const v = category === 'Temperature' ? fahrenheit(value) : value;
+  const v = standard(category, { value, second }).value;
   if (v < bounds[0] || v > bounds[1]) return false;
   return (
     category !== 'Blood Pressure' ||
@@ -187,5 +246,5 @@ export function isPlausible(category: string, { value, second }: Reading): boole
 export function flagReading(category: string, reading: Reading): Flag | null {
   const rule: Rule | undefined = RULES[category];
   if (rule === undefined || !isPlausible(category, reading)) return null;
-  return rule(reading);
+  return rule(standard(category, reading));
 }

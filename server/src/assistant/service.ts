@@ -36,7 +36,8 @@ const HISTORY_LIMIT = 200;
 const PAGES_FOR_CHAT = 5;
 
 export function createAssistant(
-  repos: Pick<Repositories, 'users' | 'records' | 'pages' | 'chat'>,
+  repos: Pick<Repositories, 'users' | 'records' | 'pages' | 'chat'> &
+    Partial<Pick<Repositories, 'diary'>>,
   provider: AssistantProvider,
   clock: () => Date = () => new Date(),
 ): Assistant {
@@ -90,11 +91,27 @@ export function createAssistant(
     async chat(userId, input) {
       const category = input.contextType === 'category' ? (input.category ?? '') : '';
       const past = await history(userId, input.contextType, category);
-      const answer = await provider.chat(
-        { ...input, category: category || null },
-        await facts(userId, true),
-        past,
-      );
+      const known = await facts(userId, true);
+      // The diary too, so that the chat can answer about migraines and medicines.
+      if (repos.diary) {
+        const [migraines, medicines] = await Promise.all([
+          repos.diary.listMigraines(userId),
+          repos.diary.listMedicines(userId),
+        ]);
+        known.migraines = migraines.map((m) => ({
+          start_time: m.start_time,
+          end_time: m.end_time,
+          pain_level: Number(m.pain_level),
+          reason: m.reason ?? '',
+          ai_trigger: m.ai_trigger,
+        }));
+        known.medicines = medicines.map((m) => ({
+          medicine_name: m.medicine_name,
+          pills_count: Number(m.pills_count),
+          taken_at: m.taken_at,
+        }));
+      }
+      const answer = await provider.chat({ ...input, category: category || null }, known, past);
       await repos.chat.addExchange(
         userId,
         input.contextType,

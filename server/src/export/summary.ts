@@ -1,5 +1,5 @@
 import { CATEGORIES, type Category } from '@quilmo/protocol';
-import { OVERUSE_DAYS } from '../assistant/migraine.ts';
+import { overuseFindings } from '../assistant/migraine.ts';
 import { chartNumber } from '../assistant/values.ts';
 import type { ExportMedicine, ExportMigraine, ExportRecord } from './fhir.ts';
 
@@ -58,8 +58,10 @@ export interface MonthSummary {
   averagePain: number | null;
   medicineDays: number;
   medicines: MedicineTotal[];
-  /** Medicine on OVERUSE_DAYS or more days of the month. */
+  /** Acute medicine at a medication-overuse threshold this month (see `overuseFindings`). */
   overuse: boolean;
+  /** What reached it ("triptans on 11 days (10 or more a month)"); empty without overuse. */
+  overuseFindings: string[];
 }
 
 export interface Summary {
@@ -156,6 +158,8 @@ function monthSummary(
   const days = new Set(migraines.flatMap(episodeDays).filter((d) => d.startsWith(month)));
   const intakes = medicines.filter((m) => m.taken_at.startsWith(month));
   const medicineDays = new Set(intakes.map((m) => m.taken_at.slice(0, 10)));
+  // Per class and its own threshold: a daily preventive, or ibuprofen on 12 days, is no overuse.
+  const overuse = overuseFindings(intakes);
   const byName = new Map<string, { name: string; pills: number; days: Set<string> }>();
   for (const m of intakes) {
     const key = m.medicine_name.trim().toLowerCase();
@@ -177,7 +181,8 @@ function monthSummary(
     medicines: [...byName.values()]
       .map((e) => ({ name: e.name, pills: e.pills, days: e.days.size }))
       .sort((a, b) => b.days - a.days || a.name.localeCompare(b.name)),
-    overuse: medicineDays.size >= OVERUSE_DAYS,
+    overuse: overuse.length > 0,
+    overuseFindings: overuse,
   } satisfies MonthSummary;
 }
 

@@ -1,6 +1,5 @@
 import { CATEGORY_CODING } from './codes.ts';
 import type { CategorySummary, ChartPoint, MonthSummary, Summary } from './summary.ts';
-import { OVERUSE_DAYS } from '../assistant/migraine.ts';
 
 type Doc = PDFKit.PDFDocument;
 
@@ -292,11 +291,11 @@ function migraineSection(doc: Doc, summary: Summary): void {
       .font('Helvetica')
       .fontSize(9.5)
       .text(
-        `Headache medicine was taken on ${OVERUSE_DAYS} or more days in ${overused
-          .map((m) => `${monthName(m.month)} (${m.medicineDays} days)`)
+        `Acute headache medicine reached a medication-overuse threshold (ICHD-3): ${overused
+          .map((m) => `${monthName(m.month)}, ${m.overuseFindings.join(' and ')}`)
           .join(
-            ', ',
-          )}. Acute headache medicine on ${OVERUSE_DAYS} or more days a month can cause medication-overuse headache; please review preventive treatment.`,
+            '; ',
+          )}. This can cause medication-overuse headache; please review preventive treatment.`,
         { width: doc.page.width - 2 * MARGIN },
       );
   } else {
@@ -305,7 +304,7 @@ function migraineSection(doc: Doc, summary: Summary): void {
       .fontSize(9)
       .fillColor(MUTED)
       .text(
-        `No month with medicine on ${OVERUSE_DAYS} or more days (the medication-overuse threshold).`,
+        'No month with acute headache medicine at a medication-overuse threshold (ICHD-3: 15 days a month for simple pain relievers or NSAIDs alone, 10 for triptans, ergots, opioids, combinations or several kinds together).',
         MARGIN,
       );
   }

@@ -6,7 +6,9 @@ import type {
   FoodAnalysisReply,
   LifePredictionReply,
 } from '@quilmo/protocol';
+import { FOOD_DESCRIPTION_FIELD, OFFLINE_ASSISTANT } from '@quilmo/protocol';
 import { NO_FOOD_MESSAGE } from '../assistant/food.ts';
+import { foodFromDescription, MAX_DESCRIPTION, NOTHING_FOUND } from '../assistant/food_table.ts';
 import type { ChatContext } from '../db/types.ts';
 import { ClientError } from '../lib/errors.ts';
 import { IMAGES, readUploadedBytes } from '../uploads/storage.ts';
@@ -46,6 +48,11 @@ function chatRefusal(err: unknown): never {
 }
 
 const assistantRoutes: FastifyPluginAsync = async (app) => {
+  // A model answers when one is configured (the rules stand in only when it fails).
+  const assistantLabel = app.config.aiBaseUrl
+    ? `Powered by ${app.config.aiModel}`
+    : OFFLINE_ASSISTANT;
+
   app.post('/ai_chat.php', async (request) => {
     try {
       const fields = asFields(request.body);
@@ -53,7 +60,11 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       const message = freeText(field(fields, 'message'), 'message', MAX_MESSAGE);
       if (message === '') throw new ClientError('message is required');
       const answer = await app.assistant.chat(request.userId, { message, ...target });
-      return { success: true, message: answer } satisfies ChatReply;
+      return {
+        success: true,
+        message: answer,
+        assistant_label: assistantLabel,
+      } satisfies ChatReply;
     } catch (err) {
       chatRefusal(err);
     }
@@ -66,7 +77,7 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
       target.contextType,
       target.category,
     );
-    return { success: true, history } satisfies ChatHistoryReply;
+    return { success: true, history, assistant_label: assistantLabel } satisfies ChatHistoryReply;
   });
 
   app.get('/diet_plan.php', async (request) => {
@@ -85,6 +96,21 @@ const assistantRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/analyze_food.php', async (request) => {
+    // The meal in words, when the photo could not be read or the user would rather say it.
+    if (
+      !request.isMultipart() &&
+      field(asFields(request.body), FOOD_DESCRIPTION_FIELD) !== undefined
+    ) {
+      const description = freeText(
+        field(asFields(request.body), FOOD_DESCRIPTION_FIELD),
+        'description',
+        MAX_DESCRIPTION,
+      );
+      if (description === '') throw new ClientError('Say what is on your plate, or send a photo');
+      const described = await foodFromDescription(description);
+      if (!described) return { success: false, message: NOTHING_FOUND };
+      return { success: true, analysis: described } satisfies FoodAnalysisReply;
+    }
     const file = await readUploadedBytes(request, 'food', IMAGES);
     let analysis;
     try {

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { createFoodDetector } from '../../src/assistant/food_detector.ts';
+import { createFoodDetector, MIN_SCORE } from '../../src/assistant/food_detector.ts';
 import { rulesProvider } from '../../src/assistant/provider.ts';
 
 // The detector's own package ships a photo of people: enough to prove the model runs offline.
@@ -20,8 +20,19 @@ describe('offline object detector', () => {
   after(() => detector.close());
 
   test('finds the people in a photo, from files on disk only', async () => {
-    const labels = await detector.detect(await readFile(samples));
+    const found = await detector.detect(await readFile(samples));
+    const labels = found.map((d) => d.label);
     assert.ok(labels.includes('person'), labels.join(', '));
+    // Best first, each with the score it was found with.
+    const scores = found.map((d) => d.score);
+    assert.deepEqual(
+      scores,
+      [...scores].sort((a, b) => b - a),
+    );
+    assert.ok(
+      scores.every((s) => s >= MIN_SCORE && s <= 1),
+      scores.join(', '),
+    );
     assert.deepEqual(warnings, []);
   });
 

@@ -29,7 +29,7 @@ describe('model provider against an OpenAI-compatible server', () => {
   const hanging: http.ServerResponse[] = [];
   const warnings: Array<{ obj: object; msg: string }> = [];
   let provider: AssistantProvider;
-  const rules = rulesProvider({ detect: async () => ['banana'] });
+  const rules = rulesProvider({ detect: async () => [{ label: 'banana', score: 0.9 }] });
 
   before(async () => {
     server = http.createServer((req, res) => {
@@ -317,13 +317,30 @@ describe('model provider against an OpenAI-compatible server', () => {
 
   test('the overuse warning survives a model analysis that leaves it out', async () => {
     script = { content: JSON.stringify({ analysis: 'Few episodes.' }) };
+    // A triptan on 12 days is past its threshold of 10 (simple pain relievers alone need 15).
     const meds = Array.from({ length: 12 }, (_, i) => ({
-      medicine_name: 'Ibuprofen',
+      medicine_name: 'Sumatriptan',
       pills_count: 1,
       taken_at: `2026-06-${String(i + 1).padStart(2, '0')} 08:00:00`,
     }));
     const text = await provider.patternAnalysis([], meds, new Date('2026-06-20T00:00:00Z'));
     assert.match(text ?? '', /^Few episodes\. Warning: .*medication-overuse headache/);
+  });
+
+  test('the headache red flags open a model analysis too, whatever the model says', async () => {
+    script = { content: JSON.stringify({ analysis: 'Few episodes.' }) };
+    const worst = {
+      start_time: '2026-06-19 22:00:00',
+      end_time: null,
+      pain_level: 10,
+      reason: 'worst headache of my life, came on in seconds',
+      ai_trigger: null,
+    };
+    const text = await provider.patternAnalysis([worst], [], new Date('2026-06-20T00:00:00Z'));
+    assert.match(
+      text ?? '',
+      /^Important: a recent episode notes a sudden, severe .* now, .*Few episodes\.$/,
+    );
   });
 
   const crisis: UserFacts = {
@@ -349,6 +366,45 @@ describe('model provider against an OpenAI-compatible server', () => {
 
     script = { content: JSON.stringify({ reply: 'High.\nThis is not a diagnosis.' }) };
     assert.equal(await provider.chat(chatInput, facts, []), 'High.\nThis is not a diagnosis.');
+  });
+
+  test('a red-flag symptom is answered by the rules without asking the model', async () => {
+    script = { content: JSON.stringify({ reply: 'Probably indigestion, rest a while.' }) };
+    const a = await provider.chat(
+      { ...chatInput, message: 'I have chest pain right now' },
+      facts,
+      [],
+    );
+    assert.equal(seen.length, 0);
+    assert.match(a, /^Urgent: .*heart attack/);
+    assert.doesNotMatch(a, /indigestion/);
+  });
+
+  test('a model answer that talks an emergency reading down falls back to the rules', async () => {
+    script = { content: JSON.stringify({ reply: 'That is not urgent, re-check next week.' }) };
+    const a = await provider.chat(chatInput, crisis, []);
+    assert.equal(seen.length, 1);
+    assert.doesNotMatch(a, /not urgent/);
+    assert.match(a, /^Important: .*hypertensive crisis/);
+    assert.match(warnings.at(-1)?.obj ? JSON.stringify(warnings.at(-1)?.obj) : '', /contradicts/);
+  });
+
+  test('the model is given the diary, the medicines and the grounding rule', async () => {
+    script = { content: JSON.stringify({ reply: 'Your BMI is 24.7.' }) };
+    await provider.chat(
+      { ...chatInput, message: 'What is my BMI?' },
+      {
+        ...facts,
+        medicines: [
+          { medicine_name: 'Sumatriptan', pills_count: 1, taken_at: '2026-06-01 08:00:00' },
+        ],
+      },
+      [],
+    );
+    const system = String(seen[0].body.messages[0].content);
+    assert.match(system, /BMI 24\.7/);
+    assert.match(system, /Sumatriptan at 2026-06-01 08:00:00/);
+    assert.match(system, /never state a value that is not listed/);
   });
 
   test('a model prediction cannot call a crisis excellent, and its message carries the notice', async () => {

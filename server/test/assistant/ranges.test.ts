@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { summarize, trendOf } from '../../src/assistant/facts.ts';
+import { describeLatest, normalOf, summarize, trendOf } from '../../src/assistant/facts.ts';
 import { flagReading, type FlagLevel } from '../../src/assistant/ranges.ts';
 import { chartNumber, readValue } from '../../src/assistant/values.ts';
 
@@ -56,13 +56,32 @@ describe('flags against the adult ranges, at the edges', () => {
     ['Temperature', '99.1', 'normal'],
     ['Temperature', '99.2', 'borderline', 'high'],
     ['Temperature', '100.4', 'high', 'high'],
-    ['Temperature', '103', 'critical', 'high'],
+    ['Temperature', '103', 'high', 'high'],
+    ['Temperature', '103.9', 'high', 'high'],
+    ['Temperature', '104', 'critical', 'high'],
+    ['Temperature', '40', 'critical', 'high'], // Celsius
+    ['Temperature', '39.9', 'high', 'high'],
+    ['Temperature', '34.9', 'critical', 'low'],
     ['Temperature', '37', 'normal'], // Celsius
     ['Temperature', '38.5', 'high', 'high'],
     ['Heart', '59', 'low', 'low'],
     ['Heart', '60', 'normal'],
     ['Heart', '100', 'normal'],
     ['Heart', '101', 'high', 'high'],
+    ['Heart', '130', 'high', 'high'],
+    ['Heart', '131', 'critical', 'high'],
+    ['Heart', '40', 'low', 'low'],
+    ['Heart', '39', 'critical', 'low'],
+    ['Sugar', '400', 'high', 'high'],
+    ['Sugar', '401', 'critical', 'high'],
+    // mmol/L, read from the number
+    ['Sugar', '5.5', 'normal'],
+    ['Sugar', '6.5', 'borderline', 'high'],
+    ['Sugar', '7.2', 'high', 'high'],
+    ['Sugar', '2.9', 'critical', 'low'],
+    ['Sugar', '22.3', 'critical', 'high'],
+    ['Cholesterol', '4.8', 'normal'],
+    ['Cholesterol', '6.3', 'high', 'high'],
     ['Oxygen Level', '95', 'normal'],
     ['Oxygen Level', '94', 'borderline', 'low'],
     ['Oxygen Level', '90', 'borderline', 'low'],
@@ -167,21 +186,42 @@ describe('summaries of a shared list', () => {
   });
 });
 
+describe('values shown in the unit they were stored in', () => {
+  const cases: Array<[string, string, string, RegExp]> = [
+    ['Temperature', '38.5', '38.5 °C', /36\.5-37\.3 °C/],
+    ['Temperature', '101.2', '101.2 °F', /97\.8-99\.1 °F/],
+    ['Sugar', '7.2', '7.2 mmol/L', /3\.9-5\.5 mmol\/L fasting, ADA/],
+    ['Sugar', '130', '130 mg/dL', /70-99 mg\/dL fasting, ADA/],
+    ['Cholesterol', '5.9', '5.9 mmol/L', /5\.2 mmol\/L/],
+  ];
+  for (const [category, value, shown, normal] of cases) {
+    test(`${category} ${value} reads ${shown}`, () => {
+      const [s] = summarize([{ category, value, record_date: '2026-06-01', notes: '' }]);
+      assert.match(describeLatest(s), new RegExp(`^${shown.replace(/[/.]/g, '\\$&')} on`));
+      assert.match(normalOf(s), normal);
+      assert.doesNotMatch(
+        describeLatest(s),
+        category === 'Temperature' && shown.endsWith('C') ? /°F/ : /^$/,
+      );
+    });
+  }
+});
+
 describe('values that cannot be real in the category unit get no flag', () => {
   // Another unit, a fraction or a slip, and the value at the nearest bound, which keeps its flag:
   // flagging the first kind would make alarming claims.
   const cases: Array<[string, string, string, FlagLevel]> = [
-    ['Sugar', '5.5', '30', 'critical'], // mmol/L
     ['Kidney', '88', '25', 'critical'], // umol/L
     ['Uric Acid', '400', '20', 'high'], // umol/L
-    ['Cholesterol', '5.2', '50', 'normal'], // mmol/L
     ['Oxygen Level', '0.97', '50', 'critical'], // a fraction
     ['Oxygen Level', '101', '100', 'normal'],
     ['Temperature', '375', '115', 'critical'], // 37,5 read as 375
     ['Blood Pressure', '1200/80', '300/80', 'critical'],
     ['Blood Pressure', '120/800', '120/200', 'critical'],
-    ['Heart', '7200', '300', 'high'],
-    ['Heart', '12', '20', 'low'],
+    ['Heart', '7200', '300', 'critical'],
+    ['Heart', '12', '20', 'critical'],
+    ['Sugar', '1.0', '30', 'critical'], // 18 mg/dL; 30 is mg/dL
+    ['Cholesterol', '1.0', '50', 'normal'],
   ];
   for (const [category, outside, bound, level] of cases) {
     test(`${category} ${outside} has no flag; ${bound} is ${level}`, () => {

@@ -84,7 +84,8 @@ describe('diet plan', () => {
     [40, 1.5],
     [70, 2.5],
     [80, 2.8],
-    [150, 4],
+    [110, 3],
+    [150, 3],
   ];
   for (const [kg, litres] of water) {
     test(`water for ${kg} kg is ${litres} L`, () => assert.equal(waterLiters(kg), litres));
@@ -396,9 +397,10 @@ describe('food', () => {
   });
 
   test('the rules provider takes the first label the table knows', async () => {
-    const detector = { detect: async () => ['dining table', 'pizza', 'banana'] };
+    const found = (...labels: string[]) => labels.map((label) => ({ label, score: 0.9 }));
+    const detector = { detect: async () => found('dining table', 'pizza', 'banana') };
     assert.equal((await rulesProvider(detector).analyzeFood(Buffer.alloc(0)))?.food_name, 'Pizza');
-    const none = { detect: async () => ['person'] };
+    const none = { detect: async () => found('person') };
     assert.equal(await rulesProvider(none).analyzeFood(Buffer.alloc(0)), null);
   });
 });
@@ -506,12 +508,13 @@ describe('life prediction status and the worst reading', () => {
 describe('values in another unit', () => {
   const mmol = facts([rec('Sugar', '5.5'), rec('Blood Pressure', '118/76')], { age: 40 });
 
-  test('the chat asks to check the value instead of calling it a severe low', () => {
+  test('the chat reads 5.5 as mmol/L, normal, instead of a severe low', () => {
     const a = chatAnswer(
       { message: 'Is my sugar level normal?', contextType: 'doctor', category: null },
       mmol,
     );
-    assert.match(a, /outside what a reading in mg\/dL can be/);
+    assert.match(a, /5\.5 mmol\/L on 2026-06-01 \(normal fasting range\)/);
+    assert.match(a, /within the normal range \(3\.9-5\.5 mmol\/L fasting, ADA\)/);
     assert.doesNotMatch(a, /severe low|prompt care|outside the normal range/);
   });
 

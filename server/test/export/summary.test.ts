@@ -126,20 +126,37 @@ describe('the summary of the migraine diary', () => {
     assert.equal(dec.overuse, false);
   });
 
-  test('medicine on ten days of a month is overuse, on nine it is not', () => {
-    const days = (month: string, n: number) =>
+  test('overuse is counted per class of medicine against its own threshold, in distinct days', () => {
+    const days = (name: string, month: string, n: number) =>
       Array.from({ length: n }, (_, i) =>
-        med('Paracetamol', `${month}-${String(i + 1).padStart(2, '0')} 09:00:00`),
+        med(name, `${month}-${String(i + 1).padStart(2, '0')} 09:00:00`),
       );
-    const s = buildSummary(
-      input({ medicines: [...days('2026-11', 9), ...days('2026-12', 10), ...days('2026-12', 3)] }),
-    );
-    const nov = s.months[4];
-    const dec = s.months[5];
-    assert.equal(nov.medicineDays, 9);
-    assert.equal(nov.overuse, false);
-    assert.equal(dec.medicineDays, 10);
-    assert.equal(dec.overuse, true);
+    const cases: Array<[string, ReturnType<typeof med>[], boolean]> = [
+      ['a triptan on 9 days', days('Sumatriptan', '2026-12', 9), false],
+      [
+        'a triptan on 10 days, twice on 3',
+        [...days('Sumatriptan', '2026-12', 10), ...days('Sumatriptan', '2026-12', 3)],
+        true,
+      ],
+      ['paracetamol on 14 days', days('Paracetamol', '2026-12', 14), false],
+      ['paracetamol on 15 days', days('Paracetamol', '2026-12', 15), true],
+      ['a daily preventive', days('Propranolol 40 mg', '2026-12', 20), false],
+      ['a name no class is known for', days('Zorbex', '2026-12', 20), false],
+    ];
+    for (const [what, medicines, overuse] of cases) {
+      const s = buildSummary(
+        input({ medicines: [...days('Sumatriptan', '2026-11', 9), ...medicines] }),
+      );
+      const [nov, dec] = s.months.slice(4);
+      assert.equal(nov.overuse, false, `November beside ${what}`);
+      assert.equal(dec.overuse, overuse, what);
+      assert.equal(dec.overuseFindings.length > 0, overuse, what);
+    }
+    const triptan = buildSummary(input({ medicines: days('Maxalt 10 mg', '2026-12', 10) }));
+    assert.equal(triptan.months[5].medicineDays, 10);
+    assert.deepEqual(triptan.months[5].overuseFindings, [
+      'triptans on 10 days (10 or more a month)',
+    ]);
   });
 
   test('January looks back into the year before', () => {

@@ -45,6 +45,7 @@ describe('assistant endpoints (offline rules provider)', () => {
         { role: 'user', content: 'Is my blood pressure normal?' },
         { role: 'assistant', content: body.message },
       ],
+      assistant_label: 'Offline assistant',
     });
   });
 
@@ -178,7 +179,11 @@ describe('assistant endpoints (offline rules provider)', () => {
       .toBuffer();
     const body = (await food(plain)).json();
     assert.equal(body.success, false);
-    assert.match(body.message, /No food was recognised/);
+    assert.match(
+      body.message,
+      /^No food could be made out in this photo\. Describe what is on your plate/,
+    );
+    assert.doesNotMatch(body.message, /analyser|knows|banana/);
   });
 
   test('a food upload that is not an image is refused', async () => {

@@ -72,7 +72,8 @@ describe('exports', () => {
         '/medicine_log.php',
         {
           action: 'save',
-          medicine_name: 'Ibuprofen 400',
+          // A triptan on 10 days of a month reaches its overuse threshold.
+          medicine_name: 'Sumatriptan 50',
           pills_count: '1.0',
           taken_at: `2026-12-${String(day).padStart(2, '0')} 08:00:00`,
           notes: '',
@@ -155,9 +156,9 @@ describe('exports', () => {
       'Latest: Hb 13.5 g/dL on 2026-10-10',
       'July 2026',
       'December 2026',
-      'Ibuprofen 400 (10 tablets)',
+      'Sumatriptan 50 (10 tablets)',
       'Medication-overuse warning',
-      'December 2026 (10 days)',
+      'December 2026, triptans on 10 days (10 or more a month)',
       'Made on 20 December 2026',
     ]) {
       assert.ok(text.includes(expected), `the summary should say "${expected}":\n${text}`);
@@ -171,7 +172,10 @@ describe('exports', () => {
     assert.equal(r.statusCode, 200);
     const text = (await pdfText(r.rawPayload)).join('\n');
     assert.ok(text.includes('No health records yet.'), text);
-    assert.ok(text.includes('No month with medicine on 10 or more days'), text);
+    assert.ok(
+      text.includes('No month with acute headache medicine at a medication-overuse threshold'),
+      text,
+    );
     assert.ok(!text.includes('Medication-overuse warning'), text);
     const fhir = await get(t.app, '/export_fhir.php', cookie);
     assert.deepEqual(fhirErrors(fhir.json()), []);

@@ -79,8 +79,34 @@ test('the twelve chips: Doctor, General, then the categories in order; Doctor se
   await waitFor(() => expect(gets()).toHaveLength(1));
   expect(query(gets()[0].url)).toBe('?context_type=doctor');
   expect(screen.getByText('AI Health Assistant')).toBeTruthy();
-  expect(screen.getByText('Powered by GPT-4o')).toBeTruthy();
   expect(screen.getByText('Online')).toBeTruthy();
+});
+
+describe('the header says what answers', () => {
+  const labelled = (label: string) => json({ success: true, history: [], assistant_label: label });
+
+  test.each([
+    ['the offline rules', 'Offline assistant'],
+    ['a configured model', 'Powered by llama3.1:8b'],
+  ])('%s: "%s", as the backend tells', async (_what, label) => {
+    script([labelled(label)], []);
+    render(<AiChatScreen />);
+    expect(await screen.findByText(label)).toBeTruthy();
+    expect(screen.queryByText('Powered by GPT-4o')).toBeNull();
+  });
+
+  test('a backend that does not say claims nothing; a chat reply that says is shown', async () => {
+    script(
+      [history()],
+      [json({ success: true, message: 'Hi', assistant_label: 'Offline assistant' })],
+    );
+    render(<AiChatScreen />);
+    await waitFor(() => expect(gets()).toHaveLength(1));
+    expect(screen.queryByText(/Powered by|Offline assistant/)).toBeNull();
+    fireEvent.changeText(input(), 'Hello');
+    fireEvent.press(send());
+    expect(await screen.findByText('Offline assistant')).toBeTruthy();
+  });
 });
 
 test("the stored history shows without system items; other roles are the doctor's", async () => {

@@ -58,6 +58,8 @@ export function AiChatScreen() {
   const [state, dispatch] = useReducer(chatReducer, INITIAL_CHAT);
   const [input, setInput] = useState('');
   const [inputHeight, setInputHeight] = useState(ONE_LINE);
+  // What answers, as the backend tells with each chat reply; nothing is claimed before it has.
+  const [assistantLabel, setAssistantLabel] = useState(ApiService.assistantLabel);
   const shown = useRef(true);
   const listRef = useRef<ScrollView | null>(null);
   const pageRef = useRef<View | null>(null);
@@ -82,6 +84,7 @@ export function AiChatScreen() {
     const sinceTurn = nextTurn.current;
     const items = await ApiService.getChatHistory(contextType, category);
     if (!shown.current) return;
+    setAssistantLabel(ApiService.assistantLabel);
     dispatch({ type: 'history', generation, sinceTurn, items });
     _scrollToBottom();
   }, [_scrollToBottom]);
@@ -114,6 +117,7 @@ export function AiChatScreen() {
     const { contextType, category } = contextRef.current;
     const answer = await ApiService.sendChat(text, contextType, category);
     if (!shown.current) return;
+    setAssistantLabel(ApiService.assistantLabel);
     dispatch({ type: 'answer', turn, text: answer });
     _scrollToBottom();
   };
@@ -135,7 +139,7 @@ export function AiChatScreen() {
               <Text style={styles.title} accessibilityRole="header">
                 AI Health Assistant
               </Text>
-              <Text style={styles.subtitle}>Powered by GPT-4o</Text>
+              {assistantLabel !== null && <Text style={styles.subtitle}>{assistantLabel}</Text>}
             </View>
             <View style={styles.online}>
               <View style={styles.onlineDot} />

@@ -76,6 +76,8 @@ describe('food analysis', () => {
       days: 0,
       message: '',
       tip: '',
+      confidence: '',
+      unsure: false,
     });
     expect(readFoodVerdict({ food_name: null, message: null, tip: null }).foodName).toBe('Food');
     expect(readFoodVerdict({ food_name: 7, tip: { a: 1 } })).toMatchObject({

@@ -42,6 +42,10 @@ export interface FoodVerdict {
   days: number;
   message: string;
   tip: string;
+  /** How sure the reading is, in words ("Sure (87 %)"); "" when the backend does not say. */
+  confidence: string;
+  /** The reading is too unsure to go by: the screen offers to describe the meal. */
+  unsure: boolean;
 }
 
 /** Days gained (positive) or lost: a whole number, or text holding one; anything else is 0. */
@@ -58,7 +62,15 @@ export function readFoodVerdict(analysis: ReplyMap): FoodVerdict {
     days,
     message: readShownText(analysis.message, ''),
     tip: readShownText(analysis.tip, ''),
+    confidence: typeof analysis.confidence_text === 'string' ? analysis.confidence_text.trim() : '',
+    unsure: isTrue(analysis.unsure),
   };
+}
+
+/** After an error, or a reading too unsure to go by, the user may say what the meal is. */
+export function offersDescription(result: ReplyMap | null): boolean {
+  if (result === null) return false;
+  return Object.prototype.hasOwnProperty.call(result, 'error') || isTrue(result.unsure);
 }
 
 /** "3 days lost ☠️" below zero, else "+12 days gained 🎉" (zero included). */

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { StyleSheet } from 'react-native';
+import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import {
   deferred,
+  formFields,
   installFakePlatform,
   json,
   type FakeReply,
@@ -12,8 +13,14 @@ import {
 import { Palette, withOpacity } from '../../theme';
 import { DietScreen } from '.';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const shoot = ImagePicker.launchCameraAsync as jest.Mock;
+const allowCamera = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
 
 const PLAN = '/diet_plan.php';
 const LIFE = '/life_predict.php';
@@ -66,6 +73,8 @@ afterEach(() => {
 });
 beforeEach(() => {
   pick.mockReset();
+  shoot.mockReset();
+  allowCamera.mockReset();
   ({ transport } = installFakePlatform());
 });
 
@@ -251,8 +260,137 @@ describe('food analyzer', () => {
   const picked = (asset = photo) =>
     pick.mockResolvedValueOnce({ canceled: false, assets: [asset] });
   const box = () => screen.getByRole('button', { name: 'Take or Upload Food Photo' });
+  // A phone asks where the photo comes from; unless a test answers otherwise, the library.
+  let choose: string | null;
+  let offered: string[];
+  beforeEach(() => {
+    choose = 'Choose from Library';
+    offered = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _text, buttons?: AlertButton[]) => {
+      offered = (buttons ?? []).map((b) => String(b.text));
+      buttons?.find((b) => b.text === choose)?.onPress?.();
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   beforeEach(() => given(planReply(), lifeReply()));
+
+  test('a phone offers the camera as well as the library; a photo taken goes up', async () => {
+    transport.answer(
+      FOOD,
+      json({ success: true, analysis: { food_name: 'Banana', days_impact: 3 } }),
+    );
+    allowCamera.mockResolvedValue({ granted: true });
+    shoot.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cam/1.jpg', fileName: null }],
+    });
+    choose = 'Take Photo';
+    render(<DietScreen />);
+    fireEvent.press(box());
+    expect(offered).toEqual(['Take Photo', 'Choose from Library', 'Cancel']);
+    expect(await screen.findByText('Banana')).toBeTruthy();
+    expect(shoot).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'] }));
+    expect(pick).not.toHaveBeenCalled();
+    expect(transport.sentTo(FOOD)[0].body).toEqual(
+      expect.objectContaining({ part: expect.objectContaining({ uri: 'file:///cam/1.jpg' }) }),
+    );
+  });
+
+  test('a camera the user does not allow says so, and nothing is sent', async () => {
+    allowCamera.mockResolvedValue({ granted: false });
+    choose = 'Take Photo';
+    render(<DietScreen />);
+    fireEvent.press(box());
+    const error = await screen.findByTestId('food-error');
+    expect(within(error).getByText(/Camera access is needed/)).toBeTruthy();
+    expect(shoot).not.toHaveBeenCalled();
+    expect(transport.sentTo(FOOD)).toHaveLength(0);
+  });
+
+  test('Cancel in the choice changes nothing', async () => {
+    choose = 'Cancel';
+    render(<DietScreen />);
+    fireEvent.press(box());
+    await act(async () => {});
+    expect(pick).not.toHaveBeenCalled();
+    expect(shoot).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('food-result')).toBeNull();
+  });
+
+  const describeBox = () => screen.queryByLabelText('What is on your plate');
+
+  test('a sure reading shows how sure it is, and no words box', async () => {
+    transport.answer(
+      FOOD,
+      json({
+        success: true,
+        analysis: {
+          food_name: 'Orange',
+          days_impact: 3,
+          confidence: 92,
+          confidence_text: 'Sure (92 %)',
+          unsure: false,
+        },
+      }),
+    );
+    render(<DietScreen />);
+    picked();
+    fireEvent.press(box());
+    await screen.findByTestId('food-result');
+    expect(texts('food-result')).toContain('Sure (92 %)');
+    expect(describeBox()).toBeNull();
+  });
+
+  test('an unsure reading offers to say the meal in words, and the words are looked up', async () => {
+    transport.answer(
+      FOOD,
+      json({
+        success: true,
+        analysis: {
+          food_name: 'Orange?',
+          days_impact: 3,
+          confidence_text: 'Not sure (41 %)',
+          unsure: true,
+        },
+      }),
+      json({
+        success: true,
+        analysis: { food_name: 'Apple', days_impact: 3, confidence_text: 'From your description' },
+      }),
+    );
+    render(<DietScreen />);
+    picked();
+    fireEvent.press(box());
+    await screen.findByText('Orange?');
+    expect(screen.getByText('Not sure (41 %)')).toBeTruthy();
+    const lookUp = screen.getByRole('button', { name: 'Look it up' });
+    expect(lookUp).toBeDisabled();
+    fireEvent.changeText(describeBox()!, '  an apple ');
+    fireEvent.press(screen.getByRole('button', { name: 'Look it up' }));
+    expect(await screen.findByText('Apple')).toBeTruthy();
+    expect(screen.getByText('From your description')).toBeTruthy();
+    const [, words] = transport.sentTo(FOOD);
+    expect(words.method).toBe('POST');
+    expect(formFields(words)).toEqual([['description', 'an apple']]);
+    expect(describeBox()).toBeNull();
+  });
+
+  test('after a photo with no food the words box is there too, and a miss keeps it', async () => {
+    transport.answer(
+      FOOD,
+      json({ success: false, message: 'No food could be made out in this photo.' }),
+      json({ success: false, message: 'None of these foods is in the food table.' }),
+    );
+    render(<DietScreen />);
+    picked();
+    fireEvent.press(box());
+    await screen.findByText('No food could be made out in this photo.');
+    fireEvent.changeText(describeBox()!, 'xyzzy');
+    fireEvent(describeBox()!, 'submitEditing');
+    expect(await screen.findByText('None of these foods is in the food table.')).toBeTruthy();
+    expect(describeBox()?.props.value).toBe('xyzzy');
+  });
 
   test('a photo goes up as picked; the box spins, then the verdict card shows', async () => {
     const gate = deferred();

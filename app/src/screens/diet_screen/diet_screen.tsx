@@ -1,8 +1,8 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Alert, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService, type ReplyMap } from '../../services/api_service';
 import { describeFailure, isSuccess } from '../../services/replies';
@@ -22,6 +22,8 @@ export function DietScreen() {
   const [_planLoading, setPlanLoading] = useState(true);
   const [_predictionLoading, setPredictionLoading] = useState(true);
   const [_analyzing, setAnalyzing] = useState(false);
+  // The meal in words, kept while it is looked up so that a miss can be corrected.
+  const [description, setDescription] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   // The latest request of each kind wins: an older reply arriving late must not replace it.
   const planRequest = useRef(0);
@@ -67,28 +69,47 @@ export function DietScreen() {
     if (shown.current) setRefreshing(false);
   };
 
-  const _pickAndAnalyze = async () => {
-    if (_analyzing) return;
-    let picked: ImagePicker.ImagePickerResult;
+  const _analyze = async (send: () => Promise<ReplyMap>) => {
+    setAnalyzing(true);
+    setFoodResult(null);
+    const reply = await send();
+    if (!shown.current) return;
+    setAnalyzing(false);
+    setFoodResult(foodResultOf(reply));
+  };
+
+  const _pickFrom = async (source: PhotoSource) => {
+    let photo;
     try {
-      picked = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-      });
+      photo = await photoPicker.pick(source);
     } catch (error) {
       // A picker that fails (a file that is not an image, no access) is shown like a failed upload.
       if (shown.current) setFoodResult({ error: describeFailure(error) });
       return;
     }
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!shown.current || !asset?.uri) return;
-    setAnalyzing(true);
-    setFoodResult(null);
-    // Web pickers answer blob: addresses, so the picked file's own name goes with the upload.
-    const reply = await ApiService.analyzeFood(asset.uri, asset.fileName ?? undefined);
-    if (!shown.current) return;
-    setAnalyzing(false);
-    setFoodResult(foodResultOf(reply));
+    if (!shown.current || !photo) return;
+    await _analyze(() => ApiService.analyzeFood(photo.uri, photo.fileName ?? undefined));
+  };
+
+  const _pickAndAnalyze = () => {
+    if (_analyzing) return;
+    const [only, ...more] = photoPicker.sources;
+    if (more.length === 0) {
+      void _pickFrom(only);
+      return;
+    }
+    // Phones offer the camera as well as the library, as the box says.
+    Alert.alert('Food photo', 'Take a new photo or choose one you have.', [
+      { text: 'Take Photo', onPress: () => void _pickFrom('camera') },
+      { text: 'Choose from Library', onPress: () => void _pickFrom('library') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  const _describe = (description: string) => {
+    const text = description.trim();
+    if (_analyzing || text === '') return;
+    void _analyze(() => ApiService.describeFood(text));
   };
 
   return (
@@ -116,7 +137,10 @@ export function DietScreen() {
         <_buildFoodAnalyzer
           analyzing={_analyzing}
           result={_foodResult}
-          onPick={() => void _pickAndAnalyze()}
+          onPick={_pickAndAnalyze}
+          description={description}
+          onDescriptionChange={setDescription}
+          onDescribe={_describe}
         />
       </RefreshScrollView>
     </SafeAreaView>

@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { ReplyMap } from '../../services/api_service';
 import { readShownText } from '../../services/replies';
@@ -16,7 +24,13 @@ import {
   withOpacity,
   Typeface,
 } from '../../theme';
-import { ANALYSIS_FAILED, impactLine, readFoodVerdict, tipLine } from './diet_readings';
+import {
+  ANALYSIS_FAILED,
+  impactLine,
+  offersDescription,
+  readFoodVerdict,
+  tipLine,
+} from './diet_readings';
 
 const BOX_CHANGE_MS = 200;
 
@@ -24,10 +38,25 @@ export interface FoodAnalyzerProps {
   analyzing: boolean;
   result: ReplyMap | null;
   onPick: () => void;
+  /** The meal in words, kept by the screen so that it survives a look-up. */
+  description: string;
+  onDescriptionChange: (text: string) => void;
+  /** Sends the words, when the photo could not be read or the reading was unsure. */
+  onDescribe: (description: string) => void;
 }
 
-/** The analyzer: its heading, the photo box (a spinner while analysing) and the last result. */
-export function _buildFoodAnalyzer({ analyzing, result, onPick }: FoodAnalyzerProps) {
+/**
+ * The analyzer: its heading, the photo box (a spinner while analysing), the last result, and,
+ * after an error or an unsure reading, a field to say what the meal is.
+ */
+export function _buildFoodAnalyzer({
+  analyzing,
+  result,
+  onPick,
+  description,
+  onDescriptionChange,
+  onDescribe,
+}: FoodAnalyzerProps) {
   return (
     <View>
       <Text style={styles.heading} accessibilityRole="header">
@@ -36,6 +65,48 @@ export function _buildFoodAnalyzer({ analyzing, result, onPick }: FoodAnalyzerPr
       <Text style={styles.subheading}>Take a photo — see how many days you gain or lose</Text>
       <PhotoBox analyzing={analyzing} onPick={onPick} />
       {result ? <_buildFoodResult result={result} /> : null}
+      {offersDescription(result) ? (
+        <DescribeMeal text={description} onChange={onDescriptionChange} onDescribe={onDescribe} />
+      ) : null}
+    </View>
+  );
+}
+
+const DESCRIPTION_MAX = 300;
+
+interface DescribeMealProps {
+  text: string;
+  onChange: (text: string) => void;
+  onDescribe: (description: string) => void;
+}
+
+/** A line of words for the meal and a button to look it up. */
+function DescribeMeal({ text, onChange, onDescribe }: DescribeMealProps) {
+  const empty = text.trim() === '';
+  return (
+    <View style={styles.describe} testID="food-describe">
+      <Text style={styles.describeTitle}>Not right? Say what is on your plate</Text>
+      <TextInput
+        style={styles.describeInput}
+        value={text}
+        onChangeText={onChange}
+        placeholder="For example: rice, lentils and spinach"
+        placeholderTextColor={AppColors.faint}
+        accessibilityLabel="What is on your plate"
+        maxLength={DESCRIPTION_MAX}
+        returnKeyType="search"
+        onSubmitEditing={() => onDescribe(text)}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Look it up"
+        accessibilityState={{ disabled: empty }}
+        disabled={empty}
+        onPress={() => onDescribe(text)}
+        style={[styles.describeButton, empty && styles.describeButtonIdle]}
+      >
+        <Text style={styles.describeButtonText}>Look it up</Text>
+      </Pressable>
     </View>
   );
 }
@@ -116,6 +187,9 @@ export function _buildFoodResult({ result }: { result: ReplyMap }) {
               {verdict.foodName}
             </Text>
             <Text style={styles.impact}>{impactLine(verdict.days)}</Text>
+            {verdict.confidence !== '' ? (
+              <Text style={styles.confidence}>{verdict.confidence}</Text>
+            ) : null}
           </View>
         </View>
         {verdict.message !== '' ? (
@@ -181,4 +255,34 @@ const styles = StyleSheet.create({
   },
   panelText: { ...Typeface, fontSize: 13, lineHeight: 19, color: AppColors.white },
   tip: { ...Typeface, fontSize: 13, lineHeight: 19, color: withOpacity(Palette.white, 0.7) },
+  confidence: { ...Typeface, marginTop: 2, fontSize: 12, color: withOpacity(Palette.white, 0.85) },
+  describe: {
+    marginTop: Spacing.md,
+    padding: Spacing.lg,
+    gap: Spacing.sm,
+    borderRadius: Radius.sm,
+    backgroundColor: AppColors.white,
+    ...AppTheme.softShadow,
+  },
+  describeTitle: { ...Typeface, fontSize: 14, fontWeight: '700', color: AppColors.ink },
+  describeInput: {
+    ...Typeface,
+    minHeight: 44,
+    paddingHorizontal: Spacing.md,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.brand, 0.3),
+    borderRadius: Radius.sm,
+    fontSize: 14,
+    color: AppColors.ink,
+  },
+  describeButton: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.lg,
+    borderRadius: Radius.sm,
+    backgroundColor: AppColors.brand,
+  },
+  describeButtonIdle: { opacity: 0.5 },
+  describeButtonText: { ...Typeface, fontSize: 14, fontWeight: '700', color: AppColors.white },
 });

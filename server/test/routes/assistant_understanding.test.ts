@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { buildTestApp, get, post, signUp, type TestApp } from '../helper.ts';
+
+describe('the chat reads the diary, the profile and red flags (offline rules)', () => {
+  let t: TestApp;
+  let cookie: string;
+  before(async () => {
+    t = await buildTestApp({ startAt: Date.parse('2026-06-30T12:00:00Z') });
+    ({ cookie } = await signUp(t.app, { weight_kg: '85', height_cm: '170' }));
+    const m = await post(
+      t.app,
+      '/migraine_log.php',
+      {
+        action: 'save',
+        start_time: '2026-06-20 08:00:00',
+        pain_level: '7',
+        reason: 'no stress today, but I skipped breakfast',
+      },
+      cookie,
+    );
+    assert.equal(m.json().success, true);
+    assert.equal(m.json().ai_trigger, 'Skipped meal');
+    const d = await post(
+      t.app,
+      '/medicine_log.php',
+      {
+        action: 'save',
+        medicine_name: 'Sumatriptan',
+        pills_count: '1',
+        taken_at: '2026-06-20 09:00:00',
+        notes: '',
+      },
+      cookie,
+    );
+    assert.equal(d.json().success, true);
+  });
+  after(() => t.cleanup());
+
+  const chat = (message: string) =>
+    post(t.app, '/ai_chat.php', { message, context_type: 'doctor' }, cookie);
+
+  test('the diary, the medicines and the BMI come from what is stored', async () => {
+    assert.match(
+      (await chat('How many migraines have I had?')).json().message,
+      /1 migraine episode.*skipped meal \(1\)/,
+    );
+    assert.match((await chat('which medicines did I take')).json().message, /Sumatriptan: 1 time/);
+    assert.match((await chat('What is my BMI?')).json().message, /BMI is 29\.4/);
+  });
+
+  test('an emergency is answered first and kept in the history like any turn', async () => {
+    const r = await chat('I have chest pain right now');
+    assert.match(r.json().message, /^Urgent: .*local emergency number/);
+    const h = (await get(t.app, '/ai_chat.php?context_type=doctor', cookie)).json().history;
+    assert.deepEqual(h.at(-1), { role: 'assistant', content: r.json().message });
+    assert.deepEqual(h.at(-2), { role: 'user', content: 'I have chest pain right now' });
+  });
+});
