@@ -9,8 +9,8 @@ export interface LabValue {
   /** The value in the category's unit, as a record would hold it ("105", "0.9", "120/80"). */
   value: string;
   unit: string;
-  /** Year-month-day: the report's collection date, or the upload's when none is printed. */
-  date: string;
+  /** Year-month-day: the report's collection date; null when the page prints none readable. */
+  date: string | null;
   /** The line the value was read from, as printed. */
   source: string;
 }
@@ -248,34 +248,56 @@ function toCategoryValue(reading: Reading, analyte: Analyte): { value: string } 
   return { value: format(rule.toCategoryUnit(n), analyte.decimals) };
 }
 
+/** The most values read off one page; past it the rest of the page is not read. */
+export const MAX_VALUES_PER_PAGE = 200;
+/** A line is read to here at most: no report prints a value this far along one line. */
+const MAX_LINE = 1000;
+
+export interface ExtractOptions {
+  /** The text came from text recognition, whose slips are guarded against more strictly. */
+  scanned?: boolean;
+  /** The user's country (a name or an ISO code), which settles whether 03/05 is day or month first. */
+  country?: string | null;
+}
+
 /**
- * The lab values printed on a page's text, in reading order. `uploadDate` (year-month-day) stands
- * in for a collection date the page does not print; `scanned` says the text came from text
- * recognition, whose slips are guarded against more strictly.
+ * The lab values printed on a page's text, in reading order, each once, at most
+ * MAX_VALUES_PER_PAGE. Every value carries the page's collection date, or null when the page
+ * prints none that can be read; `latest` (year-month-day, the upload's day) is the latest date
+ * accepted. Linear in the text's length.
  */
 export function extractLabValues(
   text: string,
-  uploadDate: string,
-  { scanned = false }: { scanned?: boolean } = {},
+  latest: string,
+  { scanned = false, country = null }: ExtractOptions = {},
 ): LabValue[] {
-  const lines = text.split(/\r?\n/);
-  const date = collectionDate(lines.map(normalizeDashes), uploadDate) ?? uploadDate;
+  const lines = text.split(/\r?\n/).map((l) => (l.length > MAX_LINE ? l.slice(0, MAX_LINE) : l));
+  const date = collectionDate(lines.map(normalizeDashes), { latest, country }) ?? null;
   const found: LabValue[] = [];
+  const seen = new Set<string>();
   for (const raw of lines) {
+    if (found.length >= MAX_VALUES_PER_PAGE) break;
     const line = normalizeLine(raw);
     const names = findNames(line);
     names.forEach((hit, i) => {
+      if (found.length >= MAX_VALUES_PER_PAGE) return;
       const segmentEnd = names[i + 1]?.start ?? line.length;
       const after = line.slice(hit.end, segmentEnd);
       const reading = readAfterName(after, hit.analyte);
       if (!reading || looksMisread(after, reading, hit.analyte, scanned)) return;
       // Another test or specimen is named in the words just before the name ("Urine Glucose") or
       // between the name and the value ("Glucose (2 hr)"); what comes after the value is not.
-      const before = /(?:\S+\s+){0,2}\S*$/.exec(line.slice(0, hit.start))![0];
+      const before = /(?:\S+\s+){0,2}\S*$/.exec(
+        line.slice(Math.max(0, hit.start - 60), hit.start),
+      )![0];
       const context = before + line.slice(hit.start, hit.end) + after.slice(0, reading.offset);
       if (hit.analyte.excludes.some((x) => x.test(context))) return;
       const value = toCategoryValue(reading, hit.analyte);
       if (!value) return;
+      // The same reading printed twice (a summary and the table) is one value.
+      const key = `${hit.analyte.category}\u0000${value.value}`;
+      if (seen.has(key)) return;
+      seen.add(key);
       found.push({
         index: found.length,
         category: hit.analyte.category,

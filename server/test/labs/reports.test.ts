@@ -21,7 +21,7 @@ describe('reports with a text layer', () => {
       const offered = extractLabValues(text, UPLOADED);
       assert.deepEqual(wrongValues(offered, fixture.expected), []);
       assert.ok(offered.length > 0, 'the report offers its values');
-      for (const v of offered) assert.equal(v.date, fixture.date ?? UPLOADED);
+      for (const v of offered) assert.equal(v.date, fixture.date);
     });
   }
 });
