@@ -4,6 +4,7 @@ import type { Assistant } from './assistant/service.ts';
 import type { Config } from './config.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Database } from './db/types.ts';
+import type { PageValues } from './labs/value_reader.ts';
 import type { OcrService } from './ocr/service.ts';
 import type { PdfTextReader } from './ocr/text_reader.ts';
 
@@ -15,6 +16,7 @@ declare module 'fastify' {
     assistant: Assistant; // plugins/assistant.ts
     ocr: OcrService; // plugins/ocr.ts
     pdfText: Pick<PdfTextReader, 'read'>; // plugins/ocr.ts
+    pageValues: PageValues; // plugins/ocr.ts
   }
   interface FastifyRequest {
     /** The signed-in user; set by plugins/session.ts on every authenticated route, never from input. */

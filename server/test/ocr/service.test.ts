@@ -230,22 +230,25 @@ describe('the backlog', () => {
     const t = await testApp(ctx);
     await signUp(t.app);
     const user = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-    const ids = await t.app.repos.pages.addUpload(
+    const added = await t.app.repos.pages.addUpload(
       {
         user_id: user.id,
         original_name: 'left.pdf',
         stored_name: 'left.pdf',
         mime: 'application/pdf',
         size_bytes: 1,
+        content_sha256: null,
       },
       Array.from({ length: count }, (_, i) => ({
         page_number: i + 1,
         source: 'pdf_render' as const,
         text: null,
+        values: null,
       })),
       new Date().toISOString(),
     );
-    return { t, ids };
+    assert.ok('toRecognise' in added);
+    return { t, ids: added.toRecognise };
   }
 
   /** A service whose renderer names the page and whose engine reads that name back. */
@@ -257,6 +260,7 @@ describe('the backlog', () => {
     const reading = new Promise<void>((r) => (entered = r));
     const s = createOcrService({
       pages,
+      values: t.app.pageValues,
       engine: {
         async recognize(image) {
           entered();
