@@ -60,8 +60,10 @@ const mgdl = (plausible: readonly [number, number]): UnitRule => ({
   plausible,
 });
 
-const MICROMOL = /(?:[µμu]|micro)\s*mol\s*[/|]\s*[l1I]/i;
-const MILLIMOL = /mmol\s*[/|]\s*[l1I]/i;
+/** µmol/L as printed (µ, μ, u, micro) and as scans read it (µ as p or a quote, the slash as l). */
+const MICROMOL = /(?:[µμup“"]|micro)\s*mol\s*(?:[/|]\s*[l1I!]|[l1I!]{1,2}|\/\s*litre)/i;
+/** mmol/L, also as scans read it ("mmol/I", "mmollL", "mmol." without its litre); never mmol/mol. */
+const MILLIMOL = /mmol(?:\s*[/|]\s*(?:[l1I!]|litre)|[l1I!]{1,2})?(?!\s*\/?\s*mol)/i;
 
 export const ANALYTES: readonly Analyte[] = [
   {
@@ -91,7 +93,7 @@ export const ANALYTES: readonly Analyte[] = [
         plausible: [3, 25],
       },
       {
-        pattern: /g(?:m|ms)?\s*[/|]\s*[lL]/i,
+        pattern: /g(?:m|ms)?\s*[/|l1I]\s*[lL]/i,
         label: 'g/L',
         toCategoryUnit: (v) => v / 10,
         plausible: [30, 250],
@@ -119,6 +121,7 @@ export const ANALYTES: readonly Analyte[] = [
       /\bRPG\b/,
       /\bFBG\b/,
       /\bGLU\b/i,
+      /\bgluc\b\.?/i,
     ],
     excludes: [
       /urine/i,
@@ -137,10 +140,17 @@ export const ANALYTES: readonly Analyte[] = [
     units: [
       mgdl([20, 900]),
       {
-        pattern: /mmol\s*\/\s*[l1I]/i,
+        pattern: MILLIMOL,
         label: 'mmol/L',
         toCategoryUnit: (v) => v * 18.016,
         plausible: [1, 50],
+      },
+      {
+        // French and Belgian reports print glucose in grams per litre (0.95 g/L)
+        pattern: /g\s*[/|]\s*[lL]/i,
+        label: 'g/L',
+        toCategoryUnit: (v) => v * 100,
+        plausible: [0.2, 9],
       },
     ],
     decimals: 0,
@@ -158,7 +168,7 @@ export const ANALYTES: readonly Analyte[] = [
     units: [
       mgdl([50, 600]),
       {
-        pattern: /mmol\s*\/\s*[l1I]/i,
+        pattern: MILLIMOL,
         label: 'mmol/L',
         toCategoryUnit: (v) => v * 38.67,
         plausible: [1.3, 15.5],
@@ -296,7 +306,7 @@ export const ANALYTES: readonly Analyte[] = [
     names: [
       /oxygen\s+saturation/i,
       // scans often read the O as a zero
-      /\bSp\s*[O0]\s*[2₂]/i,
+      /\bSp\s*[O0]{1,2}\s*[2₂]/i,
       /\b[O0]\s*[2₂]\s+sat(?:uration)?/i,
       /\bsat(?:uration)?\s+[O0]\s*[2₂]/i,
       /\bSa\s*[O0]\s*[2₂]/i,

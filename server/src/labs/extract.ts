@@ -32,7 +32,9 @@ export interface LabValue {
  * - Two analytes on one line (two columns) are read separately: each runs to the next name.
  */
 
-const FILLER = /^(?:result|results|value|level|levels|is|was|of|measured|reading)$/i;
+/** Words that may stand between a name and its value: what the reading is, or how it was taken. */
+const FILLER =
+  /^(?:result|results|value|level|levels|is|was|of|measured|reading|fasting|random|serum|plasma|whole|blood|capillary|venous|fingerstick|finger-stick|poct|test|total|rate|today|now|at|rest|resting|seated|sitting|approx|about)$/i;
 const FLAG = /^(?:h|l|hh|ll|high|low|abn|abnormal|a|\*+|\(h\)|\(l\)|↑|↓)$/i;
 const RANGE = /^\(?\d+(?:\.\d+)?\s*-\s*\d+(?:\.\d+)?\)?/;
 const NUMBER = /^\d+(?:\.\d+)?(?![\d.])/;
@@ -178,7 +180,12 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
         return { printed, numbers, rule: unit.rule, offset };
       }
       const flag = /^\s*(\S+)/.exec(tail);
-      if (flag && (FLAG.test(flag[1]) || SPECK.test(flag[1]))) {
+      // a flag misread ("he" for H, "Lo"): two letters at most, before a unit that follows
+      const misreadFlag =
+        flag &&
+        /^\p{L}{1,2}$/u.test(flag[1]) &&
+        unitAt(tail.slice(flag[0].length).trimStart(), analyte);
+      if (flag && (FLAG.test(flag[1]) || SPECK.test(flag[1]) || misreadFlag)) {
         tail = tail.slice(flag[0].length);
         continue;
       }
@@ -214,7 +221,8 @@ function looksMisread(
   // a value written with its point kept was read whole, whatever happened to the range
   if (LOST_POINT.test(reading.printed)) return true;
   if (LOST_POINT.test(segment) && !reading.printed.includes('.')) return true;
-  if (!scanned) return false;
+  // a value whose point was kept was read whole, even when the printed range lost its points
+  if (!scanned || reading.printed.includes('.')) return false;
   const [n] = reading.numbers;
   for (const m of segment.matchAll(RANGES)) {
     // a range that lost its own points says nothing of the value
@@ -275,14 +283,19 @@ export function extractLabValues(
   const date = collectionDate(lines.map(normalizeDashes), { latest, country }) ?? null;
   const found: LabValue[] = [];
   const seen = new Set<string>();
-  for (const raw of lines) {
-    if (found.length >= MAX_VALUES_PER_PAGE) break;
+  lines.forEach((raw, lineIndex) => {
+    if (found.length >= MAX_VALUES_PER_PAGE) return;
     const line = normalizeLine(raw);
     const names = findNames(line);
     names.forEach((hit, i) => {
       if (found.length >= MAX_VALUES_PER_PAGE) return;
       const segmentEnd = names[i + 1]?.start ?? line.length;
-      const after = line.slice(hit.end, segmentEnd);
+      let after = line.slice(hit.end, segmentEnd);
+      // A sentence that wraps between a name and its value ("blood pressure" / "118/74 mmHg").
+      const next = lines[lineIndex + 1];
+      if (i === names.length - 1 && /^[\s:=-]*$/.test(after) && next && /^\s*\d/.test(next)) {
+        after += ' ' + normalizeLine(next);
+      }
       const reading = readAfterName(after, hit.analyte);
       if (!reading || looksMisread(after, reading, hit.analyte, scanned)) return;
       // Another test or specimen is named in the words just before the name ("Urine Glucose") or
@@ -307,7 +320,7 @@ export function extractLabValues(
         source: raw.trim().replace(/\s+/g, ' '),
       });
     });
-  }
+  });
   return found;
 }
 
