@@ -314,13 +314,16 @@ function kindOf(
   // A date alone at the start of its line may have its label on the line above: a row of
   // column heads over a row of dates, or a label over its value.
   const bare = zone.replace(/\b\d{1,2}[:.]\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?/gi, '');
-  if (/^[\s,;|/-]*$/.test(bare) && found.line > 0) {
+  // The line above: the nearest that is not blank (text recognition leaves blank lines between).
+  let above = found.line - 1;
+  while (above > 0 && above >= found.line - 2 && lines[above].trim() === '') above--;
+  if (/^[\s,;|/-]*$/.test(bare) && above >= 0 && lines[above].trim() !== '') {
     const onLine = all.filter((f) => f.line === found.line);
     const position = onLine.indexOf(found);
-    const heads = labelsIn(lines[found.line - 1].slice(0, MAX_LINE)).filter(
+    const heads = labelsIn(lines[above].slice(0, MAX_LINE)).filter(
       (l, i, ls) => !(l.kind === 'dated' && ls[i - 1] && ls[i - 1].end + 2 >= l.start),
     );
-    const datesAbove = all.some((f) => f.line === found.line - 1);
+    const datesAbove = all.some((f) => f.line === above);
     if (!datesAbove && heads.length >= onLine.length && heads[position]) {
       return heads[position].kind;
     }

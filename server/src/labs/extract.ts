@@ -193,6 +193,16 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
     }
     // another analyte's unit right after the value: it is not this analyte's reading
     if (anyUnitAt(tail.trimStart()) > 0) return undefined;
+    // The unit further along, past specks or a misread flag, before any other number.
+    const upToNumber = /^[^\d]*/.exec(tail)![0].slice(0, 40);
+    for (let at = 1; at < upToNumber.length; at++) {
+      if (/\S/.test(upToNumber[at - 1])) continue;
+      const unit = unitAt(upToNumber.slice(at), analyte);
+      if (unit) {
+        if (unitBefore && unitBefore !== unit.rule) return undefined;
+        return { printed, numbers, rule: unit.rule, offset };
+      }
+    }
     return { printed, numbers, rule: unitBefore, offset };
   }
 }

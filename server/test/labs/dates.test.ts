@@ -205,6 +205,16 @@ describe('collectionDate', () => {
       null,
       '2024-06-11',
     ],
+    [
+      'the same, read off a photo with a blank line between',
+      [
+        'Registered On   Collected On   Reported On',
+        '',
+        '10/06/2024 08:00 11/06/2024 07:30 12/06/2024',
+      ],
+      null,
+      '2024-06-11',
+    ],
     ['no date at all', ['Haemoglobin 13.5 g/dL', 'WBC 6.2'], null, undefined],
     ['only impossible dates', ['Collected: 31/02/2024', 'Reported: 2024-13-01'], null, undefined],
   ];

@@ -117,6 +117,18 @@ describe('text read off a scan', () => {
     ['Creatinine 11 mg/dL 07-13', [], 'the range lost its points, so may the value'],
     ['Creatinine 11 mg/dL (0.7 - 1.3)', [], 'far past the printed range: a lost point'],
     ['Glucose 09 mg/dL', [], 'a leading zero'],
+    [
+      'Hb 11.2 g/dl 135-175',
+      [['Blood', '11.2']],
+      'the range lost its points, the value kept its own',
+    ],
+    ['Glucose Fasting 6.2 H mmol/L 39-56', [['Sugar', '112']], 'the same, in mmol/L'],
+    ['Hemoglobin 11.9 he g/dL 12.0-15.0', [['Blood', '11.9']], 'a misread flag before the unit'],
+    ['Cholesterol ~~. 63 ~~ _H mmol/L <5.2 )', [], 'a lost point, its unit past specks'],
+    ['Creatinine 84 pmol/l 64 - 104', [['Kidney', '0.95']], 'µ read as p'],
+    ['Total Cholesterol 5.2 mmollL (<5.5)', [['Cholesterol', '201']], 'the slash read as l'],
+    ['Urate 0.41 mmol. (0.15-0.40)H', [['Uric Acid', '6.9']], 'the litre lost'],
+    ['Sp0O2 : 96 % on room air', [['Oxygen Level', '96']], 'the O of SpO2 read twice'],
   ];
   for (const [line, expected, why] of cases) {
     test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));
