@@ -209,7 +209,10 @@ export interface DocumentValueItem {
   /** In the category's unit, as a record holds it ("105", "0.90", "120/80"). */
   value: string;
   unit: string;
-  /** Year-month-day as the page prints it; null when no date could be read. */
+  /**
+   * Year-month-day as the page prints it; null when no date could be read (for such a value
+   * added from its page, the date it was added under).
+   */
   date: string | null;
   /** The line the value was read from. */
   source: string;

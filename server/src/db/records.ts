@@ -247,14 +247,10 @@ export function recordsRepository(db: Kysely<Database>) {
       return heldKeys(db, userId, values);
     },
 
-    /**
-     * The values added from each of these pages of the user whose records are still there, as
-     * `recordKey`s.
-     */
-    async importedFromPages(userId: number, pageIds: number[]): Promise<Map<number, Set<string>>> {
-      const byPage = new Map<number, Set<string>>();
-      if (pageIds.length === 0) return byPage;
-      const rows = await db
+    /** The user's records added from these pages that are still there, with their page. */
+    async addedFromPages(userId: number, pageIds: number[]) {
+      if (pageIds.length === 0) return [];
+      return db
         .selectFrom('lab_value_imports')
         .innerJoin('health_records', 'health_records.id', 'lab_value_imports.record_id')
         .select([
@@ -267,7 +263,15 @@ export function recordsRepository(db: Kysely<Database>) {
         .where('health_records.user_id', '=', userId)
         .where('lab_value_imports.page_id', 'in', pageIds)
         .execute();
-      for (const r of rows) {
+    },
+
+    /**
+     * The values added from each of these pages of the user whose records are still there, as
+     * `recordKey`s.
+     */
+    async importedFromPages(userId: number, pageIds: number[]): Promise<Map<number, Set<string>>> {
+      const byPage = new Map<number, Set<string>>();
+      for (const r of await this.addedFromPages(userId, pageIds)) {
         let set = byPage.get(r.page_id);
         if (!set) byPage.set(r.page_id, (set = new Set()));
         set.add(recordKey(r.category, r.record_date, r.value));

@@ -144,17 +144,43 @@ const labValuesRoutes: FastifyPluginAsync = async (app) => {
       // Other requests get their turn between batches of a long document.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const dated = values.filter((v) => v.date !== null);
+    // A page that prints no date (the second page of a report) repeats values the dated pages
+    // give: the dated one is offered.
+    const datedKeys = new Set(
+      values
+        .filter((v) => v.date !== null)
+        .map((v) => JSON.stringify([v.category, v.value, v.unit])),
+    );
+    const offered = values.filter(
+      (v) => v.date !== null || !datedKeys.has(JSON.stringify([v.category, v.value, v.unit])),
+    );
+    const dated = offered.filter((v) => v.date !== null);
     const held = await records.heldKeys(
       request.userId,
       dated.map((v) => ({ category: v.category, record_date: v.date!, value: v.value })),
     );
     for (const v of dated) v.in_records = held.has(recordKey(v.category, v.date!, v.value));
+    // A value the page does not date is in the records when it was added from its page (under
+    // the date the user gave it), and its record is still there.
+    const undated = offered.filter((v) => v.date === null);
+    const added = await records.addedFromPages(request.userId, [
+      ...new Set(undated.map((v) => v.page_id)),
+    ]);
+    for (const v of undated) {
+      const key = recordKey(v.category, '', v.value);
+      const record = added.find(
+        (r) => r.page_id === v.page_id && recordKey(r.category, '', r.value) === key,
+      );
+      if (record) {
+        v.in_records = true;
+        v.date = record.record_date;
+      }
+    }
     return {
       success: true,
       document_id: doc.id,
       pdf_filename: doc.original_name,
-      values,
+      values: offered,
       truncated,
     } satisfies DocumentValuesReply;
   });

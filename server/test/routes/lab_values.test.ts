@@ -75,9 +75,12 @@ describe('values read out of an imported document', () => {
       'Glucose, Fasting 105 mg/dL',
       'SGPT 30 U/L',
     ];
+    // A third page with no date of its own repeats the glucose: the dated one is offered.
+    const page3 = ['Notes on the results', 'Glucose, Fasting 105 mg/dL'];
     const { values, listed } = await withReport(ctx, [
       [...REPORT, 'Glucose, Fasting   105   H   mg/dL   70 - 99'],
       page2,
+      page3,
     ]);
     const offered = await values();
     assert.deepEqual(
@@ -94,8 +97,9 @@ describe('values read out of an imported document', () => {
     assert.deepEqual(
       rows.map((r) => [r.page_number, r.document_pages]),
       [
-        [1, 2],
-        [2, 2],
+        [1, 3],
+        [2, 3],
+        [3, 3],
       ],
     );
     assert.equal(new Set(rows.map((r) => r.document_id)).size, 1);
@@ -184,6 +188,10 @@ describe('values read out of an imported document', () => {
     assert.equal((await records('Kidney')).length, 0);
     assert.equal((await importItems([item(kidney, '2024-03-04')])).json().added, 1);
     assert.equal((await records('Kidney'))[0].record_date, '2024-03-04');
+    // Reviewed again, it shows as in the records under the date it was given.
+    const again = (await values())[1];
+    assert.deepEqual([again.date, again.in_records], ['2024-03-04', true]);
+    assert.deepEqual((await importItems([item(kidney, '2024-03-04')])).json().already, 1);
   });
 
   test("another user's document reads as an unknown one and nothing is added", async (ctx) => {

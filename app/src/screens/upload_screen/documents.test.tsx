@@ -31,7 +31,10 @@ const page = (id: number, n: number, documentId: number, name: string, pages: nu
 
 const card = (name: string) => within(screen.getByLabelText(name, { exact: true }));
 const confirm = () =>
-  within(screen.getByLabelText('Remove Document?')).getByRole('button', { name: 'Remove' });
+  // The dialog's window and its box are both named by its title.
+  within(screen.getAllByLabelText('Remove Document?').at(-1)!).getByRole('button', {
+    name: 'Remove',
+  });
 const dialogOpen = () => screen.queryByRole('header', { name: 'Remove Document?' }) !== null;
 
 async function show() {

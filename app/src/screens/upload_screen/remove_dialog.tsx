@@ -25,7 +25,13 @@ export function RemoveDialog({ fileName, removing, error, onCancel, onRemove }: 
   const cancelButton = useRef<View>(null);
   useSheetKeys(cancelButton, onCancel);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={REMOVE_TITLE}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
