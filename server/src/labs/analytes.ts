@@ -54,14 +54,15 @@ const same = (v: number) => v;
 
 const mgdl = (plausible: readonly [number, number]): UnitRule => ({
   // scans read the slash as i, l or |, or lose it
-  pattern: /mg\s*[/|il1]?\s*d[l1I]/i,
+  pattern: /mg\s*[/|il1]?\s*d(?:[l1I|]|(?![a-z]))/i,
   label: 'mg/dL',
   toCategoryUnit: same,
   plausible,
 });
 
 /** µmol/L as printed (µ, μ, u, micro) and as scans read it (µ as p or a quote, the slash as l). */
-const MICROMOL = /(?:[µμup“"]|micro)\s*mol\s*(?:[/|]\s*[l1I!]|[l1I!]{1,2}|\/\s*litre)/i;
+const MICROMOL =
+  /(?:[“"]?[µμup]|[“"]|micro)\s*mol(?:\s*[/|]\s*(?:[l1I!]|litre)|[l1I!]{1,2})?(?!\s*\/?\s*mol)/i;
 /** mmol/L, also as scans read it ("mmol/I", "mmollL", "mmol." without its litre); never mmol/mol. */
 const MILLIMOL = /mmol(?:\s*[/|]\s*(?:[l1I!]|litre)|[l1I!]{1,2})?(?!\s*\/?\s*mol)/i;
 
@@ -112,8 +113,8 @@ export const ANALYTES: readonly Analyte[] = [
     unit: 'mg/dL',
     names: [
       /(?:fasting|random|post[\s-]*prandial|pp)\s+(?:plasma\s+|blood\s+|serum\s+|capillary\s+|venous\s+)?(?:glucose|sugar)/i,
-      /(?:plasma|blood|serum|capillary|venous)\s+(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random|f|r|pp|post[\s-]*prandial)\)?)?/i,
-      /(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random|serum|plasma|f|r|pp|post[\s-]*prandial)\)?)?/i,
+      /(?:plasma|blood|serum|capillary|venous)\s+(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random|f|r|pp|post[\s-]*prandial)(?![a-z])\)?)?/i,
+      /(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random|serum|plasma|f|r|pp|post[\s-]*prandial)(?![a-z])\)?)?/i,
       /\bF\.?B\.?S\b\.?/,
       /\bR\.?B\.?S\b\.?/,
       /\bP\.?P\.?B\.?S\b\.?/,

@@ -41,8 +41,8 @@ const NUMBER = /^\d+(?:\.\d+)?(?![\d.])/;
 const PAIR = /^(\d{2,3})\s*\/\s*(\d{2,3})(?![\d.])/;
 const BOUND = /^[<>≤≥]\s*=?\s*\d/;
 const SEPARATORS = /^[\s:=.,;|()[\]*#-]+/;
-/** What a scan's specks read as: symbols alone, or one lower-case letter standing alone. */
-const SPECK = /^(?:[^\p{L}\p{N}\s]+|\p{Ll})(?=\s|$)/u;
+/** What a scan's specks read as: symbols alone, or one or two lower-case letters standing alone. */
+const SPECK = /^(?:[^\p{L}\p{N}\s]+|\p{Ll}{1,2})(?=\s|$)/u;
 /** A number with a leading zero ("07"): a decimal point the scan lost. */
 const LOST_POINT = /(?<![\d.])0\d/;
 const RANGES = /(\d+(?:\.\d+)?)\s*-\s*(\d+(?:\.\d+)?)/g;

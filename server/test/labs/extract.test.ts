@@ -63,6 +63,9 @@ describe('reading lab values', () => {
     ['RBS: 7.8 mmol/L', [['Sugar', '141', 'mg/dL']]],
     ['Cholesterol, Total 4.8 mmol/L', [['Cholesterol', '186', 'mg/dL']]],
     ['T. Chol 198 mg/dL', [['Cholesterol', '198', 'mg/dL']]],
+    ['Glucose (fingerstick) 112 mg/dL', [['Sugar', '112', 'mg/dL']]],
+    ['Blood Sugar Random 142 mg/dl 80 - 160', [['Sugar', '142', 'mg/dL']]],
+    ['Blood glucose 0.95 g/L on the capillary test', [['Sugar', '95', 'mg/dL']]],
     [
       'Blood Pressure: 118/76 mmHg   Pulse: 70 bpm   SpO2: 99%',
       [
@@ -129,6 +132,13 @@ describe('text read off a scan', () => {
     ['Total Cholesterol 5.2 mmollL (<5.5)', [['Cholesterol', '201']], 'the slash read as l'],
     ['Urate 0.41 mmol. (0.15-0.40)H', [['Uric Acid', '6.9']], 'the litre lost'],
     ['Sp0O2 : 96 % on room air', [['Oxygen Level', '96']], 'the O of SpO2 read twice'],
+    [
+      'Uric acid : 339 “pmol ) 208 - 428',
+      [['Uric Acid', '5.7']],
+      'the litre lost, µ read as a quote',
+    ],
+    ['ALT (SGPT) ol 36 uL Upto 42', [['Liver', '36']], 'two letters of specks'],
+    ['Blood Sugar Random . 142 mg/d . 80 - 160', [['Sugar', '142']], 'the l of mg/dL lost'],
   ];
   for (const [line, expected, why] of cases) {
     test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));

@@ -58,8 +58,9 @@ function random(seed: number) {
 }
 
 /**
- * The page as a flatbed scanner gives it: 150 to 200 dpi, off-white paper, grey specks, a slight
- * blur and a tilt under a degree; a PNG.
+ * The page as an office scanner gives it: 150 to 200 dpi, off-white paper, grey specks of dust
+ * (3 in 10,000 pixels, 1 to 3 pixels wide), a slight blur (σ 0.35 to 0.65 pixels) and a tilt under
+ * a degree; a PNG.
  */
 export async function reportScan(pdf: Uint8Array, seed: number): Promise<Buffer> {
   const rnd = random(seed);
@@ -79,7 +80,7 @@ export async function reportScan(pdf: Uint8Array, seed: number): Promise<Buffer>
   ctx.drawImage(image, 0, 0);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalCompositeOperation = 'source-over';
-  const specks = Math.round(canvas.width * canvas.height * 0.0006);
+  const specks = Math.round(canvas.width * canvas.height * 0.0003);
   for (let i = 0; i < specks; i++) {
     const g = Math.round(70 + rnd() * 130);
     ctx.fillStyle = `rgb(${g},${g},${g})`;
@@ -87,7 +88,7 @@ export async function reportScan(pdf: Uint8Array, seed: number): Promise<Buffer>
   }
   const png = await canvas.encode('png');
   return sharp(png)
-    .blur(0.5 + rnd() * 0.3)
+    .blur(0.35 + rnd() * 0.3)
     .png()
     .toBuffer();
 }
