@@ -125,6 +125,12 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
   let rest = segment;
   let unitBefore: UnitRule | undefined;
   for (let guard = 0; guard < 20 && rest.length > 0; guard++) {
+    // a name's abbreviation or qualifier in brackets: "(PPBS)", "(fasting)"
+    const bracketed = /^\s*\(\s*\p{L}[\p{L}. /-]{0,14}\)/u.exec(rest);
+    if (bracketed) {
+      rest = rest.slice(bracketed[0].length);
+      continue;
+    }
     const sep = SEPARATORS.exec(rest);
     if (sep) {
       rest = rest.slice(sep[0].length);

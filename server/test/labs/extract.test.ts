@@ -139,6 +139,7 @@ describe('text read off a scan', () => {
     ],
     ['ALT (SGPT) ol 36 uL Upto 42', [['Liver', '36']], 'two letters of specks'],
     ['Blood Sugar Random . 142 mg/d . 80 - 160', [['Sugar', '142']], 'the l of mg/dL lost'],
+    ['POST PRANDIAL BLOOD SUGAR (PRBS) 156 H mg/dL', [['Sugar', '156']], 'a misread abbreviation'],
   ];
   for (const [line, expected, why] of cases) {
     test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));
