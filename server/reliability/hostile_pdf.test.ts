@@ -113,7 +113,8 @@ describe('a many-page PDF and everyone else', () => {
           request(server.base, 'GET', '/get_category_counts.php', { cookie: o.cookie }),
           request(server.base, 'GET', '/get_pages.php', { cookie: o.cookie }),
         ]);
-      // The same load as during the attack, all at once, without it.
+      // The same load as during the attack, all at once, without it (after a round to warm up).
+      await Promise.all(others.map((o) => othersRound(o)));
       const baseline: number[] = [];
       await Promise.all(
         others.map(async (o) => {

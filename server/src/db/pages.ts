@@ -211,6 +211,20 @@ export function pagesRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Pages of one of the user's uploads whose text was never read for values, a few at a time. */
+    documentTextsWithoutValues(userId: number, uploadId: number, limit: number) {
+      return db
+        .selectFrom('pages')
+        .select(['id', 'source', 'ocr_text', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('upload_id', '=', uploadId)
+        .where('lab_values', 'is', null)
+        .where('ocr_text', 'is not', null)
+        .orderBy('page_number')
+        .limit(limit)
+        .execute();
+    },
+
     /** Keeps the values read out of a page's text, unless they were kept meanwhile. */
     async setValues(pageId: number, values: readonly StoredValue[]): Promise<void> {
       await db

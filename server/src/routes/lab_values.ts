@@ -105,6 +105,20 @@ const labValuesRoutes: FastifyPluginAsync = async (app) => {
     // Another user's document reads exactly like one that does not exist.
     const doc = await pages.documentOf(request.userId, documentId);
     if (!doc) return reply.code(404).send({ success: false, error: 'Document not found' });
+    // Pages kept before values were kept with them are read once, now, if no listing read them.
+    for (;;) {
+      const unread = await pages.documentTextsWithoutValues(
+        request.userId,
+        documentId,
+        PAGES_AT_ONCE,
+      );
+      if (unread.length === 0) break;
+      const read = await app.pageValues.read(
+        request.userId,
+        unread.map((p) => ({ text: p.ocr_text ?? '', source: p.source, created_at: p.created_at })),
+      );
+      for (const [i, p] of unread.entries()) await pages.setValues(p.id, read[i]);
+    }
     const values: DocumentValueItem[] = [];
     const seen = new Set<string>();
     let truncated = false;

@@ -331,6 +331,12 @@ describe('values are read once, when a page is read', () => {
     await listed();
     assert.equal(reads, 1);
     assert.equal((await values()).length, 3);
+    // The review reads such a page too, when no listing has.
+    await t.app.db.updateTable('pages').set({ lab_values: null, lab_value_count: 0 }).execute();
+    assert.equal((await values()).length, 3);
+    assert.equal(reads, 2);
+    assert.equal((await listed())[0].document_values, 3);
+    assert.equal(reads, 2);
   });
 
   test('a page keeps at most 200 values and its text at most 100,000 characters', async (ctx) => {
