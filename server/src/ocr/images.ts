@@ -60,9 +60,10 @@ export interface Size {
   height: number;
 }
 
+/** Dark pixels among every third one: enough to compare two versions of a page, and quick. */
 function darkPixels(data: Buffer, channels: number): number {
   let n = 0;
-  for (let i = 0; i < data.length; i += channels) if (data[i] < 128) n++;
+  for (let i = 0; i < data.length; i += 3 * channels) if (data[i] < 128) n++;
   return n;
 }
 
@@ -97,13 +98,15 @@ export async function tiltOf(grey: Buffer, size: Size): Promise<number> {
     }
   }
   if (xs.length < 50) return 0;
+  // At most 40,000 of them (a dark desk around a photographed page has many), evenly spread.
+  const step = Math.max(1, Math.ceil(xs.length / 40_000));
   let best = 0;
   let bestScore = -1;
   const rows = new Float64Array(height * 2 + width);
   for (let deg = -MAX_TILT; deg <= MAX_TILT + 1e-9; deg += 0.2) {
     const t = Math.tan((deg * Math.PI) / 180);
     rows.fill(0);
-    for (let i = 0; i < xs.length; i++) {
+    for (let i = 0; i < xs.length; i += step) {
       const r = Math.round(ys[i] - xs[i] * t) + width;
       if (r >= 0 && r < rows.length) rows[r]++;
     }
