@@ -104,6 +104,7 @@ export const ANALYTES: readonly Analyte[] = [
         label: 'mmol/L',
         toCategoryUnit: (v) => v * 1.611,
         plausible: [2, 12.5],
+        explicit: true,
       },
     ],
     decimals: 1,

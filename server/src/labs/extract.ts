@@ -199,6 +199,17 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
     }
     // another analyte's unit right after the value: it is not this analyte's reading
     if (anyUnitAt(tail.trimStart()) > 0) return undefined;
+    // The unit in its column after the reference range ("5.5 (3.9-6.1) mmol/L").
+    const range = /^\s*[([]?\s*\d+(?:\.\d+)?\s*-\s*\d+(?:\.\d+)?\s*[)\]]?\s*/.exec(tail);
+    if (range) {
+      const after = tail.slice(range[0].length);
+      const unit = unitAt(after, analyte);
+      if (unit) {
+        if (unitBefore && unitBefore !== unit.rule) return undefined;
+        return { printed, numbers, rule: unit.rule, offset };
+      }
+      if (anyUnitAt(after) > 0) return undefined;
+    }
     // The unit further along, past specks or a misread flag, before any other number.
     const upToNumber = /^[^\d]*/.exec(tail)![0].slice(0, 40);
     for (let at = 1; at < upToNumber.length; at++) {
@@ -263,7 +274,7 @@ function toCategoryValue(reading: Reading, analyte: Analyte): { value: string } 
   let rule = reading.rule;
   if (!rule) {
     // no unit printed: only a value that cannot be in any other unit
-    const fits = analyte.units.filter((u) => within(n, u.plausible));
+    const fits = analyte.units.filter((u) => !u.explicit && within(n, u.plausible));
     if (fits.length !== 1 || fits[0] !== own) return undefined;
     rule = own;
   }

@@ -64,6 +64,12 @@ describe('reading lab values', () => {
     ['Cholesterol, Total 4.8 mmol/L', [['Cholesterol', '186', 'mg/dL']]],
     ['T. Chol 198 mg/dL', [['Cholesterol', '198', 'mg/dL']]],
     ['Glucose (fingerstick) 112 mg/dL', [['Sugar', '112', 'mg/dL']]],
+    ['Hb 12.0', [['Blood', '12.0', 'g/dL']]],
+    ['Hb% 12.5', [['Blood', '12.5', 'g/dL']]],
+    ['Glucose 5.5 (3.9-6.1) mmol/L', [['Sugar', '99', 'mg/dL']]],
+    ['Creatinine 97 60-110 umol/L', [['Kidney', '1.10', 'mg/dL']]],
+    ['Hemoglobin (HGB)  13.5  12.0-16.0 g/dL', [['Blood', '13.5', 'g/dL']]],
+    ['Glucose 95 70-110 mmHg', []],
     ['Blood Sugar Random 142 mg/dl 80 - 160', [['Sugar', '142', 'mg/dL']]],
     ['Blood glucose 0.95 g/L on the capillary test', [['Sugar', '95', 'mg/dL']]],
     [
