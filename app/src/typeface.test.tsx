@@ -36,22 +36,11 @@ test.each<[string, () => ReactElement]>([
   ['the dashboard', () => <DashboardScreen />],
   ['a category page', () => <CategoryScreen category="Heart" onClose={jest.fn()} />],
   [
-    "the review of a page's values",
+    "the review of a file's values",
     () => (
       <LabValuesSheet
-        pageId={1}
-        pageName="labs.pdf, Page 1"
-        values={[
-          {
-            index: 0,
-            category: 'Sugar',
-            value: '105',
-            unit: 'mg/dL',
-            date: '2024-03-05',
-            source: 'Glucose 105 mg/dL',
-            imported: true,
-          },
-        ]}
+        documentId={1}
+        documentName="labs.pdf, Page 1"
         onClose={jest.fn()}
         onAdded={jest.fn()}
       />
@@ -62,6 +51,36 @@ test.each<[string, () => ReactElement]>([
   const { transport } = installFakePlatform();
   transport.answer('/get_category_counts.php', json({ Blood: 2 }));
   transport.answer('/get_profile.php', json({ success: true, age_years: 34, bmi: 22.1 }));
+  transport.answer(
+    '/get_document_values.php',
+    json({
+      success: true,
+      values: [
+        {
+          page_id: 1,
+          page_number: 1,
+          index: 0,
+          category: 'Sugar',
+          value: '105',
+          unit: 'mg/dL',
+          date: '2024-03-05',
+          source: 'Glucose 105 mg/dL',
+          in_records: true,
+        },
+        {
+          page_id: 1,
+          page_number: 1,
+          index: 1,
+          category: 'Kidney',
+          value: '0.9',
+          unit: 'mg/dL',
+          date: null,
+          source: 'Creatinine 0.9 mg/dL',
+          in_records: false,
+        },
+      ],
+    }),
+  );
   transport.answer(
     '/get_records.php',
     json([

@@ -13,7 +13,8 @@ export function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-export type Unit = 'req/s' | 'ms' | 'bytes' | 'MB' | 's' | 'pages/min' | 'µs/row' | 'share';
+export type Unit =
+  'req/s' | 'ms' | 'bytes' | 'MB' | 's' | 'pages/min' | 'µs/row' | 'share' | 'values';
 
 export interface Pair {
   product: number;

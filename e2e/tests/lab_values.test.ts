@@ -33,6 +33,13 @@ const REPORT_LINES = [
   'Thank you for choosing City Lab.',
 ];
 
+// Its second page prints the glucose again and a uric acid without any date.
+const SECOND_PAGE = [
+  'Summary of results',
+  'Glucose, Fasting 105 H mg/dL 70 - 99',
+  'Uric Acid 5.8 mg/dL',
+];
+
 /** What the report offers, as each checkbox names its value. */
 const OFFERED = [
   'Sugar 105 mg/dL on 2024-03-05',
@@ -42,22 +49,38 @@ const OFFERED = [
   'Oxygen Level 98 % on 2024-03-05',
 ];
 
-/** A one-page PDF with a text layer, its lines drawn top to bottom in Helvetica. */
-async function labReportPdf(name: string, lines: readonly string[]): Promise<PickedFile> {
+const UNDATED = 'Uric Acid 5.8 mg/dL, no date';
+
+/** A PDF with a text layer, each page's lines drawn top to bottom in Helvetica. */
+async function labReportPdf(
+  name: string,
+  pages: readonly (readonly string[])[],
+): Promise<PickedFile> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  const page = doc.addPage([595, 842]);
-  lines.forEach((line, i) => page.drawText(line, { x: 40, y: 790 - i * 20, size: 11, font }));
+  for (const lines of pages) {
+    const page = doc.addPage([595, 842]);
+    lines.forEach((line, i) => page.drawText(line, { x: 40, y: 790 - i * 20, size: 11, font }));
+  }
   return { name, mimeType: 'application/pdf', buffer: Buffer.from(await doc.save()) };
+}
+
+/** Today in the browser, as the date picker gives it: year-month-day. */
+async function browserToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
 }
 
 const sheet = (page: Page) => page.getByRole('list', { name: 'Values found' });
 const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
-test("a lab report's values are reviewed on its card and added to the records in one go", async ({
+test("a lab report's values are reviewed once for its file, dated where the file is not, and added in one go", async ({
   page,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   await signUpNewUser(page);
   // One record from before, so that the counts are seen to rise rather than merely to appear.
   await addRecord(page, 'Sugar', '98');
@@ -69,13 +92,19 @@ test("a lab report's values are reviewed on its card and added to the records in
   await expect(recordsTile(page, 'Kidney mg/dL 0 records')).toBeVisible();
 
   await openUploadTab(page);
-  await pickFiles(page, [await labReportPdf('march_labs.pdf', REPORT_LINES)]);
+  const report = await labReportPdf('march_labs.pdf', [
+    [...REPORT_LINES, 'Glucose, Fasting        105      H      mg/dL    70 - 99'],
+    SECOND_PAGE,
+  ]);
+  await pickFiles(page, [report]);
   await expect(queueTile(page, 'march_labs.pdf').getByRole('img', { name: 'Done' })).toBeVisible({
     timeout: 60_000,
   });
-  const card = pageCard(page, 'march_labs.pdf, Page 1');
-  await expect(card.getByText(`${OFFERED.length} values found`, { exact: true })).toBeVisible();
-  const review = card.getByRole('button', { name: 'Review values from march_labs.pdf, Page 1' });
+  // One card for the file, its two pages together, with one review.
+  const card = pageCard(page, 'march_labs.pdf, 2 pages');
+  await expect(card.getByText('7 values found', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Review values/ })).toHaveCount(1);
+  const review = card.getByRole('button', { name: 'Review values from march_labs.pdf, 2 pages' });
   await review.scrollIntoViewIfNeeded();
   await saveScreenshot(page, testInfo, '-card');
   await page.setViewportSize(DESKTOP);
@@ -83,19 +112,20 @@ test("a lab report's values are reviewed on its card and added to the records in
   await saveScreenshot(page, testInfo, '-card-desktop');
   await page.setViewportSize(PHONE);
 
-  // The review opens from the keyboard; every value is ticked at first.
+  // The review opens from the keyboard; each value is offered once, the dated ones ticked.
   await review.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Review Values' })).toBeVisible();
-  await expect(sheet(page).getByRole('checkbox')).toHaveCount(OFFERED.length);
+  await expect(sheet(page).getByRole('checkbox')).toHaveCount(OFFERED.length + 1);
   // Focus moves into the sheet, to the first value.
   await expect(checkbox(page, OFFERED[0])).toBeFocused();
   for (const name of OFFERED) await expect(checkbox(page, name)).toBeChecked();
+  await expect(checkbox(page, UNDATED)).not.toBeChecked();
   // Each checkbox is described by the line its value was read from.
   await expect(checkbox(page, OFFERED[1])).toHaveAccessibleDescription(
     'Creatinine 88 umol/L 60 - 110',
   );
-  await expect(page.getByText('march_labs.pdf, Page 1', { exact: true })).toBeVisible();
+  await expect(page.getByText('march_labs.pdf, 2 pages', { exact: true })).toBeVisible();
   await expectNoSeriousViolations(page, { allowContrast: true });
   await saveScreenshot(page, testInfo, '-sheet');
   await page.setViewportSize(DESKTOP);
@@ -107,44 +137,63 @@ test("a lab report's values are reviewed on its card and added to the records in
   await oxygen.focus();
   await page.keyboard.press('Space');
   await expect(oxygen).not.toBeChecked();
+  // The uric acid gets a date (today, as the picker opens on it) before it can be added.
+  await page.getByRole('button', { name: 'Choose the date of Uric Acid 5.8 mg/dL' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  const today = await browserToday(page);
+  const uric = checkbox(page, `Uric Acid 5.8 mg/dL on ${today}`);
+  await expect(uric).toBeChecked();
+
   const imported = page.waitForResponse((r) => r.url().endsWith('/import_page_values.php'));
-  const reloaded = page.waitForResponse((r) => r.url().endsWith('/get_pages.php'));
   await page.getByRole('button', { name: 'Add to Records' }).click();
   const reply = (await (await imported).json()) as { success: boolean; added: number };
-  expect(reply).toEqual({ success: true, added: OFFERED.length - 1 });
-  // The four still ticked go, by their place in the page's list.
-  expect((await imported).request().postData()).toMatch(/^page_id=\d+&indexes=0%2C1%2C2%2C3$/);
+  expect(reply).toEqual({ success: true, added: OFFERED.length, already: 0 });
+  // The five still ticked go, each by its page and place there, with its date.
+  const sent = new URLSearchParams((await imported).request().postData() ?? '');
+  expect(sent.get('items')?.split(',')).toHaveLength(OFFERED.length);
+  expect(sent.get('items')).toContain(`:${today}`);
   await expect(page.getByText(`${reply.added} records added`, { exact: true })).toBeVisible();
   await saveScreenshot(page, testInfo, '-added');
   // The sheet has gone, and nothing of it stays in the focus order.
   await expect(page.getByRole('heading', { name: 'Review Values' })).toHaveCount(0);
   await expect(page.getByRole('checkbox')).toHaveCount(0);
-  await reloaded;
-  await expect(card.getByText(`${reply.added} added`, { exact: true })).toBeVisible();
 
-  // Reviewed again: the added ones are ticked and disabled; only the oxygen reading is offered.
+  // Reviewed again: those in the records are unticked and disabled; the oxygen is still offered.
   await review.click();
-  for (const name of OFFERED.slice(0, 4)) {
-    const added = checkbox(page, `${name}, added`);
-    await expect(added).toBeChecked();
-    await expect(added).toBeDisabled();
+  for (const name of [...OFFERED.slice(0, 4), `Uric Acid 5.8 mg/dL on ${today}`]) {
+    const there = checkbox(page, `${name}, already in records`);
+    await expect(there).not.toBeChecked();
+    await expect(there).toBeDisabled();
   }
   // The one value still to add takes the focus.
   await expect(checkbox(page, OFFERED[4])).toBeChecked();
   await expect(checkbox(page, OFFERED[4])).toBeFocused();
+  await expectNoSeriousViolations(page, { allowContrast: true });
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Review Values' })).toHaveCount(0);
   // Closed, the focus is back on the button that opened it.
   await expect(review).toBeFocused();
 
+  // The same file sent again is known, and nothing is stored twice.
+  await pickFiles(page, [report]);
+  await expect(
+    queueTile(page, 'march_labs.pdf')
+      .last()
+      .getByText(
+        /^march_labs\.pdf was already imported on \d{4}-\d{2}-\d{2}; nothing new was added$/,
+      ),
+  ).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('button', { name: /^Review values/ })).toHaveCount(1);
+
   // The home tab heard of the new records: its counts rose by the number added, without a pull.
   await page.getByRole('tab', { name: 'Home' }).click();
-  await expect(page.getByText(`${1 + reply.added} records across 4 categories`)).toBeVisible();
+  await expect(page.getByText(`${1 + reply.added} records across 5 categories`)).toBeVisible();
   for (const row of [
     'Sugar mg/dL 2 records',
     'Kidney mg/dL 1 records',
     'Blood Pressure mmHg 1 records',
     'Heart bpm 1 records',
+    'Uric Acid mg/dL 1 records',
     'Oxygen Level % 0 records',
   ]) {
     await expect(page.getByRole('button', { name: row })).toBeVisible();
@@ -152,15 +201,6 @@ test("a lab report's values are reviewed on its card and added to the records in
 
   // So did the Records tab; the category page lists the values with the report as their note.
   await openTab(page, 'Records');
-  for (const name of [
-    'Sugar mg/dL 2 records',
-    'Kidney mg/dL 1 records',
-    'Blood Pressure mmHg 1 records',
-    'Heart bpm 1 records',
-    'Oxygen Level % 0 records',
-  ]) {
-    await expect(recordsTile(page, name)).toBeVisible();
-  }
   await recordsTile(page, 'Sugar mg/dL 2 records').click();
   const table = page.getByRole('table', { name: 'Records' });
   const fromReport = table.getByRole('row').filter({ hasText: '105' });
@@ -168,4 +208,49 @@ test("a lab report's values are reviewed on its card and added to the records in
   await expect(fromReport.getByRole('cell', { name: 'From march_labs.pdf, page 1' })).toBeVisible();
   await expect(table.getByRole('row').filter({ hasText: '98' })).toBeVisible();
   await saveScreenshot(page, testInfo, '-category');
+});
+
+test('an imported file is removed after a confirmation; the records added from it stay', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await signUpNewUser(page);
+  await openUploadTab(page);
+  await pickFiles(page, [await labReportPdf('old_labs.pdf', [REPORT_LINES])]);
+  await expect(queueTile(page, 'old_labs.pdf').getByRole('img', { name: 'Done' })).toBeVisible({
+    timeout: 60_000,
+  });
+  const card = pageCard(page, 'old_labs.pdf, Page 1');
+  await card.getByRole('button', { name: 'Review values from old_labs.pdf, Page 1' }).click();
+  await page.getByRole('button', { name: 'Add to Records' }).click();
+  await expect(page.getByText(`${OFFERED.length} records added`, { exact: true })).toBeVisible();
+
+  const remove = card.getByRole('button', { name: 'Remove old_labs.pdf' });
+  await remove.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Remove Document?' });
+  await expect(dialog).toBeVisible();
+  await expect(
+    dialog.getByText(
+      'old_labs.pdf and its pages will be removed. Records already added from it stay.',
+    ),
+  ).toBeVisible();
+  // Scanned once its window has finished opening (it is a dialog from then on).
+  await expect(page.locator('[aria-modal="true"][role="dialog"]')).toHaveCount(1);
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  await saveScreenshot(page, testInfo, '-confirm');
+  // Escape keeps it.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(card).toBeVisible();
+
+  await remove.click();
+  const removed = page.waitForResponse((r) => r.url().endsWith('/delete_document.php'));
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  expect(await (await removed).json()).toEqual({ success: true });
+  await expect(page.getByText('No pages imported yet')).toBeVisible();
+  await expect(card).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.reload();
+  await expect(page.getByText(`${OFFERED.length} records across 5 categories`)).toBeVisible();
 });

@@ -60,7 +60,11 @@ test('a PDF and a photo go up one after the other and their pages are listed as 
   const pdfAnswer = page.waitForResponse((r) => r.url().endsWith('/upload_handler.php'));
   await uploads.release();
   const pdfReply = (await (await pdfAnswer).json()) as { success: boolean; message: string };
-  expect(pdfReply).toEqual({ success: true, message: 'Imported 2 pages from blood_report.pdf' });
+  expect(pdfReply).toMatchObject({
+    success: true,
+    message: 'Imported 2 pages from blood_report.pdf',
+    duplicate: false,
+  });
   await expect(pdfTile.getByRole('img', { name: 'Done' })).toBeVisible();
   await expect(pdfTile.getByText(pdfReply.message)).toBeVisible();
   await expect(pngTile.getByRole('progressbar', { name: 'Uploading' })).toBeVisible();
@@ -80,7 +84,7 @@ test('a PDF and a photo go up one after the other and their pages are listed as 
   });
   await uploads.release();
   const pngReply = (await (await pngAnswer).json()) as { success: boolean; message: string };
-  expect(pngReply).toEqual({ success: true, message: 'Imported 1 page from glucose.png' });
+  expect(pngReply).toMatchObject({ success: true, message: 'Imported 1 page from glucose.png' });
   await expect(pngTile.getByRole('img', { name: 'Done' })).toBeVisible();
   await expect(page.getByText('Queue  (2 files)')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tap to Select Files' })).toBeEnabled();
@@ -90,34 +94,38 @@ test('a PDF and a photo go up one after the other and their pages are listed as 
   const { pages } = (await (await reloaded).json()) as { pages: PageRow[] };
   expect(pages).toHaveLength(3);
   await expect(page.getByText('3 pages', { exact: true })).toBeVisible();
+  // One card per file: the PDF's two pages together, the photo's one.
+  await expect(
+    page.getByRole('list', { name: 'Imported pages' }).getByRole('listitem'),
+  ).toHaveCount(2);
   const expected = [
-    ['blood_report.pdf, Page 1', REPORT_PAGES[0]],
-    ['blood_report.pdf, Page 2', REPORT_PAGES[1]],
-    ['glucose.png, Page 1', 'Fasting Glucose 98'],
+    ['blood_report.pdf, 2 pages', 'blood_report.pdf', REPORT_PAGES[0]],
+    ['glucose.png, Page 1', 'glucose.png', 'Fasting Glucose 98'],
   ] as const;
-  for (const [name, start] of expected) {
+  for (const [name, file, start] of expected) {
     const card = pageCard(page, name);
     await expect(card.getByText('SUCCESS', { exact: true })).toBeVisible();
     await expect(card.getByText(start.slice(0, 18), { exact: false })).toBeVisible();
-    const row = pages.find((p) => `${p.pdf_filename}, Page ${p.page_number}` === name)!;
-    expect(row.status).toBe('success');
-    const label = `${Math.round(row.success_percentage)}%`;
-    await expect(card.getByText(label, { exact: true }).first()).toBeVisible();
+    const rows = pages.filter((p) => p.pdf_filename === file);
+    for (const row of rows) expect(row.status).toBe('success');
+    const percent = rows.reduce((a, r) => a + r.success_percentage, 0) / rows.length;
+    await expect(card.getByText(`${Math.round(percent)}%`, { exact: true }).first()).toBeVisible();
     await expect(card.getByRole('progressbar', { name: 'OCR Success' })).toHaveAttribute(
       'aria-valuenow',
-      String(Math.round(row.success_percentage * 10) / 10),
+      String(Math.round(percent * 10) / 10),
     );
+    await expect(card.getByRole('button', { name: `Remove ${file}` })).toBeVisible();
   }
   // The text-layer pages are read whole.
-  await expect(pageCard(page, 'blood_report.pdf, Page 1').getByText('100%')).toBeVisible();
+  await expect(pageCard(page, 'blood_report.pdf, 2 pages').getByText('100%')).toBeVisible();
   expect(await seriousAxeFindings(page)).toEqual([]);
-  await pageCard(page, 'blood_report.pdf, Page 2').scrollIntoViewIfNeeded();
+  await pageCard(page, 'glucose.png, Page 1').scrollIntoViewIfNeeded();
   await saveScreenshot(page, testInfo, '-pages');
 
   await page.setViewportSize(DESKTOP);
   await page.getByRole('heading', { name: 'Upload & OCR' }).scrollIntoViewIfNeeded();
   await saveScreenshot(page, testInfo, '-desktop');
-  await pageCard(page, 'blood_report.pdf, Page 2').scrollIntoViewIfNeeded();
+  await pageCard(page, 'glucose.png, Page 1').scrollIntoViewIfNeeded();
   await saveScreenshot(page, testInfo, '-desktop-pages');
 });
 
@@ -163,7 +171,7 @@ test('refused files fail in the queue with the server text, the run goes on, and
     error: 'Only PDF, JPEG and PNG files can be uploaded',
   });
   expect(tooLarge).toEqual({ success: false, error: 'The file is larger than the 25 MB limit' });
-  expect(imported).toEqual({ success: true, message: 'Imported 1 page from discharge.pdf' });
+  expect(imported).toMatchObject({ success: true, message: 'Imported 1 page from discharge.pdf' });
   for (const [name, reply] of [
     ['notes.pdf', refused],
     ['huge_scan.pdf', tooLarge],

@@ -143,13 +143,19 @@ export interface MedicineNameReply {
   medicine_name: string | null;
 }
 
-/** "/upload_handler.php": what was imported, for the user. */
+/**
+ * "/upload_handler.php": what was imported, for the user. `document_id` names the file's
+ * document in the pages list; `duplicate` is true when the user had already sent a file of
+ * exactly these bytes, which is then the document named, and nothing new was stored.
+ */
 export interface UploadReply {
   success: true;
   message: string;
+  document_id: number;
+  duplicate: boolean;
 }
 
-/** A value read out of an imported page, offered for the user to add as a record. */
+/** A value read out of an imported page (the assistant's view of a page). */
 export interface LabValueItem {
   /** Its place in the page's list: what "/import_page_values.php" names in "indexes". */
   index: number;
@@ -161,7 +167,7 @@ export interface LabValueItem {
   date: string;
   /** The line of the page the value was read from. */
   source: string;
-  /** Whether the user already added it. */
+  /** Whether the user's records already hold it (same category, date and value). */
   imported: boolean;
 }
 
@@ -172,21 +178,66 @@ export interface PageRow {
   status: PageStatus;
   success_percentage: number;
   failed_percentage: number;
+  /** The start of the page's text (its first 2,000 characters), or null. */
   ocr_text: string | null;
   created_at: string;
-  lab_values: LabValueItem[];
+  /** The uploaded file the page came from: one document per file. */
+  document_id: number;
+  /** How many pages the document has, listed or not. */
+  document_pages: number;
+  /** How many values were read out of the document's pages (a value on two pages counts twice). */
+  document_values: number;
 }
 
-/** "/get_pages.php". */
+/**
+ * "/get_pages.php", a stretch at a time: "offset" and "limit" (at most 200, 100 when not given)
+ * in the query; `next_offset` is the offset of the next stretch, null after the last.
+ */
 export interface PagesReply {
   success: true;
   pages: PageRow[];
+  next_offset: number | null;
 }
 
-/** "/import_page_values.php": how many of the chosen values became records. */
+/** A value read out of a document, offered once however many times its pages print it. */
+export interface DocumentValueItem {
+  /** The page it was read from and its place there: what an import names. */
+  page_id: number;
+  page_number: number;
+  index: number;
+  category: Category;
+  /** In the category's unit, as a record holds it ("105", "0.90", "120/80"). */
+  value: string;
+  unit: string;
+  /**
+   * Year-month-day as the page prints it; null when no date could be read (for such a value
+   * added from its page, the date it was added under).
+   */
+  date: string | null;
+  /** The line the value was read from. */
+  source: string;
+  /** The user's records already hold it: same category, date and value. */
+  in_records: boolean;
+}
+
+/** "/get_document_values.php?document_id=…": the values of one document for its review. */
+export interface DocumentValuesReply {
+  success: true;
+  document_id: number;
+  pdf_filename: string;
+  values: DocumentValueItem[];
+  /** More values were read than one review offers (the first ones are given). */
+  truncated: boolean;
+}
+
+/**
+ * "/import_page_values.php": how many of the chosen values became records, and how many were
+ * left out because the records already held them.
+ */
 export interface ImportedValuesReply {
   success: true;
   added: number;
+  already: number;
 }
 
 export interface ChatTurn {
@@ -319,18 +370,31 @@ export const REPLY_KEYS = {
     failed_percentage: true,
     ocr_text: true,
     created_at: true,
-    lab_values: true,
+    document_id: true,
+    document_pages: true,
+    document_values: true,
   }),
-  labValue: keysOf<LabValueItem>({
+  pages: keysOf<PagesReply>({ success: true, pages: true, next_offset: true }),
+  upload: keysOf<UploadReply>({ success: true, message: true, document_id: true, duplicate: true }),
+  documentValue: keysOf<DocumentValueItem>({
+    page_id: true,
+    page_number: true,
     index: true,
     category: true,
     value: true,
     unit: true,
     date: true,
     source: true,
-    imported: true,
+    in_records: true,
   }),
-  importedValues: keysOf<ImportedValuesReply>({ success: true, added: true }),
+  documentValues: keysOf<DocumentValuesReply>({
+    success: true,
+    document_id: true,
+    pdf_filename: true,
+    values: true,
+    truncated: true,
+  }),
+  importedValues: keysOf<ImportedValuesReply>({ success: true, added: true, already: true }),
   chatTurn: keysOf<ChatTurn>({ role: true, content: true }),
   chatReply: keysOf<ChatReply>({ success: true, message: true, assistant_label: true }),
   chatHistory: keysOf<ChatHistoryReply>({ success: true, history: true, assistant_label: true }),

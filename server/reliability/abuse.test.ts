@@ -92,6 +92,7 @@ before(async () => {
   );
   assert.equal(up.json().success, true, up.body);
   ids.page = (await get(t.app, '/get_pages.php', victim.cookie)).json().pages[0].id;
+  ids.document = up.json().document_id;
 });
 after(() => t.cleanup());
 
@@ -141,6 +142,8 @@ describe('injection in every field and parameter', () => {
     ['medicine_log delete id', (x) => ({ action: 'delete', id: x })],
     ['import_page_values page_id', (x) => ({ page_id: x, indexes: '0' })],
     ['import_page_values indexes', (x) => ({ page_id: String(ids.page), indexes: x })],
+    ['import_page_values document_id', (x) => ({ document_id: x, items: '1:0' })],
+    ['delete_document id', (x) => ({ id: x })],
   ];
   const paths: Record<string, string> = {
     add_record: '/add_record.php',
@@ -149,6 +152,7 @@ describe('injection in every field and parameter', () => {
     migraine_log: '/migraine_log.php',
     medicine_log: '/medicine_log.php',
     import_page_values: '/import_page_values.php',
+    delete_document: '/delete_document.php',
   };
   for (const [name, fields] of forms) {
     test(`${name} is refused and nothing changes`, async () => {
@@ -163,8 +167,22 @@ describe('injection in every field and parameter', () => {
     });
   }
 
-  test('query parameters are refused: category, export zone', async () => {
+  test('query parameters are refused: category, export zone, list stretch, document', async () => {
     for (const x of INJECTIONS) {
+      for (const name of ['offset', 'limit']) {
+        assertJsonError(
+          await get(t.app, `/get_pages.php?${name}=${encodeURIComponent(x)}`, attacker.cookie),
+          `${name} ${x}`,
+        );
+      }
+      assertJsonError(
+        await get(
+          t.app,
+          `/get_document_values.php?document_id=${encodeURIComponent(x)}`,
+          attacker.cookie,
+        ),
+        `document_id ${x}`,
+      );
       assertJsonError(
         await get(t.app, `/get_records.php?category=${encodeURIComponent(x)}`, attacker.cookie),
         `category ${x}`,
@@ -413,9 +431,16 @@ describe("another user's data by id", () => {
       ['/migraine_log.php', { action: 'delete', id: String(ids.migraine) }],
       ['/medicine_log.php', { action: 'delete', id: String(ids.medicine) }],
       ['/import_page_values.php', { page_id: String(ids.page), indexes: '0' }],
+      ['/import_page_values.php', { document_id: String(ids.document), items: `${ids.page}:0` }],
+      ['/delete_document.php', { id: String(ids.document) }],
     ];
     for (const [url, fields] of attempts)
       assertJsonError(await post(t.app, url, fields, attacker.cookie), `${url} by id`, [404]);
+    assertJsonError(
+      await get(t.app, `/get_document_values.php?document_id=${ids.document}`, attacker.cookie),
+      'document values by id',
+      [404],
+    );
     assert.deepEqual(await victimData(), before);
     // Nothing of the victim's shows in the attacker's own lists.
     for (const path of [

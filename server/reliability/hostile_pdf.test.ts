@@ -1,6 +1,8 @@
 // Other users' requests while one user uploads a PDF of many empty pages, one just under the page
-// cap (read, stored and drawn for recognition) and one far over it (refused): every request is
-// answered, and how long they waited is printed (bench-style figures, not asserted).
+// cap (read, stored and drawn for recognition) and one far over it (refused), and while one lists
+// a small PDF whose one huge page holds thousands of lines: every request is answered, the
+// replies and the values stay within their bounds, and how long the others waited is printed
+// (bench-style figures, not asserted).
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
@@ -14,6 +16,7 @@ import {
   type Store,
 } from './harness.ts';
 import { multipart } from '../test/upload_files.ts';
+import { repeatedLinesPdf } from './hostile_files.ts';
 
 const MAX_PAGES = 500;
 const OTHERS = 20;
@@ -93,4 +96,108 @@ describe('a many-page PDF and everyone else', () => {
       }
     });
   }
+
+  test('a 2 KB PDF of one huge page of repeated lines is read once, within bounds', async () => {
+    const store = await freshStore();
+    stores.push(store);
+    const server = await startServer(store, { OCR_BUDGET_MS: '0' });
+    try {
+      const hostile = repeatedLinesPdf(20_000);
+      const attacker = await signUp(server.base, 'attacker');
+      const others = await Promise.all(
+        Array.from({ length: OTHERS }, (_, i) => signUp(server.base, `other${i}`)),
+      );
+      const othersRound = (o: { cookie: string }) =>
+        Promise.all([
+          request(server.base, 'GET', '/get_category_counts.php', { cookie: o.cookie }),
+          request(server.base, 'GET', '/get_pages.php', { cookie: o.cookie }),
+        ]);
+      // The same load as during the attack, all at once, without it (after a round to warm up).
+      await Promise.all(others.map((o) => othersRound(o)));
+      const baseline: number[] = [];
+      await Promise.all(
+        others.map(async (o) => {
+          for (let n = 0; n < 20; n++) for (const r of await othersRound(o)) baseline.push(r.ms);
+        }),
+      );
+
+      const first = multipart('pdf', 'lines.pdf', hostile);
+      const uploaded = await request(server.base, 'POST', '/upload_handler.php', {
+        cookie: attacker.cookie,
+        upload: first,
+      });
+      assert.equal(uploaded.json?.success, true, uploaded.text);
+      const documentId = uploaded.json?.document_id as number;
+
+      // The attacker lists, reviews and sends the file again and again while the others work.
+      let attacking = true;
+      const lists: { ms: number; bytes: number }[] = [];
+      const statuses = new Set<number>();
+      const attack = (async () => {
+        try {
+          for (let i = 0; i < 20; i++) {
+            const list = await request(server.base, 'GET', '/get_pages.php', {
+              cookie: attacker.cookie,
+            });
+            statuses.add(list.status);
+            lists.push({ ms: list.ms, bytes: Buffer.byteLength(list.text) });
+            const review = await request(
+              server.base,
+              'GET',
+              `/get_document_values.php?document_id=${documentId}`,
+              { cookie: attacker.cookie },
+            );
+            statuses.add(review.status);
+            assert.ok((review.json?.values as unknown[]).length <= 200);
+            const m = multipart('pdf', `again${i}.pdf`, hostile);
+            const again = await request(server.base, 'POST', '/upload_handler.php', {
+              cookie: attacker.cookie,
+              upload: m,
+            });
+            assert.equal(again.json?.duplicate, true, again.text);
+          }
+        } finally {
+          attacking = false;
+        }
+      })();
+      const during: number[] = [];
+      await Promise.all(
+        others.map(async (o) => {
+          for (let n = 0; attacking || n < 5; n++) {
+            for (const r of await othersRound(o)) {
+              statuses.add(r.status);
+              during.push(r.ms);
+            }
+          }
+        }),
+      );
+      await attack;
+      assert.deepEqual([...statuses], [200]);
+      const [page] = (
+        await request(server.base, 'GET', '/get_pages.php', { cookie: attacker.cookie })
+      ).json!.pages as { ocr_text: string; document_pages: number }[];
+      assert.equal(page.document_pages, 1);
+      assert.ok(page.ocr_text.length <= 2000);
+      const largest = lists.reduce((a, b) => Math.max(a, b.bytes), 0);
+      assert.ok(largest < 64 * 1024, `the list answered ${largest} bytes`);
+      const peak = await server.peakMiB();
+      // Before values were kept with their pages, listing this page took the server to 1.8 GB.
+      assert.ok(peak < 1024, `peak resident memory ${peak} MiB`);
+      report('others while a page of 20,000 lines is listed', {
+        pdf_bytes: hostile.length,
+        upload_ms: uploaded.ms.toFixed(0),
+        list_p50_ms: percentile(
+          lists.map((l) => l.ms),
+          50,
+        ).toFixed(1),
+        list_bytes: largest,
+        baseline_p99_ms: percentile(baseline, 99).toFixed(1),
+        during_p99_ms: percentile(during, 99).toFixed(1),
+        p99_ratio: (percentile(during, 99) / percentile(baseline, 99)).toFixed(2),
+        peak_rss_mib: peak,
+      });
+    } finally {
+      await server.stop();
+    }
+  });
 });

@@ -35,8 +35,9 @@ async function textPdf(i: number): Promise<Uint8Array> {
   return doc.save();
 }
 
+// Every file's bytes are its own: the same file sent twice by one account is stored once.
 async function photo(i: number): Promise<Uint8Array> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="80"><rect width="100%" height="100%" fill="white"/><text x="10" y="50" font-size="32" font-family="sans-serif">Glucose ${90 + (i % 9)}</text></svg>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="80"><rect width="100%" height="100%" fill="white"/><text x="10" y="50" font-size="32" font-family="sans-serif">Glucose ${90 + (i % 9)} no ${i}</text></svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 

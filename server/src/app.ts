@@ -28,6 +28,7 @@ import accountDeletionRoutes from './routes/account_deletion.ts';
 import assistantRoutes from './routes/assistant.ts';
 import diaryRoutes from './routes/diary.ts';
 import exportRoutes from './routes/export.ts';
+import documentsRoutes from './routes/documents.ts';
 import labValuesRoutes from './routes/lab_values.ts';
 import ocrMedicineRoutes from './routes/ocr_medicine.ts';
 import profileRoutes from './routes/profile.ts';
@@ -189,6 +190,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await scope.register(diaryRoutes);
     await scope.register(uploadsRoutes);
     await scope.register(labValuesRoutes);
+    await scope.register(documentsRoutes);
     await scope.register(assistantRoutes);
     await scope.register(ocrMedicineRoutes);
     await scope.register(exportRoutes);

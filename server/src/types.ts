@@ -4,6 +4,7 @@ import type { Assistant } from './assistant/service.ts';
 import type { Config } from './config.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Database } from './db/types.ts';
+import type { PageValues } from './labs/value_reader.ts';
 import type { OcrService } from './ocr/service.ts';
 import type { PdfTextReader } from './pdf/text_reader.ts';
 import type { SessionService } from './session/service.ts';
@@ -21,6 +22,7 @@ declare module 'fastify' {
     pdfText: Pick<PdfTextReader, 'read'>; // plugins/ocr.ts
     sessions: SessionService; // plugins/session.ts
     uploadGate: UploadGate; // plugins/stored_files.ts
+    pageValues: PageValues; // plugins/ocr.ts
   }
   interface FastifyRequest {
     /** The signed-in user; set by plugins/session.ts on every authenticated route, never from input. */

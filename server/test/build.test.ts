@@ -81,10 +81,18 @@ test('the built server starts without a TypeScript loader and answers', async (c
     headers: { 'x-requested-with': 'XMLHttpRequest', cookie, ...pdf.headers },
     body: pdf.payload,
   });
-  assert.deepEqual(await uploaded.json(), {
-    success: true,
-    message: 'Imported 1 page from report.pdf',
+  const reply = (await uploaded.json()) as { message: string; document_id: number };
+  assert.equal(reply.message, 'Imported 1 page from report.pdf');
+  // Its values are read in the built value reader's thread.
+  const values = await fetch(`${base}/get_document_values.php?document_id=${reply.document_id}`, {
+    headers: { 'x-requested-with': 'XMLHttpRequest', cookie },
   });
+  assert.deepEqual(
+    ((await values.json()) as { values: { category: string; value: string }[] }).values.map(
+      (v: { category: string; value: string }) => [v.category, v.value],
+    ),
+    [['Sugar', '92']],
+  );
 });
 
 test('image codecs, the model client and the recogniser load on first use, not at start', async () => {

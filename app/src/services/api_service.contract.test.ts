@@ -233,13 +233,28 @@ test('a whole journey through every operation', async () => {
   const pdfPath = join(files, 'lab report.pdf');
   writeFileSync(pdfPath, textPdf('Haemoglobin 13.5 g/dL within the reference range'));
   const upload = await ApiService.uploadFile(pdfPath);
-  expect(upload).toEqual({ success: true, message: 'Imported 1 page from lab report.pdf' });
+  expect(membersOf(upload)).toEqual(sorted(REPLY_KEYS.upload));
+  expect(upload).toMatchObject({
+    success: true,
+    message: 'Imported 1 page from lab report.pdf',
+    duplicate: false,
+  });
+  // The same bytes again are known, and nothing is stored twice.
+  const sentAgain = await ApiService.uploadFile(pdfPath);
+  expect(sentAgain).toMatchObject({
+    success: true,
+    duplicate: true,
+    document_id: upload.document_id,
+  });
   const htmlPath = join(files, 'fake.pdf');
   writeFileSync(htmlPath, '<html><body>not a pdf</body></html>');
   const refused = await ApiService.uploadFile(htmlPath);
   expect(refused.success).toBe(false);
   expect(typeof refused.error).toBe('string');
-  const pages = (await ApiService.getImportedPages()).map(asMap);
+  const listed = await ApiService.getImportedPageList();
+  expect(listed.nextOffset).toBeNull();
+  const pages = listed.pages.map(asMap);
+  expect(pages).toEqual((await ApiService.getImportedPages()).map(asMap));
   expect(pages).toHaveLength(1);
   expect(membersOf(pages[0])).toEqual(sorted(REPLY_KEYS.page));
   expect(pages[0]).toMatchObject({
@@ -248,11 +263,12 @@ test('a whole journey through every operation', async () => {
     status: 'success',
     success_percentage: 100,
     failed_percentage: 0,
+    document_id: upload.document_id,
+    document_pages: 1,
   });
   expect(String(pages[0].ocr_text)).toContain('Haemoglobin 13.5');
-  expect(pages[0].lab_values).toEqual([]);
 
-  // Values read out of a lab report, offered on its page and added as records.
+  // Values read out of a lab report, reviewed for its file and added as records.
   const reportPath = join(files, 'labs.pdf');
   writeFileSync(
     reportPath,
@@ -262,26 +278,30 @@ test('a whole journey through every operation', async () => {
       'Blood Pressure: 130/85 mmHg',
     ),
   );
-  expect((await ApiService.uploadFile(reportPath)).success).toBe(true);
-  const reportPage = async () =>
-    (await ApiService.getImportedPages()).map(asMap).find((p) => p.pdf_filename === 'labs.pdf')!;
-  const report = await reportPage();
-  const offered = (report.lab_values as JsonValue[]).map(asMap);
-  for (const item of offered) expect(membersOf(item)).toEqual(sorted(REPLY_KEYS.labValue));
-  expect(offered.map((v) => [v.index, v.category, v.value, v.unit, v.date, v.imported])).toEqual([
+  const reportUpload = await ApiService.uploadFile(reportPath);
+  expect(reportUpload.success).toBe(true);
+  const documentId = readInt(reportUpload.document_id, 0);
+  const review = async () => ApiService.getDocumentValues(documentId);
+  const reviewed = await review();
+  expect(membersOf(reviewed)).toEqual(sorted(REPLY_KEYS.documentValues));
+  const offered = (reviewed.values as JsonValue[]).map(asMap);
+  for (const item of offered) expect(membersOf(item)).toEqual(sorted(REPLY_KEYS.documentValue));
+  expect(offered.map((v) => [v.index, v.category, v.value, v.unit, v.date, v.in_records])).toEqual([
     [0, 'Sugar', '105', 'mg/dL', '2024-03-05', false],
     [1, 'Blood Pressure', '130/85', 'mmHg', '2024-03-05', false],
   ]);
-  const pageId = readInt(report.id, 0);
-  const imported = await ApiService.importPageValues(pageId, [0]);
-  expect(imported).toEqual({ success: true, added: 1 });
+  const pageId = readInt(offered[0].page_id, 0);
+  const item = (index: number) => ({ pageId, index, date: '2024-03-05' });
+  const imported = await ApiService.importDocumentValues(documentId, [item(0)]);
+  expect(imported).toEqual({ success: true, added: 1, already: 0 });
   expect(membersOf(imported)).toEqual(sorted(REPLY_KEYS.importedValues));
   // Twice the same value adds nothing; a new one beside it is added.
-  await expect(ApiService.importPageValues(pageId, [0, 1])).resolves.toEqual({
+  await expect(ApiService.importDocumentValues(documentId, [item(0), item(1)])).resolves.toEqual({
     success: true,
     added: 1,
+    already: 1,
   });
-  expect(((await reportPage()).lab_values as JsonValue[]).map((v) => asMap(v).imported)).toEqual([
+  expect(((await review()).values as JsonValue[]).map((v) => asMap(v).in_records)).toEqual([
     true,
     true,
   ]);
@@ -290,9 +310,23 @@ test('a whole journey through every operation', async () => {
     ['2024-03-05', '105', 'From labs.pdf, page 1'],
   ]);
   expect(readCount(await ApiService.getCategoryCounts(), 'Blood Pressure')).toBe(2);
-  const unknown = await ApiService.importPageValues(pageId + 1000, [0]);
+  const unknown = await ApiService.importDocumentValues(documentId + 1000, [item(0)]);
   expect(unknown.success).toBe(false);
   expect(typeof unknown.error).toBe('string');
+  // The page can still be imported by its own id.
+  await expect(ApiService.importPageValues(pageId, [0])).resolves.toEqual({
+    success: true,
+    added: 0,
+    already: 1,
+  });
+
+  // Removing the file takes its pages; its records stay.
+  await expect(ApiService.deleteDocument(documentId)).resolves.toEqual({ success: true });
+  expect((await ApiService.getImportedPages()).map((p) => asMap(p).pdf_filename)).toEqual([
+    'lab report.pdf',
+  ]);
+  expect((await ApiService.getCategoryRecords('Sugar')).length).toBe(1);
+  expect((await ApiService.deleteDocument(documentId)).success).toBe(false);
 
   // Assistant endpoints: whatever they say, they answer in the shapes the screens read.
   const chat = await ApiService.sendChat('How is my blood pressure?', 'doctor', null);

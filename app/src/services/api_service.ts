@@ -688,6 +688,58 @@ export class ApiService {
   }
 
   /**
+   * One stretch of the imported pages from `offset` on (the first stretch is the plain list),
+   * and the offset of the next one, null after the last or on any failure.
+   */
+  static async getImportedPageList(
+    offset = 0,
+  ): Promise<{ pages: JsonValue[]; nextOffset: number | null }> {
+    try {
+      const reply = await ApiService._get(
+        offset > 0 ? `/get_pages.php?offset=${offset}` : '/get_pages.php',
+      );
+      const next = ApiService._decodeMap(reply).next_offset;
+      return {
+        pages: ApiService._decodeList(reply),
+        nextOffset:
+          typeof next === 'number' && Number.isInteger(next) && next > offset ? next : null,
+      };
+    } catch {
+      return { pages: [], nextOffset: null };
+    }
+  }
+
+  /** The values read out of one imported document, for its review; a failure map on failure. */
+  static getDocumentValues(documentId: number): Promise<ReplyMap> {
+    return ApiService._mapOrFailure(() =>
+      ApiService._get(`/get_document_values.php?document_id=${documentId}`),
+    );
+  }
+
+  /**
+   * Adds the chosen values of one document as records, each by its page and place there, with
+   * the date to file it under; "added" and "already" say what became of them.
+   */
+  static importDocumentValues(
+    documentId: number,
+    items: readonly { pageId: number; index: number; date: string }[],
+  ): Promise<ReplyMap> {
+    return ApiService._mapOrFailure(() =>
+      ApiService._postForm('/import_page_values.php', [
+        ['document_id', String(documentId)],
+        ['items', items.map((i) => `${i.pageId}:${i.index}:${i.date}`).join(',')],
+      ]),
+    );
+  }
+
+  /** Removes an imported document with its pages and file; records added from it stay. */
+  static deleteDocument(documentId: number): Promise<ReplyMap> {
+    return ApiService._mapOrFailure(() =>
+      ApiService._postForm('/delete_document.php', [['id', String(documentId)]]),
+    );
+  }
+
+  /**
    * Adds the chosen values of one imported page as records ("indexes" as the page list numbers
    * them); the reply's "added" says how many were new. Any failure answers a failure map.
    */

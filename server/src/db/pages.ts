@@ -1,19 +1,40 @@
-import { type Insertable, type Kysely, PostgresAdapter } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 import type {
   Database,
   PageScore,
   PageSource,
   PageStatus,
   PagesTable,
+  PageValue as StoredValue,
   UploadsTable,
 } from './types.ts';
 
-/** A page of a new upload: its text when it has one, null when it is still to be recognised. */
+const encodeValues = (values: readonly StoredValue[]) => JSON.stringify(values);
+
+/**
+ * A page of a new upload: its text and the values read out of it when it has a text, nulls
+ * when it is still to be recognised.
+ */
 export interface NewPage {
   page_number: number;
   source: PageSource;
   text: string | null;
+  values: StoredValue[] | null;
 }
+
+/** An upload the user already holds, for telling them a file was sent again. */
+export interface KnownUpload {
+  id: number;
+  original_name: string;
+  created_at: string;
+}
+
+/** What storing an upload came to: its pages to recognise, or the same file already held. */
+export type AddedUpload =
+  { documentId: number; toRecognise: number[] } | { duplicateOf: KnownUpload };
+
+/** How much of a page's text the pages list carries: the app shows only its start. */
+export const LISTED_TEXT_MAX = 2000;
 
 export type NewUpload = Omit<Insertable<UploadsTable>, 'id' | 'created_at'>;
 
@@ -49,13 +70,24 @@ export function pagesRepository(db: Kysely<Database>) {
      * Stores an upload and its pages in one transaction; answers the ids of the pages to be
      * recognised.
      */
-    addUpload(upload: NewUpload, pages: NewPage[], at: string): Promise<number[]> {
+    addUpload(upload: NewUpload, pages: NewPage[], at: string): Promise<AddedUpload> {
       return db.transaction().execute(async (trx) => {
+        // Two sends of one file at once: the second finds the first's row here.
         const row = await trx
           .insertInto('uploads')
           .values({ ...upload, created_at: at })
+          .onConflict((oc) => oc.columns(['user_id', 'content_sha256']).doNothing())
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirst();
+        if (!row) {
+          const known = await trx
+            .selectFrom('uploads')
+            .select(['id', 'original_name', 'created_at'])
+            .where('user_id', '=', upload.user_id)
+            .where('content_sha256', '=', upload.content_sha256 ?? '')
+            .executeTakeFirstOrThrow();
+          return { duplicateOf: known };
+        }
         const rows = await insertPages(
           trx,
           pages.map((p) => ({
@@ -67,31 +99,62 @@ export function pagesRepository(db: Kysely<Database>) {
             success_percentage: p.text === null ? 0 : 100,
             failed_percentage: 0,
             ocr_text: p.text,
+            lab_values: p.values === null ? null : encodeValues(p.values),
+            lab_value_count: p.values?.length ?? 0,
             created_at: at,
             updated_at: at,
           })),
         );
-        return rows.filter((r) => r.status === 'processing').map((r) => r.id);
+        return {
+          documentId: row.id,
+          toRecognise: rows.filter((r) => r.status === 'processing').map((r) => r.id),
+        };
       });
     },
 
-    /**
-     * The user's pages, with where each one's text came from: newest upload first, then in page
-     * order.
-     */
-    listForUser(userId: number) {
+    /** The user's upload of exactly these bytes, if they hold one. */
+    findByContent(userId: number, sha256: string): Promise<KnownUpload | undefined> {
       return db
+        .selectFrom('uploads')
+        .select(['id', 'original_name', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('content_sha256', '=', sha256)
+        .executeTakeFirst();
+    },
+
+    /** One of the user's uploads; undefined for any other id. */
+    documentOf(userId: number, uploadId: number): Promise<KnownUpload | undefined> {
+      return db
+        .selectFrom('uploads')
+        .select(['id', 'original_name', 'created_at'])
+        .where('id', '=', uploadId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+    },
+
+    /**
+     * One stretch of the user's pages, newest upload first, then in page order: `limit` pages
+     * from `offset` on, each text cut to its first LISTED_TEXT_MAX characters, and whether more
+     * follow. `needsValues` says the page has a text whose values were never read.
+     */
+    async listForUser(userId: number, offset: number, limit: number) {
+      const rows = await db
         .selectFrom('pages')
         .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
         .select([
           'pages.id',
+          'pages.upload_id as document_id',
           'uploads.original_name as pdf_filename',
           'pages.page_number',
           'pages.source',
           'pages.status',
           'pages.success_percentage',
           'pages.failed_percentage',
-          'pages.ocr_text',
+          sql<string | null>`substr(pages.ocr_text, 1, ${sql.lit(LISTED_TEXT_MAX)})`.as('ocr_text'),
+          'pages.lab_value_count',
+          sql<number>`case when pages.lab_values is null and pages.ocr_text is not null then 1 else 0 end`.as(
+            'needs_values',
+          ),
           'pages.created_at',
         ])
         .where('pages.user_id', '=', userId)
@@ -99,7 +162,136 @@ export function pagesRepository(db: Kysely<Database>) {
         .orderBy('uploads.created_at', 'desc')
         .orderBy('uploads.id', 'desc')
         .orderBy('pages.page_number', 'asc')
+        .orderBy('pages.id', 'asc')
+        .limit(limit + 1)
+        .offset(offset)
         .execute();
+      const more = rows.length > limit;
+      return {
+        rows: rows.slice(0, limit).map(({ needs_values, ...r }) => ({
+          ...r,
+          needsValues: Number(needs_values) === 1,
+        })),
+        more,
+      };
+    },
+
+    /** Per upload of the user: how many pages it has and how many values they hold. */
+    async documentTotals(userId: number, uploadIds: number[]) {
+      const totals = new Map<number, { pages: number; values: number }>();
+      for (let i = 0; i < uploadIds.length; i += PAGE_BATCH) {
+        const rows = await db
+          .selectFrom('pages')
+          .select((eb) => [
+            'upload_id',
+            eb.fn.countAll<number | string>().as('pages'),
+            eb.fn.sum<number | string>('lab_value_count').as('values'),
+          ])
+          .where('user_id', '=', userId)
+          .where('upload_id', 'in', uploadIds.slice(i, i + PAGE_BATCH))
+          .groupBy('upload_id')
+          .execute();
+        for (const r of rows) {
+          totals.set(r.upload_id, { pages: Number(r.pages), values: Number(r.values ?? 0) });
+        }
+      }
+      return totals;
+    },
+
+    /** The user's pages among these whose text was never read for values, with what it needs. */
+    textsWithoutValues(userId: number, pageIds: number[]) {
+      if (pageIds.length === 0) return Promise.resolve([]);
+      return db
+        .selectFrom('pages')
+        .select(['id', 'source', 'ocr_text', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('id', 'in', pageIds)
+        .where('lab_values', 'is', null)
+        .where('ocr_text', 'is not', null)
+        .execute();
+    },
+
+    /** Pages of one of the user's uploads whose text was never read for values, a few at a time. */
+    documentTextsWithoutValues(userId: number, uploadId: number, limit: number) {
+      return db
+        .selectFrom('pages')
+        .select(['id', 'source', 'ocr_text', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('upload_id', '=', uploadId)
+        .where('lab_values', 'is', null)
+        .where('ocr_text', 'is not', null)
+        .orderBy('page_number')
+        .limit(limit)
+        .execute();
+    },
+
+    /** Keeps the values read out of a page's text, unless they were kept meanwhile. */
+    async setValues(pageId: number, values: readonly StoredValue[]): Promise<void> {
+      await db
+        .updateTable('pages')
+        .set({ lab_values: encodeValues(values), lab_value_count: values.length })
+        .where('id', '=', pageId)
+        .where('lab_values', 'is', null)
+        .execute();
+    },
+
+    /**
+     * Pages of one of the user's uploads that hold values, in page order: at most `limit` after
+     * page number `after`.
+     */
+    documentPagesWithValues(userId: number, uploadId: number, after: number, limit: number) {
+      return db
+        .selectFrom('pages')
+        .select(['id', 'page_number', 'lab_values'])
+        .where('user_id', '=', userId)
+        .where('upload_id', '=', uploadId)
+        .where('lab_value_count', '>', 0)
+        .where('page_number', '>', after)
+        .orderBy('page_number')
+        .limit(limit)
+        .execute();
+    },
+
+    /** These of the user's pages, with what importing their values needs. */
+    pagesOf(userId: number, pageIds: number[]) {
+      if (pageIds.length === 0) return Promise.resolve([]);
+      return db
+        .selectFrom('pages')
+        .innerJoin('uploads', 'uploads.id', 'pages.upload_id')
+        .select([
+          'pages.id',
+          'pages.upload_id',
+          'uploads.original_name as pdf_filename',
+          'pages.page_number',
+          'pages.lab_values',
+        ])
+        .where('pages.id', 'in', pageIds)
+        .where('pages.user_id', '=', userId)
+        .where('uploads.user_id', '=', userId)
+        .execute();
+    },
+
+    /**
+     * Deletes one of the user's uploads with its pages, and lists its stored file for removal
+     * from disk, in one transaction; answers the file's name, or undefined when the user has no
+     * such upload. Records added from its pages stay.
+     */
+    removeDocument(userId: number, uploadId: number, at: string): Promise<string | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const upload = await trx
+          .deleteFrom('uploads')
+          .where('id', '=', uploadId)
+          .where('user_id', '=', userId)
+          .returning('stored_name')
+          .executeTakeFirst();
+        if (!upload) return undefined;
+        await trx
+          .insertInto('pending_file_deletions')
+          .values({ stored_name: upload.stored_name, queued_at: at })
+          .onConflict((oc) => oc.column('stored_name').doNothing())
+          .execute();
+        return upload.stored_name;
+      });
     },
 
     /** One of the user's pages with what reading its values needs; undefined for any other id. */
@@ -113,6 +305,7 @@ export function pagesRepository(db: Kysely<Database>) {
           'pages.page_number',
           'pages.source',
           'pages.ocr_text',
+          'pages.lab_values',
           'pages.created_at',
         ])
         .where('pages.id', '=', pageId)
@@ -132,6 +325,7 @@ export function pagesRepository(db: Kysely<Database>) {
           'pages.page_number',
           'pages.source',
           'pages.ocr_text',
+          'pages.lab_values',
           'pages.created_at',
         ])
         .where('pages.user_id', '=', userId)
@@ -175,7 +369,7 @@ export function pagesRepository(db: Kysely<Database>) {
         .updateTable('pages')
         .set({ claimed_by: owner, claimed_until: until })
         .where('id', 'in', candidate)
-        .returning(['id', 'status', 'source', 'page_number', 'upload_id'])
+        .returning(['id', 'status', 'source', 'page_number', 'upload_id', 'user_id', 'created_at'])
         .executeTakeFirst();
     },
 
@@ -287,11 +481,23 @@ export function pagesRepository(db: Kysely<Database>) {
       return rows.map((r) => r.id);
     },
 
-    /** Records what recognition read on a page that is still "processing". */
-    async markRecognised(id: number, score: PageScore, text: string, at: string): Promise<void> {
+    /** Records what recognition read on a page that is still "processing", and its values. */
+    async markRecognised(
+      id: number,
+      score: PageScore,
+      text: string,
+      values: readonly StoredValue[],
+      at: string,
+    ): Promise<void> {
       await db
         .updateTable('pages')
-        .set({ ...score, ocr_text: text, updated_at: at })
+        .set({
+          ...score,
+          ocr_text: text,
+          lab_values: encodeValues(values),
+          lab_value_count: values.length,
+          updated_at: at,
+        })
         .where('id', '=', id)
         .where('status', '=', 'processing')
         .execute();

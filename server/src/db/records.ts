@@ -37,6 +37,41 @@ async function changed(
     .execute();
 }
 
+/**
+ * What "already in the records" compares: the category, the date and the value, a number by its
+ * amount ("5.0" is "5"), anything else ("120/80") as written, letter case aside.
+ */
+export function recordKey(category: string, date: string, value: string): string {
+  const t = value.trim();
+  const amount = /^-?\d+(?:\.\d+)?$/.test(t) ? String(Number(t)) : t.toLowerCase();
+  return JSON.stringify([category, date, amount]);
+}
+
+/** Dates per query: well under both engines' cap on a statement's parameters. */
+const DATE_BATCH = 500;
+
+/** Which of these values the user's records hold, as `recordKey`s. */
+async function heldKeys(
+  db: Kysely<Database>,
+  userId: number,
+  values: { category: string; record_date: string }[],
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  const dates = [...new Set(values.map((v) => v.record_date))];
+  const categories = [...new Set(values.map((v) => v.category))];
+  for (let i = 0; i < dates.length; i += DATE_BATCH) {
+    const rows = await db
+      .selectFrom('health_records')
+      .select(['category', 'record_date', 'value'])
+      .where('user_id', '=', userId)
+      .where('category', 'in', categories)
+      .where('record_date', 'in', dates.slice(i, i + DATE_BATCH))
+      .execute();
+    for (const r of rows) held.add(recordKey(r.category, r.record_date, r.value));
+  }
+  return held;
+}
+
 /** How many rows of each category a batch holds. */
 function tally(rows: { category: string }[]): Map<string, number> {
   const n = new Map<string, number>();
@@ -147,25 +182,49 @@ export function recordsRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Adds values read out of one of the user's pages as records, in one transaction. A value
-     * already added from that page (same fingerprint) is skipped; answers how many were added.
+     * Adds values read out of the user's pages as records, in one transaction, leaving out each
+     * one the records already hold (same category, date and value; judged against the records
+     * as they are, so a value whose record was deleted can be added again) and each given twice.
+     * Answers how many were added and how many were already there.
      */
-    addFromPage(
+    addFromPages(
       userId: number,
-      pageId: number,
-      values: { fingerprint: string; input: RecordInput }[],
+      values: { pageId: number; fingerprint: string; input: RecordInput }[],
       createdAt: string,
-    ): Promise<number> {
+    ): Promise<{ added: number; already: number }> {
       return inTransaction(async (trx) => {
+        const held = await heldKeys(
+          trx,
+          userId,
+          values.map((v) => v.input),
+        );
         let added = 0;
-        for (const { fingerprint, input } of values) {
+        let already = 0;
+        for (const { pageId, fingerprint, input } of values) {
+          const key = recordKey(input.category, input.record_date, input.value);
+          if (held.has(key)) {
+            already++;
+            continue;
+          }
+          held.add(key);
+          // The mark is taken first: an import of the same value at the same moment waits for
+          // this one and then finds its record (the mark's record_id is cleared when the record
+          // is deleted, which frees it again).
           const mark = await trx
             .insertInto('lab_value_imports')
             .values({ user_id: userId, page_id: pageId, fingerprint, created_at: createdAt })
-            .onConflict((oc) => oc.columns(['page_id', 'fingerprint']).doNothing())
+            .onConflict((oc) =>
+              oc
+                .columns(['page_id', 'fingerprint'])
+                .doUpdateSet({ created_at: createdAt })
+                .where('lab_value_imports.record_id', 'is', null),
+            )
             .returning('id')
             .executeTakeFirst();
-          if (!mark) continue;
+          if (!mark) {
+            already++;
+            continue;
+          }
           const record = await trx
             .insertInto('health_records')
             .values({ ...input, user_id: userId, created_at: createdAt })
@@ -179,24 +238,43 @@ export function recordsRepository(db: Kysely<Database>) {
             .execute();
           added++;
         }
-        return added;
+        return { added, already };
       });
     },
 
-    /** The fingerprints of the values already added from each of these pages of the user. */
+    /** Which of these values the user's records hold, as `recordKey`s. */
+    heldKeys(userId: number, values: { category: string; record_date: string; value: string }[]) {
+      return heldKeys(db, userId, values);
+    },
+
+    /** The user's records added from these pages that are still there, with their page. */
+    async addedFromPages(userId: number, pageIds: number[]) {
+      if (pageIds.length === 0) return [];
+      return db
+        .selectFrom('lab_value_imports')
+        .innerJoin('health_records', 'health_records.id', 'lab_value_imports.record_id')
+        .select([
+          'lab_value_imports.page_id',
+          'health_records.category',
+          'health_records.record_date',
+          'health_records.value',
+        ])
+        .where('lab_value_imports.user_id', '=', userId)
+        .where('health_records.user_id', '=', userId)
+        .where('lab_value_imports.page_id', 'in', pageIds)
+        .execute();
+    },
+
+    /**
+     * The values added from each of these pages of the user whose records are still there, as
+     * `recordKey`s.
+     */
     async importedFromPages(userId: number, pageIds: number[]): Promise<Map<number, Set<string>>> {
       const byPage = new Map<number, Set<string>>();
-      if (pageIds.length === 0) return byPage;
-      const rows = await db
-        .selectFrom('lab_value_imports')
-        .select(['page_id', 'fingerprint'])
-        .where('user_id', '=', userId)
-        .where('page_id', 'in', pageIds)
-        .execute();
-      for (const r of rows) {
+      for (const r of await this.addedFromPages(userId, pageIds)) {
         let set = byPage.get(r.page_id);
         if (!set) byPage.set(r.page_id, (set = new Set()));
-        set.add(r.fingerprint);
+        set.add(recordKey(r.category, r.record_date, r.value));
       }
       return byPage;
     },

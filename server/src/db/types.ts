@@ -98,11 +98,25 @@ export interface UploadsTable {
   mime: string;
   size_bytes: number;
   created_at: string;
+  /** Hex SHA-256 of the file's bytes; null for uploads stored before it was kept. */
+  content_sha256: string | null;
 }
 
 export type { PageStatus };
 /** Where a page's text comes from: the PDF's text layer, an uploaded photo, or a PDF page to render. */
 export type PageSource = 'text_layer' | 'image' | 'pdf_render';
+
+/** A value read out of a page's text, as `pages.lab_values` keeps it (a JSON array of them). */
+export interface PageValue {
+  category: string;
+  /** In the category's unit, as a record holds it. */
+  value: string;
+  unit: string;
+  /** Year-month-day as read; null when the page gave none. */
+  date: string | null;
+  /** The line it was read from (its start, for a long one). */
+  source: string;
+}
 
 export interface PagesTable {
   id: Generated<number>;
@@ -121,6 +135,10 @@ export interface PagesTable {
   claimed_by: string | null;
   /** ISO time the claim runs out; another instance may take the page up after it. */
   claimed_until: string | null;
+  /** The values read out of the text, as JSON (`labs/page_values.ts`); null until read. */
+  lab_values: string | null;
+  /** How many values `lab_values` holds. */
+  lab_value_count: Generated<number>;
 }
 
 /** A recognised page's reading: its status and the shares of it read and not read. */

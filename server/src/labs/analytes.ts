@@ -1,15 +1,21 @@
 import type { Category } from '@quilmo/protocol';
 
 /*
- * The analytes a report's values are read for, one row per category that has a single analyte
- * ("Blood" holds many different tests and has none), with the names labs print for them and the
- * units they are printed in.
+ * The analytes a report's values are read for, one per category: the test whose trend the
+ * category's records show, with the names and abbreviations labs print for it and the units it is
+ * printed in. "Blood" keeps haemoglobin (in g/dL, as its records hold it), "Liver" ALT (SGPT),
+ * "Kidney" creatinine, "Sugar" blood glucose (fasting, random or after a meal), "Cholesterol" total
+ * cholesterol. The other tests of those panels (cell counts, AST, bilirubin, urea, eGFR, HbA1c, HDL,
+ * LDL, triglycerides) are recognised only so that they are never read as one of these: a
+ * category's chart draws one test, and a second one mixed in would make its trend meaningless.
  *
  * Conversions to the unit the app keeps each category in:
  * - Glucose: mmol/L × 18.016 = mg/dL (molar mass of glucose 180.16 g/mol; 1 mmol/L = 18.016 mg/dL).
  * - Total cholesterol: mmol/L × 38.67 = mg/dL (molar mass 386.65 g/mol).
- * - Creatinine: µmol/L ÷ 88.42 = mg/dL (molar mass 113.12 g/mol; 1 mg/dL = 88.42 µmol/L).
- * - Uric acid: µmol/L ÷ 59.48 = mg/dL (molar mass 168.11 g/mol; 1 mg/dL = 59.48 µmol/L).
+ * - Creatinine: µmol/L ÷ 88.4 = mg/dL (molar mass 113.12 g/mol; the factor labs use).
+ * - Uric acid: µmol/L ÷ 59.48 = mg/dL (molar mass 168.11 g/mol; 1 mg/dL = 59.48 µmol/L); mmol/L
+ *   (Australian and British reports print 0.36) × 1000 ÷ 59.48.
+ * - Haemoglobin: g/L ÷ 10 = g/dL; mmol/L (per iron-bearing unit, Dutch reports) × 1.611.
  * - Temperature: °F = °C × 9/5 + 32.
  * - ALT: U/L and IU/L are the same unit; heart rate in bpm, beats/min and /min likewise.
  * Each factor follows from the molar mass, so a conversion changes the unit and not the reading.
@@ -30,8 +36,8 @@ export interface UnitRule {
 }
 
 export interface Analyte {
-  category: Exclude<Category, 'Blood'>;
-  /** The category's unit, the one the app shows. */
+  category: Category;
+  /** The unit values are kept in: the category's, or for "Blood" the test's own. */
   unit: string;
   /** Names labs print, matched at word boundaries, letter case ignored. Longer names first. */
   names: readonly RegExp[];
@@ -48,44 +54,105 @@ const same = (v: number) => v;
 
 const mgdl = (plausible: readonly [number, number]): UnitRule => ({
   // scans read the slash as i, l or |, or lose it
-  pattern: /mg\s*[/|il1]?\s*d[l1I]/i,
+  pattern: /mg\s*[/|il1]?\s*d(?:[l1I|]|(?![a-z]))/i,
   label: 'mg/dL',
   toCategoryUnit: same,
   plausible,
 });
 
-const MICROMOL = /[µμu]mol\s*[/|]\s*[l1I]/i;
+/** µmol/L as printed (µ, μ, u, micro) and as scans read it (µ as p or a quote, the slash as l). */
+const MICROMOL =
+  /(?:[“"]?[µμup]|[“"]|micro)\s*mol(?:\s*[/|]\s*(?:[l1I!]|litre)|[l1I!]{1,2})?(?!\s*\/?\s*mol)/i;
+/** mmol/L, also as scans read it ("mmol/I", "mmollL", "mmol." without its litre); never mmol/mol. */
+const MILLIMOL = /mmol(?:\s*[/|]\s*(?:[l1I!]|litre)|[l1I!]{1,2})?(?!\s*\/?\s*mol)/i;
 
 export const ANALYTES: readonly Analyte[] = [
+  {
+    category: 'Blood',
+    unit: 'g/dL',
+    names: [
+      /ha?emoglobine?(?:\s*[,(-]\s*(?:blood|whole\s+blood|total)\)?)?/i,
+      /\bH[bB]\b/,
+      /\bHGB\b/i,
+    ],
+    excludes: [
+      /a1c/i,
+      /glyc(?:at|os)/i,
+      /mean\s+(?:cell|corpuscular)/i,
+      /\bmchc?\b/i,
+      /electrophoresis/i,
+      /\bhb\s*(?:a2|f|s|c|e|h)\b/i,
+      /urine/i,
+      /\bfree\b/i,
+      /\bcsf\b/i,
+    ],
+    units: [
+      {
+        pattern: /g(?:m|ms)?\s*(?:[/|il1]?\s*d[l1I]|%)/i,
+        label: 'g/dL',
+        toCategoryUnit: same,
+        plausible: [3, 25],
+      },
+      {
+        pattern: /g(?:m|ms)?\s*[/|l1I]\s*[lL]/i,
+        label: 'g/L',
+        toCategoryUnit: (v) => v / 10,
+        plausible: [30, 250],
+      },
+      {
+        pattern: MILLIMOL,
+        label: 'mmol/L',
+        toCategoryUnit: (v) => v * 1.611,
+        plausible: [2, 12.5],
+        explicit: true,
+      },
+    ],
+    decimals: 1,
+  },
   {
     category: 'Sugar',
     unit: 'mg/dL',
     names: [
-      /fasting\s+(?:plasma\s+|blood\s+)?(?:glucose|sugar)/i,
-      /random\s+(?:plasma\s+|blood\s+)?(?:glucose|sugar)/i,
-      /(?:plasma|blood|serum)\s+(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random)\)?)?/i,
-      /glucose(?:\s*[,(-]\s*(?:fasting|random|serum|plasma)\)?)?/i,
-      /\bFBS\b/,
-      /\bRBS\b/,
+      /(?:fasting|random|post[\s-]*prandial|pp)\s+(?:plasma\s+|blood\s+|serum\s+|capillary\s+|venous\s+)?(?:glucose|sugar)/i,
+      /(?:plasma|blood|serum|capillary|venous)\s+(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random|f|r|pp|post[\s-]*prandial)(?![a-z])\)?)?/i,
+      /(?:glucose|sugar)(?:\s*[,(-]\s*(?:fasting|random|serum|plasma|f|r|pp|post[\s-]*prandial)(?![a-z])\)?)?/i,
+      /\bF\.?B\.?S\b\.?/,
+      /\bR\.?B\.?S\b\.?/,
+      /\bP\.?P\.?B\.?S\b\.?/,
       /\bFPG\b/,
+      /\bRPG\b/,
+      /\bFBG\b/,
+      /\bGLU\b/i,
+      /\bgluc\b\.?/i,
     ],
     excludes: [
       /urine/i,
       /a1c/i,
       /tolerance/i,
       /\bogtt\b/i,
-      /post[\s-]*prandial/i,
-      /\bpp\b/i,
-      /\b[12]\s*h(?:ou)?rs?\b/i,
+      /\bgtt\b/i,
+      // a glucose tolerance test's timed samples; a sample after a meal is a reading of its own
+      /^(?!.*(?:post[\s-]*prandial|\bpp)).*\b[123]\s*h(?:ou)?rs?\b/i,
+      /\b(?:30|60|90|120)\s*min/i,
       /\bcsf\b/i,
+      /\bfluid\b/i,
+      /challenge/i,
+      /\bgct\b/i,
     ],
     units: [
       mgdl([20, 900]),
       {
-        pattern: /mmol\s*\/\s*[l1I]/i,
+        pattern: MILLIMOL,
         label: 'mmol/L',
         toCategoryUnit: (v) => v * 18.016,
         plausible: [1, 50],
+      },
+      {
+        // French and Belgian reports print glucose in grams per litre (0.95 g/L)
+        pattern: /g\s*[/|]\s*[lL]/i,
+        label: 'g/L',
+        toCategoryUnit: (v) => v * 100,
+        plausible: [0.2, 9],
       },
     ],
     decimals: 0,
@@ -93,12 +160,17 @@ export const ANALYTES: readonly Analyte[] = [
   {
     category: 'Cholesterol',
     unit: 'mg/dL',
-    names: [/total\s+cholesterol/i, /cholesterol(?:\s*[,(-]\s*total\)?)?/i],
+    names: [
+      /(?:serum\s+|s\.\s*)?total\s+cholesterol/i,
+      /(?:serum\s+|s\.\s*)?cholesterol(?:\s*[,(-]\s*(?:total|serum)\)?)?/i,
+      /\bT\.?\s*chol\b\.?/i,
+      /\bchol(?:esterol)?\b\.?/i,
+    ],
     excludes: [/\b(?:non[\s-]*)?hdl\b/i, /\b(?:v)?ldl\b/i, /ratio/i, /triglycerides?/i, /\bester/i],
     units: [
       mgdl([50, 600]),
       {
-        pattern: /mmol\s*\/\s*[l1I]/i,
+        pattern: MILLIMOL,
         label: 'mmol/L',
         toCategoryUnit: (v) => v * 38.67,
         plausible: [1.3, 15.5],
@@ -111,11 +183,12 @@ export const ANALYTES: readonly Analyte[] = [
     unit: 'U/L',
     names: [
       /alanine\s+(?:amino)?transaminase/i,
-      /alanine\s+aminotransferase/i,
-      /\bALT\s*\(\s*SGPT\s*\)/i,
-      /\bSGPT\s*\(\s*ALT\s*\)/i,
-      /\bSGPT\b/i,
-      /\bALT\b/,
+      /alanine\s+amino\s*transferase/i,
+      /\bALT\s*[(/]\s*S\.?G\.?P\.?T\.?\s*\)?/i,
+      /\bS\.?G\.?P\.?T\.?\s*[(/]\s*ALT\s*\)?/i,
+      /\bS\.?\s*G\.?\s*P\.?\s*T\b\.?/i,
+      /\bALA?T\b/,
+      /\bGPT\b/,
     ],
     excludes: [/\bast\b/i, /\bsgot\b/i, /ratio/i],
     units: [
@@ -132,7 +205,11 @@ export const ANALYTES: readonly Analyte[] = [
   {
     category: 'Kidney',
     unit: 'mg/dL',
-    names: [/(?:serum\s+|plasma\s+|blood\s+)?creatinine(?:\s*[,(-]\s*serum\)?)?/i],
+    names: [
+      /(?:serum\s+|plasma\s+|blood\s+|s\.\s*)?creatinine(?:\s*[,(-]\s*(?:serum|plasma|blood)\)?)?/i,
+      /\bcreat\b\.?/i,
+      /\bCREA\b/,
+    ],
     excludes: [
       /urine/i,
       /clearance/i,
@@ -147,7 +224,7 @@ export const ANALYTES: readonly Analyte[] = [
       {
         pattern: MICROMOL,
         label: 'µmol/L',
-        toCategoryUnit: (v) => v / 88.42,
+        toCategoryUnit: (v) => v / 88.4,
         plausible: [9, 2200],
       },
     ],
@@ -156,7 +233,7 @@ export const ANALYTES: readonly Analyte[] = [
   {
     category: 'Uric Acid',
     unit: 'mg/dL',
-    names: [/(?:serum\s+)?uric\s+acid/i, /(?:serum\s+)?urate/i],
+    names: [/(?:serum\s+|s\.\s*)?uric\s+acid/i, /(?:serum\s+|plasma\s+)?urate/i],
     excludes: [/urine/i, /ratio/i],
     units: [
       mgdl([0.5, 20]),
@@ -166,13 +243,24 @@ export const ANALYTES: readonly Analyte[] = [
         toCategoryUnit: (v) => v / 59.48,
         plausible: [30, 1200],
       },
+      {
+        pattern: MILLIMOL,
+        label: 'mmol/L',
+        toCategoryUnit: (v) => (v * 1000) / 59.48,
+        plausible: [0.03, 1.2],
+      },
     ],
     decimals: 1,
   },
   {
     category: 'Heart',
     unit: 'bpm',
-    names: [/(?:resting\s+)?heart\s+rate/i, /pulse(?:\s+rate)?/i, /\bHR\b/],
+    names: [
+      /(?:resting\s+)?heart\s+rate/i,
+      /pulse(?:\s+rate)?/i,
+      /\bHR\b/,
+      /\bP\.?R\.?(?=[\s:(-]|$)/,
+    ],
     excludes: [/variability/i, /\bhrv\b/i, /pressure/i],
     units: [
       {
@@ -187,7 +275,7 @@ export const ANALYTES: readonly Analyte[] = [
   {
     category: 'Blood Pressure',
     unit: 'mmHg',
-    names: [/blood\s+pressure/i, /\bB\.?P\.?(?=[\s:(-]|$)/],
+    names: [/blood\s+pressure/i, /\bB\s*[./]?\s*P\.?(?=[\s:(-]|$)/],
     excludes: [/pulse\s+pressure/i, /\bmean\b/i],
     units: [{ pattern: /mm\s*hg/i, label: 'mmHg', toCategoryUnit: same, plausible: [40, 300] }],
     decimals: 0,
@@ -220,9 +308,12 @@ export const ANALYTES: readonly Analyte[] = [
     names: [
       /oxygen\s+saturation/i,
       // scans often read the O as a zero
-      /\bSp\s*[O0]\s*[2₂]/i,
+      /\bSp\s*[O0]{1,2}\s*[2₂]/i,
       /\b[O0]\s*[2₂]\s+sat(?:uration)?/i,
       /\bsat(?:uration)?\s+[O0]\s*[2₂]/i,
+      /\bSa\s*[O0]\s*[2₂]/i,
+      /pulse\s+ox(?:imetry|imeter)?/i,
+      /\b[O0]\s*[2₂]\s+saturation/i,
     ],
     excludes: [/venous/i, /\bSv\s*O/i],
     units: [{ pattern: /%/, label: '%', toCategoryUnit: same, plausible: [50, 100] }],

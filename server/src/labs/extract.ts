@@ -9,8 +9,8 @@ export interface LabValue {
   /** The value in the category's unit, as a record would hold it ("105", "0.9", "120/80"). */
   value: string;
   unit: string;
-  /** Year-month-day: the report's collection date, or the upload's when none is printed. */
-  date: string;
+  /** Year-month-day: the report's collection date; null when the page prints none readable. */
+  date: string | null;
   /** The line the value was read from, as printed. */
   source: string;
 }
@@ -32,15 +32,17 @@ export interface LabValue {
  * - Two analytes on one line (two columns) are read separately: each runs to the next name.
  */
 
-const FILLER = /^(?:result|results|value|level|levels|is|was|of|measured|reading)$/i;
+/** Words that may stand between a name and its value: what the reading is, or how it was taken. */
+const FILLER =
+  /^(?:result|results|value|level|levels|is|was|of|measured|reading|fasting|random|serum|plasma|whole|blood|capillary|venous|fingerstick|finger-stick|poct|test|total|rate|today|now|at|rest|resting|seated|sitting|approx|about)$/i;
 const FLAG = /^(?:h|l|hh|ll|high|low|abn|abnormal|a|\*+|\(h\)|\(l\)|↑|↓)$/i;
 const RANGE = /^\(?\d+(?:\.\d+)?\s*-\s*\d+(?:\.\d+)?\)?/;
 const NUMBER = /^\d+(?:\.\d+)?(?![\d.])/;
 const PAIR = /^(\d{2,3})\s*\/\s*(\d{2,3})(?![\d.])/;
 const BOUND = /^[<>≤≥]\s*=?\s*\d/;
 const SEPARATORS = /^[\s:=.,;|()[\]*#-]+/;
-/** What a scan's specks read as: symbols alone, or one lower-case letter standing alone. */
-const SPECK = /^(?:[^\p{L}\p{N}\s]+|\p{Ll})(?=\s|$)/u;
+/** What a scan's specks read as: symbols alone, or one or two lower-case letters standing alone. */
+const SPECK = /^(?:[^\p{L}\p{N}\s]+|\p{Ll}{1,2})(?=\s|$)/u;
 /** A number with a leading zero ("07"): a decimal point the scan lost. */
 const LOST_POINT = /(?<![\d.])0\d/;
 const RANGES = /(\d+(?:\.\d+)?)\s*-\s*(\d+(?:\.\d+)?)/g;
@@ -123,6 +125,12 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
   let rest = segment;
   let unitBefore: UnitRule | undefined;
   for (let guard = 0; guard < 20 && rest.length > 0; guard++) {
+    // a name's abbreviation or qualifier in brackets: "(PPBS)", "(fasting)"
+    const bracketed = /^\s*\(\s*\p{L}[\p{L}. /-]{0,14}\)/u.exec(rest);
+    if (bracketed) {
+      rest = rest.slice(bracketed[0].length);
+      continue;
+    }
     const sep = SEPARATORS.exec(rest);
     if (sep) {
       rest = rest.slice(sep[0].length);
@@ -178,7 +186,12 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
         return { printed, numbers, rule: unit.rule, offset };
       }
       const flag = /^\s*(\S+)/.exec(tail);
-      if (flag && (FLAG.test(flag[1]) || SPECK.test(flag[1]))) {
+      // a flag misread ("he" for H, "Lo"): two letters at most, before a unit that follows
+      const misreadFlag =
+        flag &&
+        /^\p{L}{1,2}$/u.test(flag[1]) &&
+        unitAt(tail.slice(flag[0].length).trimStart(), analyte);
+      if (flag && (FLAG.test(flag[1]) || SPECK.test(flag[1]) || misreadFlag)) {
         tail = tail.slice(flag[0].length);
         continue;
       }
@@ -186,6 +199,27 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
     }
     // another analyte's unit right after the value: it is not this analyte's reading
     if (anyUnitAt(tail.trimStart()) > 0) return undefined;
+    // The unit in its column after the reference range ("5.5 (3.9-6.1) mmol/L").
+    const range = /^\s*[([]?\s*\d+(?:\.\d+)?\s*-\s*\d+(?:\.\d+)?\s*[)\]]?\s*/.exec(tail);
+    if (range) {
+      const after = tail.slice(range[0].length);
+      const unit = unitAt(after, analyte);
+      if (unit) {
+        if (unitBefore && unitBefore !== unit.rule) return undefined;
+        return { printed, numbers, rule: unit.rule, offset };
+      }
+      if (anyUnitAt(after) > 0) return undefined;
+    }
+    // The unit further along, past specks or a misread flag, before any other number.
+    const upToNumber = /^[^\d]*/.exec(tail)![0].slice(0, 40);
+    for (let at = 1; at < upToNumber.length; at++) {
+      if (/\S/.test(upToNumber[at - 1])) continue;
+      const unit = unitAt(upToNumber.slice(at), analyte);
+      if (unit) {
+        if (unitBefore && unitBefore !== unit.rule) return undefined;
+        return { printed, numbers, rule: unit.rule, offset };
+      }
+    }
     return { printed, numbers, rule: unitBefore, offset };
   }
 }
@@ -214,7 +248,8 @@ function looksMisread(
   // a value written with its point kept was read whole, whatever happened to the range
   if (LOST_POINT.test(reading.printed)) return true;
   if (LOST_POINT.test(segment) && !reading.printed.includes('.')) return true;
-  if (!scanned) return false;
+  // a value whose point was kept was read whole, even when the printed range lost its points
+  if (!scanned || reading.printed.includes('.')) return false;
   const [n] = reading.numbers;
   for (const m of segment.matchAll(RANGES)) {
     // a range that lost its own points says nothing of the value
@@ -239,7 +274,7 @@ function toCategoryValue(reading: Reading, analyte: Analyte): { value: string } 
   let rule = reading.rule;
   if (!rule) {
     // no unit printed: only a value that cannot be in any other unit
-    const fits = analyte.units.filter((u) => within(n, u.plausible));
+    const fits = analyte.units.filter((u) => !u.explicit && within(n, u.plausible));
     if (fits.length !== 1 || fits[0] !== own) return undefined;
     rule = own;
   }
@@ -248,34 +283,61 @@ function toCategoryValue(reading: Reading, analyte: Analyte): { value: string } 
   return { value: format(rule.toCategoryUnit(n), analyte.decimals) };
 }
 
+/** The most values read off one page; past it the rest of the page is not read. */
+export const MAX_VALUES_PER_PAGE = 200;
+/** A line is read to here at most: no report prints a value this far along one line. */
+const MAX_LINE = 1000;
+
+export interface ExtractOptions {
+  /** The text came from text recognition, whose slips are guarded against more strictly. */
+  scanned?: boolean;
+  /** The user's country (a name or an ISO code), which settles whether 03/05 is day or month first. */
+  country?: string | null;
+}
+
 /**
- * The lab values printed on a page's text, in reading order. `uploadDate` (year-month-day) stands
- * in for a collection date the page does not print; `scanned` says the text came from text
- * recognition, whose slips are guarded against more strictly.
+ * The lab values printed on a page's text, in reading order, each once, at most
+ * MAX_VALUES_PER_PAGE. Every value carries the page's collection date, or null when the page
+ * prints none that can be read; `latest` (year-month-day, the upload's day) is the latest date
+ * accepted. Linear in the text's length.
  */
 export function extractLabValues(
   text: string,
-  uploadDate: string,
-  { scanned = false }: { scanned?: boolean } = {},
+  latest: string,
+  { scanned = false, country = null }: ExtractOptions = {},
 ): LabValue[] {
-  const lines = text.split(/\r?\n/);
-  const date = collectionDate(lines.map(normalizeDashes), uploadDate) ?? uploadDate;
+  const lines = text.split(/\r?\n/).map((l) => (l.length > MAX_LINE ? l.slice(0, MAX_LINE) : l));
+  const date = collectionDate(lines.map(normalizeDashes), { latest, country }) ?? null;
   const found: LabValue[] = [];
-  for (const raw of lines) {
+  const seen = new Set<string>();
+  lines.forEach((raw, lineIndex) => {
+    if (found.length >= MAX_VALUES_PER_PAGE) return;
     const line = normalizeLine(raw);
     const names = findNames(line);
     names.forEach((hit, i) => {
+      if (found.length >= MAX_VALUES_PER_PAGE) return;
       const segmentEnd = names[i + 1]?.start ?? line.length;
-      const after = line.slice(hit.end, segmentEnd);
+      let after = line.slice(hit.end, segmentEnd);
+      // A sentence that wraps between a name and its value ("blood pressure" / "118/74 mmHg").
+      const next = lines[lineIndex + 1];
+      if (i === names.length - 1 && /^[\s:=-]*$/.test(after) && next && /^\s*\d/.test(next)) {
+        after += ' ' + normalizeLine(next);
+      }
       const reading = readAfterName(after, hit.analyte);
       if (!reading || looksMisread(after, reading, hit.analyte, scanned)) return;
       // Another test or specimen is named in the words just before the name ("Urine Glucose") or
       // between the name and the value ("Glucose (2 hr)"); what comes after the value is not.
-      const before = /(?:\S+\s+){0,2}\S*$/.exec(line.slice(0, hit.start))![0];
+      const before = /(?:\S+\s+){0,2}\S*$/.exec(
+        line.slice(Math.max(0, hit.start - 60), hit.start),
+      )![0];
       const context = before + line.slice(hit.start, hit.end) + after.slice(0, reading.offset);
       if (hit.analyte.excludes.some((x) => x.test(context))) return;
       const value = toCategoryValue(reading, hit.analyte);
       if (!value) return;
+      // The same reading printed twice (a summary and the table) is one value.
+      const key = `${hit.analyte.category}\u0000${value.value}`;
+      if (seen.has(key)) return;
+      seen.add(key);
       found.push({
         index: found.length,
         category: hit.analyte.category,
@@ -285,7 +347,7 @@ export function extractLabValues(
         source: raw.trim().replace(/\s+/g, ' '),
       });
     });
-  }
+  });
   return found;
 }
 

@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import type { Config } from '../config.ts';
 import type { PagesRepository } from '../db/pages.ts';
+import type { PageValues } from '../labs/value_reader.ts';
+import { boundedText } from '../labs/page_values.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
 import { storedUploadPath } from '../uploads/storage.ts';
 import { prepareImage } from './images.ts';
@@ -40,6 +42,8 @@ export interface ManagedOcrService extends OcrService {
 
 interface Options {
   pages: PagesRepository;
+  /** Reads the values out of a recognised page's text, to be kept with it. */
+  values: PageValues;
   engine: Pick<OcrEngine, 'recognize' | 'terminate'>;
   /** Draws scanned PDF pages off the request thread. */
   renderer: Pick<PdfRenderer, 'render' | 'close'>;
@@ -59,7 +63,7 @@ interface Options {
 class ShutDown extends Error {}
 
 export function createOcrService(opts: Options): ManagedOcrService {
-  const { pages, engine, renderer, config, log } = opts;
+  const { pages, engine, renderer, config, log, values } = opts;
   const owner = opts.owner ?? `${hostname()}:${process.pid}:${randomUUID()}`;
   const claimMs = opts.claimMs ?? 120_000;
   const backlogBatch = opts.backlogBatch ?? opts.concurrency * 4;
@@ -103,13 +107,18 @@ export function createOcrService(opts: Options): ManagedOcrService {
         if (!page || page.source === 'text_layer') return null;
         const image = await imageOf(page);
         if (closed) throw new ShutDown();
-        return engine.recognize(image);
+        return { page, read: await engine.recognize(image) };
       });
       if (result === null) return; // done already, or being read by another instance
+      const text = boundedText(result.read.text);
+      const [found] = await values.read(result.page.user_id, [
+        { text, source: result.page.source, created_at: result.page.created_at },
+      ]);
       await pages.markRecognised(
         id,
-        scorePage(result.words),
-        result.text,
+        scorePage(result.read.words),
+        text,
+        found,
         new Date().toISOString(),
       );
     } catch (err) {

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { createPageValues, ValueReader } from '../labs/value_reader.ts';
 import { OcrEngine } from '../ocr/recognizer.ts';
 import { PdfRenderer } from '../pdf/renderer.ts';
 import { createOcrService, type OcrService } from '../ocr/service.ts';
@@ -6,8 +7,17 @@ import { PdfTextReader } from '../pdf/text_reader.ts';
 
 export default fp(
   async (app) => {
+    // Values are read off the request thread, within a budget a real page never comes near.
+    const valueReader = new ValueReader({ timeMs: 10_000, memoryMb: 128 });
+    const pageValues = createPageValues({
+      reader: valueReader,
+      countryOf: async (userId) => (await app.repos.users.profileOf(userId))?.country ?? null,
+      log: app.log,
+    });
+    app.decorate('pageValues', pageValues);
     const service = createOcrService({
       pages: app.repos.pages,
+      values: pageValues,
       engine: new OcrEngine(app.config.ocrWorkers),
       renderer: new PdfRenderer(),
       config: app.config,
@@ -38,6 +48,7 @@ export default fp(
     app.addHook('onClose', async () => {
       clearInterval(sweep);
       await Promise.all([service.close(), pdfText.close()]);
+      await valueReader.close();
     });
   },
   { name: 'ocr', dependencies: ['database'] },

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import {
   type FileHandle,
   mkdir,
@@ -68,6 +68,8 @@ export interface UploadedFile {
   mime: UploadMime;
   /** The user's file name, cleaned for display (no path parts, no control characters). */
   displayName: string;
+  /** Hex SHA-256 of the bytes: the same file sent again is known by it. */
+  sha256: string;
 }
 
 function describeLimit(bytes: number): string {
@@ -146,7 +148,8 @@ async function receive(
   let headBytes = 0;
   let size = 0;
   let handle: FileHandle | undefined;
-  let file: UploadedFile | undefined;
+  let file: Omit<UploadedFile, 'sha256'> | undefined;
+  const hash = createHash('sha256');
   const begin = async () => {
     const bytes = Buffer.concat(head);
     head = [];
@@ -165,6 +168,7 @@ async function receive(
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       size += chunk.length;
+      hash.update(chunk);
       if (handle) {
         await handle.write(chunk);
         continue;
@@ -178,7 +182,7 @@ async function receive(
     await handle!.sync();
     await handle!.close();
     handle = undefined;
-    return { ...file!, size };
+    return { ...file!, size, sha256: hash.digest('hex') };
   } catch (err) {
     await handle?.close().catch(() => {});
     if (file) await rm(file.path, { force: true });
@@ -272,12 +276,14 @@ export function storedUploadPath(config: Pick<Config, 'dataDir'>, storedName: st
  * without its file: the bytes are already flushed under a temporary name; `insert` commits the
  * rows, then the file takes its final name. A crash before the commit leaves a temporary file that
  * a later start removes; one after it, a temporary file with a row, which the next start renames.
- * Answers what `insert` answers; when it fails the file goes.
+ * Answers what `insert` answers; when it fails, or `kept` says its answer stored no row, the
+ * file goes.
  */
 export async function storeUpload<T>(
   config: Pick<Config, 'dataDir'>,
   file: Pick<UploadedFile, 'path' | 'storedName'>,
   insert: (storedName: string) => Promise<T>,
+  kept: (result: T) => boolean = () => true,
 ): Promise<T> {
   const finalPath = storedUploadPath(config, file.storedName);
   let result: T;
@@ -286,6 +292,10 @@ export async function storeUpload<T>(
   } catch (err) {
     await rm(file.path, { force: true });
     throw err;
+  }
+  if (!kept(result)) {
+    await rm(file.path, { force: true });
+    return result;
   }
   try {
     await rename(file.path, finalPath);

@@ -12,18 +12,22 @@ async function setUp(ctx: TestContext) {
   const { cookie } = await signUp(t.app);
   const { id: userId } = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
   const { pages } = t.app.repos;
-  const upload = (name: string, content: NewPage[], owner = userId) =>
-    pages.addUpload(
+  const upload = async (name: string, content: NewPage[], owner = userId) => {
+    const added = await pages.addUpload(
       {
         user_id: owner,
         original_name: name,
         stored_name: name,
         mime: 'application/pdf',
         size_bytes: 1,
+        content_sha256: null,
       },
       content,
       AT,
     );
+    assert.ok('toRecognise' in added);
+    return added.toRecognise;
+  };
   const rows = () =>
     t.app.db
       .selectFrom('pages')
@@ -33,8 +37,18 @@ async function setUp(ctx: TestContext) {
   return { t, cookie, userId, pages, upload, rows };
 }
 
-const text = (n: number): NewPage => ({ page_number: n, source: 'text_layer', text: `page ${n}` });
-const scan = (n: number): NewPage => ({ page_number: n, source: 'pdf_render', text: null });
+const text = (n: number): NewPage => ({
+  page_number: n,
+  source: 'text_layer',
+  text: `page ${n}`,
+  values: [],
+});
+const scan = (n: number): NewPage => ({
+  page_number: n,
+  source: 'pdf_render',
+  text: null,
+  values: null,
+});
 
 describe('pages repository', () => {
   test('a page with text is a success at once; one without waits for recognition', async (ctx) => {
@@ -56,10 +70,10 @@ describe('pages repository', () => {
     await upload('mixed.pdf', [text(1), scan(2), scan(3)]);
     const [done, first, second] = (await rows()).map((r) => r.id);
     const score = { status: 'success', success_percentage: 80, failed_percentage: 20 } as const;
-    await pages.markRecognised(first, score, 'read text', LATER);
+    await pages.markRecognised(first, score, 'read text', [], LATER);
     await pages.markFailed([done, first, second], LATER);
     // A late result for a page that already failed changes nothing.
-    await pages.markRecognised(second, score, 'too late', LATER);
+    await pages.markRecognised(second, score, 'too late', [], LATER);
     assert.deepEqual(
       (await rows()).map((r) => [r.status, r.success_percentage, r.failed_percentage, r.ocr_text]),
       [
@@ -109,7 +123,7 @@ describe('pages repository', () => {
     await upload('mine.pdf', [text(1)]);
     await upload('theirs.pdf', [text(1)], other);
     assert.deepEqual(
-      (await pages.listForUser(userId)).map((p) => p.pdf_filename),
+      (await pages.listForUser(userId, 0, 100)).rows.map((p) => p.pdf_filename),
       ['mine.pdf'],
     );
     assert.deepEqual(
@@ -124,7 +138,7 @@ describe('pages repository', () => {
     );
   });
 
-  test('thousands of pages are stored and listed in full', async (ctx) => {
+  test('thousands of pages are stored, and listed a stretch at a time in full', async (ctx) => {
     const { t, cookie, upload } = await setUp(ctx);
     // More rows than one statement can carry parameters for, on SQLite and on PostgreSQL.
     const count = 7000;
@@ -134,12 +148,28 @@ describe('pages repository', () => {
     );
     assert.equal(pending.length, count / 2);
     assert.equal(new Set(pending).size, count / 2);
-    const listed: { page_number: number }[] = (await get(t.app, '/get_pages.php', cookie)).json()
-      .pages;
+    const listed: { page_number: number; document_pages: number }[] = [];
+    let offset: number | null = 0;
+    let stretches = 0;
+    while (offset !== null) {
+      const r: { pages: typeof listed; next_offset: number | null } = (
+        await get(t.app, `/get_pages.php?offset=${offset}&limit=200`, cookie)
+      ).json();
+      assert.ok(r.pages.length <= 200);
+      listed.push(...r.pages);
+      offset = r.next_offset;
+      stretches++;
+    }
+    assert.equal(stretches, count / 200);
     assert.deepEqual(
       listed.map((p) => p.page_number),
       Array.from({ length: count }, (_, i) => i + 1),
     );
+    assert.ok(listed.every((p) => p.document_pages === count));
+    // Asked for no stretch, the list gives its first hundred pages.
+    const first = (await get(t.app, '/get_pages.php', cookie)).json();
+    assert.equal(first.pages.length, 100);
+    assert.equal(first.next_offset, 100);
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { extractLabValues, normalizeLine } from '../../src/labs/extract.ts';
+import { MAX_VALUES_PER_PAGE, extractLabValues, normalizeLine } from '../../src/labs/extract.ts';
 
 const UPLOADED = '2024-03-09';
 const read = (text: string) =>
@@ -37,6 +37,41 @@ describe('reading lab values', () => {
         ['Cholesterol', '180', 'mg/dL'],
       ],
     ],
+    // haemoglobin under its names and units
+    ['Haemoglobin 13.5 g/dL', [['Blood', '13.5', 'g/dL']]],
+    ['Hemoglobin (Hb)  14.2  g/dl  13.0 - 17.0', [['Blood', '14.2', 'g/dL']]],
+    ['HGB 11.8 L g/dL 12.0-15.5', [['Blood', '11.8', 'g/dL']]],
+    ['Hb: 12.6 gm%', [['Blood', '12.6', 'g/dL']]],
+    ['Haemoglobin 135 g/L (130-170)', [['Blood', '13.5', 'g/dL']]],
+    ['Hemoglobine 8.4 mmol/L', [['Blood', '13.5', 'g/dL']]],
+    ['Hb 8.4 mmol/L', [['Blood', '13.5', 'g/dL']]],
+    // SGPT and its spellings
+    ['SGPT 45 U/L', [['Liver', '45', 'U/L']]],
+    ['S.G.P.T. : 38 IU/L', [['Liver', '38', 'U/L']]],
+    ['SGPT/ALT  52  U/L  0-40', [['Liver', '52', 'U/L']]],
+    ['ALAT (GPT) 19 U/l', [['Liver', '19', 'U/L']]],
+    // creatinine and uric acid in micromoles, however the unit is spelt
+    ['Creatinine 106 μmol/l', [['Kidney', '1.20', 'mg/dL']]],
+    ['Serum creatinine 75 umol/L', [['Kidney', '0.85', 'mg/dL']]],
+    ['Creatinine 88 micromol/L', [['Kidney', '1.00', 'mg/dL']]],
+    ['Creatinine  (60 - 110)  97  µmol/L', [['Kidney', '1.10', 'mg/dL']]],
+    ['Uric acid 420 μmol/L H', [['Uric Acid', '7.1', 'mg/dL']]],
+    ['Urate 0.36 mmol/L (0.14-0.48)', [['Uric Acid', '6.1', 'mg/dL']]],
+    // glucose by its abbreviations, and after a meal
+    ['F.B.S.  98 mg/dL', [['Sugar', '98', 'mg/dL']]],
+    ['Post Prandial Blood Sugar (PPBS)  142 mg/dl  < 140', [['Sugar', '142', 'mg/dL']]],
+    ['RBS: 7.8 mmol/L', [['Sugar', '141', 'mg/dL']]],
+    ['Cholesterol, Total 4.8 mmol/L', [['Cholesterol', '186', 'mg/dL']]],
+    ['T. Chol 198 mg/dL', [['Cholesterol', '198', 'mg/dL']]],
+    ['Glucose (fingerstick) 112 mg/dL', [['Sugar', '112', 'mg/dL']]],
+    ['Hb 12.0', [['Blood', '12.0', 'g/dL']]],
+    ['Hb% 12.5', [['Blood', '12.5', 'g/dL']]],
+    ['Glucose 5.5 (3.9-6.1) mmol/L', [['Sugar', '99', 'mg/dL']]],
+    ['Creatinine 97 60-110 umol/L', [['Kidney', '1.10', 'mg/dL']]],
+    ['Hemoglobin (HGB)  13.5  12.0-16.0 g/dL', [['Blood', '13.5', 'g/dL']]],
+    ['Glucose 95 70-110 mmHg', []],
+    ['Blood Sugar Random 142 mg/dl 80 - 160', [['Sugar', '142', 'mg/dL']]],
+    ['Blood glucose 0.95 g/L on the capillary test', [['Sugar', '95', 'mg/dL']]],
     [
       'Blood Pressure: 118/76 mmHg   Pulse: 70 bpm   SpO2: 99%',
       [
@@ -91,6 +126,26 @@ describe('text read off a scan', () => {
     ['Creatinine 11 mg/dL 07-13', [], 'the range lost its points, so may the value'],
     ['Creatinine 11 mg/dL (0.7 - 1.3)', [], 'far past the printed range: a lost point'],
     ['Glucose 09 mg/dL', [], 'a leading zero'],
+    [
+      'Hb 11.2 g/dl 135-175',
+      [['Blood', '11.2']],
+      'the range lost its points, the value kept its own',
+    ],
+    ['Glucose Fasting 6.2 H mmol/L 39-56', [['Sugar', '112']], 'the same, in mmol/L'],
+    ['Hemoglobin 11.9 he g/dL 12.0-15.0', [['Blood', '11.9']], 'a misread flag before the unit'],
+    ['Cholesterol ~~. 63 ~~ _H mmol/L <5.2 )', [], 'a lost point, its unit past specks'],
+    ['Creatinine 84 pmol/l 64 - 104', [['Kidney', '0.95']], 'µ read as p'],
+    ['Total Cholesterol 5.2 mmollL (<5.5)', [['Cholesterol', '201']], 'the slash read as l'],
+    ['Urate 0.41 mmol. (0.15-0.40)H', [['Uric Acid', '6.9']], 'the litre lost'],
+    ['Sp0O2 : 96 % on room air', [['Oxygen Level', '96']], 'the O of SpO2 read twice'],
+    [
+      'Uric acid : 339 “pmol ) 208 - 428',
+      [['Uric Acid', '5.7']],
+      'the litre lost, µ read as a quote',
+    ],
+    ['ALT (SGPT) ol 36 uL Upto 42', [['Liver', '36']], 'two letters of specks'],
+    ['Blood Sugar Random . 142 mg/d . 80 - 160', [['Sugar', '142']], 'the l of mg/dL lost'],
+    ['POST PRANDIAL BLOOD SUGAR (PRBS) 156 H mg/dL', [['Sugar', '156']], 'a misread abbreviation'],
   ];
   for (const [line, expected, why] of cases) {
     test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));
@@ -149,9 +204,39 @@ describe('a whole report', () => {
     ]);
   });
 
-  test('without a printed collection date the upload date stands in', () => {
+  test('without a printed collection date the value has none: never the upload day', () => {
     const values = extractLabValues('Uric Acid 5.5 mg/dL', UPLOADED);
-    assert.equal(values[0].date, UPLOADED);
+    assert.equal(values[0].date, null);
+  });
+
+  test("a date in a letter's prose, read in the user's country's order", () => {
+    const letter = [
+      'Dear Ms Khan,',
+      'The results of the blood test taken at our clinic on 03/02/2024 are below.',
+      'Your haemoglobin was 13.5 g/dL and your fasting glucose 5.2 mmol/L.',
+    ].join('\n');
+    const read = (country: string) =>
+      extractLabValues(letter, UPLOADED, { country }).map((v) => [v.category, v.value, v.date]);
+    assert.deepEqual(read('Pakistan'), [
+      ['Blood', '13.5', '2024-02-03'],
+      ['Sugar', '94', '2024-02-03'],
+    ]);
+    assert.deepEqual(read('United States'), [
+      ['Blood', '13.5', '2024-03-02'],
+      ['Sugar', '94', '2024-03-02'],
+    ]);
+  });
+
+  test('a value printed twice on a page is offered once', () => {
+    const page = 'Summary: Haemoglobin 13.5 g/dL\nHaemoglobin  13.5  g/dL  13-17';
+    assert.equal(extractLabValues(page, UPLOADED).length, 1);
+  });
+
+  test('a hostile page is read in bounded time and gives at most the cap', () => {
+    const page = 'Glucose 100 mg/dL Creatinine 1.0 mg/dL '.repeat(2000) + '\n';
+    const many = Array.from({ length: 400 }, (_, i) => `Glucose ${100 + i} mg/dL`).join('\n');
+    assert.ok(extractLabValues(page.repeat(200), UPLOADED).length <= 2);
+    assert.equal(extractLabValues(many, UPLOADED).length, MAX_VALUES_PER_PAGE);
   });
 
   test('a page with no values offers nothing', () => {

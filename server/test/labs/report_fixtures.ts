@@ -59,6 +59,7 @@ export const REPORT_FIXTURES: readonly ReportFixture[] = [
       v('Liver', '31'),
       v('Kidney', '0.9'),
       v('Uric Acid', '6.4'),
+      v('Blood', '13.4'),
     ],
     draw(page, { regular, bold }) {
       header(page, bold, regular, 'CITY CLINICAL LABORATORY', [

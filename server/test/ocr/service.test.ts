@@ -225,22 +225,25 @@ describe('the backlog', () => {
     const t = await testApp(ctx);
     await signUp(t.app);
     const user = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-    const ids = await t.app.repos.pages.addUpload(
+    const added = await t.app.repos.pages.addUpload(
       {
         user_id: user.id,
         original_name: 'left.pdf',
         stored_name: 'left.pdf',
         mime: 'application/pdf',
         size_bytes: 1,
+        content_sha256: null,
       },
       Array.from({ length: count }, (_, i) => ({
         page_number: i + 1,
         source: 'pdf_render' as const,
         text: null,
+        values: null,
       })),
       new Date().toISOString(),
     );
-    return { t, ids };
+    assert.ok('toRecognise' in added);
+    return { t, ids: added.toRecognise };
   }
 
   /** A service whose renderer names the page and whose engine reads that name back. */
@@ -252,6 +255,7 @@ describe('the backlog', () => {
     const reading = new Promise<void>((r) => (entered = r));
     const s = createOcrService({
       pages,
+      values: t.app.pageValues,
       engine: {
         async recognize(image) {
           entered();
@@ -342,5 +346,65 @@ describe('the backlog', () => {
     assert.equal(await second, 6);
     assert.equal(one.read.length, ids.length);
     await one.s.close();
+  });
+});
+
+describe('values of a recognised page', () => {
+  test('are read with its text and kept with it, the text within its bound', async (ctx) => {
+    const t = await testApp(ctx);
+    await signUp(t.app);
+    const user = await t.app.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const added = await t.app.repos.pages.addUpload(
+      {
+        user_id: user.id,
+        original_name: 'scan.pdf',
+        stored_name: 'scan.pdf',
+        mime: 'application/pdf',
+        size_bytes: 1,
+        content_sha256: null,
+      },
+      [{ page_number: 1, source: 'pdf_render', text: null, values: null }],
+      new Date().toISOString(),
+    );
+    assert.ok('toRecognise' in added);
+    // What recognition reads: a report, then far more than a page keeps.
+    const text = [
+      'Collected: 05-Mar-2024',
+      'Glucose, Fasting 105 mg/dL',
+      'Glucose, Fasting 105 mg/dL',
+      ...Array.from({ length: 8000 }, (_, i) => `line of speckled text ${i}`),
+    ].join('\n');
+    const s = createOcrService({
+      pages: t.app.repos.pages,
+      values: t.app.pageValues,
+      engine: {
+        recognize: async () => ({ text, words: [{ text: 'Glucose', confidence: 90 }], lines: [] }),
+        async terminate() {},
+      },
+      renderer: { render: async () => Buffer.from('page'), close: async () => {} },
+      config: t.config,
+      log: { info() {}, warn() {} },
+      concurrency: 1,
+    });
+    assert.equal(await s.recognizePages(added.toRecognise, 30_000), true);
+    const row = await t.app.db
+      .selectFrom('pages')
+      .select(['status', 'ocr_text', 'lab_values', 'lab_value_count'])
+      .executeTakeFirstOrThrow();
+    assert.equal(row.status, 'success');
+    // Cut at the end of a line, within the bound.
+    assert.ok(row.ocr_text!.length <= 100_000 && row.ocr_text!.length > 90_000);
+    assert.ok(text.startsWith(`${row.ocr_text}\n`));
+    // Read once on the page, each value once.
+    assert.equal(row.lab_value_count, 1);
+    assert.deepEqual(
+      JSON.parse(row.lab_values!).map((v: { category: string; value: string; date: string }) => [
+        v.category,
+        v.value,
+        v.date,
+      ]),
+      [['Sugar', '105', '2024-03-05']],
+    );
+    await s.close();
   });
 });

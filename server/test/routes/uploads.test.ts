@@ -237,6 +237,9 @@ describe('uploads', () => {
   const pages = async (): Promise<Page[]> =>
     (await get(t.app, '/get_pages.php', cookie)).json().pages;
   const stored = async () => readdir(uploadsDir(t.config)).catch(() => [] as string[]);
+  // Photos of distinct bytes: the same bytes again would be known as the same file.
+  let photos = 0;
+  const png = () => Buffer.concat([PNG, Buffer.from(`photo ${++photos}`)]);
 
   test('a PDF with a text layer becomes text pages at once', async () => {
     const pdf = await makePdf([
@@ -245,7 +248,13 @@ describe('uploads', () => {
     ]);
     const r = await upload('report.pdf', pdf);
     assert.equal(r.statusCode, 200, r.body);
-    assert.deepEqual(r.json(), { success: true, message: 'Imported 2 pages from report.pdf' });
+    assert.deepEqual(r.json(), {
+      success: true,
+      message: 'Imported 2 pages from report.pdf',
+      document_id: r.json().document_id,
+      duplicate: false,
+    });
+    assert.equal(typeof r.json().document_id, 'number');
     const list = await pages();
     assert.deepEqual(
       list.map((p) => [
@@ -292,7 +301,7 @@ describe('uploads', () => {
     const r = await upload('scan.pdf', pdf);
     assert.equal(r.json().success, true);
     assert.match(r.json().message, /^Imported 2 pages from scan\.pdf; 1 page still being read/);
-    const photo = await upload('IMG_0001.png', PNG);
+    const photo = await upload('IMG_0001.png', png());
     assert.equal(photo.json().success, true);
     assert.match(photo.json().message, /^Imported 1 page from IMG_0001\.png/);
     const list = await pages();
@@ -320,12 +329,12 @@ describe('uploads', () => {
 
   test('recognition that answers in time gives the plain summary; one that throws marks pages failed', async () => {
     t.app.ocr.recognizePages = async () => true;
-    const ok = await upload('photo.png', PNG);
-    assert.deepEqual(ok.json(), { success: true, message: 'Imported 1 page from photo.png' });
+    const ok = await upload('photo.png', png());
+    assert.equal(ok.json().message, 'Imported 1 page from photo.png');
     t.app.ocr.recognizePages = async () => {
       throw new Error('worker crashed');
     };
-    const bad = await upload('photo2.png', PNG);
+    const bad = await upload('photo2.png', png());
     assert.equal(bad.statusCode, 422);
     assert.deepEqual(bad.json(), {
       success: false,
@@ -340,7 +349,7 @@ describe('uploads', () => {
       await t.app.repos.pages.markFailed(ids, new Date().toISOString());
       return true;
     };
-    const bomb = await upload('bomb.png', PNG);
+    const bomb = await upload('bomb.png', png());
     assert.equal(bomb.statusCode, 422);
     assert.deepEqual(bomb.json(), {
       success: false,
@@ -352,11 +361,9 @@ describe('uploads', () => {
       scans.json().error,
       'Nothing could be read from scans.pdf: its 2 pages are stored and listed as failed',
     );
-    const mixed = await upload('mixed.pdf', await makePdf(['Cholesterol total 190 mg/dL', null]));
-    assert.deepEqual(mixed.json(), {
-      success: true,
-      message: 'Imported 2 pages from mixed.pdf; 1 page could not be read',
-    });
+    const mixed = await upload('mixed.pdf', await makePdf(['Cholesterol total 191 mg/dL', null]));
+    assert.equal(mixed.json().success, true);
+    assert.equal(mixed.json().message, 'Imported 2 pages from mixed.pdf; 1 page could not be read');
     // Nothing is lost: the pages are listed, failed, for the user to see or delete.
     const listed = (await pages()).filter((p) => p.pdf_filename === 'bomb.png');
     assert.deepEqual(
@@ -426,7 +433,7 @@ describe('uploads', () => {
     };
     try {
       const before = await stored();
-      const r = await upload('order.png', PNG);
+      const r = await upload('order.png', png());
       assert.equal(r.json().success, true);
       const added = (await stored()).filter((n) => !before.includes(n));
       assert.equal(added.length, 1);
@@ -437,7 +444,7 @@ describe('uploads', () => {
       t.app.repos.pages.addUpload = async () => {
         throw new Error('database gone');
       };
-      const failed = await upload('lost.png', PNG);
+      const failed = await upload('lost.png', png());
       assert.equal(failed.statusCode, 500);
       assert.deepEqual((await stored()).sort(), [...before, added[0]].sort());
     } finally {
@@ -446,7 +453,7 @@ describe('uploads', () => {
   });
 
   test('a file in another field, or no multipart at all, is refused', async () => {
-    const other = await upload('a.png', PNG, 'photo');
+    const other = await upload('a.png', png(), 'photo');
     assert.equal(other.json().success, false);
     assert.match(other.json().error, /"pdf" field/);
     const form = await t.app.inject({
@@ -465,12 +472,12 @@ describe('uploads', () => {
       ['..\\..\\windows\\evil\u0007\u202e.png', 'evil.png'],
       ['..', 'upload'],
     ]) {
-      const r = await upload(name, PNG);
+      const r = await upload(name, png());
       assert.equal(r.json().success, true);
       assert.equal((await pages())[0].pdf_filename, shown);
     }
     for (const f of await stored()) assert.match(f, /^[0-9a-f-]{36}\.(pdf|png)$/);
-    const long = await upload(`${'a'.repeat(300)}.png`, PNG);
+    const long = await upload(`${'a'.repeat(300)}.png`, png());
     assert.equal(long.json().success, true);
     const shown = (await pages())[0].pdf_filename;
     assert.ok(shown.length <= 120 && shown.endsWith('.png'), shown);
@@ -488,7 +495,7 @@ describe('reading PDFs off the request thread', () => {
         'report.pdf',
         await makePdf(['Fasting glucose 92 mg/dL']),
       );
-      assert.deepEqual(r.json(), { success: true, message: 'Imported 1 page from report.pdf' });
+      assert.equal(r.json().message, 'Imported 1 page from report.pdf');
       assert.equal(JSON.stringify, nativeStringify);
       assert.equal(Function.prototype.toString, nativeToString);
       assert.match(nativeToString.call(JSON.stringify), /\[native code\]/);

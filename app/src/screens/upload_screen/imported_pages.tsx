@@ -1,18 +1,37 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../services/api_service';
 import { AppColors, AppTheme, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
 import { _pageCard, type PageCardProps } from './page_card';
+import { groupDocuments } from './page_reading';
+
+export const LOAD_MORE = 'Load more pages';
 
 export interface ImportedPagesProps {
   pages: readonly JsonValue[];
   loadingPages: boolean;
+  /** More pages follow on the backend; "Load more pages" fetches them. */
+  hasMore?: boolean;
+  loadingMore?: boolean;
+  onLoadMore?: () => void;
   onReview?: PageCardProps['onReview'];
+  onRemove?: PageCardProps['onRemove'];
 }
 
-/** The pages the backend read out of the uploads: a header with their count, then one card each. */
-export function _ImportedPages({ pages, loadingPages, onReview }: ImportedPagesProps) {
+/**
+ * The pages the backend read out of the uploads: a header with their count, then one card per
+ * uploaded file, and the way to fetch further pages when the backend has more.
+ */
+export function _ImportedPages({
+  pages,
+  loadingPages,
+  hasMore = false,
+  loadingMore = false,
+  onLoadMore,
+  onReview,
+  onRemove,
+}: ImportedPagesProps) {
   return (
     <View style={styles.section}>
       <View style={styles.header}>
@@ -38,12 +57,35 @@ export function _ImportedPages({ pages, loadingPages, onReview }: ImportedPagesP
           <Text style={styles.emptyHint}>Upload a PDF or photo to get started</Text>
         </View>
       ) : (
-        <View role="list" aria-label="Imported pages" style={styles.list}>
-          {pages.map((page, index) => (
-            // The backend's order is the list's identity; pages are replaced whole on each load.
-            <_pageCard key={index} page={page} onReview={onReview} />
-          ))}
-        </View>
+        <>
+          <View role="list" aria-label="Imported pages" style={styles.list}>
+            {groupDocuments(pages).map((document, index) => (
+              // The backend's order is the list's identity; pages are replaced whole on each load.
+              <_pageCard
+                key={document.id ?? `page-${index}`}
+                document={document}
+                onReview={onReview}
+                onRemove={onRemove}
+              />
+            ))}
+          </View>
+          {hasMore && onLoadMore ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={LOAD_MORE}
+              accessibilityState={{ busy: loadingMore, disabled: loadingMore }}
+              disabled={loadingMore}
+              onPress={onLoadMore}
+              style={styles.more}
+            >
+              {loadingMore ? (
+                <ActivityIndicator size="small" color={AppColors.brand} />
+              ) : (
+                <Text style={styles.moreText}>{LOAD_MORE}</Text>
+              )}
+            </Pressable>
+          ) : null}
+        </>
       )}
     </View>
   );
@@ -72,4 +114,14 @@ const styles = StyleSheet.create({
   emptyTitle: { ...Typeface, fontSize: 15, color: AppColors.muted, textAlign: 'center' },
   emptyHint: { ...Typeface, fontSize: 12, color: AppColors.faint, textAlign: 'center' },
   list: { gap: 10 },
+  more: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.xl,
+    borderRadius: Radius.pill,
+    borderWidth: 1,
+    borderColor: AppColors.brand,
+  },
+  moreText: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.brand },
 });

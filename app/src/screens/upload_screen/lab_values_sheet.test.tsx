@@ -18,37 +18,61 @@ configure({ asyncUtilTimeout: 5000 });
 
 // The sheet is driven from the Upload tab, over the real client and a scripted transport.
 const PAGES = '/get_pages.php';
+const VALUES = '/get_document_values.php';
 const IMPORT = '/import_page_values.php';
 let transport: FakeTransport;
 let changes: number;
 let stopListening: () => void;
 
-const value = (index: number, category: string, v: string, unit: string, imported = false) => ({
+const value = (
+  pageId: number,
+  index: number,
+  category: string,
+  v: string,
+  unit: string,
+  more: { date?: string | null; in_records?: boolean } = {},
+) => ({
+  page_id: pageId,
+  page_number: pageId - 11,
   index,
   category,
   value: v,
   unit,
   date: '2024-03-05',
   source: `${category} line ${index}`,
-  imported,
+  in_records: false,
+  ...more,
 });
 
-const MARCH = {
-  id: 12,
-  pdf_filename: 'march report.pdf',
-  page_number: 1,
+const page = (id: number, n: number, documentId: number, values: number, pages = 2) => ({
+  id,
+  pdf_filename: documentId === 7 ? 'march report.pdf' : 'letter.pdf',
+  page_number: n,
   status: 'success',
   success_percentage: 100,
   failed_percentage: 0,
-  ocr_text: 'CITY LAB ...',
-  lab_values: [
-    value(0, 'Sugar', '105', 'mg/dL'),
-    value(1, 'Kidney', '1.00', 'mg/dL'),
-    value(2, 'Blood Pressure', '130/85', 'mmHg', true),
-    value(3, 'Heart', '72', 'bpm'),
+  ocr_text: `page ${n} of ${documentId}`,
+  created_at: '2024-03-09T12:00:00.000Z',
+  document_id: documentId,
+  document_pages: pages,
+  document_values: values,
+});
+const MARCH = [page(12, 1, 7, 5), page(13, 2, 7, 5)];
+const LETTER = page(20, 1, 8, 0, 1);
+
+const REVIEW = {
+  success: true,
+  document_id: 7,
+  pdf_filename: 'march report.pdf',
+  values: [
+    value(12, 0, 'Sugar', '105', 'mg/dL'),
+    value(12, 1, 'Kidney', '1.00', 'mg/dL'),
+    value(12, 2, 'Blood Pressure', '130/85', 'mmHg', { in_records: true }),
+    value(13, 0, 'Heart', '72', 'bpm'),
+    value(13, 1, 'Uric Acid', '5.8', 'mg/dL', { date: null }),
   ],
+  truncated: false,
 };
-const PLAIN = { ...MARCH, id: 13, page_number: 2, lab_values: [] };
 
 /** A reply the test lets through when it chooses. */
 function held(reply: FakeReply) {
@@ -63,17 +87,18 @@ const card = (name: string) => within(screen.getByLabelText(name, { exact: true 
 const sheetOpen = () => screen.queryByRole('header', { name: 'Review Values' }) !== null;
 const box = (name: string | RegExp) => screen.getByRole('checkbox', { name });
 const addButton = () => screen.getByRole('button', { name: 'Add to Records' });
-const sentIndexes = () =>
+const sent = () =>
   transport.sentTo(IMPORT).map((r) => Object.fromEntries(formFields(r)) as Record<string, string>);
 
 async function openReview() {
   render(<UploadScreen />);
   await act(async () => undefined);
   fireEvent.press(
-    card('march report.pdf, Page 1').getByRole('button', {
-      name: 'Review values from march report.pdf, Page 1',
+    card('march report.pdf, 2 pages').getByRole('button', {
+      name: 'Review values from march report.pdf, 2 pages',
     }),
   );
+  await act(async () => undefined);
   expect(sheetOpen()).toBe(true);
 }
 
@@ -83,8 +108,10 @@ async function pressAdd() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  jest.setSystemTime(new Date(2024, 2, 9, 12));
   ({ transport } = installFakePlatform());
-  transport.answer(PAGES, json({ success: true, pages: [MARCH, PLAIN] }));
+  transport.answer(PAGES, json({ success: true, pages: [...MARCH, LETTER], next_offset: null }));
+  transport.answer(VALUES, json(REVIEW));
   changes = 0;
   stopListening = onRecordsChanged(() => changes++);
 });
@@ -94,30 +121,45 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('a page card with values', () => {
-  test('says how many were found and offers their review; a page without any offers none', async () => {
+describe('a file card with values', () => {
+  test('one card per file says how many values were found and offers one review', async () => {
     render(<UploadScreen />);
     await act(async () => undefined);
-    expect(card('march report.pdf, Page 1').getByText('4 values found')).toBeTruthy();
-    expect(card('march report.pdf, Page 1').getByText('1 added')).toBeTruthy();
-    expect(card('march report.pdf, Page 2').queryByText(/values found/)).toBeNull();
-    expect(card('march report.pdf, Page 2').queryByRole('button', { name: /^Review/ })).toBeNull();
+    expect(screen.queryByLabelText('march report.pdf, Page 1')).toBeNull();
+    expect(screen.queryByLabelText('march report.pdf, Page 2')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Review values/ })).toHaveLength(1);
+    expect(card('march report.pdf, 2 pages').getByText('5 values found')).toBeTruthy();
+    expect(card('letter.pdf, Page 1').queryByText(/values found/)).toBeNull();
+    expect(card('letter.pdf, Page 1').queryByRole('button', { name: /^Review/ })).toBeNull();
     expect(sheetOpen()).toBe(false);
   });
 
-  test('a page without an id cannot be imported from, so it offers no review', async () => {
-    const { id: _id, ...withoutId } = MARCH;
-    transport.answer(PAGES, json({ pages: [withoutId] }));
+  test('a PDF of thirty pages is one card with one review', async () => {
+    const pages = Array.from({ length: 30 }, (_, i) => page(100 + i, i + 1, 7, 40, 30));
+    transport.answer(PAGES, json({ pages, next_offset: null }));
     render(<UploadScreen />);
     await act(async () => undefined);
-    expect(screen.queryByText('4 values found')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Review values/ })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Remove/ })).toHaveLength(1);
+    expect(card('march report.pdf, 30 pages').getByText('40 values found')).toBeTruthy();
+    // The header still counts the pages.
+    expect(screen.getAllByText('30 pages')).toHaveLength(2);
+  });
+
+  test('a file the backend does not name cannot be reviewed or removed', async () => {
+    const { document_id: _d, ...unnamed } = MARCH[0];
+    transport.answer(PAGES, json({ pages: [unnamed] }));
+    render(<UploadScreen />);
+    await act(async () => undefined);
     expect(screen.queryByRole('button', { name: /^Review/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Remove/ })).toBeNull();
   });
 });
 
 describe('the review sheet', () => {
-  test('lists every value, all ticked at first; the added one is ticked, marked and disabled', async () => {
+  test("lists the file's values; those in the records and those without a date start unticked", async () => {
     await openReview();
+    expect(transport.sentTo(VALUES)[0].url).toMatch(/\?document_id=7$/);
     const list = within(screen.getByLabelText('Values found'));
     const names = list
       .getAllByRole('checkbox')
@@ -125,55 +167,64 @@ describe('the review sheet', () => {
     expect(names).toEqual([
       'Sugar 105 mg/dL on 2024-03-05',
       'Kidney 1.00 mg/dL on 2024-03-05',
-      'Blood Pressure 130/85 mmHg on 2024-03-05, added',
+      'Blood Pressure 130/85 mmHg on 2024-03-05, already in records',
       'Heart 72 bpm on 2024-03-05',
+      'Uric Acid 5.8 mg/dL, no date',
     ]);
-    for (const c of list.getAllByRole('checkbox')) expect(c).toBeChecked();
-    expect(box(/added$/)).toBeDisabled();
-    expect(box('Sugar 105 mg/dL on 2024-03-05')).toBeEnabled();
-    // Each row shows its value with the unit, the date and the line it was read from; screen
-    // readers hear them through the checkbox, so the texts themselves are hidden from them.
+    expect(box(/already in records$/)).not.toBeChecked();
+    expect(box(/already in records$/)).toBeDisabled();
+    expect(box(/, no date$/)).not.toBeChecked();
+    for (const name of ['Sugar', 'Kidney', 'Heart'])
+      expect(box(new RegExp(`^${name}`))).toBeChecked();
     const shown = { includeHiddenElements: true };
-    expect(screen.getByText('Added', shown)).toBeTruthy();
-    expect(screen.getByText('105 mg/dL', shown)).toBeTruthy();
-    expect(screen.getByText('Kidney line 1', shown)).toBeTruthy();
-    expect(screen.getAllByText('2024-03-05', shown)).toHaveLength(4);
+    expect(screen.getByText('In Records', shown)).toBeTruthy();
+    expect(screen.getByText('No date read: choose one')).toBeTruthy();
     expect(box('Kidney 1.00 mg/dL on 2024-03-05').props.accessibilityHint).toBe('Kidney line 1');
-    expect(addButton()).toBeEnabled();
-
-    // Pressing the added one changes nothing.
-    fireEvent.press(box(/added$/));
-    expect(box(/added$/)).toBeChecked();
+    // Pressing the one in the records changes nothing.
+    fireEvent.press(box(/already in records$/));
+    expect(box(/already in records$/)).not.toBeChecked();
   });
 
-  test('what is unticked is not sent; after the import the sheet closes, the list reloads and the bar says how many were added', async () => {
+  test('a value without a date is ticked by choosing its date, and sent with it', async () => {
     await openReview();
-    fireEvent.press(box('Kidney 1.00 mg/dL on 2024-03-05'));
-    expect(box('Kidney 1.00 mg/dL on 2024-03-05')).not.toBeChecked();
-    // A tap on the row's texts toggles too.
-    fireEvent.press(screen.getByText('72 bpm', { includeHiddenElements: true }));
-    expect(box('Heart 72 bpm on 2024-03-05')).not.toBeChecked();
-    fireEvent.press(box('Heart 72 bpm on 2024-03-05'));
+    // Ticking it asks for its date first.
+    fireEvent.press(box(/^Uric Acid/));
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(box('Uric Acid 5.8 mg/dL on 2024-03-09')).toBeChecked();
+    // Another value's date can be changed the same way; the picker opens on its date.
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Change the date of Heart 72 bpm, 2024-03-05' }),
+    );
+    expect(screen.getByText('Mar 5, 2024')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(box('Heart 72 bpm on 2024-03-05')).toBeChecked();
+    fireEvent.press(box(/^Kidney/));
 
-    const pagesBefore = transport.sentTo(PAGES).length;
-    // The backend counts only values that were new; the bar shows its count, not the ticks.
-    const reply = held(json({ success: true, added: 1 }));
+    transport.answer(IMPORT, json({ success: true, added: 3, already: 0 }));
+    await pressAdd();
+    expect(sent()).toEqual([
+      { document_id: '7', items: '12:0:2024-03-05,13:0:2024-03-05,13:1:2024-03-09' },
+    ]);
+  });
+
+  test('after the import the sheet closes and the bar says what was added and what was there', async () => {
+    await openReview();
+    const reply = held(json({ success: true, added: 2, already: 1 }));
     transport.answer(IMPORT, reply.reply);
     await pressAdd();
-    expect(sentIndexes()).toEqual([{ page_id: '12', indexes: '0,3' }]);
+    expect(sent()).toEqual([
+      { document_id: '7', items: '12:0:2024-03-05,12:1:2024-03-05,13:0:2024-03-05' },
+    ]);
     expect(addButton()).toBeDisabled();
-    expect(box('Sugar 105 mg/dL on 2024-03-05')).toBeDisabled();
+    expect(box(/^Sugar/)).toBeDisabled();
     await reply.release();
-
     expect(sheetOpen()).toBe(false);
-    expect(screen.getByText('1 records added')).toBeTruthy();
+    expect(screen.getByText('2 records added, 1 already in your records')).toBeTruthy();
     expect(changes).toBe(1);
-    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore + 1);
-
     // The bar goes after its 4 seconds.
     await act(async () => jest.advanceTimersByTimeAsync(4500));
-    expect(screen.queryByText('1 records added')).toBeNull();
+    expect(screen.queryByText(/records added/)).toBeNull();
   });
 
   test('with nothing ticked "Add to Records" is disabled and sends nothing', async () => {
@@ -185,20 +236,34 @@ describe('the review sheet', () => {
     expect(sheetOpen()).toBe(true);
   });
 
-  test('a page whose values are all added says so and offers nothing to add', async () => {
-    const done = MARCH.lab_values.map((v) => ({ ...v, imported: true }));
-    transport.answer(PAGES, json({ pages: [{ ...MARCH, lab_values: done }] }));
+  test('a file whose values are all in the records says so and offers nothing to add', async () => {
+    const all = REVIEW.values.map((v) => ({ ...v, in_records: true, date: '2024-03-05' }));
+    transport.answer(VALUES, json({ ...REVIEW, values: all }));
     await openReview();
-    expect(screen.getByText('Every value on this page is already in your records.')).toBeTruthy();
+    expect(screen.getByText('Every value in this file is already in your records.')).toBeTruthy();
     for (const c of screen.getAllByRole('checkbox')) expect(c).toBeDisabled();
+    expect(addButton()).toBeDisabled();
+  });
+
+  test('values that cannot be loaded are said so, and nothing can be added', async () => {
+    transport.answer(
+      VALUES,
+      json({ success: false, error: 'Document not found' }, { status: 404 }),
+    );
+    await openReview();
+    expect(
+      within(screen.getByRole('alert')).getByText(
+        'The values could not be loaded: Document not found',
+      ),
+    ).toBeTruthy();
     expect(addButton()).toBeDisabled();
   });
 
   test.each<[string, FakeReply, string]>([
     [
       'a refusal with its reason',
-      json({ success: false, error: 'Page not found' }, { status: 404 }),
-      'The values could not be added: Page not found',
+      json({ success: false, error: 'Document not found' }, { status: 404 }),
+      'The values could not be added: Document not found',
     ],
     [
       'a lost connection',
@@ -218,53 +283,50 @@ describe('the review sheet', () => {
     expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
     expect(changes).toBe(0);
     expect(screen.queryByText(/records added/)).toBeNull();
-    // The ticks stay as they were, and the button can be pressed again.
-    expect(box('Sugar 105 mg/dL on 2024-03-05')).toBeChecked();
+    expect(box(/^Sugar/)).toBeChecked();
     expect(addButton()).toBeEnabled();
 
     await pressAdd();
-    expect(sentIndexes().map((f) => f.indexes)).toEqual(['0,1,3', '0,1,3']);
+    expect(sent()).toHaveLength(2);
     expect(sheetOpen()).toBe(false);
     expect(screen.getByText('3 records added')).toBeTruthy();
     expect(changes).toBe(1);
   });
 
-  test('closing sends nothing; a reopened sheet starts with every value ticked again', async () => {
+  test('closing sends nothing; a reopened sheet asks afresh and starts ticked again', async () => {
     await openReview();
-    fireEvent.press(box('Sugar 105 mg/dL on 2024-03-05'));
+    fireEvent.press(box(/^Sugar/));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(sheetOpen()).toBe(false);
     expect(transport.sentTo(IMPORT)).toHaveLength(0);
 
     fireEvent.press(
-      card('march report.pdf, Page 1').getByRole('button', { name: /^Review values/ }),
+      card('march report.pdf, 2 pages').getByRole('button', { name: /^Review values/ }),
     );
-    expect(box('Sugar 105 mg/dL on 2024-03-05')).toBeChecked();
+    await act(async () => undefined);
+    expect(transport.sentTo(VALUES)).toHaveLength(2);
+    expect(box(/^Sugar/)).toBeChecked();
   });
 
-  test('a sheet closed while the import is on its way still reports it: the bar, the reload, the listeners', async () => {
+  test('a sheet closed while the import is on its way still reports it', async () => {
     const reply = held(json({ success: true, added: 2 }));
     transport.answer(IMPORT, reply.reply);
     await openReview();
     await pressAdd();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(sheetOpen()).toBe(false);
-    const pagesBefore = transport.sentTo(PAGES).length;
     await reply.release();
     expect(screen.getByText('2 records added')).toBeTruthy();
     expect(changes).toBe(1);
-    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore + 1);
   });
 
-  test('a screen removed while the import is on its way reloads nothing, but the records are announced', async () => {
+  test('a screen removed while the import is on its way still announces the records', async () => {
     const reply = held(json({ success: true, added: 2 }));
     transport.answer(IMPORT, reply.reply);
     await openReview();
     await pressAdd();
-    const pagesBefore = transport.sentTo(PAGES).length;
     screen.unmount();
     await reply.release();
     expect(changes).toBe(1);
-    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore);
   });
 });

@@ -1,5 +1,5 @@
-// The review of the values found on one imported page: the user ticks the ones to keep and adds
-// them to their records in one go.
+// The review of the values found in one imported file: the user ticks the ones to keep, sets the
+// date of any the file did not date, and adds them to their records in one go.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type RefObject } from 'react';
@@ -8,80 +8,132 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Categories } from '../../categories';
 import { keyProps } from '../../platform/key_props';
 import { useSheetKeys } from '../../platform/sheet_keys';
+import { FIRST_RECORD_DAY, parseRecordDate, recordDateText } from '../../record_dates';
 import { ApiService } from '../../services/api_service';
-import { isSuccess, readIntMember, readShownText } from '../../services/replies';
+import { isSuccess, isTrue, readIntMember, readShownText } from '../../services/replies';
 import { AppColors, AppTheme, Palette, Radius, Spacing, Typeface, withOpacity } from '../../theme';
+import { AppDatePicker } from '../../widgets/date_picker';
 import { FormSheet } from '../../widgets/form_sheet';
-import { amountText, labValueName, type LabValueReading } from './page_reading';
+import {
+  amountText,
+  labValueName,
+  readLabValues,
+  valueKey,
+  type LabValueReading,
+} from './page_reading';
 
 export const ADD_TO_RECORDS = 'Add to Records';
 /** The start of what a failed import says; the backend's reason follows when it gives one. */
 export const IMPORT_FAILED = 'The values could not be added';
+export const LOAD_FAILED = 'The values could not be loaded';
 
 export interface LabValuesSheetProps {
-  /** The page's id on the backend. */
-  pageId: number;
-  /** "labs.pdf, Page 1": which page the values come from. */
-  pageName: string;
-  values: readonly LabValueReading[];
+  /** The document's id on the backend. */
+  documentId: number;
+  /** "labs.pdf, 3 pages": which file the values come from. */
+  documentName: string;
   onClose: () => void;
   /**
-   * The import of the page's values went through (called even if the sheet has closed since);
-   * `added` is how many became records.
+   * The import went through (called even if the sheet has closed since): `added` became
+   * records, `already` were in them.
    */
-  onAdded: (pageId: number, added: number) => void;
+  onAdded: (documentId: number, added: number, already: number) => void;
 }
 
-/** Opens when mounted; the owner unmounts it on `onClose`, and on `onAdded` for its page. */
+type Loaded =
+  | { kind: 'loading' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'ready'; values: readonly LabValueReading[]; truncated: boolean };
+
+/**
+ * Opens when mounted and fetches the document's values; the owner unmounts it on `onClose`,
+ * and on `onAdded` for its document.
+ */
 export function LabValuesSheet({
-  pageId,
-  pageName,
-  values,
+  documentId,
+  documentName,
   onClose,
   onAdded,
 }: LabValuesSheetProps) {
   const shown = useRef(true);
   const firstBox = useRef<View>(null);
-  // Everything not yet in the records is ticked at first.
-  const [checked, setChecked] = useState<ReadonlySet<number>>(
-    () => new Set(values.filter((v) => !v.imported).map((v) => v.index)),
-  );
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
+  // The date each value is to be filed under, as the user set it; the read one otherwise.
+  const [dates, setDates] = useState<ReadonlyMap<string, string>>(new Map());
+  const [picking, setPicking] = useState<LabValueReading | null>(null);
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
+    void (async () => {
+      const reply = await ApiService.getDocumentValues(documentId);
+      if (!shown.current) return;
+      if (!isSuccess(reply)) {
+        const reason = readShownText(reply.error, '');
+        setLoaded({
+          kind: 'failed',
+          error: reason === '' ? `${LOAD_FAILED}.` : `${LOAD_FAILED}: ${reason}`,
+        });
+        return;
+      }
+      const values = readLabValues(reply.values);
+      // Everything not yet in the records and dated is ticked at first.
+      setChecked(new Set(values.filter((v) => !v.inRecords && v.date !== '').map(valueKey)));
+      setLoaded({ kind: 'ready', values, truncated: isTrue(reply.truncated) });
+    })();
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [documentId]);
 
   // Keyboard and screen reader start at the first value still to add; "back" closes the sheet.
   useSheetKeys(firstBox, onClose);
+  const values = loaded.kind === 'ready' ? loaded.values : [];
+  const dateOf = (v: LabValueReading) => dates.get(valueKey(v)) ?? v.date;
+  const open = values.filter((v) => !v.inRecords);
   const focusAt = Math.max(
     0,
-    values.findIndex((v) => !v.imported),
+    values.findIndex((v) => !v.inRecords),
   );
+  const chosen = open.filter((v) => checked.has(valueKey(v)) && dateOf(v) !== '');
+  const allAdded = values.length > 0 && open.length === 0;
 
-  const chosen = values.filter((v) => !v.imported && checked.has(v.index)).map((v) => v.index);
-  const allAdded = values.every((v) => v.imported);
-
-  const _toggle = (index: number) => {
+  const _toggle = (v: LabValueReading) => {
+    // A value without a date is ticked by choosing its date.
+    if (dateOf(v) === '') {
+      setPicking(v);
+      return;
+    }
     setChecked((now) => {
       const next = new Set(now);
-      if (!next.delete(index)) next.add(index);
+      if (!next.delete(valueKey(v))) next.add(valueKey(v));
       return next;
     });
+  };
+
+  const _dateChosen = (v: LabValueReading, date: Date) => {
+    setPicking(null);
+    setDates((now) => new Map(now).set(valueKey(v), recordDateText(date)));
+    setChecked((now) => new Set(now).add(valueKey(v)));
   };
 
   const _add = async () => {
     if (chosen.length === 0 || adding) return;
     setAdding(true);
     setError(null);
-    const reply = await ApiService.importPageValues(pageId, chosen);
+    const reply = await ApiService.importDocumentValues(
+      documentId,
+      chosen.map((v) => ({ pageId: v.pageId, index: v.index, date: dateOf(v) })),
+    );
     if (isSuccess(reply)) {
       // Told even when the sheet was closed meanwhile: the records were added all the same.
-      onAdded(pageId, Math.max(0, readIntMember(reply, 'added', 0)));
+      onAdded(
+        documentId,
+        Math.max(0, readIntMember(reply, 'added', 0)),
+        Math.max(0, readIntMember(reply, 'already', 0)),
+      );
       return;
     }
     if (!shown.current) return;
@@ -90,27 +142,49 @@ export function LabValuesSheet({
     setError(reason === '' ? `${IMPORT_FAILED}. Try again.` : `${IMPORT_FAILED}: ${reason}`);
   };
 
+  const today = new Date();
   return (
     <FormSheet title="Review Values" onClose={onClose}>
-      <Text style={styles.pageName}>{pageName}</Text>
-      <Text style={styles.hint}>
-        {allAdded
-          ? 'Every value on this page is already in your records.'
-          : 'Tick the values to add to your records.'}
-      </Text>
-      <View role="list" aria-label="Values found" style={styles.list}>
-        {values.map((v, i) => (
-          <_valueRow
-            key={v.index}
-            boxRef={i === focusAt ? firstBox : undefined}
-            sourceId={`lab-source-${pageId}-${v.index}`}
-            value={v}
-            checked={v.imported || checked.has(v.index)}
-            disabled={v.imported || adding}
-            onToggle={() => _toggle(v.index)}
-          />
-        ))}
-      </View>
+      <Text style={styles.pageName}>{documentName}</Text>
+      {loaded.kind === 'loading' ? (
+        <ActivityIndicator
+          color={AppColors.brand}
+          style={styles.spinner}
+          accessibilityLabel="Loading values"
+        />
+      ) : loaded.kind === 'failed' ? (
+        <View role="alert" accessible style={styles.errorBox}>
+          <Text style={styles.errorText}>{loaded.error}</Text>
+        </View>
+      ) : (
+        <>
+          <Text style={styles.hint}>
+            {allAdded
+              ? 'Every value in this file is already in your records.'
+              : 'Tick the values to add to your records. Values already in your records are not ticked.'}
+          </Text>
+          {loaded.truncated ? (
+            <Text
+              style={styles.hint}
+            >{`The first ${values.length} values of this file are shown.`}</Text>
+          ) : null}
+          <View role="list" aria-label="Values found" style={styles.list}>
+            {values.map((v, i) => (
+              <_valueRow
+                key={valueKey(v)}
+                boxRef={i === focusAt ? firstBox : undefined}
+                sourceId={`lab-source-${documentId}-${valueKey(v).replace(':', '-')}`}
+                value={v}
+                date={dateOf(v)}
+                checked={!v.inRecords && checked.has(valueKey(v)) && dateOf(v) !== ''}
+                disabled={v.inRecords || adding}
+                onToggle={() => _toggle(v)}
+                onPickDate={() => setPicking(v)}
+              />
+            ))}
+          </View>
+        </>
+      )}
       {error !== null ? (
         <View role="alert" accessible style={styles.errorBox}>
           <MaterialCommunityIcons
@@ -136,6 +210,18 @@ export function LabValuesSheet({
           <Text style={styles.addLabel}>{ADD_TO_RECORDS}</Text>
         )}
       </Pressable>
+      {picking !== null ? (
+        <AppDatePicker
+          visible
+          date={parseRecordDate(dateOf(picking)) ?? today}
+          label={`Date of ${picking.category} ${amountText(picking)}`}
+          validRange={{ startDate: FIRST_RECORD_DAY, endDate: today }}
+          startYear={FIRST_RECORD_DAY.getFullYear()}
+          endYear={today.getFullYear()}
+          onDismiss={() => setPicking(null)}
+          onConfirm={(date) => _dateChosen(picking, date)}
+        />
+      ) : null}
     </FormSheet>
   );
 }
@@ -145,22 +231,37 @@ interface ValueRowProps {
   /** An id for the source line, unique on the screen: the checkbox is described by it. */
   sourceId: string;
   value: LabValueReading;
+  /** The date it is to be filed under; empty while none is set. */
+  date: string;
   checked: boolean;
   disabled: boolean;
   onToggle: () => void;
+  onPickDate: () => void;
 }
 
 /**
- * One value: its checkbox, the category's colour and icon, the value with its unit, the date and
- * the line it was read from. The checkbox holds no text: it is named by the value and described
- * by the source line, so a screen reader says each once; a tap anywhere on the row toggles it.
+ * One value: its checkbox, the category's colour and icon, the value with its unit, its date
+ * (a button that changes it) and the line it was read from. The checkbox holds no text: it is
+ * named by the value and described by the source line, so a screen reader says each once; a tap
+ * anywhere on the row's body toggles it.
  */
-function _valueRow({ boxRef, sourceId, value, checked, disabled, onToggle }: ValueRowProps) {
+function _valueRow({
+  boxRef,
+  sourceId,
+  value,
+  date,
+  checked,
+  disabled,
+  onToggle,
+  onPickDate,
+}: ValueRowProps) {
   const [start, end] = AppTheme.gradientForCategory(value.category);
-  const name = value.imported ? `${labValueName(value)}, added` : labValueName(value);
+  const name = value.inRecords
+    ? `${labValueName(value, date)}, already in records`
+    : labValueName(value, date);
   const boxColor = disabled ? AppColors.faint : AppColors.brand;
   return (
-    <View role="listitem" style={[styles.row, value.imported && styles.rowAdded]}>
+    <View role="listitem" style={[styles.row, value.inRecords && styles.rowAdded]}>
       <Pressable
         ref={boxRef}
         role="checkbox"
@@ -187,17 +288,17 @@ function _valueRow({ boxRef, sourceId, value, checked, disabled, onToggle }: Val
           aria-hidden
         />
       </Pressable>
-      <Pressable
-        style={styles.body}
-        onPress={onToggle}
-        disabled={disabled}
-        // The checkbox is the control; the row is only a larger place to tap it.
-        accessible={false}
-        focusable={false}
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      >
-        <View style={styles.top}>
+      <View style={styles.body}>
+        <Pressable
+          style={styles.top}
+          onPress={onToggle}
+          disabled={disabled}
+          // The checkbox is the control; the row is only a larger place to tap it.
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <LinearGradient
             colors={[start, end]}
             start={{ x: 0, y: 0 }}
@@ -215,21 +316,45 @@ function _valueRow({ boxRef, sourceId, value, checked, disabled, onToggle }: Val
             <Text style={[styles.category, { color: start }]}>{value.category}</Text>
             <Text style={styles.amount}>{amountText(value)}</Text>
           </View>
-          <View style={styles.side}>
-            {value.imported ? (
-              <View style={styles.addedPill}>
-                <Text style={styles.addedText}>Added</Text>
-              </View>
-            ) : null}
-            {value.date !== '' ? <Text style={styles.date}>{value.date}</Text> : null}
-          </View>
-        </View>
+          {value.inRecords ? (
+            <View style={styles.addedPill}>
+              <Text style={styles.addedText}>In Records</Text>
+            </View>
+          ) : null}
+        </Pressable>
+        {value.inRecords ? (
+          <Text style={styles.date} aria-hidden>
+            {date}
+          </Text>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={
+              date === ''
+                ? `Choose the date of ${value.category} ${amountText(value)}`
+                : `Change the date of ${value.category} ${amountText(value)}, ${date}`
+            }
+            disabled={disabled}
+            onPress={onPickDate}
+            style={[styles.dateButton, date === '' && styles.dateMissing]}
+          >
+            <MaterialCommunityIcons
+              name="calendar"
+              size={16}
+              color={date === '' ? AppColors.danger : AppColors.brand}
+              aria-hidden
+            />
+            <Text style={[styles.dateText, date === '' && styles.dateMissingText]}>
+              {date === '' ? 'No date read: choose one' : date}
+            </Text>
+          </Pressable>
+        )}
         {value.source !== '' ? (
-          <Text nativeID={sourceId} style={styles.source} numberOfLines={2}>
+          <Text nativeID={sourceId} style={styles.source} numberOfLines={2} aria-hidden>
             {value.source}
           </Text>
         ) : null}
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -257,6 +382,21 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
   },
   body: { flex: 1, minWidth: 0, gap: Spacing.sm },
+  spinner: { alignSelf: 'center', paddingVertical: Spacing.xxl },
+  dateButton: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    minHeight: 32,
+    paddingHorizontal: Spacing.sm,
+    borderRadius: Radius.sm,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.brand, 0.3),
+  },
+  dateMissing: { borderColor: AppColors.danger },
+  dateText: { ...Typeface, fontSize: 13, fontWeight: '600', color: AppColors.brand },
+  dateMissingText: { color: AppColors.danger },
   top: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: 40 },
   categoryIcon: {
     width: 36,

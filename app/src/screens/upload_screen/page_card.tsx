@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonValue } from '../../services/api_service';
 import {
   AppColors,
   AppTheme,
@@ -18,10 +17,9 @@ import {
   barFill,
   pageStatusLook,
   percentLabel,
-  readPage,
   textExcerpt,
   valuesFoundLine,
-  type PageReading,
+  type DocumentReading,
 } from './page_reading';
 
 const LABEL_WIDTH = 80;
@@ -55,22 +53,23 @@ export function _progressRow({ label, color, percent }: ProgressRowProps) {
 }
 
 export interface PageCardProps {
-  page: JsonValue;
-  /** Opens the review of the page's values; the card offers it when values were found. */
-  onReview?: (reading: PageReading, name: string) => void;
+  document: DocumentReading;
+  /** Opens the review of the document's values; the card offers it when values were found. */
+  onReview?: (document: DocumentReading) => void;
+  /** Asks to remove the document; the card offers it when the backend names the document. */
+  onRemove?: (document: DocumentReading) => void;
 }
 
 /**
- * One imported page: its file and number, the state of its reading, the start of its text and,
- * when values were found in it, how many with the way to review them.
+ * One imported file: its name and pages, the state of their reading, the start of its text and,
+ * when values were found in it, how many with the way to review them; and its removal.
  */
-export function _pageCard({ page, onReview }: PageCardProps) {
-  const reading = readPage(page);
-  const look = pageStatusLook(reading.status);
+export function _pageCard({ document, onReview, onRemove }: PageCardProps) {
+  const look = pageStatusLook(document.status);
   const statusCss = argbToCss(look.color);
   const tint = withOpacity(look.color, 0.1);
   const name =
-    reading.pageLine === null ? reading.fileName : `${reading.fileName}, ${reading.pageLine}`;
+    document.pageLine === null ? document.fileName : `${document.fileName}, ${document.pageLine}`;
   return (
     <View role="listitem" aria-label={name} style={[styles.card, AppTheme.softShadow]}>
       <View style={styles.top}>
@@ -79,55 +78,66 @@ export function _pageCard({ page, onReview }: PageCardProps) {
         </View>
         <View style={styles.titles}>
           <Text style={styles.fileName} numberOfLines={1}>
-            {reading.fileName}
+            {document.fileName}
           </Text>
-          {reading.pageLine !== null ? (
-            <Text style={styles.pageLine}>{reading.pageLine}</Text>
+          {document.pageLine !== null ? (
+            <Text style={styles.pageLine}>{document.pageLine}</Text>
           ) : null}
         </View>
         <View style={[styles.pill, { backgroundColor: tint }]}>
           <Text style={[styles.pillText, { color: statusCss }]}>
-            {reading.status.toUpperCase()}
+            {document.status.toUpperCase()}
           </Text>
         </View>
       </View>
-      <_progressRow label="OCR Success" color={Palette.success} percent={reading.successPercent} />
-      {reading.failedPercent > 0 ? (
-        <_progressRow label="Failed" color={Palette.danger} percent={reading.failedPercent} />
+      <_progressRow label="OCR Success" color={Palette.success} percent={document.successPercent} />
+      {document.failedPercent > 0 ? (
+        <_progressRow label="Failed" color={Palette.danger} percent={document.failedPercent} />
       ) : null}
-      {reading.text !== '' ? (
+      {document.text !== '' ? (
         <View style={styles.excerptBox}>
-          <Text style={styles.excerpt}>{textExcerpt(reading.text)}</Text>
+          <Text style={styles.excerpt}>{textExcerpt(document.text)}</Text>
         </View>
       ) : null}
-      {onReview && reading.id !== null && reading.labValues.length > 0 ? (
-        <_valuesRow reading={reading} name={name} onReview={() => onReview(reading, name)} />
+      {onReview && document.id !== null && document.valueCount > 0 ? (
+        <_valuesRow document={document} name={name} onReview={() => onReview(document)} />
+      ) : null}
+      {onRemove && document.id !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${document.fileName}`}
+          onPress={() => onRemove(document)}
+          style={styles.removeButton}
+          hitSlop={4}
+        >
+          <MaterialCommunityIcons
+            name="trash-can-outline"
+            size={18}
+            color={AppColors.danger}
+            aria-hidden
+          />
+          <Text style={styles.removeText}>Remove</Text>
+        </Pressable>
       ) : null}
     </View>
   );
 }
 
-/** "3 values found", how many of them are already records, and the "Review" button. */
+/** "3 values found" and the "Review" button. */
 function _valuesRow({
-  reading,
+  document,
   name,
   onReview,
 }: {
-  reading: PageReading;
+  document: DocumentReading;
   name: string;
   onReview: () => void;
 }) {
-  const added = reading.labValues.filter((v) => v.imported).length;
   return (
     <View style={styles.valuesRow}>
       <MaterialCommunityIcons name="flask-outline" size={20} color={AppColors.brand} aria-hidden />
       <View style={styles.titles}>
-        <Text style={styles.valuesFound}>{valuesFoundLine(reading.labValues.length)}</Text>
-        {added > 0 ? (
-          <Text style={styles.valuesAdded}>
-            {added === reading.labValues.length ? 'All added' : `${added} added`}
-          </Text>
-        ) : null}
+        <Text style={styles.valuesFound}>{valuesFoundLine(document.valueCount)}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -181,7 +191,6 @@ const styles = StyleSheet.create({
     borderTopColor: withOpacity(Palette.faint, 0.3),
   },
   valuesFound: { ...Typeface, fontSize: 14, fontWeight: '700', color: AppColors.ink },
-  valuesAdded: { ...Typeface, fontSize: 12, color: AppColors.success },
   reviewButton: {
     backgroundColor: AppColors.brand,
     borderRadius: Radius.pill,
@@ -191,4 +200,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reviewText: { ...Typeface, fontSize: 13, fontWeight: '700', color: AppColors.white },
+  removeButton: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs,
+    minHeight: 36,
+    borderRadius: Radius.sm,
+  },
+  removeText: { ...Typeface, fontSize: 13, fontWeight: '600', color: AppColors.danger },
 });

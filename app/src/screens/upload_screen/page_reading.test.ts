@@ -2,6 +2,7 @@ import type { JsonValue } from '../../services/api_service';
 import { Palette } from '../../theme';
 import {
   barFill,
+  groupDocuments,
   labValueName,
   pageStatusLook,
   percentLabel,
@@ -29,7 +30,9 @@ describe('reading a page', () => {
       successPercent: 87.5,
       failedPercent: 12.5,
       text: 'Hemoglobin 13.5',
-      labValues: [],
+      documentId: null,
+      documentPages: null,
+      documentValues: 0,
     });
   });
 
@@ -42,7 +45,9 @@ describe('reading a page', () => {
       successPercent: 0,
       failedPercent: 0,
       text: '',
-      labValues: [],
+      documentId: null,
+      documentPages: null,
+      documentValues: 0,
     });
     expect(
       readPage({ status: null, pdf_filename: null, ocr_text: null, page_number: null }),
@@ -70,46 +75,37 @@ describe('reading a page', () => {
   });
 });
 
-describe("a page's id and values", () => {
+describe("a document's values", () => {
   const SUGAR = {
+    page_id: 12,
+    page_number: 1,
     index: 0,
     category: 'Sugar',
     value: '105',
     unit: 'mg/dL',
     date: '2024-03-05',
     source: 'Glucose, Fasting 105 H mg/dL 70 - 99',
-    imported: false,
+    in_records: false,
+  };
+  const READ = {
+    pageId: 12,
+    pageNumber: 1,
+    index: 0,
+    category: 'Sugar' as const,
+    value: '105',
+    unit: 'mg/dL',
+    date: '2024-03-05',
+    source: 'Glucose, Fasting 105 H mg/dL 70 - 99',
+    inRecords: false,
   };
 
-  test('a page from the backend with its id and values', () => {
-    const page = readPage({
-      id: 12,
-      pdf_filename: 'march.pdf',
-      page_number: 1,
-      lab_values: [
+  test('each value with its page, place and whether the records hold it', () => {
+    expect(
+      readLabValues([
         SUGAR,
-        {
-          ...SUGAR,
-          index: 2,
-          category: 'Blood Pressure',
-          value: '130/85',
-          unit: 'mmHg',
-          imported: true,
-        },
-      ],
-    });
-    expect(page.id).toBe(12);
-    expect(page.labValues).toEqual([
-      SUGAR,
-      {
-        ...SUGAR,
-        index: 2,
-        category: 'Blood Pressure',
-        value: '130/85',
-        unit: 'mmHg',
-        imported: true,
-      },
-    ]);
+        { ...SUGAR, page_id: 13, page_number: 2, category: 'Kidney', in_records: true },
+      ]),
+    ).toEqual([READ, { ...READ, pageId: 13, pageNumber: 2, category: 'Kidney', inRecords: true }]);
   });
 
   test.each<[JsonValue | undefined, number | null]>([
@@ -120,7 +116,7 @@ describe("a page's id and values", () => {
     ['x', null],
     [null, null],
     [undefined, null],
-  ])('an id of %j reads %j', (id, read) => {
+  ])('a page id of %j reads %j', (id, read) => {
     expect(readPage(id === undefined ? {} : { id }).id).toBe(read);
   });
 
@@ -128,6 +124,7 @@ describe("a page's id and values", () => {
     ['not an object', 'Sugar 105'],
     ['null', null],
     ['no index', { ...SUGAR, index: undefined as unknown as JsonValue }],
+    ['no page', { ...SUGAR, page_id: null }],
     ['a negative index', { ...SUGAR, index: -1 }],
     ['a fractional index', { ...SUGAR, index: 1.5 }],
     ['an index that is a word', { ...SUGAR, index: 'first' }],
@@ -142,27 +139,92 @@ describe("a page's id and values", () => {
     expect(readLabValues([bad, other]).map((v) => v.index)).toEqual([5]);
   });
 
-  test('lists that are not lists give no values; an index given twice is kept once', () => {
+  test('lists that are not lists give no values; one value given twice is kept once', () => {
     for (const items of [undefined, null, {}, 'values', 3]) {
       expect(readLabValues(items as JsonValue | undefined)).toEqual([]);
     }
-    const values = readLabValues([SUGAR, { ...SUGAR, value: '999' }]);
-    expect(values.map((v) => v.value)).toEqual(['105']);
+    const values = readLabValues([SUGAR, { ...SUGAR, value: '999' }, { ...SUGAR, page_id: 13 }]);
+    expect(values.map((v) => [v.pageId, v.value])).toEqual([
+      [12, '105'],
+      [13, '105'],
+    ]);
   });
 
-  test('missing unit, date and source read as empty; only the JSON true is imported', () => {
-    const [v] = readLabValues([{ index: '3', category: 'Heart', value: ' 72 ', imported: 'true' }]);
+  test('a missing or null date reads as none; only the JSON true is in the records', () => {
+    const [v] = readLabValues([
+      { page_id: 1, index: '3', category: 'Heart', value: ' 72 ', date: null, in_records: 'true' },
+    ]);
     expect(v).toEqual({
+      pageId: 1,
+      pageNumber: 0,
       index: 3,
       category: 'Heart',
       value: '72',
       unit: '',
       date: '',
       source: '',
-      imported: false,
+      inRecords: false,
     });
-    expect(labValueName(v)).toBe('Heart 72');
-    expect(labValueName(readLabValues([SUGAR])[0])).toBe('Sugar 105 mg/dL on 2024-03-05');
+    expect(labValueName(v, '')).toBe('Heart 72, no date');
+    expect(labValueName(READ, READ.date)).toBe('Sugar 105 mg/dL on 2024-03-05');
+  });
+});
+
+describe('pages taken together by their file', () => {
+  const page = (documentId: number | null, n: number, more: object = {}) => ({
+    id: 100 + n,
+    ...(documentId === null ? {} : { document_id: documentId }),
+    pdf_filename: documentId === null ? 'old.pdf' : `file${documentId}.pdf`,
+    page_number: n,
+    status: 'success',
+    success_percentage: 100,
+    failed_percentage: 0,
+    ocr_text: `page ${n}`,
+    ...more,
+  });
+
+  test('a file of thirty pages is one document; each file keeps its first place', () => {
+    const pages = [
+      ...Array.from({ length: 30 }, (_, i) =>
+        page(7, i + 1, { document_pages: 30, document_values: 4 }),
+      ),
+      page(3, 1, { document_pages: 1 }),
+    ];
+    const docs = groupDocuments(pages);
+    expect(docs.map((d) => [d.id, d.fileName, d.pageLine, d.pages.length, d.valueCount])).toEqual([
+      [7, 'file7.pdf', '30 pages', 30, 4],
+      [3, 'file3.pdf', 'Page 1', 1, 0],
+    ]);
+    expect(docs[0].text).toBe('page 1');
+  });
+
+  test('a file listed in part counts all its pages', () => {
+    const [doc] = groupDocuments([page(7, 1, { document_pages: 500 })]);
+    expect(doc.pageLine).toBe('500 pages');
+  });
+
+  test.each<[string[], string]>([
+    [['success', 'success'], 'success'],
+    [['success', 'failed'], 'success'],
+    [['failed', 'failed'], 'failed'],
+    [['success', 'processing'], 'processing'],
+    [['Success', 'success'], 'processing'],
+  ])('pages %j read as %s', (statuses, status) => {
+    const docs = groupDocuments(statuses.map((s, i) => page(1, i + 1, { status: s })));
+    expect(docs).toHaveLength(1);
+    expect(docs[0].status).toBe(status);
+  });
+
+  test("the percentages are the pages' mean; pages naming no file stand alone", () => {
+    const [doc] = groupDocuments([
+      page(1, 1, { success_percentage: 100, failed_percentage: 0 }),
+      page(1, 2, { success_percentage: 50, failed_percentage: 50 }),
+    ]);
+    expect([doc.successPercent, doc.failedPercent]).toEqual([75, 25]);
+    expect(groupDocuments([page(null, 1), page(null, 2)]).map((d) => d.pageLine)).toEqual([
+      'Page 1',
+      'Page 2',
+    ]);
   });
 });
 

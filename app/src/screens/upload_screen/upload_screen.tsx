@@ -8,10 +8,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService, type JsonValue } from '../../services/api_service';
 import { recordsChanged } from '../../services/record_events';
+import { isSuccess, readShownText } from '../../services/replies';
 import { AppColors, Radius, Spacing, Typeface } from '../../theme';
 import { _ImportedPages } from './imported_pages';
 import { LabValuesSheet } from './lab_values_sheet';
-import { recordsAddedLine, type LabValueReading, type PageReading } from './page_reading';
+import { recordsAddedLine, type DocumentReading } from './page_reading';
+import { RemoveDialog } from './remove_dialog';
 import { _PickCard } from './pick_card';
 import { _queueTile } from './queue_tile';
 import {
@@ -28,11 +30,18 @@ import {
 export const RELOAD_AFTER_RUN_MS = 800;
 const MESSAGE_MS = 4000;
 
-/** The page whose values are under review, as it was when its sheet opened. */
+/** The document whose values are under review. */
 interface Review {
-  pageId: number;
-  pageName: string;
-  values: readonly LabValueReading[];
+  documentId: number;
+  name: string;
+}
+
+/** The document whose removal is being confirmed. */
+interface Removal {
+  documentId: number;
+  fileName: string;
+  removing: boolean;
+  error: string | null;
 }
 
 /**
@@ -50,6 +59,12 @@ export function UploadScreen() {
   const [processing, setProcessing] = useState(false);
   const [pages, setPages] = useState<readonly JsonValue[]>([]);
   const [loadingPages, setLoadingPages] = useState(false);
+  // Where the next stretch of the list starts; null when the last one is shown.
+  const [nextOffset, setNextOffset] = useState<number | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [removal, setRemoval] = useState<Removal | null>(null);
+  // Each load counts: a stretch asked for before a reload is not added to the new list.
+  const loadGeneration = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const [review, setReview] = useState<Review | null>(null);
   // A counter, so that a second import in a row shows its bar afresh.
@@ -63,12 +78,26 @@ export function UploadScreen() {
   }, []);
 
   const _loadPages = useCallback(async () => {
+    const generation = ++loadGeneration.current;
     setLoadingPages(true);
-    const loaded = await ApiService.getImportedPages();
-    if (!shown.current) return;
-    setPages(loaded);
+    const loaded = await ApiService.getImportedPageList();
+    if (!shown.current || generation !== loadGeneration.current) return;
+    setPages(loaded.pages);
+    setNextOffset(loaded.nextOffset);
+    setLoadingMore(false);
     setLoadingPages(false);
   }, []);
+
+  const _loadMore = async () => {
+    if (nextOffset === null || loadingMore) return;
+    const generation = loadGeneration.current;
+    setLoadingMore(true);
+    const more = await ApiService.getImportedPageList(nextOffset);
+    if (!shown.current || generation !== loadGeneration.current) return;
+    setPages((now) => [...now, ...more.pages]);
+    setNextOffset(more.nextOffset);
+    setLoadingMore(false);
+  };
 
   useEffect(() => {
     shown.current = true;
@@ -124,20 +153,48 @@ export function UploadScreen() {
     commitQueue(queueRef.current.filter((i) => i.status !== 'done' && i.status !== 'failed'));
   };
 
-  const _openReview = (reading: PageReading, pageName: string) => {
-    if (reading.id === null) return;
-    setReview({ pageId: reading.id, pageName, values: reading.labValues });
+  const _openReview = (document: DocumentReading) => {
+    if (document.id === null) return;
+    const name =
+      document.pageLine === null ? document.fileName : `${document.fileName}, ${document.pageLine}`;
+    setReview({ documentId: document.id, name });
   };
 
-  const _valuesAdded = (pageId: number, count: number) => {
+  const _valuesAdded = (documentId: number, count: number, already: number) => {
     // Records did change, whatever became of this screen meanwhile.
     recordsChanged();
     if (!shown.current) return;
-    // A review of the same page opened again meanwhile shows what is no longer true: it goes too.
-    setReview((r) => (r?.pageId === pageId ? null : r));
-    setAdded((a) => ({ text: recordsAddedLine(count), id: (a?.id ?? 0) + 1 }));
-    // The list reloads so that the values show as added.
-    void _loadPages();
+    // A review of the same file opened again meanwhile shows what is no longer true: it goes too.
+    setReview((r) => (r?.documentId === documentId ? null : r));
+    setAdded((a) => ({ text: recordsAddedLine(count, already), id: (a?.id ?? 0) + 1 }));
+  };
+
+  const _askRemove = (document: DocumentReading) => {
+    if (document.id === null) return;
+    setRemoval({
+      documentId: document.id,
+      fileName: document.fileName,
+      removing: false,
+      error: null,
+    });
+  };
+
+  const _remove = async () => {
+    if (removal === null || removal.removing) return;
+    const { documentId } = removal;
+    setRemoval({ ...removal, removing: true, error: null });
+    const reply = await ApiService.deleteDocument(documentId);
+    if (!shown.current) return;
+    if (isSuccess(reply)) {
+      setRemoval(null);
+      setReview((r) => (r?.documentId === documentId ? null : r));
+      void _loadPages();
+      return;
+    }
+    const reason = readShownText(reply.error, '');
+    setRemoval((r) =>
+      r === null ? r : { ...r, removing: false, error: reason === '' ? 'Try again.' : reason },
+    );
   };
 
   const onRefresh = async () => {
@@ -195,15 +252,31 @@ export function UploadScreen() {
           </View>
         ) : null}
 
-        <_ImportedPages pages={pages} loadingPages={loadingPages} onReview={_openReview} />
+        <_ImportedPages
+          pages={pages}
+          loadingPages={loadingPages}
+          hasMore={nextOffset !== null}
+          loadingMore={loadingMore}
+          onLoadMore={() => void _loadMore()}
+          onReview={_openReview}
+          onRemove={_askRemove}
+        />
       </RefreshScrollView>
       {review !== null ? (
         <LabValuesSheet
-          pageId={review.pageId}
-          pageName={review.pageName}
-          values={review.values}
+          documentId={review.documentId}
+          documentName={review.name}
           onClose={() => setReview(null)}
           onAdded={_valuesAdded}
+        />
+      ) : null}
+      {removal !== null ? (
+        <RemoveDialog
+          fileName={removal.fileName}
+          removing={removal.removing}
+          error={removal.error}
+          onCancel={() => setRemoval(null)}
+          onRemove={() => void _remove()}
         />
       ) : null}
       <Snackbar

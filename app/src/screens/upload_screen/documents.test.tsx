@@ -1,0 +1,122 @@
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import {
+  formFields,
+  installFakePlatform,
+  json,
+  type FakeTransport,
+} from '../../test_support/fake_platform';
+import { UploadScreen } from './upload_screen';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+configure({ asyncUtilTimeout: 5000 });
+
+const PAGES = '/get_pages.php';
+const REMOVE = '/delete_document.php';
+let transport: FakeTransport;
+
+const page = (id: number, n: number, documentId: number, name: string, pages: number) => ({
+  id,
+  pdf_filename: name,
+  page_number: n,
+  status: 'success',
+  success_percentage: 100,
+  failed_percentage: 0,
+  ocr_text: `page ${n} of ${name}`,
+  document_id: documentId,
+  document_pages: pages,
+  document_values: 0,
+});
+
+const card = (name: string) => within(screen.getByLabelText(name, { exact: true }));
+const confirm = () =>
+  // The dialog's window and its box are both named by its title.
+  within(screen.getAllByLabelText('Remove Document?').at(-1)!).getByRole('button', {
+    name: 'Remove',
+  });
+const dialogOpen = () => screen.queryByRole('header', { name: 'Remove Document?' }) !== null;
+
+async function show() {
+  render(<UploadScreen />);
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ({ transport } = installFakePlatform());
+  transport.answer(
+    PAGES,
+    json({
+      success: true,
+      pages: [page(1, 1, 5, 'a.pdf', 1), page(2, 1, 6, 'b.pdf', 2), page(3, 2, 6, 'b.pdf', 2)],
+      next_offset: null,
+    }),
+  );
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('removing an imported file', () => {
+  test('asks first; "Cancel" keeps it and sends nothing', async () => {
+    await show();
+    fireEvent.press(card('b.pdf, 2 pages').getByRole('button', { name: 'Remove b.pdf' }));
+    expect(dialogOpen()).toBe(true);
+    expect(
+      screen.getByText('b.pdf and its pages will be removed. Records already added from it stay.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(dialogOpen()).toBe(false);
+    expect(transport.sentTo(REMOVE)).toHaveLength(0);
+  });
+
+  test('"Remove" sends its id, closes the dialog and reloads the list', async () => {
+    await show();
+    fireEvent.press(card('b.pdf, 2 pages').getByRole('button', { name: 'Remove b.pdf' }));
+    transport.answer(REMOVE, json({ success: true }));
+    transport.answer(PAGES, json({ pages: [page(1, 1, 5, 'a.pdf', 1)], next_offset: null }));
+    await act(async () => fireEvent.press(confirm()));
+    expect(transport.sentTo(REMOVE).map((r) => formFields(r))).toEqual([[['id', '6']]]);
+    expect(dialogOpen()).toBe(false);
+    expect(screen.queryByLabelText('b.pdf, 2 pages')).toBeNull();
+    expect(screen.getByLabelText('a.pdf, Page 1')).toBeTruthy();
+  });
+
+  test('a refused removal keeps the dialog with the reason; the file stays', async () => {
+    await show();
+    fireEvent.press(card('a.pdf, Page 1').getByRole('button', { name: 'Remove a.pdf' }));
+    transport.answer(
+      REMOVE,
+      json({ success: false, error: 'Document not found' }, { status: 404 }),
+    );
+    await act(async () => fireEvent.press(confirm()));
+    expect(dialogOpen()).toBe(true);
+    expect(screen.getByText('Document not found')).toBeTruthy();
+    expect(screen.getByLabelText('a.pdf, Page 1')).toBeTruthy();
+  });
+});
+
+describe('a long list, a stretch at a time', () => {
+  test('"Load more pages" fetches the next stretch; a file split between them is one card', async () => {
+    transport.answer(
+      PAGES,
+      json({ pages: [page(1, 1, 5, 'a.pdf', 1), page(2, 1, 6, 'b.pdf', 3)], next_offset: 2 }),
+      json({ pages: [page(3, 2, 6, 'b.pdf', 3), page(4, 3, 6, 'b.pdf', 3)], next_offset: null }),
+    );
+    await show();
+    expect(screen.getByText('2 pages')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Load more pages' })));
+    expect(transport.sentTo(PAGES).map((r) => new URL(r.url).search)).toEqual(['', '?offset=2']);
+    expect(screen.getAllByRole('button', { name: /^Remove/ })).toHaveLength(2);
+    expect(card('b.pdf, 3 pages').getByText('page 1 of b.pdf')).toBeTruthy();
+    expect(screen.getByText('4 pages')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Load more pages' })).toBeNull();
+  });
+
+  test('without a next stretch nothing more is offered', async () => {
+    await show();
+    expect(screen.queryByRole('button', { name: 'Load more pages' })).toBeNull();
+  });
+});
