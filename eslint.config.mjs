@@ -11,7 +11,9 @@ export default tseslint.config(
       '**/dist/**',
       'server/dist-test-*/**',
       '**/.expo/**',
-      '**/data/**',
+      // The server's run-time files (database, uploads); app/src/data is code.
+      'data/**',
+      'server/data/**',
       '**/coverage/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
@@ -77,6 +79,7 @@ export default tseslint.config(
   },
   {
     files: [
+      'app/src/data/**/*.{ts,tsx}',
       'app/src/services/**/*.ts',
       'app/src/platform/**/*.{ts,tsx}',
       'app/src/widgets/**/*.{ts,tsx}',

@@ -14,7 +14,7 @@ import {
   SheetDateRow,
   SheetField,
 } from '../../widgets/record_sheet_parts';
-import type { ShownRecord } from './record_reading';
+import type { ShownRecord } from '../../data/records';
 
 /** What a sheet's button sends: the value and notes trimmed, the day as year-month-day. */
 export interface RecordInput {

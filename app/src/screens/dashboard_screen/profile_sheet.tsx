@@ -20,7 +20,8 @@ import { useSheetKeys } from '../../platform/sheet_keys';
 import { ApiService, type FileReply } from '../../services/api_service';
 import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
 import { DeleteAccountDialog } from './delete_account_dialog';
-import { bmiClass, heightText, weightText, type Profile } from './home_figures';
+import type { Profile } from '../../data/profile';
+import { bmiClass, heightText, weightText } from './home_figures';
 
 export const EXPORT_FHIR = 'Export my data (FHIR)';
 export const DOCTOR_SUMMARY = 'Doctor summary (PDF)';

@@ -1,0 +1,117 @@
+// The user's own figures: the profile, and the home tab's summary of counts, pages and profile.
+import { CATEGORIES, type Category, type ProfileReply } from '@quilmo/protocol';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
+import { readCategoryCounts } from '../services/replies';
+import { SessionStore } from '../services/session_store';
+import { queryKeys } from './query_client';
+
+export interface Profile {
+  age?: number;
+  weight?: number;
+  height?: number;
+  bmi?: number;
+}
+
+/** A profile number; absent, null or not a JSON number (e.g. a number written as text) is absent. */
+function profileNumber(reply: ReplyMap, key: keyof ProfileReply): number | undefined {
+  const value = reply[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export function readProfile(reply: ReplyMap): Profile {
+  const age = profileNumber(reply, 'age_years');
+  return {
+    age: age === undefined ? undefined : Math.trunc(age),
+    weight: profileNumber(reply, 'weight_kg'),
+    height: profileNumber(reply, 'height_cm'),
+    bmi: profileNumber(reply, 'bmi'),
+  };
+}
+
+export interface HomeFigures {
+  counts: Record<Category, number>;
+  total: number;
+  activeCategories: number;
+  importedPages: number;
+  profile: Profile;
+}
+
+export function readHomeFigures(
+  countsReply: ReplyMap,
+  pages: readonly JsonValue[],
+  profileReply: ReplyMap,
+): HomeFigures {
+  const counts: Record<Category, number> = readCategoryCounts(countsReply);
+  let total = 0;
+  let activeCategories = 0;
+  for (const name of CATEGORIES) {
+    const count = counts[name];
+    total += count;
+    if (count >= 1) activeCategories += 1;
+  }
+  return {
+    counts,
+    total,
+    activeCategories,
+    importedPages: pages.length,
+    profile: readProfile(profileReply),
+  };
+}
+
+/** The three requests of the home tab, started together; none fails (each has its fallback). */
+export async function fetchHomeFigures(): Promise<HomeFigures> {
+  const [counts, pages, profile] = await Promise.all([
+    ApiService.getCategoryCounts(),
+    ApiService.getImportedPages(),
+    ApiService.getProfile(),
+  ]);
+  return readHomeFigures(counts, pages, profile);
+}
+
+async function fetchUserName(): Promise<string> {
+  return (await SessionStore.username()) ?? 'User';
+}
+
+/**
+ * The home tab's name and figures: loaded on mount and after any change to records. Two loads may
+ * overlap (a pull while one runs): each takes over its own answer when it ends, so the last to
+ * finish wins, and `reload` (the pull) ends when its own load has. `loading` from the start of a
+ * load until the end of the latest.
+ */
+export function useHomeFigures() {
+  const client = useQueryClient();
+  const userName = useQuery({ queryKey: queryKeys.home.userName(), queryFn: fetchUserName });
+  const figures = useQuery({ queryKey: queryKeys.home.figures(), queryFn: fetchHomeFigures });
+  const pull = useMutation({
+    mutationKey: ['home', 'reload'],
+    mutationFn: async () => {
+      const name = await fetchUserName();
+      client.setQueryData(queryKeys.home.userName(), name);
+      client.setQueryData(queryKeys.home.figures(), await fetchHomeFigures());
+    },
+  });
+  return {
+    userName: userName.data,
+    figures: figures.data,
+    loading: userName.isFetching || figures.isFetching || pull.isPending,
+    reload: () => pull.mutateAsync(),
+  };
+}
+
+/**
+ * Leaving the account on this device: with `tellBackend` the session is ended there first (the
+ * logout); without, the backend has already ended it (the account was deleted). What the device
+ * holds of the user goes either way. The callbacks given to `mutate` run only while the calling
+ * screen is still shown.
+ */
+export function useSignOut() {
+  return useMutation({
+    mutationKey: ['profile', 'sign_out'],
+    mutationFn: async ({ tellBackend }: { tellBackend: boolean }) => {
+      if (tellBackend) await ApiService.logout();
+      await SessionStore.forgetDevice();
+    },
+  });
+}
