@@ -85,7 +85,7 @@ export function useHomeFigures() {
   const userName = useQuery({ queryKey: queryKeys.home.userName(), queryFn: fetchUserName });
   const figures = useQuery({ queryKey: queryKeys.home.figures(), queryFn: fetchHomeFigures });
   const pull = useMutation({
-    mutationKey: ['home', 'reload'],
+    mutationKey: ['home', 'pull_to_refresh'],
     mutationFn: async () => {
       const name = await fetchUserName();
       client.setQueryData(queryKeys.home.userName(), name);

@@ -31,8 +31,7 @@ export const queryKeys = {
   },
   diary: {
     all: ['diary'] as const,
-    migraines: () => ['diary', 'migraines'] as const,
-    medicines: () => ['diary', 'medicines'] as const,
+    lists: () => ['diary', 'lists'] as const,
   },
 } satisfies Record<string, Record<string, QueryKey | ((...args: never[]) => QueryKey)>>;
 
@@ -65,6 +64,6 @@ export function forgetKeptAnswers(client: QueryClient = queryClient): void {
   client.clear();
 }
 
-// Answers reach the screens in the turn that brought them, as a screen's own state update
-// would, rather than one timer later.
-notifyManager.setScheduler(queueMicrotask);
+// Changes reach the screens at once (a load's start shows its spinner in the same frame), as a
+// screen's own state update would, rather than one timer later; React batches them itself.
+notifyManager.setScheduler((notify) => notify());

@@ -20,15 +20,8 @@ import {
   type IconName,
   Typeface,
 } from '../../theme';
-import {
-  cardTime,
-  episodeDuration,
-  painColor,
-  pillText,
-  readPainLevel,
-  readPills,
-  shownText,
-} from './diary_figures';
+import { readPainLevel, readPills, shownText } from '../../data/diary';
+import { cardTime, episodeDuration, painColor, pillText } from './diary_figures';
 
 /** Share of the card's width a swipe must pass to delete it. */
 const DISMISS_THRESHOLD = 0.4;

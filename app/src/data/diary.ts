@@ -1,0 +1,178 @@
+// The migraine and medicine diary: both lists with the pattern reading, saves, deletions and
+// the photo reading of a pack, and the readers of the entries' members.
+import type { MedicineLogReply, MigraineLogReply } from '@quilmo/protocol';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { parseISO } from 'date-fns/parseISO';
+
+import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
+import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
+import { queryKeys } from './query_client';
+
+/** The pain level an entry without a readable one has, and the form's start. */
+export const DEFAULT_PAIN = 5;
+/** The pill count an entry without a readable one has, and the form's start. */
+export const DEFAULT_PILLS = 1;
+
+/**
+ * A diary time read as ISO 8601 in which a space may stand for the "T" (local time when it
+ * names no zone); null when it is missing, not a text or not a date-time.
+ */
+export function readDiaryTime(value: JsonValue | undefined): Date | null {
+  if (typeof value !== 'string') return null;
+  const date = parseISO(value.trim());
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** An entry's "pain_level" as a whole number; anything else (7.0 and "7.0" included) is 5. */
+export function readPainLevel(entry: ReplyMap): number {
+  return readIntMember(entry, 'pain_level', DEFAULT_PAIN);
+}
+
+/** An entry's "pills_count" as a real number; anything that is not one is 1. */
+export function readPills(entry: ReplyMap): number {
+  return readReal(entry.pills_count, DEFAULT_PILLS);
+}
+
+/** A non-empty text member, or null (missing, null, empty or not a text). */
+export function shownText(entry: ReplyMap, key: string): string | null {
+  const value = entry[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The entry's "id" read as a decimal integer, or null when it is not one. */
+export function entryId(entry: ReplyMap): number | null {
+  const id = readIntMember(entry, 'id', Number.NaN);
+  return Number.isNaN(id) ? null : id;
+}
+
+/** The entries of a list reply's array member: only objects; missing or null gives none. */
+export function readEntries(reply: ReplyMap, key: string): ReplyMap[] {
+  const list = reply[key];
+  if (!Array.isArray(list)) return [];
+  return list.filter(isJsonObject);
+}
+
+/** The pattern analysis text of a migraine list reply; none when missing, null or not text. */
+export function readPatternAnalysis(reply: ReplyMap): string | null {
+  const value = reply.pattern_analysis;
+  return typeof value === 'string' ? value : null;
+}
+
+/** The medicine name of a photo reading's answer as text ("" when missing or null). */
+export function foundMedicineName(answer: ReplyMap): string {
+  const value = answer.medicine_name;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
+}
+
+/** Why a request failed, for its message bar: "error", else "message", else `fallback`. */
+export function failureText(answer: ReplyMap, fallback: string): string {
+  for (const key of ['error', 'message']) {
+    const value = answer[key];
+    if (value !== undefined && value !== null) {
+      return typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  }
+  return fallback;
+}
+
+export interface Diary {
+  /** The entries of "migraines", objects only, in the backend's order. */
+  migraines: ReplyMap[];
+  /** The entries of "medicines". */
+  medicines: ReplyMap[];
+  patternAnalysis: string | null;
+}
+
+type ListKey =
+  keyof Pick<MigraineLogReply, 'migraines'> | keyof Pick<MedicineLogReply, 'medicines'>;
+
+/** Both lists, asked for together; a failed request gives its list empty. */
+export async function fetchDiary(): Promise<Diary> {
+  const [migraineReply, medicineReply] = await Promise.all([
+    ApiService.getMigraines(),
+    ApiService.getMedicines(),
+  ]);
+  return {
+    migraines: readEntries(migraineReply, 'migraines' satisfies ListKey),
+    medicines: readEntries(medicineReply, 'medicines' satisfies ListKey),
+    patternAnalysis: readPatternAnalysis(migraineReply),
+  };
+}
+
+/** The diary: loaded on mount, by `reload` and after a save that succeeded. */
+export function useDiary() {
+  const query = useQuery({ queryKey: queryKeys.diary.lists(), queryFn: fetchDiary });
+  return { diary: query.data, loading: query.isFetching, reload: () => query.refetch() };
+}
+
+/**
+ * Deletes an entry: it leaves the list at once, and the backend is asked to delete it when it has
+ * a whole-number id (one without cannot be named there). The list is not loaded again.
+ */
+export function useDiaryDelete() {
+  const client = useQueryClient();
+  const deletion = useMutation({
+    mutationKey: ['diary', 'delete'],
+    mutationFn: async (id: { kind: ListKey; id: number }) =>
+      id.kind === 'migraines' ? ApiService.deleteMigraine(id.id) : ApiService.deleteMedicine(id.id),
+  });
+  return (kind: ListKey, entry: ReplyMap) => {
+    client.setQueryData<Diary>(queryKeys.diary.lists(), (diary) =>
+      diary === undefined ? diary : { ...diary, [kind]: diary[kind].filter((e) => e !== entry) },
+    );
+    const id = entryId(entry);
+    if (id !== null) deletion.mutate({ kind, id });
+  };
+}
+
+export interface MigraineInput {
+  startTime: string;
+  endTime: string | null;
+  painLevel: number;
+  reason: string;
+}
+
+export interface MedicineInput {
+  name: string;
+  notes: string;
+  takenAt: string;
+  pills: number;
+}
+
+/** Saves an episode or an intake; after one that succeeded the diary loads again. */
+export function useDiarySave() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: ['diary', 'save'],
+    mutationFn: (
+      entry:
+        { kind: 'migraine'; input: MigraineInput } | { kind: 'medicine'; input: MedicineInput },
+    ) =>
+      entry.kind === 'migraine'
+        ? ApiService.saveMigraine(
+            entry.input.startTime,
+            entry.input.endTime,
+            entry.input.painLevel,
+            entry.input.reason,
+          )
+        : ApiService.saveMedicine(
+            entry.input.name,
+            entry.input.notes,
+            entry.input.takenAt,
+            entry.input.pills,
+          ),
+    onSuccess: (answer) => {
+      if (isSuccess(answer)) void client.invalidateQueries({ queryKey: queryKeys.diary.all });
+    },
+  });
+}
+
+/** Reads a medicine's name off a photo of its pack. */
+export function useMedicinePhoto() {
+  return useMutation({
+    mutationKey: ['diary', 'medicine_photo'],
+    mutationFn: ({ uri, fileName }: { uri: string; fileName?: string }) =>
+      ApiService.ocrMedicineRaw(uri, fileName),
+  });
+}
