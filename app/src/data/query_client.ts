@@ -18,6 +18,10 @@ export const queryKeys = {
     figures: () => ['home', 'figures'] as const,
     userName: () => ['home', 'user_name'] as const,
   },
+  profile: {
+    all: ['profile'] as const,
+    reply: () => ['profile', 'reply'] as const,
+  },
   pages: {
     all: ['pages'] as const,
     list: () => ['pages', 'list'] as const,

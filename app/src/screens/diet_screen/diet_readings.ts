@@ -1,40 +1,12 @@
-// How the Diet & Life page reads the backend's plan, prediction, analysis and profile: pure
-// functions, so each rule is tested by its cases.
-import type { JsonValue, ReplyMap } from '../../services/api_service';
-import { isSuccess, isTrue, readIntMember, readReal, readShownText } from '../../services/replies';
+// How the Diet & Life page shows the plan, prediction, analysis and profile it was given (loaded
+// and kept by data/assistant.ts): pure functions, so each rule is tested by its cases.
+import type { ReplyMap } from '../../services/api_service';
+import { isTrue, readIntMember, readReal, readShownText } from '../../services/replies';
 import { Palette } from '../../theme';
-
-/** The member `key` of a reply when it is a JSON object; anything else counts as none. */
-export function objectMember(reply: ReplyMap, key: string): ReplyMap | null {
-  const value = reply[key];
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
-}
-
-/** The object a load keeps: the member of a successful reply, else none. */
-export function successObject(reply: ReplyMap, key: string): ReplyMap | null {
-  return isSuccess(reply) ? objectMember(reply, key) : null;
-}
 
 // ------------------------------------------------------------------ food analysis
 
-export const ANALYSIS_FAILED = 'Analysis failed';
-
-/**
- * What the analyzer keeps after an upload: the analysis of a success (none when it is absent or
- * null, so no card shows), or a map holding only "error": the reply's "message", else its
- * "error", else "Analysis failed". A success whose analysis is not an object has nothing to show
- * either, so it counts as a failed analysis rather than leaving the user without an answer.
- */
-export function foodResultOf(reply: ReplyMap): ReplyMap | null {
-  if (isSuccess(reply)) {
-    const analysis = reply.analysis;
-    if (analysis === undefined || analysis === null) return null;
-    return objectMember(reply, 'analysis') ?? { error: ANALYSIS_FAILED };
-  }
-  const pick = (value: JsonValue | undefined) =>
-    value === undefined || value === null ? undefined : value;
-  return { error: pick(reply.message) ?? pick(reply.error) ?? ANALYSIS_FAILED };
-}
+export { ANALYSIS_FAILED } from '../../data/assistant';
 
 export interface FoodVerdict {
   foodName: string;
