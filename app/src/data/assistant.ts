@@ -1,10 +1,10 @@
 // The assistant's answers: the diet plan, the life prediction, the analysis of a meal photo (and
 // the profile the prediction card shows beside them).
 import { useMutation, useQuery } from '@tanstack/react-query';
-import type { DietPlanReply, LifePredictionReply } from '@quilmo/protocol';
+import type { ChatTurn, DietPlanReply, LifePredictionReply } from '@quilmo/protocol';
 
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
-import { isJsonObject, isSuccess } from '../services/replies';
+import { isJsonObject, isSuccess, readShownText } from '../services/replies';
 import { queryKeys } from './query_client';
 
 /** The member `key` of a reply when it is a JSON object; anything else counts as none. */
@@ -88,4 +88,68 @@ export function useFoodAnalysis() {
     mutationFn: async ({ uri, fileName }: { uri: string; fileName?: string }) =>
       foodResultOf(await ApiService.analyzeFood(uri, fileName)),
   });
+}
+
+// ------------------------------------------------------------------ the chat
+
+/** One message: who wrote it ("user", "assistant", anything else) and its plain text. */
+export interface ChatMessage {
+  role: ChatTurn['role'] | string;
+  content: ChatTurn['content'];
+}
+
+/** A stored history as messages: "system" items dropped, role and content written out as text. */
+export function historyToMessages(items: readonly JsonValue[]): ChatMessage[] {
+  const messages: ChatMessage[] = [];
+  for (const item of items) {
+    const map = isJsonObject(item) ? item : {};
+    const role = readShownText(map.role, '');
+    if (role === 'system') continue;
+    messages.push({ role, content: readShownText(map.content, '') });
+  }
+  return messages;
+}
+
+/** A loaded history, with the first turn number not yet sent when its load started. */
+export interface LoadedHistory {
+  messages: ChatMessage[];
+  sinceTurn: number;
+}
+
+/**
+ * The stored history of the context in view: loaded when a context comes into view, again by
+ * `reload`; the latest load wins, and a context out of view keeps nothing (it loads afresh when
+ * chosen again). `nextTurn` tells, as each load starts, which turns it cannot hold yet. Every
+ * load gives a new object, so a reload that brings the same history is still told.
+ */
+export function useChatHistory(
+  contextType: string,
+  category: string | null,
+  nextTurn: () => number,
+) {
+  const query = useQuery({
+    queryKey: queryKeys.assistant.chatHistory(contextType, category),
+    queryFn: async (): Promise<LoadedHistory> => {
+      const sinceTurn = nextTurn();
+      const items = await ApiService.getChatHistory(contextType, category);
+      return { messages: historyToMessages(items), sinceTurn };
+    },
+    gcTime: 0,
+    structuralSharing: false,
+  });
+  return { history: query.data, reload: () => query.refetch() };
+}
+
+/** One chat turn: the answer text (an error text when it failed). */
+export function useChatTurn() {
+  return useMutation({
+    mutationKey: ['assistant', 'chat_turn'],
+    mutationFn: ({ text, contextType, category }: { text: string } & ChatChoice) =>
+      ApiService.sendChat(text, contextType, category),
+  });
+}
+
+interface ChatChoice {
+  contextType: string;
+  category: string | null;
 }
