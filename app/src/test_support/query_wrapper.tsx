@@ -6,6 +6,15 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { createQueryClient } from '../data/query_client';
 
 let current: QueryClient | null = null;
+let asked: unknown[][] = [];
+
+/**
+ * The keys the tree rendered last asked to mark out of date (`invalidateQueries`), in order,
+ * whether or not anything kept matched them.
+ */
+export function invalidationsAsked(): unknown[][] {
+  return asked;
+}
 
 /** The client of the tree rendered last. */
 export function currentQueryClient(): QueryClient {
@@ -27,6 +36,12 @@ export function withQueryClient(
         queries: { ...defaults.queries, gcTime: Infinity },
         mutations: { ...defaults.mutations, gcTime: Infinity },
       });
+      asked = [];
+      const invalidate = current.invalidateQueries.bind(current);
+      current.invalidateQueries = ((filters, options) => {
+        asked.push([...(filters?.queryKey ?? [])]);
+        return invalidate(filters, options);
+      }) as QueryClient['invalidateQueries'];
       return current;
     });
     return (

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonValue } from '../../services/api_service';
 import { AppColors, AppTheme, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
 import { _pageCard, type PageCardProps } from './page_card';
+import type { PageReading } from './page_reading';
 
 export interface ImportedPagesProps {
-  pages: readonly JsonValue[];
+  pages: readonly PageReading[];
   loadingPages: boolean;
   onReview?: PageCardProps['onReview'];
 }
@@ -41,7 +41,7 @@ export function _ImportedPages({ pages, loadingPages, onReview }: ImportedPagesP
         <View role="list" aria-label="Imported pages" style={styles.list}>
           {pages.map((page, index) => (
             // The backend's order is the list's identity; pages are replaced whole on each load.
-            <_pageCard key={index} page={page} onReview={onReview} />
+            <_pageCard key={index} reading={page} onReview={onReview} />
           ))}
         </View>
       )}

@@ -1,6 +1,5 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { onRecordsChanged } from '../../services/record_events';
 import {
   deferred,
   formFields,
@@ -9,6 +8,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../test_support/fake_platform';
+import { invalidationsAsked } from '../../test_support/query_wrapper';
 import { UploadScreen } from './upload_screen';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -20,8 +20,8 @@ configure({ asyncUtilTimeout: 5000 });
 const PAGES = '/get_pages.php';
 const IMPORT = '/import_page_values.php';
 let transport: FakeTransport;
-let changes: number;
-let stopListening: () => void;
+/** How many times records were marked out of date everywhere (each shows in every count). */
+const recordChanges = () => invalidationsAsked().filter((key) => key[0] === 'records').length;
 
 const value = (index: number, category: string, v: string, unit: string, imported = false) => ({
   index,
@@ -85,11 +85,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   ({ transport } = installFakePlatform());
   transport.answer(PAGES, json({ success: true, pages: [MARCH, PLAIN] }));
-  changes = 0;
-  stopListening = onRecordsChanged(() => changes++);
 });
 afterEach(() => {
-  stopListening();
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
@@ -168,7 +165,7 @@ describe('the review sheet', () => {
 
     expect(sheetOpen()).toBe(false);
     expect(screen.getByText('1 records added')).toBeTruthy();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
     expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore + 1);
 
     // The bar goes after its 4 seconds.
@@ -216,7 +213,7 @@ describe('the review sheet', () => {
     await pressAdd();
     expect(sheetOpen()).toBe(true);
     expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
-    expect(changes).toBe(0);
+    expect(recordChanges()).toBe(0);
     expect(screen.queryByText(/records added/)).toBeNull();
     // The ticks stay as they were, and the button can be pressed again.
     expect(box('Sugar 105 mg/dL on 2024-03-05')).toBeChecked();
@@ -226,7 +223,7 @@ describe('the review sheet', () => {
     expect(sentIndexes().map((f) => f.indexes)).toEqual(['0,1,3', '0,1,3']);
     expect(sheetOpen()).toBe(false);
     expect(screen.getByText('3 records added')).toBeTruthy();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
   });
 
   test('closing sends nothing; a reopened sheet starts with every value ticked again', async () => {
@@ -252,7 +249,7 @@ describe('the review sheet', () => {
     const pagesBefore = transport.sentTo(PAGES).length;
     await reply.release();
     expect(screen.getByText('2 records added')).toBeTruthy();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
     expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore + 1);
   });
 
@@ -264,7 +261,7 @@ describe('the review sheet', () => {
     const pagesBefore = transport.sentTo(PAGES).length;
     screen.unmount();
     await reply.release();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
     expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore);
   });
 });

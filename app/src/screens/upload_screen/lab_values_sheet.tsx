@@ -2,14 +2,14 @@
 // them to their records in one go.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Categories } from '../../categories';
 import { keyProps } from '../../platform/key_props';
 import { useSheetKeys } from '../../platform/sheet_keys';
-import { ApiService } from '../../services/api_service';
-import { isSuccess, readIntMember, readShownText } from '../../services/replies';
+import { addedCount, useImportPageValues } from '../../data/pages';
+import { isSuccess, readShownText } from '../../services/replies';
 import { AppColors, AppTheme, Palette, Radius, Spacing, Typeface, withOpacity } from '../../theme';
 import { FormSheet } from '../../widgets/form_sheet';
 import { amountText, labValueName, type LabValueReading } from './page_reading';
@@ -40,7 +40,7 @@ export function LabValuesSheet({
   onClose,
   onAdded,
 }: LabValuesSheetProps) {
-  const shown = useRef(true);
+  const importValues = useImportPageValues();
   const firstBox = useRef<View>(null);
   // Everything not yet in the records is ticked at first.
   const [checked, setChecked] = useState<ReadonlySet<number>>(
@@ -48,13 +48,6 @@ export function LabValuesSheet({
   );
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Keyboard and screen reader start at the first value still to add; "back" closes the sheet.
   useSheetKeys(firstBox, onClose);
@@ -78,13 +71,13 @@ export function LabValuesSheet({
     if (chosen.length === 0 || adding) return;
     setAdding(true);
     setError(null);
-    const reply = await ApiService.importPageValues(pageId, chosen);
+    const reply = await importValues.mutateAsync({ pageId, indexes: chosen });
     if (isSuccess(reply)) {
       // Told even when the sheet was closed meanwhile: the records were added all the same.
-      onAdded(pageId, Math.max(0, readIntMember(reply, 'added', 0)));
+      onAdded(pageId, addedCount(reply));
       return;
     }
-    if (!shown.current) return;
+    // A sheet closed meanwhile shows nothing: React drops updates of a removed tree.
     setAdding(false);
     const reason = readShownText(reply.error, '');
     setError(reason === '' ? `${IMPORT_FAILED}. Try again.` : `${IMPORT_FAILED}: ${reason}`);

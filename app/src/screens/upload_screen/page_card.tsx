@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonValue } from '../../services/api_service';
 import {
   AppColors,
   AppTheme,
@@ -18,7 +17,6 @@ import {
   barFill,
   pageStatusLook,
   percentLabel,
-  readPage,
   textExcerpt,
   valuesFoundLine,
   type PageReading,
@@ -55,7 +53,7 @@ export function _progressRow({ label, color, percent }: ProgressRowProps) {
 }
 
 export interface PageCardProps {
-  page: JsonValue;
+  reading: PageReading;
   /** Opens the review of the page's values; the card offers it when values were found. */
   onReview?: (reading: PageReading, name: string) => void;
 }
@@ -64,8 +62,7 @@ export interface PageCardProps {
  * One imported page: its file and number, the state of its reading, the start of its text and,
  * when values were found in it, how many with the way to review them.
  */
-export function _pageCard({ page, onReview }: PageCardProps) {
-  const reading = readPage(page);
+export function _pageCard({ reading, onReview }: PageCardProps) {
   const look = pageStatusLook(reading.status);
   const statusCss = argbToCss(look.color);
   const tint = withOpacity(look.color, 0.1);

@@ -1,14 +1,7 @@
 import type { JsonValue } from '../../services/api_service';
 import { Palette } from '../../theme';
-import {
-  barFill,
-  labValueName,
-  pageStatusLook,
-  percentLabel,
-  readLabValues,
-  readPage,
-  textExcerpt,
-} from './page_reading';
+import { readLabValues, readPage } from '../../data/pages';
+import { barFill, labValueName, pageStatusLook, percentLabel, textExcerpt } from './page_reading';
 
 describe('reading a page', () => {
   test('a complete page', () => {

@@ -6,8 +6,7 @@ import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import { ApiService, type JsonValue } from '../../services/api_service';
-import { recordsChanged } from '../../services/record_events';
+import { usePages, useUploadFile } from '../../data/pages';
 import { AppColors, Radius, Spacing, Typeface } from '../../theme';
 import { _ImportedPages } from './imported_pages';
 import { LabValuesSheet } from './lab_values_sheet';
@@ -40,6 +39,7 @@ interface Review {
  * with their progress, then lists the pages the backend read out of them.
  */
 export function UploadScreen() {
+  // A run of uploads, and a pick, stop when the page is gone.
   const shown = useRef(true);
   // The run walks the queue by position across awaits, so the queue lives in a ref and every
   // change is copied into state to rebuild.
@@ -48,8 +48,8 @@ export function UploadScreen() {
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [queue, setQueue] = useState<readonly _QueueItem[]>([]);
   const [processing, setProcessing] = useState(false);
-  const [pages, setPages] = useState<readonly JsonValue[]>([]);
-  const [loadingPages, setLoadingPages] = useState(false);
+  const { pages, loading: loadingPages, reload: _loadPages } = usePages();
+  const { mutateAsync: uploadFile } = useUploadFile();
   const [refreshing, setRefreshing] = useState(false);
   const [review, setReview] = useState<Review | null>(null);
   // A counter, so that a second import in a row shows its bar afresh.
@@ -59,25 +59,16 @@ export function UploadScreen() {
 
   const commitQueue = useCallback((next: readonly _QueueItem[]) => {
     queueRef.current = next;
-    if (shown.current) setQueue(next);
-  }, []);
-
-  const _loadPages = useCallback(async () => {
-    setLoadingPages(true);
-    const loaded = await ApiService.getImportedPages();
-    if (!shown.current) return;
-    setPages(loaded);
-    setLoadingPages(false);
+    setQueue(next);
   }, []);
 
   useEffect(() => {
     shown.current = true;
-    void _loadPages();
     return () => {
       shown.current = false;
       if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
     };
-  }, [_loadPages]);
+  }, []);
 
   const _processQueue = useCallback(async () => {
     if (processingRef.current) return;
@@ -88,7 +79,7 @@ export function UploadScreen() {
       const item = queueRef.current[i];
       if (item.status !== 'pending') continue;
       commitQueue(replaceAt(queueRef.current, i, { ...item, status: 'uploading' }));
-      const reply = await ApiService.uploadFile(item.path, item.name);
+      const reply = await uploadFile({ path: item.path, name: item.name });
       if (!shown.current) return;
       commitQueue(replaceAt(queueRef.current, i, { ...item, ...uploadOutcome(reply) }));
     }
@@ -98,7 +89,7 @@ export function UploadScreen() {
       reloadTimer.current = null;
       void _loadPages();
     }, RELOAD_AFTER_RUN_MS);
-  }, [_loadPages, commitQueue]);
+  }, [_loadPages, commitQueue, uploadFile]);
 
   const _pickFiles = useCallback(async () => {
     let picked: DocumentPicker.DocumentPickerResult;
@@ -129,21 +120,17 @@ export function UploadScreen() {
     setReview({ pageId: reading.id, pageName, values: reading.labValues });
   };
 
+  // The records and this list are reloaded by the import itself (data/pages.ts).
   const _valuesAdded = (pageId: number, count: number) => {
-    // Records did change, whatever became of this screen meanwhile.
-    recordsChanged();
-    if (!shown.current) return;
     // A review of the same page opened again meanwhile shows what is no longer true: it goes too.
     setReview((r) => (r?.pageId === pageId ? null : r));
     setAdded((a) => ({ text: recordsAddedLine(count), id: (a?.id ?? 0) + 1 }));
-    // The list reloads so that the values show as added.
-    void _loadPages();
   };
 
   const onRefresh = async () => {
     setRefreshing(true);
     await _loadPages();
-    if (shown.current) setRefreshing(false);
+    setRefreshing(false);
   };
 
   return (
