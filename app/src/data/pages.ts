@@ -124,7 +124,7 @@ export function usePages() {
 /** Uploads one file for text recognition (the queue runs them one after another). */
 export function useUploadFile() {
   return useMutation({
-    mutationKey: ['pages', 'upload'],
+    mutationKey: ['pages', 'upload_file'],
     mutationFn: ({ path, name }: { path: string; name?: string }) =>
       ApiService.uploadFile(path, name),
   });

@@ -2,7 +2,7 @@
 import { CATEGORIES, type Category, type ProfileReply } from '@quilmo/protocol';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
+import { ApiService, type FileReply, type JsonValue, type ReplyMap } from '../services/api_service';
 import { readCategoryCounts } from '../services/replies';
 import { SessionStore } from '../services/session_store';
 import { queryKeys } from './query_client';
@@ -114,4 +114,29 @@ export function useSignOut() {
       await SessionStore.forgetDevice();
     },
   });
+}
+
+/** Which file of the user's data to make: the FHIR bundle or the clinic summary. */
+export type ExportKind = 'fhir' | 'summary';
+
+/** Makes one export of the user's data on the backend and fetches it. */
+export function useExport() {
+  return useMutation({
+    mutationKey: ['profile', 'export_file'],
+    mutationFn: (kind: ExportKind): Promise<FileReply> =>
+      kind === 'fhir' ? ApiService.exportFhir() : ApiService.exportSummary(),
+  });
+}
+
+/** Deletes the account, confirmed by its password; the answer says whether it went. */
+export function useDeleteAccount() {
+  return useMutation({
+    mutationKey: ['profile', 'delete_account'],
+    mutationFn: (password: string) => ApiService.deleteAccount(password),
+  });
+}
+
+/** Whether this device holds a session the backend accepts (renewed by the remember token). */
+export function checkSession(): Promise<boolean> {
+  return ApiService.checkSession();
 }

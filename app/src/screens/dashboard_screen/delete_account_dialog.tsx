@@ -1,9 +1,10 @@
 // Asks for the password before the account and everything in it are deleted.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { ApiService, type ReplyMap } from '../../services/api_service';
+import { useDeleteAccount } from '../../data/profile';
+import type { ReplyMap } from '../../services/api_service';
 import { isSuccess, readText } from '../../services/replies';
 import { AppColors, Spacing } from '../../theme';
 
@@ -31,18 +32,11 @@ export interface DeleteAccountDialogProps {
 }
 
 export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAccountDialogProps) {
-  const shown = useRef(true);
+  const deletion = useDeleteAccount();
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Every opening starts empty: a password typed before must not wait in the field.
   useEffect(() => {
@@ -53,21 +47,24 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
     }
   }, [visible]);
 
-  const _confirm = async () => {
+  const _confirm = () => {
     if (password === '') {
       setError('Please enter your password');
       return;
     }
     setBusy(true);
     setError('');
-    const reply = await ApiService.deleteAccount(password);
-    if (!shown.current) return;
-    setBusy(false);
-    if (isSuccess(reply)) {
-      onDeleted();
-      return;
-    }
-    setError(refusalText(reply));
+    // A dialog gone meanwhile hears nothing: `mutate`'s callbacks run only while it is shown.
+    deletion.mutate(password, {
+      onSuccess: (reply) => {
+        setBusy(false);
+        if (isSuccess(reply)) {
+          onDeleted();
+          return;
+        }
+        setError(refusalText(reply));
+      },
+    });
   };
 
   const _dismiss = () => {
@@ -99,7 +96,7 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
               autoComplete="current-password"
               textContentType="password"
               editable={!busy}
-              onSubmitEditing={() => void _confirm()}
+              onSubmitEditing={_confirm}
               outlineColor={AppColors.faint}
               activeOutlineColor={AppColors.danger}
               right={
@@ -120,7 +117,7 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
             </Button>
             <Button
               mode="contained"
-              onPress={() => void _confirm()}
+              onPress={_confirm}
               loading={busy}
               disabled={busy}
               buttonColor={AppColors.danger}

@@ -10,14 +10,14 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveFile } from '../../platform/save_file';
 import { useSheetKeys } from '../../platform/sheet_keys';
-import { ApiService, type FileReply } from '../../services/api_service';
+import { useExport, type ExportKind } from '../../data/profile';
 import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import type { Profile } from '../../data/profile';
@@ -27,7 +27,7 @@ export const EXPORT_FHIR = 'Export my data (FHIR)';
 export const DOCTOR_SUMMARY = 'Doctor summary (PDF)';
 export const DELETE_ACCOUNT = 'Delete account';
 
-type Job = 'fhir' | 'summary';
+type Job = ExportKind;
 
 // On a wide window the sheet's content keeps a phone's reading width, centred.
 const CONTENT_MAX_WIDTH = 600;
@@ -56,46 +56,38 @@ export interface ProfileSheetProps {
 export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: ProfileSheetProps) {
   const sheet = useRef<BottomSheet>(null);
   const closeButton = useRef<View>(null);
-  const shown = useRef(true);
+  const exporter = useExport();
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState<Job | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [confirming, setConfirming] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _close = () => sheet.current?.close();
 
   // "Back" closes what is on top: the confirmation while it shows, else the sheet.
   useSheetKeys(closeButton, () => (confirming ? setConfirming(false) : _close()));
 
-  const _export = async (job: Job) => {
+  // A sheet closed meanwhile shows nothing: `mutate`'s callbacks run only while it is shown, and
+  // React drops the updates of a removed tree.
+  const _export = (job: Job) => {
     setBusy(job);
     setMessage(null);
-    let reply: FileReply;
-    try {
-      reply = job === 'fhir' ? await ApiService.exportFhir() : await ApiService.exportSummary();
-    } finally {
-      if (shown.current) setBusy(null);
-    }
-    if (!shown.current) return;
-    if (!reply.success) {
-      setMessage({ text: reply.error, tone: 'error' });
-      return;
-    }
-    try {
-      const outcome = await saveFile(reply);
-      if (!shown.current) return;
-      if (outcome.kind === 'downloaded') setMessage({ text: DONE[job], tone: 'success' });
-      if (outcome.kind === 'unavailable') setMessage({ text: outcome.reason, tone: 'error' });
-    } catch {
-      if (shown.current) setMessage({ text: 'The file could not be saved.', tone: 'error' });
-    }
+    exporter.mutate(job, {
+      onSettled: () => setBusy(null),
+      onSuccess: async (reply) => {
+        if (!reply.success) {
+          setMessage({ text: reply.error, tone: 'error' });
+          return;
+        }
+        try {
+          const outcome = await saveFile(reply);
+          if (outcome.kind === 'downloaded') setMessage({ text: DONE[job], tone: 'success' });
+          if (outcome.kind === 'unavailable') setMessage({ text: outcome.reason, tone: 'error' });
+        } catch {
+          setMessage({ text: 'The file could not be saved.', tone: 'error' });
+        }
+      },
+    });
   };
 
   // The library names the sheet, its background and its handle "adjustable" (a slider on the web,
@@ -193,7 +185,7 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
                 icon="file-code-outline"
                 busy={busy === 'fhir'}
                 disabled={busy !== null}
-                onPress={() => void _export('fhir')}
+                onPress={() => _export('fhir')}
               />
               <_sheetAction
                 label={DOCTOR_SUMMARY}
@@ -201,7 +193,7 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
                 icon="file-pdf-box"
                 busy={busy === 'summary'}
                 disabled={busy !== null}
-                onPress={() => void _export('summary')}
+                onPress={() => _export('summary')}
               />
               <_sheetAction
                 label={DELETE_ACCOUNT}
