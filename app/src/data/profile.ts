@@ -1,11 +1,11 @@
 // The user's own figures: the profile, and the home tab's summary of counts, pages and profile.
-import { CATEGORIES, type Category, type ProfileReply } from '@quilmo/protocol';
+import { CATEGORIES, type Category, type ProfileReply, type SignInReply } from '@quilmo/protocol';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { ApiService, type FileReply, type JsonValue, type ReplyMap } from '../services/api_service';
-import { readCategoryCounts } from '../services/replies';
+import { isSuccess, readCategoryCounts, readText } from '../services/replies';
 import { SessionStore } from '../services/session_store';
-import { queryKeys } from './query_client';
+import { forgetKeptAnswers, queryKeys } from './query_client';
 
 export interface Profile {
   age?: number;
@@ -139,4 +139,56 @@ export function useDeleteAccount() {
 /** Whether this device holds a session the backend accepts (renewed by the remember token). */
 export function checkSession(): Promise<boolean> {
   return ApiService.checkSession();
+}
+
+/** A sign-in, or a sign-up with the new account's details (texts trimmed by the caller). */
+export type SignInRequest =
+  | { mode: 'signin'; email: string; password: string }
+  | {
+      mode: 'signup';
+      username: string;
+      email: string;
+      password: string;
+      country: string;
+      /** Year-month-day, or none. */
+      dob: string | null;
+      height: string;
+      weight: string;
+    };
+
+/**
+ * Signs in or creates the account. On success the device remembers that it is signed in and
+ * the user's name (the reply's, else the name signed up with), and every answer kept from
+ * before is forgotten, so a new user never sees the previous one's data. A reply whose name is
+ * not a text, or a store that cannot be written, fails the mutation.
+ */
+export function useSignIn() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: ['profile', 'sign_in'],
+    mutationFn: async (request: SignInRequest): Promise<ReplyMap> => {
+      const reply =
+        request.mode === 'signin'
+          ? await ApiService.login(request.email, request.password)
+          : await ApiService.signup(
+              request.username,
+              request.email,
+              request.password,
+              request.country,
+              request.dob,
+              request.height,
+              request.weight,
+            );
+      if (!isSuccess(reply)) return reply;
+      await SessionStore.markSignedIn();
+      const name = readText(reply, 'username' satisfies keyof SignInReply);
+      if (name !== undefined) {
+        await SessionStore.saveUsername(name);
+      } else if (request.mode === 'signup') {
+        await SessionStore.saveUsername(request.username);
+      }
+      forgetKeptAnswers(client);
+      return reply;
+    },
+  });
 }
