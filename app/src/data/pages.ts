@@ -1,6 +1,6 @@
 // Imported pages: the list of pages the backend read out of the uploads, each read for its card
 // and the review of its values; the upload of a file and the import of a page's values.
-import type { LabValueItem, PageRow } from '@quilmo/protocol';
+import type { ImportedValuesReply, LabValueItem, PageRow } from '@quilmo/protocol';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { isCategoryName, type CategoryName } from '../categories';
@@ -11,6 +11,7 @@ import {
   isTrue,
   readIntMember,
   readPercent,
+  readShownText,
   scalarText,
 } from '../services/replies';
 import { queryKeys } from './query_client';
@@ -121,13 +122,49 @@ export function usePages() {
   return { pages: query.data ?? [], loading: query.isFetching, reload: () => query.refetch() };
 }
 
-/** Uploads one file for text recognition (the queue runs them one after another). */
+/**
+ * A member given as text: the text itself, a number or flag in its text form; missing, null, a
+ * list or an object count as absent (the backend sends texts; anything else says nothing).
+ */
+function presentText(value: JsonValue | undefined): string | undefined {
+  return scalarText(value) ?? undefined;
+}
+
+/** What an upload's reply makes of its item: done with the backend's message, or failed. */
+export function uploadOutcome(reply: ReplyMap): { status: 'done' | 'failed'; message: string } {
+  if (isSuccess(reply)) {
+    return { status: 'done', message: presentText(reply.message) ?? 'Processed successfully' };
+  }
+  return {
+    status: 'failed',
+    message: presentText(reply.error) ?? presentText(reply.message) ?? 'Upload failed',
+  };
+}
+
+/**
+ * Uploads one file for text recognition (the queue runs them one after another); the answer is
+ * its item's outcome.
+ */
 export function useUploadFile() {
   return useMutation({
     mutationKey: ['pages', 'upload_file'],
-    mutationFn: ({ path, name }: { path: string; name?: string }) =>
-      ApiService.uploadFile(path, name),
+    mutationFn: async ({ path, name }: { path: string; name?: string }) =>
+      uploadOutcome(await ApiService.uploadFile(path, name)),
   });
+}
+
+/** What an import answers: how many records it added, or why it failed ("" when it said not). */
+export type ImportOutcome = { ok: true; added: number } | { ok: false; reason: string };
+
+/** An import's reply read: the records added (never below 0), or the backend's reason. */
+export function importOutcome(reply: ReplyMap): ImportOutcome {
+  if (isSuccess(reply)) {
+    return {
+      ok: true,
+      added: Math.max(0, readIntMember(reply, 'added' satisfies keyof ImportedValuesReply, 0)),
+    };
+  }
+  return { ok: false, reason: readShownText(reply.error, '') };
 }
 
 /**
@@ -139,17 +176,17 @@ export function useImportPageValues() {
   const client = useQueryClient();
   return useMutation({
     mutationKey: ['pages', 'import_values'],
-    mutationFn: ({ pageId, indexes }: { pageId: PageRow['id']; indexes: readonly number[] }) =>
-      ApiService.importPageValues(pageId, indexes),
-    onSuccess: (reply) => {
-      if (!isSuccess(reply)) return;
+    mutationFn: async ({
+      pageId,
+      indexes,
+    }: {
+      pageId: PageRow['id'];
+      indexes: readonly number[];
+    }) => importOutcome(await ApiService.importPageValues(pageId, indexes)),
+    onSuccess: (outcome) => {
+      if (!outcome.ok) return;
       void recordsChanged(client);
       void client.invalidateQueries({ queryKey: queryKeys.pages.all });
     },
   });
-}
-
-/** The number of records an import added, as its reply says (never below 0). */
-export function addedCount(reply: ReplyMap): number {
-  return Math.max(0, readIntMember(reply, 'added', 0));
 }

@@ -128,11 +128,19 @@ export function useExport() {
   });
 }
 
-/** Deletes the account, confirmed by its password; the answer says whether it went. */
+/**
+ * Deletes the account, confirmed by its password. A refusal carries the backend's reason when it
+ * gave one as text.
+ */
 export function useDeleteAccount() {
   return useMutation({
     mutationKey: ['profile', 'delete_account'],
-    mutationFn: (password: string) => ApiService.deleteAccount(password),
+    mutationFn: async (password: string): Promise<Refusable> => {
+      const reply = await ApiService.deleteAccount(password);
+      if (isSuccess(reply)) return { ok: true };
+      const error = reply.error;
+      return { ok: false, reason: typeof error === 'string' ? error : undefined };
+    },
   });
 }
 
@@ -140,6 +148,12 @@ export function useDeleteAccount() {
 export function checkSession(): Promise<boolean> {
   return ApiService.checkSession();
 }
+
+/**
+ * What a change the backend may refuse answers: done, or refused with the backend's reason when
+ * it gave one ("error", a text).
+ */
+export type Refusable = { ok: true } | { ok: false; reason: string | undefined };
 
 /** A sign-in, or a sign-up with the new account's details (texts trimmed by the caller). */
 export type SignInRequest =
@@ -159,14 +173,14 @@ export type SignInRequest =
 /**
  * Signs in or creates the account. On success the device remembers that it is signed in and
  * the user's name (the reply's, else the name signed up with), and every answer kept from
- * before is forgotten, so a new user never sees the previous one's data. A reply whose name is
- * not a text, or a store that cannot be written, fails the mutation.
+ * before is forgotten, so a new user never sees the previous one's data. A reply whose name or
+ * error is not a text, or a store that cannot be written, fails the mutation.
  */
 export function useSignIn() {
   const client = useQueryClient();
   return useMutation({
     mutationKey: ['profile', 'sign_in'],
-    mutationFn: async (request: SignInRequest): Promise<ReplyMap> => {
+    mutationFn: async (request: SignInRequest): Promise<Refusable> => {
       const reply =
         request.mode === 'signin'
           ? await ApiService.login(request.email, request.password)
@@ -179,7 +193,7 @@ export function useSignIn() {
               request.height,
               request.weight,
             );
-      if (!isSuccess(reply)) return reply;
+      if (!isSuccess(reply)) return { ok: false, reason: readText(reply, 'error') };
       await SessionStore.markSignedIn();
       const name = readText(reply, 'username' satisfies keyof SignInReply);
       if (name !== undefined) {
@@ -188,7 +202,7 @@ export function useSignIn() {
         await SessionStore.saveUsername(request.username);
       }
       forgetKeptAnswers(client);
-      return reply;
+      return { ok: true };
     },
   });
 }

@@ -4,8 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { useDeleteAccount } from '../../data/profile';
-import type { ReplyMap } from '../../services/api_service';
-import { isSuccess, readText } from '../../services/replies';
 import { AppColors, Spacing } from '../../theme';
 
 export const WHAT_IS_DELETED =
@@ -16,12 +14,8 @@ export const WHAT_IS_DELETED =
 const NOT_DELETED = 'The account could not be deleted. Please try again.';
 
 /** The backend's own reason, or a general one when it gave none that can be shown. */
-function refusalText(reply: ReplyMap): string {
-  try {
-    return readText(reply, 'error') || NOT_DELETED;
-  } catch {
-    return NOT_DELETED;
-  }
+function refusalText(reason: string | undefined): string {
+  return reason || NOT_DELETED;
 }
 
 export interface DeleteAccountDialogProps {
@@ -56,13 +50,13 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
     setError('');
     // A dialog gone meanwhile hears nothing: `mutate`'s callbacks run only while it is shown.
     deletion.mutate(password, {
-      onSuccess: (reply) => {
+      onSuccess: (outcome) => {
         setBusy(false);
-        if (isSuccess(reply)) {
+        if (outcome.ok) {
           onDeleted();
           return;
         }
-        setError(refusalText(reply));
+        setError(refusalText(outcome.reason));
       },
     });
   };

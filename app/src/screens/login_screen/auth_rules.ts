@@ -2,9 +2,6 @@
 // birth is shown and sent, and what a refusal says. Pure, so tables of cases test them.
 import { format } from 'date-fns/format';
 
-import type { ReplyMap } from '../../services/api_service';
-import { readText } from '../../services/replies';
-
 export type AuthMode = 'signin' | 'signup';
 
 export const SIGN_IN_REQUIRED = 'Email and password required';
@@ -64,8 +61,7 @@ export const EMPTY_SIGN_UP: SignUpForm = {
   country: '',
 };
 
-/** The error box's text for a refused sign-in or sign-up; an empty "error" gets the generic one. */
-export function failureText(reply: ReplyMap): string {
-  const error = readText(reply, 'error');
-  return error !== undefined && error.trim() !== '' ? error : AUTH_FAILED;
+/** The error box's text for a refused sign-in or sign-up; no reason or an empty one gets the generic one. */
+export function failureText(reason: string | undefined): string {
+  return reason !== undefined && reason.trim() !== '' ? reason : AUTH_FAILED;
 }

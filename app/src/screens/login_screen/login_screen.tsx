@@ -19,7 +19,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useSignIn, type SignInRequest } from '../../data/profile';
 import type { RootStackParamList } from '../../navigation/types';
 import { InactiveView } from '../../platform/inactive_view';
-import { describeFailure, isSuccess } from '../../services/replies';
+import { describeFailure } from '../../services/replies';
 import {
   AppColors,
   AppTheme,
@@ -142,23 +142,15 @@ export function LoginScreen({ route }: LoginScreenProps = {}) {
             height: signUp.height.trim(),
             weight: signUp.weight.trim(),
           };
-    const failed = (e: unknown) => setError(`Connection error: ${describeFailure(e)}`);
     signInRequest.mutate(request, {
-      onSuccess: (reply) => {
-        if (isSuccess(reply)) {
-          navigation.replace('Dashboard');
-        } else {
-          // A refusal whose "error" is not a text is a fault of the reply like any other.
-          try {
-            setError(failureText(reply));
-          } catch (e) {
-            failed(e);
-          }
-        }
+      onSuccess: (outcome) => {
+        if (outcome.ok) navigation.replace('Dashboard');
+        else setError(failureText(outcome.reason));
         setLoading(false);
       },
+      // Includes a refusal whose "error" is not a text: a fault of the reply like any other.
       onError: (e) => {
-        failed(e);
+        setError(`Connection error: ${describeFailure(e)}`);
         setLoading(false);
       },
     });

@@ -8,8 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Categories } from '../../categories';
 import { keyProps } from '../../platform/key_props';
 import { useSheetKeys } from '../../platform/sheet_keys';
-import { addedCount, useImportPageValues } from '../../data/pages';
-import { isSuccess, readShownText } from '../../services/replies';
+import { useImportPageValues } from '../../data/pages';
 import { AppColors, AppTheme, Palette, Radius, Spacing, Typeface, withOpacity } from '../../theme';
 import { FormSheet } from '../../widgets/form_sheet';
 import { amountText, labValueName, type LabValueReading } from './page_reading';
@@ -71,15 +70,15 @@ export function LabValuesSheet({
     if (chosen.length === 0 || adding) return;
     setAdding(true);
     setError(null);
-    const reply = await importValues.mutateAsync({ pageId, indexes: chosen });
-    if (isSuccess(reply)) {
+    const outcome = await importValues.mutateAsync({ pageId, indexes: chosen });
+    if (outcome.ok) {
       // Told even when the sheet was closed meanwhile: the records were added all the same.
-      onAdded(pageId, addedCount(reply));
+      onAdded(pageId, outcome.added);
       return;
     }
     // A sheet closed meanwhile shows nothing: React drops updates of a removed tree.
     setAdding(false);
-    const reason = readShownText(reply.error, '');
+    const { reason } = outcome;
     setError(reason === '' ? `${IMPORT_FAILED}. Try again.` : `${IMPORT_FAILED}: ${reason}`);
   };
 

@@ -19,7 +19,6 @@ import {
   newQueueItem,
   queueHeaderText,
   replaceAt,
-  uploadOutcome,
   type _QueueItem,
 } from './upload_queue';
 
@@ -79,9 +78,9 @@ export function UploadScreen() {
       const item = queueRef.current[i];
       if (item.status !== 'pending') continue;
       commitQueue(replaceAt(queueRef.current, i, { ...item, status: 'uploading' }));
-      const reply = await uploadFile({ path: item.path, name: item.name });
+      const outcome = await uploadFile({ path: item.path, name: item.name });
       if (!shown.current) return;
-      commitQueue(replaceAt(queueRef.current, i, { ...item, ...uploadOutcome(reply) }));
+      commitQueue(replaceAt(queueRef.current, i, { ...item, ...outcome }));
     }
     processingRef.current = false;
     setProcessing(false);
