@@ -4,7 +4,14 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import type { ChatTurn, DietPlanReply, LifePredictionReply } from '@quilmo/protocol';
 
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
-import { isJsonObject, isSuccess, readShownText } from '../services/replies';
+import {
+  isJsonObject,
+  isSuccess,
+  isTrue,
+  readIntMember,
+  readReal,
+  readShownText,
+} from '../services/replies';
 import { queryKeys } from './query_client';
 
 /** The member `key` of a reply when it is a JSON object; anything else counts as none. */
@@ -36,6 +43,89 @@ export function foodResultOf(reply: ReplyMap): ReplyMap | null {
   const pick = (value: JsonValue | undefined) =>
     value === undefined || value === null ? undefined : value;
   return { error: pick(reply.message) ?? pick(reply.error) ?? ANALYSIS_FAILED };
+}
+
+// ------------------------------------------------------------------ members of the answers
+
+export interface FoodVerdict {
+  foodName: string;
+  healthy: boolean;
+  days: number;
+  message: string;
+  tip: string;
+}
+
+/** Days gained (positive) or lost: a whole number, or text holding one; anything else is 0. */
+export function daysImpact(analysis: ReplyMap): number {
+  return readIntMember(analysis, 'days_impact', 0);
+}
+
+/** The verdict: healthy when "is_healthy" is the JSON true or the days are above 0. */
+export function readFoodVerdict(analysis: ReplyMap): FoodVerdict {
+  const days = daysImpact(analysis);
+  return {
+    foodName: readShownText(analysis.food_name, 'Food'),
+    healthy: isTrue(analysis.is_healthy) || days > 0,
+    days,
+    message: readShownText(analysis.message, ''),
+    tip: readShownText(analysis.tip, ''),
+  };
+}
+
+const DEFAULT_LITRES = 2.5;
+/** Glasses a day when the litres cannot be read; 2.5 L is ten glasses. */
+const FALLBACK_GLASSES = 10;
+/** One glass of water, in litres. */
+export const GLASS_LITRES = 0.25;
+
+/** "water_liters" as it is written, 2.5 when absent or null. */
+export function litresText(plan: ReplyMap): string {
+  return readShownText(plan.water_liters, String(DEFAULT_LITRES));
+}
+
+/**
+ * Glasses of 250 mL in the day's water, to the nearest whole glass: the litres as a number (2.5
+ * when absent or null), 10 when they cannot be read as one; never below 0.
+ */
+export function glassesOf(plan: ReplyMap): number {
+  const value = plan.water_liters;
+  const litres = value === undefined || value === null ? DEFAULT_LITRES : readReal(value, NaN);
+  if (!Number.isFinite(litres)) return FALLBACK_GLASSES;
+  return Math.max(0, Math.round(litres / GLASS_LITRES));
+}
+
+/** A meal, "avoid" or "tips" text: written out when it is a number or flag, "" otherwise. */
+export function planText(plan: ReplyMap, key: string): string {
+  return readShownText(plan[key], '');
+}
+
+const DEFAULT_SCORE = 70;
+
+/** "health_score" as a decimal number within 0 to 100; 70 when absent or not a number. */
+export function healthScore(prediction: ReplyMap): number {
+  const score = readReal(prediction.health_score, DEFAULT_SCORE);
+  return Math.min(100, Math.max(0, score));
+}
+
+/** "predicted_days" as a whole number of days; 0 when absent or not a whole number. */
+export function predictedDays(prediction: ReplyMap): number {
+  return readIntMember(prediction, 'predicted_days', 0);
+}
+
+/** The status text ("good" when absent or null). */
+export function statusOf(prediction: ReplyMap): string {
+  return readShownText(prediction.status, 'good');
+}
+
+/** The profile's age in whole years, or none when there is no profile or no number. */
+export function ageOf(profile: ReplyMap | null): number | null {
+  const age = profile?.age_years;
+  return typeof age === 'number' && Number.isFinite(age) ? Math.trunc(age) : null;
+}
+
+/** A prediction text ("message", "biggest_risk", "biggest_positive"); "" when absent. */
+export function predictionText(prediction: ReplyMap, key: string): string {
+  return readShownText(prediction[key], '');
 }
 
 /** The plan of a successful "/diet_plan.php" reply, or none. */
