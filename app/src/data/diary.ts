@@ -67,13 +67,25 @@ export function foundMedicineName(answer: ReplyMap): string {
 
 /** Why a request failed, for its message bar: "error", else "message", else `fallback`. */
 export function failureText(answer: ReplyMap, fallback: string): string {
+  return failureReason(answer) ?? fallback;
+}
+
+/** Why a request failed: "error", else "message" (written as JSON when not a text), else none. */
+export function failureReason(answer: ReplyMap): string | null {
   for (const key of ['error', 'message']) {
     const value = answer[key];
     if (value !== undefined && value !== null) {
       return typeof value === 'string' ? value : JSON.stringify(value);
     }
   }
-  return fallback;
+  return null;
+}
+
+/** What a save or a photo reading answers: done, or failed with the reply's reason if any. */
+export type DiaryOutcome<T = object> = ({ ok: true } & T) | { ok: false; reason: string | null };
+
+function outcomeOf<T extends object>(answer: ReplyMap, done: () => T): DiaryOutcome<T> {
+  return isSuccess(answer) ? { ok: true, ...done() } : { ok: false, reason: failureReason(answer) };
 }
 
 export interface Diary {
@@ -145,34 +157,45 @@ export function useDiarySave() {
   const client = useQueryClient();
   return useMutation({
     mutationKey: ['diary', 'save'],
-    mutationFn: (
+    mutationFn: async (
       entry:
         { kind: 'migraine'; input: MigraineInput } | { kind: 'medicine'; input: MedicineInput },
-    ) =>
-      entry.kind === 'migraine'
-        ? ApiService.saveMigraine(
-            entry.input.startTime,
-            entry.input.endTime,
-            entry.input.painLevel,
-            entry.input.reason,
-          )
-        : ApiService.saveMedicine(
-            entry.input.name,
-            entry.input.notes,
-            entry.input.takenAt,
-            entry.input.pills,
-          ),
-    onSuccess: (answer) => {
-      if (isSuccess(answer)) void client.invalidateQueries({ queryKey: queryKeys.diary.all });
+    ): Promise<DiaryOutcome> => {
+      const answer =
+        entry.kind === 'migraine'
+          ? await ApiService.saveMigraine(
+              entry.input.startTime,
+              entry.input.endTime,
+              entry.input.painLevel,
+              entry.input.reason,
+            )
+          : await ApiService.saveMedicine(
+              entry.input.name,
+              entry.input.notes,
+              entry.input.takenAt,
+              entry.input.pills,
+            );
+      return outcomeOf(answer, () => ({}));
+    },
+    onSuccess: (outcome) => {
+      if (outcome.ok) void client.invalidateQueries({ queryKey: queryKeys.diary.all });
     },
   });
 }
 
-/** Reads a medicine's name off a photo of its pack. */
+/** Reads a medicine's name off a photo of its pack ("" when none was found). */
 export function useMedicinePhoto() {
   return useMutation({
     mutationKey: ['diary', 'medicine_photo'],
-    mutationFn: ({ uri, fileName }: { uri: string; fileName?: string }) =>
-      ApiService.ocrMedicineRaw(uri, fileName),
+    mutationFn: async ({
+      uri,
+      fileName,
+    }: {
+      uri: string;
+      fileName?: string;
+    }): Promise<DiaryOutcome<{ name: string }>> => {
+      const answer = await ApiService.ocrMedicineRaw(uri, fileName);
+      return outcomeOf(answer, () => ({ name: foundMedicineName(answer) }));
+    },
   });
 }

@@ -5,9 +5,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { describeFailure, isSuccess } from '../../services/replies';
+import { describeFailure } from '../../services/replies';
 import { AppColors, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
-import { failureText, foundMedicineName, useDiarySave, useMedicinePhoto } from '../../data/diary';
+import { useDiarySave, useMedicinePhoto } from '../../data/diary';
 import { FORM_TIME_PATTERN, counterText, fewerPills, morePills, wireTime } from './diary_figures';
 import {
   DateTimePickers,
@@ -81,10 +81,10 @@ export function MedicineForm({ onClose }: FormProps) {
         onSettled: () => {
           busy.current.scanning = false;
         },
-        onSuccess: (answer) => {
+        onSuccess: (outcome) => {
           setScanning(false);
-          if (isSuccess(answer)) {
-            const found = foundMedicineName(answer);
+          if (outcome.ok) {
+            const found = outcome.name;
             if (found !== '') {
               setName(found);
               show(`Found: ${found}`, 'success', 2000);
@@ -92,7 +92,7 @@ export function MedicineForm({ onClose }: FormProps) {
               show('Could not read medicine name — type it manually', 'warning', 3000);
             }
           } else {
-            show(`Error: ${failureText(answer, 'OCR failed')}`, 'error', 3000);
+            show(`Error: ${outcome.reason ?? 'OCR failed'}`, 'error', 3000);
           }
         },
       },
@@ -121,11 +121,11 @@ export function MedicineForm({ onClose }: FormProps) {
         onSettled: () => {
           busy.current.saving = false;
         },
-        onSuccess: (answer) => {
-          if (!isSuccess(answer)) {
+        onSuccess: (outcome) => {
+          if (!outcome.ok) {
             // Kept open with everything as typed, so that a refused or lost save loses nothing.
             setSaving(false);
-            show(`Error: ${failureText(answer, SAVE_FAILED)}`, 'error', 3000);
+            show(`Error: ${outcome.reason ?? SAVE_FAILED}`, 'error', 3000);
             return;
           }
           onClose();

@@ -4,7 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isSuccess } from '../../services/replies';
 import {
   AppColors,
   DiaryColors,
@@ -15,7 +14,7 @@ import {
   withOpacity,
   Typeface,
 } from '../../theme';
-import { DEFAULT_PAIN, failureText, useDiarySave } from '../../data/diary';
+import { DEFAULT_PAIN, useDiarySave } from '../../data/diary';
 import { FORM_TIME_PATTERN, painColor, wireTime } from './diary_figures';
 import { DiaryField } from './diary_field';
 import {
@@ -133,11 +132,11 @@ export function MigraineForm({ speech, speechAvailable, onClose }: FormProps) {
         onSettled: () => {
           live.current.saving = false;
         },
-        onSuccess: (answer) => {
-          if (!isSuccess(answer)) {
+        onSuccess: (outcome) => {
+          if (!outcome.ok) {
             // Kept open with everything as entered, so that a refused or lost save loses nothing.
             setSaving(false);
-            show(`Error: ${failureText(answer, SAVE_FAILED)}`, 'error', 3000);
+            show(`Error: ${outcome.reason ?? SAVE_FAILED}`, 'error', 3000);
             return;
           }
           onClose();
