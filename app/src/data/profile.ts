@@ -144,11 +144,6 @@ export function useDeleteAccount() {
   });
 }
 
-/** Whether this device holds a session the backend accepts (renewed by the remember token). */
-export function checkSession(): Promise<boolean> {
-  return ApiService.checkSession();
-}
-
 /**
  * What a change the backend may refuse answers: done, or refused with the backend's reason when
  * it gave one ("error", a text).

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../navigation/app_title';
 import type { FirstPage } from '../navigation/types';
-import { checkSession } from '../data/profile';
+import { checkSession } from '../data/session';
 import { AppColors, Overlays, Spacing, SplashGradient, Typeface } from '../theme';
 
 // ---------------------------------------------------------------------------------------------

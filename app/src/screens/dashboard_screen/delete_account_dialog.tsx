@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { useDeleteAccount } from '../../data/profile';
+import type { Refusable } from '../../data/profile';
 import { AppColors, Spacing } from '../../theme';
 
 export const WHAT_IS_DELETED =
@@ -23,10 +23,16 @@ export interface DeleteAccountDialogProps {
   onDismiss: () => void;
   /** The backend has deleted the account. */
   onDeleted: () => void;
+  /** The data layer's deletion (see `ProfileSheetProps`). */
+  deleteAccount: (password: string) => Promise<Refusable>;
 }
 
-export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAccountDialogProps) {
-  const deletion = useDeleteAccount();
+export function DeleteAccountDialog({
+  visible,
+  onDismiss,
+  onDeleted,
+  deleteAccount,
+}: DeleteAccountDialogProps) {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -41,24 +47,21 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
     }
   }, [visible]);
 
-  const _confirm = () => {
+  const _confirm = async () => {
     if (password === '') {
       setError('Please enter your password');
       return;
     }
     setBusy(true);
     setError('');
-    // A dialog gone meanwhile hears nothing: `mutate`'s callbacks run only while it is shown.
-    deletion.mutate(password, {
-      onSuccess: (outcome) => {
-        setBusy(false);
-        if (outcome.ok) {
-          onDeleted();
-          return;
-        }
-        setError(refusalText(outcome.reason));
-      },
-    });
+    // The account is gone once the backend says so, even if the dialog was closed meanwhile.
+    const outcome = await deleteAccount(password);
+    setBusy(false);
+    if (outcome.ok) {
+      onDeleted();
+      return;
+    }
+    setError(refusalText(outcome.reason));
   };
 
   const _dismiss = () => {
@@ -90,7 +93,7 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
               autoComplete="current-password"
               textContentType="password"
               editable={!busy}
-              onSubmitEditing={_confirm}
+              onSubmitEditing={() => void _confirm()}
               outlineColor={AppColors.faint}
               activeOutlineColor={AppColors.danger}
               right={
@@ -111,7 +114,7 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
             </Button>
             <Button
               mode="contained"
-              onPress={_confirm}
+              onPress={() => void _confirm()}
               loading={busy}
               disabled={busy}
               buttonColor={AppColors.danger}

@@ -8,7 +8,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CATEGORY_NAMES, type CategoryName } from '../../categories';
 import type { RootStackParamList } from '../../navigation/types';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import { useHomeFigures, useSignOut, type HomeFigures } from '../../data/profile';
+import {
+  useDeleteAccount,
+  useExport,
+  useHomeFigures,
+  useSignOut,
+  type HomeFigures,
+} from '../../data/profile';
 import {
   ActionGradients,
   AppColors,
@@ -50,6 +56,8 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const home = useHomeFigures();
   const signOut = useSignOut();
+  const exporter = useExport();
+  const deletion = useDeleteAccount();
   const [refreshing, setRefreshing] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
   const state: HomeState = {
@@ -101,6 +109,8 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
             userName={state.userName}
             onClose={() => setProfileOpen(false)}
             onAccountDeleted={_accountDeleted}
+            exportFile={exporter.mutateAsync}
+            deleteAccount={deletion.mutateAsync}
           />
         </Suspense>
       ) : null}

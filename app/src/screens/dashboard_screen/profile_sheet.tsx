@@ -17,7 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveFile } from '../../platform/save_file';
 import { useSheetKeys } from '../../platform/sheet_keys';
-import { useExport, type ExportKind } from '../../data/profile';
+import type { ExportKind, Refusable } from '../../data/profile';
+import type { FileReply } from '../../services/api_service';
 import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import type { Profile } from '../../data/profile';
@@ -50,13 +51,25 @@ export interface ProfileSheetProps {
   onClose: () => void;
   /** The account is gone on the backend and the session with it. */
   onAccountDeleted: () => void;
+  /**
+   * The data layer's operations, given by the home tab: this sheet is a web bundle of its own,
+   * which then carries no query library (it would go into the bundle shared with the first page).
+   */
+  exportFile: (kind: ExportKind) => Promise<FileReply>;
+  deleteAccount: (password: string) => Promise<Refusable>;
 }
 
 /** Opens when mounted; the owner unmounts it once `onClose` is called. */
-export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: ProfileSheetProps) {
+export function ProfileSheet({
+  profile,
+  userName,
+  onClose,
+  onAccountDeleted,
+  exportFile,
+  deleteAccount,
+}: ProfileSheetProps) {
   const sheet = useRef<BottomSheet>(null);
   const closeButton = useRef<View>(null);
-  const exporter = useExport();
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState<Job | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
@@ -67,27 +80,23 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
   // "Back" closes what is on top: the confirmation while it shows, else the sheet.
   useSheetKeys(closeButton, () => (confirming ? setConfirming(false) : _close()));
 
-  // A sheet closed meanwhile shows nothing: `mutate`'s callbacks run only while it is shown, and
-  // React drops the updates of a removed tree.
-  const _export = (job: Job) => {
+  // A sheet closed meanwhile shows nothing: React drops the updates of a removed tree.
+  const _export = async (job: Job) => {
     setBusy(job);
     setMessage(null);
-    exporter.mutate(job, {
-      onSettled: () => setBusy(null),
-      onSuccess: async (reply) => {
-        if (!reply.success) {
-          setMessage({ text: reply.error, tone: 'error' });
-          return;
-        }
-        try {
-          const outcome = await saveFile(reply);
-          if (outcome.kind === 'downloaded') setMessage({ text: DONE[job], tone: 'success' });
-          if (outcome.kind === 'unavailable') setMessage({ text: outcome.reason, tone: 'error' });
-        } catch {
-          setMessage({ text: 'The file could not be saved.', tone: 'error' });
-        }
-      },
-    });
+    const reply = await exportFile(job);
+    setBusy(null);
+    if (!reply.success) {
+      setMessage({ text: reply.error, tone: 'error' });
+      return;
+    }
+    try {
+      const outcome = await saveFile(reply);
+      if (outcome.kind === 'downloaded') setMessage({ text: DONE[job], tone: 'success' });
+      if (outcome.kind === 'unavailable') setMessage({ text: outcome.reason, tone: 'error' });
+    } catch {
+      setMessage({ text: 'The file could not be saved.', tone: 'error' });
+    }
   };
 
   // The library names the sheet, its background and its handle "adjustable" (a slider on the web,
@@ -185,7 +194,7 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
                 icon="file-code-outline"
                 busy={busy === 'fhir'}
                 disabled={busy !== null}
-                onPress={() => _export('fhir')}
+                onPress={() => void _export('fhir')}
               />
               <_sheetAction
                 label={DOCTOR_SUMMARY}
@@ -193,7 +202,7 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
                 icon="file-pdf-box"
                 busy={busy === 'summary'}
                 disabled={busy !== null}
-                onPress={() => _export('summary')}
+                onPress={() => void _export('summary')}
               />
               <_sheetAction
                 label={DELETE_ACCOUNT}
@@ -210,6 +219,7 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
       </BottomSheet>
       <DeleteAccountDialog
         visible={confirming}
+        deleteAccount={deleteAccount}
         onDismiss={() => setConfirming(false)}
         onDeleted={() => {
           setConfirming(false);
