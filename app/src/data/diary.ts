@@ -88,11 +88,84 @@ function outcomeOf<T extends object>(answer: ReplyMap, done: () => T): DiaryOutc
   return isSuccess(answer) ? { ok: true, ...done() } : { ok: false, reason: failureReason(answer) };
 }
 
+/** Minutes from start to end, cut toward zero: 59.9 minutes count as 59, -30.5 as -30. */
+export function minutesBetween(start: Date, end: Date): number {
+  return Math.trunc((end.getTime() - start.getTime()) / 60_000);
+}
+
+/** The "id" as the backend wrote it, as text (a card's identity), or none. */
+function idText(entry: ReplyMap): string | null {
+  const id = entry.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/** A member when it is a text, else none. */
+function textMember(entry: ReplyMap, key: string): string | null {
+  const value = entry[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** One migraine episode as the diary shows it. */
+export interface MigraineEntry {
+  /** "id" as written, for the card's identity; none when it is neither a number nor a text. */
+  idText: string | null;
+  /** "id" as a whole number, for a deletion; none when it is not one. */
+  id: number | null;
+  /** "start_time" when it is a text (the card shows it, read or as written). */
+  startTime: string | null;
+  /** Minutes from start to end; none without an end time or with a time that cannot be read. */
+  minutes: number | null;
+  painLevel: number;
+  reason: string | null;
+  aiTrigger: string | null;
+}
+
+/** One medicine intake as the diary shows it. */
+export interface MedicineEntry {
+  idText: string | null;
+  id: number | null;
+  /** "medicine_name" when it is a text. */
+  name: string | null;
+  /** "taken_at" when it is a text. */
+  takenAt: string | null;
+  pills: number;
+  notes: string | null;
+}
+
+export function readMigraine(entry: ReplyMap): MigraineEntry {
+  let minutes: number | null = null;
+  if (entry.end_time !== undefined && entry.end_time !== null) {
+    const start = readDiaryTime(entry.start_time);
+    const end = readDiaryTime(entry.end_time);
+    if (start && end) minutes = minutesBetween(start, end);
+  }
+  return {
+    idText: idText(entry),
+    id: entryId(entry),
+    startTime: textMember(entry, 'start_time'),
+    minutes,
+    painLevel: readPainLevel(entry),
+    reason: shownText(entry, 'reason'),
+    aiTrigger: shownText(entry, 'ai_trigger'),
+  };
+}
+
+export function readMedicine(entry: ReplyMap): MedicineEntry {
+  return {
+    idText: idText(entry),
+    id: entryId(entry),
+    name: textMember(entry, 'medicine_name'),
+    takenAt: textMember(entry, 'taken_at'),
+    pills: readPills(entry),
+    notes: shownText(entry, 'notes'),
+  };
+}
+
 export interface Diary {
   /** The entries of "migraines", objects only, in the backend's order. */
-  migraines: ReplyMap[];
+  migraines: MigraineEntry[];
   /** The entries of "medicines". */
-  medicines: ReplyMap[];
+  medicines: MedicineEntry[];
   patternAnalysis: string | null;
 }
 
@@ -106,8 +179,8 @@ export async function fetchDiary(): Promise<Diary> {
     ApiService.getMedicines(),
   ]);
   return {
-    migraines: readEntries(migraineReply, 'migraines' satisfies ListKey),
-    medicines: readEntries(medicineReply, 'medicines' satisfies ListKey),
+    migraines: readEntries(migraineReply, 'migraines' satisfies ListKey).map(readMigraine),
+    medicines: readEntries(medicineReply, 'medicines' satisfies ListKey).map(readMedicine),
     patternAnalysis: readPatternAnalysis(migraineReply),
   };
 }
@@ -129,12 +202,17 @@ export function useDiaryDelete() {
     mutationFn: async (id: { kind: ListKey; id: number }) =>
       id.kind === 'migraines' ? ApiService.deleteMigraine(id.id) : ApiService.deleteMedicine(id.id),
   });
-  return (kind: ListKey, entry: ReplyMap) => {
-    client.setQueryData<Diary>(queryKeys.diary.lists(), (diary) =>
-      diary === undefined ? diary : { ...diary, [kind]: diary[kind].filter((e) => e !== entry) },
-    );
-    const id = entryId(entry);
-    if (id !== null) deletion.mutate({ kind, id });
+  return (
+    entry:
+      { kind: 'migraines'; entry: MigraineEntry } | { kind: 'medicines'; entry: MedicineEntry },
+  ) => {
+    client.setQueryData<Diary>(queryKeys.diary.lists(), (diary) => {
+      if (diary === undefined) return diary;
+      return entry.kind === 'migraines'
+        ? { ...diary, migraines: diary.migraines.filter((e) => e !== entry.entry) }
+        : { ...diary, medicines: diary.medicines.filter((e) => e !== entry.entry) };
+    });
+    if (entry.entry.id !== null) deletion.mutate({ kind: entry.kind, id: entry.entry.id });
   };
 }
 

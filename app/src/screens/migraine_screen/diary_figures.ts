@@ -6,7 +6,6 @@ import { enUS } from 'date-fns/locale/en-US';
 import { readDiaryTime } from '../../data/diary';
 
 export { DEFAULT_PAIN, DEFAULT_PILLS } from '../../data/diary';
-import type { JsonValue, ReplyMap } from '../../services/api_service';
 import { Palette } from '../../theme';
 
 /** Times on the cards: Mar 5, 2024 · 2:30 PM. */
@@ -33,15 +32,10 @@ export function wireTime(date: Date): string {
  * A diary time as the cards show it. A time that cannot be read shows its text as sent, or
  * "Unknown time" when there is none, rather than a made-up date.
  */
-export function cardTime(value: JsonValue | undefined): string {
-  const date = readDiaryTime(value);
+export function cardTime(value: string | null): string {
+  const date = readDiaryTime(value ?? undefined);
   if (date) return formatTime(date, CARD_TIME_PATTERN);
   return typeof value === 'string' && value.trim() !== '' ? value : 'Unknown time';
-}
-
-/** Minutes from start to end, cut toward zero: 59.9 minutes count as 59, -30.5 as -30. */
-export function minutesBetween(start: Date, end: Date): number {
-  return Math.trunc((end.getTime() - start.getTime()) / 60_000);
 }
 
 /** 45m, -30m below an hour (negative included); 1h 5m, 2h 0m, 25h 30m from an hour on. */
@@ -50,16 +44,9 @@ export function durationText(minutes: number): string {
   return `${Math.trunc(minutes / 60)}h ${minutes % 60}m`;
 }
 
-/**
- * The duration line of an episode, or null when it has no end time (or a time that cannot be
- * read, since no length can be given then).
- */
-export function episodeDuration(entry: ReplyMap): string | null {
-  if (entry.end_time === undefined || entry.end_time === null) return null;
-  const start = readDiaryTime(entry.start_time);
-  const end = readDiaryTime(entry.end_time);
-  if (!start || !end) return null;
-  return `Duration: ${durationText(minutesBetween(start, end))}`;
+/** The duration line of an episode, or none when it has no length (see `MigraineEntry`). */
+export function durationLine(minutes: number | null): string | null {
+  return minutes === null ? null : `Duration: ${durationText(minutes)}`;
 }
 
 /** Red above 6, amber from 4 to 6, green up to 3 (ARGB). */
@@ -100,10 +87,8 @@ export function morePills(count: number): number {
 }
 
 /** A card's identity within its list: "mg_" or "med_" and the entry's "id" as text. */
-export function cardKey(prefix: 'mg_' | 'med_', entry: ReplyMap, index: number): string {
-  const id = entry.id;
-  const text = typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`;
-  return prefix + text;
+export function cardKey(prefix: 'mg_' | 'med_', idText: string | null, index: number): string {
+  return prefix + (idText ?? `#${index}`);
 }
 
 /**

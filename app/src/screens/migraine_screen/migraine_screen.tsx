@@ -14,7 +14,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import type { ReplyMap } from '../../services/api_service';
 import {
   AppColors,
   AppTheme,
@@ -31,7 +30,7 @@ import {
   _medicineCard,
   _migraineCard,
 } from './cards';
-import { readPainLevel, readPills, useDiary, useDiaryDelete } from '../../data/diary';
+import { useDiary, useDiaryDelete, type MedicineEntry, type MigraineEntry } from '../../data/diary';
 import { cardKey, cardTime, pillText } from './diary_figures';
 import { MedicineForm } from './medicine_form';
 import { MigraineForm } from './migraine_form';
@@ -45,8 +44,8 @@ const ROUTES: { key: TabKey }[] = [{ key: 'migraines' }, { key: 'medicines' }];
 
 interface DiaryState {
   loading: boolean;
-  migraines: ReplyMap[];
-  medicines: ReplyMap[];
+  migraines: MigraineEntry[];
+  medicines: MedicineEntry[];
   patternAnalysis: string | null;
 }
 
@@ -84,11 +83,11 @@ export function MigraineScreen() {
 
   const _loadData = () => void reload();
 
-  const _delete = (kind: TabKey, entry: ReplyMap) => {
+  const _delete = (entry: Parameters<typeof _deleteEntry>[0]) => {
     LayoutAnimation.configureNext(
       LayoutAnimation.create(GAP_CLOSE_MS, LayoutAnimation.Types.easeInEaseOut, 'opacity'),
     );
-    _deleteEntry(kind, entry);
+    _deleteEntry(entry);
   };
 
   const _showMigraineForm = () => setForm('migraine');
@@ -107,10 +106,10 @@ export function MigraineScreen() {
         <View role="list" aria-label="Migraines">
           {diary.migraines.map((entry, i) => (
             <DismissibleCard
-              key={cardKey('mg_', entry, i)}
-              label={`Migraine, ${cardTime(entry.start_time)}, Pain ${readPainLevel(entry)}/10`}
+              key={cardKey('mg_', entry.idText, i)}
+              label={`Migraine, ${cardTime(entry.startTime)}, Pain ${entry.painLevel}/10`}
               focusable={focused}
-              onDismissed={() => _delete('migraines', entry)}
+              onDismissed={() => _delete({ kind: 'migraines', entry })}
             >
               <_migraineCard entry={entry} />
             </DismissibleCard>
@@ -131,10 +130,10 @@ export function MigraineScreen() {
         <View role="list" aria-label="Medicines">
           {diary.medicines.map((entry, i) => (
             <DismissibleCard
-              key={cardKey('med_', entry, i)}
-              label={`${typeof entry.medicine_name === 'string' ? entry.medicine_name : 'Medicine'}, ${pillText(readPills(entry))}, ${cardTime(entry.taken_at)}`}
+              key={cardKey('med_', entry.idText, i)}
+              label={`${entry.name ?? 'Medicine'}, ${pillText(entry.pills)}, ${cardTime(entry.takenAt)}`}
               focusable={focused}
-              onDismissed={() => _delete('medicines', entry)}
+              onDismissed={() => _delete({ kind: 'medicines', entry })}
             >
               <_medicineCard entry={entry} />
             </DismissibleCard>
