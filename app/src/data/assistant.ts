@@ -47,6 +47,12 @@ export function foodResultOf(reply: ReplyMap): ReplyMap | null {
 
 // ------------------------------------------------------------------ members of the answers
 
+/** A failed analysis's error written out as text; an object from the backend is written as JSON. */
+export function analysisErrorText(error: JsonValue | undefined): string {
+  if (error === null || error === undefined) return ANALYSIS_FAILED;
+  return typeof error === 'object' ? JSON.stringify(error) : readShownText(error, ANALYSIS_FAILED);
+}
+
 export interface FoodVerdict {
   foodName: string;
   healthy: boolean;

@@ -8,6 +8,7 @@ import { Palette } from '../../theme';
 export {
   ANALYSIS_FAILED,
   GLASS_LITRES,
+  analysisErrorText,
   ageOf,
   daysImpact,
   glassesOf,
