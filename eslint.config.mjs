@@ -11,9 +11,9 @@ export default tseslint.config(
       '**/dist/**',
       'server/dist-test-*/**',
       '**/.expo/**',
-      // The server's run-time files (database, uploads); app/src/data is code.
-      'data/**',
-      'server/data/**',
+      // Run-time files (database, uploads) wherever the server ran; app/src/data is code.
+      '**/data/**',
+      '!app/src/data/**',
       '**/coverage/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
