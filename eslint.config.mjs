@@ -38,7 +38,9 @@ export default tseslint.config(
       '**/dist/**',
       'server/dist-test-*/**',
       '**/.expo/**',
+      // Run-time files (database, uploads) wherever the server ran; app/src/data is code.
       '**/data/**',
+      '!app/src/data/**',
       '**/coverage/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
@@ -102,8 +104,38 @@ export default tseslint.config(
       ],
     },
   },
+  // Screens read and change the backend's data through app/src/data (TanStack Query under it):
+  // never the client's operations, the session store or the query library themselves. Types
+  // of decoded replies may still be named.
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/api_service'],
+              allowTypeImports: true,
+              message: 'Screens reach the backend through app/src/data.',
+            },
+            {
+              group: ['**/services/session_store', '**/services/session_renewal'],
+              message: 'Screens reach the session through app/src/data.',
+            },
+            {
+              group: ['@tanstack/*'],
+              message: 'Loading and caching belong to app/src/data.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: [
+      'app/src/data/**/*.{ts,tsx}',
       'app/src/services/**/*.ts',
       'app/src/platform/**/*.{ts,tsx}',
       'app/src/widgets/**/*.{ts,tsx}',

@@ -212,7 +212,7 @@ describe('colours come from the theme', () => {
     expect(sources).toEqual(
       expect.arrayContaining([
         path.join('screens', 'dashboard_screen', 'home_tab.tsx'),
-        path.join('screens', 'login_screen.tsx'),
+        path.join('screens', 'login_screen', 'login_screen.tsx'),
         path.join('screens', 'splash_screen.tsx'),
         path.join('widgets', 'gradient_card.tsx'),
       ]),

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectNoSeriousViolations } from './axe.ts';
+
 import {
   GREETING,
   addRecord,
@@ -44,6 +46,29 @@ function fadeOf(page: Page, text: string) {
       }),
     text,
   );
+}
+
+const BRAND = 'rgb(108, 99, 255)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** The left edge of a text's glyphs (not of the box it sits in). */
+function textLeft(page: Page, text: string): Promise<number[]> {
+  return page.evaluate((wanted) => {
+    const lefts: number[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.textContent !== wanted) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const rect = range.getBoundingClientRect();
+      let opacity = 1;
+      for (let e = n.parentElement; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      if (rect.width > 0 && rect.x >= 0 && opacity > 0.5) lefts.push(rect.x);
+    }
+    return lefts;
+  }, text);
 }
 
 test.afterEach(async ({ page }, testInfo) => {
@@ -236,4 +261,147 @@ test('logging out returns to the sign-in and back does not reach the dashboard',
   await page.goForward();
   await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(GREETING)).toHaveCount(0);
+});
+
+test('a reload asks whether the session holds and opens no new one', async ({ page }) => {
+  const user = await signUpNewUser(page);
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (isApiCall(r.url())) calls.push(new URL(r.url()).pathname);
+  });
+  const checked = page.waitForResponse((r) => r.url().endsWith('/check_session.php'));
+  await page.reload();
+  expect(await (await checked).json()).toEqual({ logged_in: true });
+  await expectHome(page, user.username);
+  expect(calls[0]).toBe('/check_session.php');
+  expect(calls).not.toContain('/auto_login.php');
+});
+
+test('email and password fields keep what is typed and offer themselves to autofill', async ({
+  page,
+}) => {
+  await openToSignIn(page);
+  const attributes = async (label: string) =>
+    field(page, label).evaluate((el) => ({
+      autocomplete: el.getAttribute('autocomplete'),
+      autocapitalize: el.getAttribute('autocapitalize'),
+      autocorrect: el.getAttribute('autocorrect'),
+      type: el.getAttribute('type'),
+    }));
+  expect(await attributes('Email')).toMatchObject({ autocomplete: 'email', type: 'email' });
+  await page.getByRole('button', { name: 'Show password' }).click();
+  const password = await attributes('Password');
+  // Shown as plain text now, still neither capitalised nor corrected.
+  expect(password).toMatchObject({ autocomplete: 'current-password', type: 'text' });
+  for (const a of [await attributes('Email'), password]) {
+    expect(['none', 'off']).toContain(a.autocapitalize);
+    expect(a.autocorrect).toBe('off');
+  }
+  await page.getByRole('tab', { name: 'Sign Up' }).click();
+  expect((await attributes('Password')).autocomplete).toBe('new-password');
+});
+
+test('Tab stays on the page that is shown, on the sign-in and on the dashboard', async ({
+  page,
+}) => {
+  /** Presses Tab `times` times; answers where focus went that a user cannot see. */
+  async function tabThrough(times: number): Promise<string[]> {
+    const strays: string[] = [];
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press('Tab');
+      const stray = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const hidden = el.closest('[aria-hidden="true"], [inert]');
+        return hidden ? (el.getAttribute('aria-label') ?? el.outerHTML.slice(0, 80)) : null;
+      });
+      if (stray) strays.push(stray);
+    }
+    return strays;
+  }
+
+  await openToSignIn(page);
+  const email = field(page, 'Email');
+  const before = await email.boundingBox();
+  await email.focus();
+  expect(await tabThrough(8)).toEqual([]);
+  // The pager did not scroll sideways under the selected tab.
+  expect(await email.boundingBox()).toEqual(before);
+  await expect(email).toBeInViewport();
+
+  await page.getByRole('tab', { name: 'Sign Up' }).click();
+  await field(page, 'Username').focus();
+  expect(await tabThrough(12)).toEqual([]);
+
+  await signUpNewUser(page);
+  await page.getByRole('button', { name: 'Logout' }).focus();
+  expect(await tabThrough(40)).toEqual([]);
+});
+
+test('the date-of-birth row lines up with the fields and its picker has a brand header', async ({
+  page,
+}, testInfo) => {
+  await openToSignIn(page);
+  await page.getByRole('tab', { name: 'Sign Up' }).click();
+  await expect(field(page, 'Username')).toBeVisible();
+  await page.waitForTimeout(400);
+  const [usernameLeft] = await textLeft(page, 'Username');
+  const [dobLeft] = await textLeft(page, 'Date of Birth');
+  expect(Math.abs(dobLeft - usernameLeft)).toBeLessThan(1);
+
+  // The icons at the start of each row, from Username to Country, share one column and size.
+  const top = (await field(page, 'Username').boundingBox())!.y;
+  const bottom = (await page.getByRole('button', { name: 'Create Account' }).boundingBox())!.y;
+  const icons = await page.evaluate(
+    ([from, to]) =>
+      [...document.querySelectorAll('div')]
+        .filter((d) => getComputedStyle(d).fontFamily.includes('material'))
+        .map((d) => d.getBoundingClientRect())
+        .filter((r) => r.x >= 30 && r.x < 120 && r.y >= from && r.y < to)
+        .map((r) => [Math.round(r.x), Math.round(r.width)]),
+    [top - 20, bottom],
+  );
+  expect(icons.length).toBeGreaterThanOrEqual(6);
+  expect(new Set(icons.map((i) => i.join(' '))).size, JSON.stringify(icons)).toBe(1);
+
+  await page.getByRole('button', { name: 'Date of Birth' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Date of Birth' });
+  await expect(dialog.getByRole('button', { name: 'Save' })).toBeVisible();
+  const colours = await dialog.getByText('Jan 1, 2000').evaluate((el) => {
+    let bg = 'rgba(0, 0, 0, 0)';
+    for (let e: Element | null = el; e && bg === 'rgba(0, 0, 0, 0)'; e = e.parentElement) {
+      bg = getComputedStyle(e).backgroundColor;
+    }
+    return { text: getComputedStyle(el).color, header: bg };
+  });
+  expect(colours).toEqual({ text: WHITE, header: BRAND });
+  const calendarBg = await dialog.getByRole('button', { name: 'January 2000' }).evaluate((el) => {
+    let bg = 'rgba(0, 0, 0, 0)';
+    for (let e: Element | null = el; e && bg === 'rgba(0, 0, 0, 0)'; e = e.parentElement) {
+      bg = getComputedStyle(e).backgroundColor;
+    }
+    return bg;
+  });
+  expect(calendarBg).toBe(WHITE);
+  await saveScreenshot(page, testInfo, '-picker');
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test('the sign-in, the sign-up and the dashboard pass an accessibility scan', async ({
+  page,
+}, testInfo) => {
+  await openToSignIn(page);
+  await page.waitForTimeout(600);
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  await page.getByRole('tab', { name: 'Sign Up' }).click();
+  await expect(field(page, 'Username')).toBeVisible();
+  await page.waitForTimeout(400);
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  await saveScreenshot(page, testInfo, '-sign-up');
+  await signUpNewUser(page);
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  await page.getByRole('tab', { name: 'Records' }).click();
+  await expectNoSeriousViolations(page, { allowContrast: true });
 });

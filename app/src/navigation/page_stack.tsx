@@ -11,10 +11,12 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Easing } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { queryClient } from '../data/query_client';
 import { PaperThemes } from '../paper_theme';
 import { CategoryScreen } from '../screens/category_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
@@ -105,22 +107,24 @@ export function PageStack({ first }: { first: FirstPage }) {
   // The container reads its initial state once, at its first render.
   const [initialState] = useState(() => ({ routes: [{ name: first, params: { fade: true } }] }));
   return (
-    <PaperProvider
-      theme={PaperThemes.theme}
-      settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-    >
-      <NavigationContainer
-        ref={rootNavigation}
-        theme={navigationTheme}
-        initialState={initialState}
-        documentTitle={{ formatter: () => APP_TITLE }}
+    <QueryClientProvider client={queryClient}>
+      <PaperProvider
+        theme={PaperThemes.theme}
+        settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
-          <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
-          <Stack.Screen name="Category" component={CategoryPage} options={categoryOptions} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme}
+          initialState={initialState}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
+            <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
+            <Stack.Screen name="Category" component={CategoryPage} options={categoryOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </QueryClientProvider>
   );
 }

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../navigation/app_title';
 import type { FirstPage } from '../navigation/types';
-import { ApiService } from '../services/api_service';
+import { checkSession } from '../data/session';
 import { AppColors, Overlays, Spacing, SplashGradient, Typeface } from '../theme';
 
 // ---------------------------------------------------------------------------------------------
@@ -90,7 +90,7 @@ export interface SplashRoute {
  */
 export async function _checkAuth(route: SplashRoute): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
-  const signedIn = await ApiService.checkSession();
+  const signedIn = await checkSession();
   if (!route.isShown()) return;
   route.replace(signedIn ? 'Dashboard' : 'Login');
 }

@@ -2,7 +2,9 @@
 // a flag is read the same way wherever it is shown.
 import { CATEGORIES, type Category } from '@quilmo/protocol';
 
-import { isWrittenAsReal, type JsonValue, type ReplyMap } from '../platform/wire';
+import { isJsonObject, isWrittenAsReal, type JsonValue, type ReplyMap } from '../platform/wire';
+
+export { isJsonObject };
 
 /** True only for the JSON value true (not "true", not 1). */
 export function isTrue(value: JsonValue | undefined): boolean {
@@ -15,7 +17,7 @@ export function isSuccess(map: ReplyMap): boolean {
 }
 
 /** A JSON scalar written as text (numbers in their shortest form); objects and arrays give null. */
-function scalarText(value: JsonValue): string | null {
+export function scalarText(value: JsonValue | undefined): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;

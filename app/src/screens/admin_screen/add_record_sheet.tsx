@@ -12,6 +12,7 @@ import {
   SheetButton,
   SheetDateRow,
   SheetField,
+  type SheetFieldProps,
 } from '../../widgets/record_sheet_parts';
 
 export const ADD_SHEET_TITLE = 'Add Health Record';
@@ -112,20 +113,18 @@ export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
         ) : null}
       </View>
       <SheetDateRow date={date} iconColor={AppColors.brand} onPress={() => setPicking(true)} />
-      <SheetField
+      <_sheetField
         hint="Value (e.g. 120/80)"
         icon="pencil-outline"
         value={value}
         onChangeText={setValue}
-        focusColor={AppColors.brand}
       />
-      <SheetField
+      <_sheetField
         hint="Notes (optional)"
         icon="note-text-outline"
         value={notes}
         onChangeText={setNotes}
         lines={2}
-        focusColor={AppColors.brand}
       />
       <SheetButton label="Save Record" color={AppColors.brand} onPress={() => void _save()} />
       {busy ? <ActivityIndicator color={AppColors.brand} accessibilityLabel="Saving" /> : null}
@@ -157,3 +156,8 @@ const styles = StyleSheet.create({
   optionChosen: { backgroundColor: AppColors.pageBackground },
   optionText: { ...Typeface, fontSize: 15, color: AppColors.ink },
 });
+
+/** The sheet's text field: the shared field, its focus border in the brand colour. */
+function _sheetField(props: Omit<SheetFieldProps, 'focusColor'>) {
+  return <SheetField {...props} focusColor={AppColors.brand} />;
+}

@@ -12,7 +12,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { recordDateText } from '../../record_dates';
-import { recordsChanged } from '../../services/record_events';
+import { recordsChanged } from '../../data/records';
+import { currentQueryClient } from '../../test_support/query_wrapper';
 import {
   deferred,
   formFields,
@@ -285,7 +286,7 @@ test('records changed elsewhere reload the counts', async () => {
   render(<AdminScreen />);
   await screen.findByText('3 records');
   transport.answer(COUNTS, json({ Blood: 9 }));
-  await act(async () => recordsChanged());
+  await act(async () => recordsChanged(currentQueryClient()));
   expect(await screen.findByText('9 records')).toBeTruthy();
 });
 

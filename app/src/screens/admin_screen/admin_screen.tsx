@@ -1,15 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CATEGORY_NAMES, Categories, type CategoryName } from '../../categories';
 import type { RootStackParamList } from '../../navigation/types';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import { ApiService } from '../../services/api_service';
-import { onRecordsChanged, recordsChanged } from '../../services/record_events';
-import { readCategoryCounts } from '../../services/replies';
+import { useCategoryCounts, useRecordChange } from '../../data/records';
 import { AppColors, AppTheme, Spacing, Typeface } from '../../theme';
 import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
 import { AddRecordSheet, type NewRecord } from './add_record_sheet';
@@ -23,34 +21,11 @@ export const RECORD_SAVED = 'Record saved successfully!';
  */
 export function AdminScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const shown = useRef(true);
-  // Only the latest load may show its counts: an older reply arriving last is out of date.
-  const latestLoad = useRef(0);
   const categoryOpen = useRef(false);
-  const [counts, setCounts] = useState<Partial<Record<CategoryName, number>>>({});
-  const [loading, setLoading] = useState(true);
+  const { counts, loading, reload } = useCategoryCounts();
+  const change = useRecordChange();
   const [adding, setAdding] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
-
-  const _loadCounts = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setLoading(true);
-    const reply = await ApiService.getCategoryCounts();
-    if (!shown.current || load !== latestLoad.current) return;
-    setCounts(readCategoryCounts(reply));
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void _loadCounts();
-    // Records changed elsewhere (the category page, the Upload tab) change the counts.
-    const stopListening = onRecordsChanged(() => void _loadCounts());
-    return () => {
-      shown.current = false;
-      stopListening();
-    };
-  }, [_loadCounts]);
 
   // Back from a category's page: its records may have changed.
   useEffect(
@@ -58,9 +33,9 @@ export function AdminScreen() {
       navigation.addListener('focus', () => {
         if (!categoryOpen.current) return;
         categoryOpen.current = false;
-        void _loadCounts();
+        void reload();
       }),
-    [navigation, _loadCounts],
+    [navigation, reload],
   );
 
   const _openCategory = (category: CategoryName) => {
@@ -70,18 +45,11 @@ export function AdminScreen() {
 
   const _showAddDialog = () => setAdding(true);
 
+  // The counts reload whatever the answer (the change marks them out of date). An answer that
+  // comes after this page is gone changes nothing here: React drops updates of a removed tree.
   const _save = async (record: NewRecord) => {
-    const saved = await ApiService.addRecord(
-      record.category,
-      record.date,
-      record.value,
-      record.notes,
-    );
-    if (!shown.current) return;
+    const saved = await change.mutateAsync({ kind: 'add', ...record });
     setAdding(false);
-    // Reloads these counts (this screen listens) and any other screen's, whatever the answer:
-    // a reply that was lost may still have saved.
-    recordsChanged();
     if (saved) {
       setMessage({
         text: RECORD_SAVED,
@@ -106,7 +74,7 @@ export function AdminScreen() {
       </View>
       <RefreshScrollView
         refreshing={false}
-        onRefresh={() => void _loadCounts()}
+        onRefresh={() => void reload()}
         spinnerColor={AppColors.brand}
         contentContainerStyle={styles.content}
         testID="records-scroll"
@@ -130,7 +98,7 @@ export function AdminScreen() {
                     icon={Categories[name].icon}
                     unit={Categories[name].unit}
                     colors={AppTheme.gradientForCategory(name)}
-                    count={counts[name] ?? 0}
+                    count={counts?.[name] ?? 0}
                     onPress={() => _openCategory(name)}
                   />
                 ))}

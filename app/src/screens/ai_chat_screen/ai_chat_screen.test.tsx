@@ -307,6 +307,25 @@ test('an answer still out when the context changes is not shown under the new on
   expect(screen.getByText('Your AI Health Doctor')).toBeTruthy();
 });
 
+test('a history of an earlier context arriving late is not shown under the new one', async () => {
+  const late = deferred();
+  script(
+    [
+      { ...history({ role: 'user', content: 'Doctor question' }), gate: late.promise },
+      history({ role: 'assistant', content: 'Sugar talk' }),
+    ],
+    [],
+  );
+  render(<AiChatScreen />);
+  await waitFor(() => expect(gets()).toHaveLength(1));
+  fireEvent.press(chip('Sugar'));
+  expect(await screen.findByText('Sugar talk')).toBeTruthy();
+  await act(async () => late.resolve());
+  await act(async () => {});
+  expect(screen.queryByText('Doctor question')).toBeNull();
+  expect(screen.getByText('Sugar talk')).toBeTruthy();
+});
+
 test("a failed turn shows its error text as the doctor's message", async () => {
   script([history()], [{ error: new TypeError('Network request failed') }]);
   render(<AiChatScreen />);

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Categories, CATEGORY_NAMES } from '../../categories';
-import { ApiService } from '../../services/api_service';
+import { assistantLabelNow, useChatHistory, useChatTurn } from '../../data/assistant';
 import {
   AppColors,
   ChatColors,
@@ -20,6 +20,7 @@ import { DoctorBadge, _bubble, _contextChip, _emptyState, _typingIndicator } fro
 import {
   INITIAL_CHAT,
   chatReducer,
+  contextOf,
   isChipSelected,
   isUserMessage,
   type ChatContextChoice,
@@ -59,75 +60,72 @@ export function AiChatScreen() {
   const [input, setInput] = useState('');
   const [inputHeight, setInputHeight] = useState(ONE_LINE);
   // What answers, as the backend tells with each chat reply; nothing is claimed before it has.
-  const [assistantLabel, setAssistantLabel] = useState(ApiService.assistantLabel);
-  const shown = useRef(true);
+  const [assistantLabel, setAssistantLabel] = useState(assistantLabelNow);
   const listRef = useRef<ScrollView | null>(null);
   const pageRef = useRef<View | null>(null);
-  // The context as of the latest choice, for operations that outlive a render.
-  const contextRef = useRef<ChatContextChoice>(INITIAL_CHAT);
-  const generationRef = useRef(INITIAL_CHAT.generation);
   const nextTurn = useRef(0);
+  // A second tap can land before the first one's state has rendered.
   const loadingRef = useRef(false);
-  loadingRef.current = state.loading;
+  loadingRef.current = state._loading;
   const keyboardOverlap = useKeyboardOverlap(pageRef);
+  const { history, reload: _loadHistory } = useChatHistory(
+    state._contextType,
+    state._category,
+    () => nextTurn.current,
+  );
+  const turn = useChatTurn();
 
   const _scrollToBottom = useCallback(() => {
-    // After the next frame, so that the newest message has been laid out.
-    requestAnimationFrame(() => {
-      if (shown.current) listRef.current?.scrollToEnd({ animated: true });
-    });
+    // After the next frame, so that the newest message has been laid out (a page gone meanwhile
+    // has no list left to scroll).
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
   }, []);
 
-  const _loadHistory = useCallback(async () => {
-    const { contextType, category } = contextRef.current;
-    const generation = generationRef.current;
-    const sinceTurn = nextTurn.current;
-    const items = await ApiService.getChatHistory(contextType, category);
-    if (!shown.current) return;
-    setAssistantLabel(ApiService.assistantLabel);
-    dispatch({ type: 'history', generation, sinceTurn, items });
-    _scrollToBottom();
-  }, [_scrollToBottom]);
-
+  // Each load of the context in view replaces the messages (keeping turns sent meanwhile).
   useEffect(() => {
-    shown.current = true;
-    void _loadHistory();
-    return () => {
-      shown.current = false;
-    };
-  }, [_loadHistory]);
+    if (history === undefined) return;
+    dispatch({ type: 'history', sinceTurn: history.sinceTurn, messages: history.messages });
+    setAssistantLabel(assistantLabelNow());
+    _scrollToBottom();
+  }, [history, _scrollToBottom]);
 
   const _choose = (chip: ContextChip) => {
-    const choice = { contextType: chip.contextType, category: chip.category };
-    contextRef.current = choice;
-    generationRef.current += 1;
-    dispatch({ type: 'choose', choice, generation: generationRef.current });
-    void _loadHistory();
+    const same = isChipSelected(chip, contextOf(state));
+    dispatch({
+      type: 'choose',
+      choice: { contextType: chip.contextType, category: chip.category },
+    });
+    // Another context loads as it comes into view; the one in view loads again.
+    if (same) void _loadHistory();
   };
 
-  const _send = async (typed: string) => {
+  const _send = (typed: string) => {
     const text = typed.trim();
     if (text === '' || loadingRef.current) return;
-    const turn = nextTurn.current++;
+    const sent = nextTurn.current++;
     loadingRef.current = true;
-    dispatch({ type: 'send', turn, text });
+    dispatch({ type: 'send', turn: sent, text });
     setInput('');
     setInputHeight(ONE_LINE);
     _scrollToBottom();
-    const { contextType, category } = contextRef.current;
-    const answer = await ApiService.sendChat(text, contextType, category);
-    if (!shown.current) return;
-    setAssistantLabel(ApiService.assistantLabel);
-    dispatch({ type: 'answer', turn, text: answer });
-    _scrollToBottom();
+    turn.mutate(
+      { text, contextType: state._contextType, category: state._category },
+      {
+        onSuccess: (answer) => {
+          dispatch({ type: 'answer', turn: sent, text: answer });
+          setAssistantLabel(assistantLabelNow());
+          _scrollToBottom();
+        },
+      },
+    );
   };
 
   const _suggest = (text: string) => {
     setInput(text);
-    void _send(text);
+    _send(text);
   };
 
-  const showList = state.messages.length > 0 || state.loading;
+  const showList = state._messages.length > 0 || state._loading;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -158,7 +156,7 @@ export function AiChatScreen() {
                 key={chip.label}
                 icon={chip.icon}
                 label={chip.label}
-                selected={isChipSelected(chip, state)}
+                selected={isChipSelected(chip, contextOf(state))}
                 onPress={() => _choose(chip)}
               />
             ))}
@@ -175,10 +173,10 @@ export function AiChatScreen() {
             contentContainerStyle={styles.list}
             testID="chat-messages"
           >
-            {state.messages.map((message, index) => (
+            {state._messages.map((message, index) => (
               <_bubble key={index} text={message.content} isUser={isUserMessage(message)} />
             ))}
-            {state.loading ? <_typingIndicator /> : null}
+            {state._loading ? <_typingIndicator /> : null}
           </ScrollView>
         ) : (
           <ScrollView key="empty" style={styles.middle} contentContainerStyle={styles.emptyContent}>
@@ -206,12 +204,12 @@ export function AiChatScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Send"
-            accessibilityState={{ disabled: state.loading }}
-            disabled={state.loading}
-            onPress={() => void _send(input)}
+            accessibilityState={{ disabled: state._loading }}
+            disabled={state._loading}
+            onPress={() => _send(input)}
             style={styles.send}
           >
-            {state.loading ? (
+            {state._loading ? (
               <View style={[styles.sendFill, styles.sendIdle]}>
                 <MaterialCommunityIcons
                   name="send"

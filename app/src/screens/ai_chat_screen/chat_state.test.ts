@@ -1,8 +1,8 @@
 import type { JsonValue } from '../../services/api_service';
+import { historyToMessages } from '../../data/assistant';
 import {
   INITIAL_CHAT,
   chatReducer,
-  historyToMessages,
   isChipSelected,
   isUserMessage,
   type ChatAction,
@@ -11,7 +11,7 @@ import {
 
 const run = (actions: ChatAction[], from: ChatState = INITIAL_CHAT) =>
   actions.reduce(chatReducer, from);
-const shown = (state: ChatState) => state.messages.map((m) => [m.role, m.content]);
+const shown = (state: ChatState) => state._messages.map((m) => [m.role, m.content]);
 const turn = (role: string, content: string) => ({ role, content });
 
 describe('historyToMessages', () => {
@@ -91,13 +91,13 @@ describe('chatReducer', () => {
 
   test('a turn shows the question at once and the answer when it arrives', () => {
     const asked = run([
-      { type: 'history', generation: 0, sinceTurn: 0, items: doctorHistory },
+      { type: 'history', sinceTurn: 0, messages: historyToMessages(doctorHistory) },
       { type: 'send', turn: 0, text: 'Is my sugar level normal?' },
     ]);
-    expect(asked.loading).toBe(true);
+    expect(asked._loading).toBe(true);
     expect(shown(asked).at(-1)).toEqual(['user', 'Is my sugar level normal?']);
     const answered = chatReducer(asked, { type: 'answer', turn: 0, text: 'Yes' });
-    expect(answered.loading).toBe(false);
+    expect(answered._loading).toBe(false);
     expect(shown(answered)).toEqual([
       ['user', 'Old question'],
       ['assistant', 'Old answer'],
@@ -108,61 +108,53 @@ describe('chatReducer', () => {
 
   test('choosing a context empties the list and sets the new context', () => {
     const state = run([
-      { type: 'history', generation: 0, sinceTurn: 0, items: doctorHistory },
-      { type: 'choose', choice: pressure, generation: 1 },
+      { type: 'history', sinceTurn: 0, messages: historyToMessages(doctorHistory) },
+      { type: 'choose', choice: pressure },
     ]);
-    expect(state.messages).toEqual([]);
-    expect([state.contextType, state.category]).toEqual(['category', 'Blood Pressure']);
+    expect(state._messages).toEqual([]);
+    expect([state._contextType, state._category]).toEqual(['category', 'Blood Pressure']);
   });
 
   test('an answer still out when the context changes never shows, and loading clears at once', () => {
     const state = run([
       { type: 'send', turn: 0, text: 'Question for the doctor' },
-      { type: 'choose', choice: pressure, generation: 1 },
+      { type: 'choose', choice: pressure },
     ]);
-    expect(state.loading).toBe(false);
+    expect(state._loading).toBe(false);
     const later = run(
       [
-        { type: 'history', generation: 1, sinceTurn: 1, items: [] },
+        { type: 'history', sinceTurn: 1, messages: historyToMessages([]) },
         { type: 'answer', turn: 0, text: 'Doctor answer' },
       ],
       state,
     );
-    expect(later.messages).toEqual([]);
-    expect(later.loading).toBe(false);
+    expect(later._messages).toEqual([]);
+    expect(later._loading).toBe(false);
   });
 
   test('a late answer from an earlier context leaves a newer pending turn waiting', () => {
     const state = run([
       { type: 'send', turn: 0, text: 'For the doctor' },
-      { type: 'choose', choice: pressure, generation: 1 },
+      { type: 'choose', choice: pressure },
       { type: 'send', turn: 1, text: 'For blood pressure' },
       { type: 'answer', turn: 0, text: 'Doctor answer' },
     ]);
-    expect(state.loading).toBe(true);
+    expect(state._loading).toBe(true);
     expect(shown(state)).toEqual([['user', 'For blood pressure']]);
     const answered = chatReducer(state, { type: 'answer', turn: 1, text: 'Pressure answer' });
-    expect(answered.loading).toBe(false);
+    expect(answered._loading).toBe(false);
     expect(shown(answered)).toEqual([
       ['user', 'For blood pressure'],
       ['assistant', 'Pressure answer'],
     ]);
   });
 
-  test('a history load of an earlier context is ignored', () => {
-    const state = run([
-      { type: 'choose', choice: pressure, generation: 1 },
-      { type: 'history', generation: 0, sinceTurn: 0, items: doctorHistory },
-    ]);
-    expect(state.messages).toEqual([]);
-  });
-
   test('a history arriving during a turn keeps the turn after the stored messages', () => {
     const state = run([
       { type: 'send', turn: 0, text: 'What should I eat?' },
-      { type: 'history', generation: 0, sinceTurn: 0, items: doctorHistory },
+      { type: 'history', sinceTurn: 0, messages: historyToMessages(doctorHistory) },
     ]);
-    expect(state.loading).toBe(true);
+    expect(state._loading).toBe(true);
     const answered = chatReducer(state, { type: 'answer', turn: 0, text: 'Vegetables' });
     expect(shown(answered)).toEqual([
       ['user', 'Old question'],
@@ -180,12 +172,12 @@ describe('chatReducer', () => {
     ];
     const state = run([
       { type: 'send', turn: 0, text: 'What should I eat?' },
-      { type: 'history', generation: 0, sinceTurn: 0, items: stored },
+      { type: 'history', sinceTurn: 0, messages: historyToMessages(stored) },
     ]);
     expect(shown(state)).toEqual(stored.map((m) => [m.role, m.content]));
     // The answer still arriving clears the wait but is not added a second time.
     const answered = chatReducer(state, { type: 'answer', turn: 0, text: 'Vegetables' });
-    expect(answered.loading).toBe(false);
+    expect(answered._loading).toBe(false);
     expect(shown(answered)).toEqual(stored.map((m) => [m.role, m.content]));
   });
 
@@ -194,7 +186,7 @@ describe('chatReducer', () => {
     const state = run([
       { type: 'send', turn: 0, text: 'Hi' },
       { type: 'answer', turn: 0, text: 'Hello!' },
-      { type: 'history', generation: 0, sinceTurn: 0, items: stored },
+      { type: 'history', sinceTurn: 0, messages: historyToMessages(stored) },
     ]);
     expect(shown(state)).toEqual([
       ['user', 'Hi'],
@@ -207,7 +199,7 @@ describe('chatReducer', () => {
     const state = run([
       { type: 'send', turn: 0, text: 'Hi' },
       { type: 'answer', turn: 0, text: 'Hello!' },
-      { type: 'history', generation: 0, sinceTurn: 1, items: stored },
+      { type: 'history', sinceTurn: 1, messages: historyToMessages(stored) },
     ]);
     expect(shown(state)).toEqual([
       ['user', 'Hi'],

@@ -1,13 +1,9 @@
 // What the chat shows, as a pure reducer: history loads, turns and context changes arrive in any
-// order, and these rules decide what stays on screen.
-import type { JsonValue } from '../../services/api_service';
-import { readShownText } from '../../services/replies';
+// order, and these rules decide what stays on screen. A history load of a context no longer in
+// view never arrives here: each context's history is a query of its own (data/assistant.ts).
+import type { ChatMessage } from '../../data/assistant';
 
-/** One message: who wrote it ("user", "assistant", anything else) and its plain text. */
-export interface ChatMessage {
-  role: string;
-  content: string;
-}
+export type { ChatMessage };
 
 /** A message on screen; those sent from this screen remember their turn. */
 export interface ShownMessage extends ChatMessage {
@@ -19,50 +15,44 @@ export interface ChatContextChoice {
   category: string | null;
 }
 
-export interface ChatState extends ChatContextChoice {
-  messages: ShownMessage[];
+export interface ChatState {
+  /** The messages on screen, oldest first. */
+  _messages: ShownMessage[];
   /** True while the turn `pendingTurn` waits for its answer. */
-  loading: boolean;
+  _loading: boolean;
+  /** The context sent to the backend: "doctor", "admin" or "category". */
+  _contextType: string;
+  /** The category when `_contextType` is "category", else none. */
+  _category: string | null;
   pendingTurn: number | null;
   /** Turns whose exchange a history load already brought: their answer is not added again. */
   absorbed: readonly number[];
-  /** Counts context choices; answers and loads from an earlier choice are stale. */
-  generation: number;
 }
 
 export const INITIAL_CHAT: ChatState = {
-  contextType: 'doctor',
-  category: null,
-  messages: [],
-  loading: false,
+  _contextType: 'doctor',
+  _category: null,
+  _messages: [],
+  _loading: false,
   pendingTurn: null,
   absorbed: [],
-  generation: 0,
 };
 
+/** The context in view, as the chips and the backend name it. */
+export function contextOf(state: ChatState): ChatContextChoice {
+  return { contextType: state._contextType, category: state._category };
+}
+
 export type ChatAction =
-  | { type: 'choose'; choice: ChatContextChoice; generation: number }
+  | { type: 'choose'; choice: ChatContextChoice }
   | {
       type: 'history';
-      generation: number;
       /** The first turn number not yet sent when the load started. */
       sinceTurn: number;
-      items: readonly JsonValue[];
+      messages: readonly ChatMessage[];
     }
   | { type: 'send'; turn: number; text: string }
   | { type: 'answer'; turn: number; text: string };
-
-/** A stored history as messages: "system" items dropped, role and content written out as text. */
-export function historyToMessages(items: readonly JsonValue[]): ChatMessage[] {
-  const messages: ChatMessage[] = [];
-  for (const item of items) {
-    const map = item !== null && typeof item === 'object' && !Array.isArray(item) ? item : {};
-    const role = readShownText(map.role, '');
-    if (role === 'system') continue;
-    messages.push({ role, content: readShownText(map.content, '') });
-  }
-  return messages;
-}
 
 /** Whether a message is drawn as the user's (right, gradient); every other role is the doctor's. */
 export function isUserMessage(message: ChatMessage): boolean {
@@ -80,9 +70,9 @@ export function isChipSelected(chip: ChatContextChoice, state: ChatContextChoice
  * whose question the history already ends with (the backend stored the exchange before it
  * answered the load) is taken from the history instead, matched from the newest backwards.
  */
-function placeHistory(state: ChatState, items: readonly JsonValue[], sinceTurn: number) {
-  const history: ShownMessage[] = historyToMessages(items);
-  const local = state.messages.filter((m) => m.turn !== undefined && m.turn >= sinceTurn);
+function placeHistory(state: ChatState, loaded: readonly ChatMessage[], sinceTurn: number) {
+  const history: ShownMessage[] = [...loaded];
+  const local = state._messages.filter((m) => m.turn !== undefined && m.turn >= sinceTurn);
   const turns = [...new Set(local.map((m) => m.turn!))];
   const absorbed: number[] = [];
   let end = history.length;
@@ -108,23 +98,22 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       // exchange is in that context's stored history), so nothing of it shows under this one.
       return {
         ...state,
-        ...action.choice,
-        messages: [],
-        loading: false,
+        _contextType: action.choice.contextType,
+        _category: action.choice.category,
+        _messages: [],
+        _loading: false,
         pendingTurn: null,
         absorbed: [],
-        generation: action.generation,
       };
     case 'history': {
-      if (action.generation !== state.generation) return state;
-      const placed = placeHistory(state, action.items, action.sinceTurn);
-      return { ...state, messages: placed.messages, absorbed: placed.absorbed };
+      const placed = placeHistory(state, action.messages, action.sinceTurn);
+      return { ...state, _messages: placed.messages, absorbed: placed.absorbed };
     }
     case 'send':
       return {
         ...state,
-        messages: [...state.messages, { role: 'user', content: action.text, turn: action.turn }],
-        loading: true,
+        _messages: [...state._messages, { role: 'user', content: action.text, turn: action.turn }],
+        _loading: true,
         pendingTurn: action.turn,
       };
     case 'answer': {
@@ -132,11 +121,11 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       const shown = state.absorbed.includes(action.turn);
       return {
         ...state,
-        loading: false,
+        _loading: false,
         pendingTurn: null,
-        messages: shown
-          ? state.messages
-          : [...state.messages, { role: 'assistant', content: action.text, turn: action.turn }],
+        _messages: shown
+          ? state._messages
+          : [...state._messages, { role: 'assistant', content: action.text, turn: action.turn }],
       };
     }
   }

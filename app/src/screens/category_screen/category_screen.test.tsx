@@ -10,7 +10,6 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { recordDateText } from '../../record_dates';
-import { onRecordsChanged } from '../../services/record_events';
 import {
   deferred,
   formFields,
@@ -19,6 +18,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../test_support/fake_platform';
+import { watchInvalidations } from '../../test_support/query_wrapper';
 import { AppColors } from '../../theme';
 import type { CategoryName } from '../../categories';
 import { CategoryScreen } from './category_screen';
@@ -143,10 +143,9 @@ describe('the add sheet', () => {
   });
 
   test('a save sends the screen category, closes, reloads and says nothing', async () => {
-    const changes = jest.fn();
-    const stop = onRecordsChanged(changes);
     show();
     await loaded();
+    const changes = watchInvalidations();
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     const sheet = within(await screen.findByLabelText('Add Blood Pressure'));
     fireEvent.changeText(sheet.getByLabelText('Value (mmHg)'), ' 130/85 ');
@@ -171,8 +170,8 @@ describe('the add sheet', () => {
     await loaded();
     expect(screen.getByText('mmHg  •  3 records')).toBeTruthy();
     expect(screen.queryByText('Record saved successfully!')).toBeNull();
-    expect(changes).toHaveBeenCalledTimes(1);
-    stop();
+    expect(changes.keys).toEqual([['records', 'list', 'Blood Pressure']]);
+    changes.stop();
   });
 
   test('its picker and the focused field take the category colour', async () => {
@@ -307,19 +306,19 @@ describe('deleting', () => {
     expect(screen.queryByText('Record deleted')).toBeNull();
   });
 
-  test('a screen closed before the answer does nothing more', async () => {
+  test('a screen closed before the answer asks nothing more; what it kept is out of date', async () => {
     const answer = deferred();
     transport.answer(DELETE, { ...json({ success: true }), gate: answer.promise });
-    const changes = jest.fn();
-    const stop = onRecordsChanged(changes);
     const { unmount } = show();
     await loaded();
+    const changes = watchInvalidations();
     fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     unmount();
     await act(async () => answer.resolve());
     expect(transport.sentTo(RECORDS)).toHaveLength(1);
-    expect(changes).not.toHaveBeenCalled();
-    stop();
+    // The record is gone on the backend: whoever shows records next must load them again.
+    expect(changes.keys).toEqual([['records', 'list', 'Blood Pressure']]);
+    changes.stop();
   });
 });

@@ -1,17 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Categories, type CategoryName } from '../../categories';
 import { focusRingOnColour } from '../../platform/focus_ring';
-import { ApiService, type JsonValue } from '../../services/api_service';
-import { recordsChanged } from '../../services/record_events';
+import { useCategoryRecords, useRecordChange } from '../../data/records';
 import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
 import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
 import { DeleteDialog } from './delete_dialog';
-import { headerLine, readRecord } from './record_reading';
+import { headerLine } from './record_texts';
 import { RecordSheet, type RecordInput, type SheetRequest } from './record_sheets';
 import { _emptyState, _recordsTable } from './records_table';
 import { TrendChart } from './trend_chart';
@@ -37,59 +36,30 @@ export interface CategoryScreenProps {
  */
 export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const insets = useSafeAreaInsets();
-  const shown = useRef(true);
-  // Only the latest load may show its list: an older reply arriving last is out of date.
-  const latestLoad = useRef(0);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const [records, setRecords] = useState<JsonValue[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { records, loading } = useCategoryRecords(category);
+  const change = useRecordChange();
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
 
   const info = Categories[category];
   const [start, end] = AppTheme.gradientForCategory(category);
-  const shownRecords = records.map(readRecord);
   const spots = _spots(records);
 
-  const _load = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setLoading(true);
-    const list = await ApiService.getCategoryRecords(category);
-    if (!shown.current || load !== latestLoad.current) return;
-    setRecords(list);
-    setLoading(false);
-  }, [category]);
-
-  useEffect(() => {
-    shown.current = true;
-    void _load();
-    return () => {
-      shown.current = false;
-    };
-  }, [_load]);
-
   const _showAddDialog = () => setSheet({ kind: 'add' });
-  const _showEditDialog = (index: number) =>
-    setSheet({ kind: 'edit', record: shownRecords[index] });
+  const _showEditDialog = (index: number) => setSheet({ kind: 'edit', record: records[index] });
 
+  // The list (and every count) reloads after the change, whatever it answered. Answers that
+  // come after this page is gone change nothing: React drops updates of a removed tree.
   const _save = async (request: SheetRequest, input: RecordInput) => {
-    if (request.kind === 'add') {
-      await ApiService.addRecord(category, input.date, input.value, input.notes);
-    } else {
-      await ApiService.editRecord(
-        request.record.id,
-        category,
-        input.date,
-        input.value,
-        input.notes,
-      );
-    }
-    if (!shown.current) return;
+    await change.mutateAsync(
+      request.kind === 'add'
+        ? { kind: 'add', category, ...input }
+        : { kind: 'edit', id: request.record.id, category, ...input },
+    );
     // The sheet closes and the table shows the outcome; no message either way.
     setSheet((open) => (open === request ? null : open));
-    void _load();
-    recordsChanged();
   };
 
   const _buildChart = () => <TrendChart category={category} spots={spots} />;
@@ -97,10 +67,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const _confirmDelete = (id: number) => setConfirming(id);
 
   const _delete = async (id: number) => {
-    const deleted = await ApiService.deleteRecord(id);
-    if (!shown.current) return;
-    void _load();
-    recordsChanged();
+    const deleted = await change.mutateAsync({ kind: 'delete', id });
     if (deleted) {
       setMessage({
         text: RECORD_DELETED,
@@ -148,11 +115,11 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
         ) : (
           <View style={[styles.body, { paddingBottom: Spacing.xxl + insets.bottom }]}>
             {spots.length >= 2 ? _buildChart() : null}
-            {shownRecords.length === 0 ? (
+            {records.length === 0 ? (
               <_emptyState icon={info.icon} color={start} onAdd={_showAddDialog} />
             ) : (
               <_recordsTable
-                records={shownRecords}
+                records={records}
                 color={start}
                 onEdit={_showEditDialog}
                 onDelete={_confirmDelete}

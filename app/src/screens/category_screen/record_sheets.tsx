@@ -13,8 +13,9 @@ import {
   SheetButton,
   SheetDateRow,
   SheetField,
+  type SheetFieldProps,
 } from '../../widgets/record_sheet_parts';
-import type { ShownRecord } from './record_reading';
+import type { ShownRecord } from '../../data/records';
 
 /** What a sheet's button sends: the value and notes trimmed, the day as year-month-day. */
 export interface RecordInput {
@@ -107,14 +108,14 @@ export function RecordSheet({ category, request, onClose, onSave }: RecordSheetP
       }
     >
       <SheetDateRow date={date} iconColor={color} onPress={() => setPicking(true)} />
-      <SheetField
+      <_field
         hint={editing ? 'Value' : `Value (${info.unit})`}
         icon="pencil-outline"
         value={value}
         onChangeText={setValue}
         focusColor={color}
       />
-      <SheetField
+      <_field
         hint={editing ? 'Notes' : 'Notes (optional)'}
         icon="note-text-outline"
         value={notes}
@@ -143,3 +144,8 @@ const styles = StyleSheet.create({
   },
   title: { ...Typeface, fontSize: 20, fontWeight: '800', color: AppColors.ink },
 });
+
+/** The sheets' text field: the shared field, its focus border in the category's first colour. */
+function _field(props: SheetFieldProps) {
+  return <SheetField {...props} />;
+}

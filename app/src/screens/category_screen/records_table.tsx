@@ -14,7 +14,8 @@ import {
   withOpacity,
   type IconName,
 } from '../../theme';
-import { NO_NOTES, type ShownRecord } from './record_reading';
+import type { ShownRecord } from '../../data/records';
+import { NO_NOTES } from './record_texts';
 
 /** The fixed width of the "Action" column, which holds a row's two buttons. */
 export const ACTION_WIDTH = 68;

@@ -1,3 +1,4 @@
+import { readRecord } from '../../data/records';
 import type { JsonValue } from '../../services/api_service';
 import {
   _spots,
@@ -9,8 +10,9 @@ import {
   valueNumber,
 } from './trend';
 
-const records = (...values: (JsonValue | undefined)[]): JsonValue[] =>
-  values.map((value): JsonValue => (value === undefined ? { id: 1 } : { id: 1, value }));
+// Records as the category page holds them: read from the list the backend sent.
+const records = (...values: (JsonValue | undefined)[]) =>
+  values.map((value) => readRecord(value === undefined ? { id: 1 } : { id: 1, value }));
 
 describe('_spots', () => {
   test.each<[string, (JsonValue | undefined)[], [number, number][]]>([
@@ -74,13 +76,13 @@ describe('_spots', () => {
   });
 
   test('records that are not objects give no point and keep their place', () => {
-    expect(_spots([null, 'x', { value: '4' }, [1], { value: '5' }])).toEqual([
+    expect(_spots([null, 'x', { value: '4' }, [1], { value: '5' }].map(readRecord))).toEqual([
       { x: 2, y: 4 },
       { x: 4, y: 5 },
     ]);
   });
 
-  test.each<[JsonValue | undefined, number | null]>([
+  test.each<[string, number | null]>([
     ['Infinity', null],
     ['NaN/1', null],
     ['0x10', 10],

@@ -1,6 +1,6 @@
 // The trend chart's numbers: points read out of the records' free-text values, the vertical
 // range, the axis labels and the smooth line through the points. Pure, so cases test them.
-import type { JsonValue } from '../../services/api_service';
+import type { ShownRecord } from '../../data/records';
 
 /** A chart point: x is the record's position in the list, y the number read from its value. */
 export interface Spot {
@@ -17,8 +17,8 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * stops (98.6 °F reads 98.6, 1,250 reads 1250), read as a decimal number. A number too large to
  * hold (1e999) gives no point either: it has no place on an axis.
  */
-export function valueNumber(value: JsonValue | undefined): number | null {
-  let text = value === undefined || value === null ? '' : textForm(value);
+export function valueNumber(value: string): number | null {
+  let text = value;
   const slash = text.indexOf('/');
   text = slash >= 0 ? text.slice(0, slash) : text.replace(/[^0-9.]/g, '');
   text = text.trim();
@@ -27,21 +27,11 @@ export function valueNumber(value: JsonValue | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function textForm(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** The points of the records in list order; a record that gives no number leaves a gap in x. */
-export function _spots(records: readonly JsonValue[]): Spot[] {
+export function _spots(records: readonly Pick<ShownRecord, 'value'>[]): Spot[] {
   const spots: Spot[] = [];
   records.forEach((record, i) => {
-    const value =
-      record !== null && typeof record === 'object' && !Array.isArray(record)
-        ? record.value
-        : undefined;
-    const y = valueNumber(value);
+    const y = valueNumber(record.value);
     if (y !== null) spots.push({ x: i, y });
   });
   return spots;

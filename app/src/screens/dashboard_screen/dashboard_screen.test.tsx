@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { ApiService, type ReplyMap } from '../../services/api_service';
-import { recordsChanged } from '../../services/record_events';
+import { recordsChanged } from '../../data/records';
 import {
   deferred,
   installFakePlatform,
@@ -11,6 +11,7 @@ import {
   type FakeTransport,
   type MemoryStore,
 } from '../../test_support/fake_platform';
+import { currentQueryClient } from '../../test_support/query_wrapper';
 import { Palette, argbToCss } from '../../theme';
 import { DashboardScreen } from './dashboard_screen';
 import { TAB_PAGES } from './tab_pages';
@@ -299,14 +300,14 @@ describe('DashboardScreen', () => {
     const asked = transport.sentTo(COUNTS).length;
 
     transport.answer(COUNTS, json({ success: true, Blood: 3, Heart: '2', Sugar: 2 }));
-    await act(async () => recordsChanged());
+    await act(async () => recordsChanged(currentQueryClient()));
     expect(await screen.findByText('7 records across 3 categories')).toBeTruthy();
     expect(categoryRowTexts('Sugar')).toEqual(['Sugar', 'mg/dL', '2 records']);
     // The home tab and the Records tab each reload theirs, once.
     expect(transport.sentTo(COUNTS)).toHaveLength(asked + 2);
 
     unmount();
-    await act(async () => recordsChanged());
+    await act(async () => recordsChanged(currentQueryClient()));
     expect(transport.sentTo(COUNTS)).toHaveLength(asked + 2);
   });
 

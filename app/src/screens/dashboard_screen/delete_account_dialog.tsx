@@ -1,10 +1,9 @@
 // Asks for the password before the account and everything in it are deleted.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { ApiService, type ReplyMap } from '../../services/api_service';
-import { isSuccess, readText } from '../../services/replies';
+import type { Refusable } from '../../data/profile';
 import { AppColors, Spacing } from '../../theme';
 
 export const WHAT_IS_DELETED =
@@ -15,12 +14,8 @@ export const WHAT_IS_DELETED =
 const NOT_DELETED = 'The account could not be deleted. Please try again.';
 
 /** The backend's own reason, or a general one when it gave none that can be shown. */
-function refusalText(reply: ReplyMap): string {
-  try {
-    return readText(reply, 'error') || NOT_DELETED;
-  } catch {
-    return NOT_DELETED;
-  }
+function refusalText(reason: string | undefined): string {
+  return reason || NOT_DELETED;
 }
 
 export interface DeleteAccountDialogProps {
@@ -28,21 +23,20 @@ export interface DeleteAccountDialogProps {
   onDismiss: () => void;
   /** The backend has deleted the account. */
   onDeleted: () => void;
+  /** The data layer's deletion (see `ProfileSheetProps`). */
+  deleteAccount: (password: string) => Promise<Refusable>;
 }
 
-export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAccountDialogProps) {
-  const shown = useRef(true);
+export function DeleteAccountDialog({
+  visible,
+  onDismiss,
+  onDeleted,
+  deleteAccount,
+}: DeleteAccountDialogProps) {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Every opening starts empty: a password typed before must not wait in the field.
   useEffect(() => {
@@ -60,14 +54,14 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
     }
     setBusy(true);
     setError('');
-    const reply = await ApiService.deleteAccount(password);
-    if (!shown.current) return;
+    // The account is gone once the backend says so, even if the dialog was closed meanwhile.
+    const outcome = await deleteAccount(password);
     setBusy(false);
-    if (isSuccess(reply)) {
+    if (outcome.ok) {
       onDeleted();
       return;
     }
-    setError(refusalText(reply));
+    setError(refusalText(outcome.reason));
   };
 
   const _dismiss = () => {

@@ -15,7 +15,8 @@ import {
   type IconName,
 } from '../../theme';
 import { AppCard } from '../../widgets/gradient_card';
-import { bmiClass, bmiText, heightText, weightText, type Profile } from './home_figures';
+import type { Profile } from '../../data/profile';
+import { bmiClass, bmiText, heightText, weightText } from './home_figures';
 
 export interface StatCardProps {
   label: string;

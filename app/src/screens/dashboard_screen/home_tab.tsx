@@ -1,16 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CATEGORY_NAMES, type CategoryName } from '../../categories';
 import type { RootStackParamList } from '../../navigation/types';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import { ApiService } from '../../services/api_service';
-import { onRecordsChanged } from '../../services/record_events';
-import { SessionStore } from '../../services/session_store';
+import {
+  useDeleteAccount,
+  useExport,
+  useHomeFigures,
+  useSignOut,
+  type HomeFigures,
+} from '../../data/profile';
 import {
   ActionGradients,
   AppColors,
@@ -24,13 +28,7 @@ import {
 } from '../../theme';
 import { GradientCard } from '../../widgets/gradient_card';
 import { CategoryRow, _actionTile, _buildProfileCard, _statCard } from './home_cards';
-import {
-  greetingLine,
-  readHomeFigures,
-  showsProfileCard,
-  summaryLine,
-  type HomeFigures,
-} from './home_figures';
+import { greetingLine, showsProfileCard, summaryLine } from './home_figures';
 import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
 import { loadProfileSheet } from './load_profile_sheet';
 import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
@@ -56,58 +54,41 @@ const INITIAL_HOME: HomeState = {
 /** The home tab: greeting, summary, stat cards, profile, shortcuts and the category rows. */
 export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const shown = useRef(true);
-  const [state, setState] = useState<HomeState>(INITIAL_HOME);
+  const home = useHomeFigures();
+  const signOut = useSignOut();
+  const exporter = useExport();
+  const deletion = useDeleteAccount();
   const [refreshing, setRefreshing] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
-
-  const _loadData = useCallback(async () => {
-    setState((s) => ({ ...s, loading: true }));
-    const stored = await SessionStore.username();
-    if (!shown.current) return;
-    setState((s) => ({ ...s, userName: stored ?? 'User' }));
-    const [counts, pages, profile] = await Promise.all([
-      ApiService.getCategoryCounts(),
-      ApiService.getImportedPages(),
-      ApiService.getProfile(),
-    ]);
-    if (!shown.current) return;
-    const figures = readHomeFigures(counts, pages, profile);
-    setState((s) => ({ ...s, ...figures, loading: false }));
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void _loadData();
-    // Records added elsewhere (a report's values on the Upload tab) change the counts shown here.
-    const unsubscribe = onRecordsChanged(() => void _loadData());
-    return () => {
-      shown.current = false;
-      unsubscribe();
-    };
-  }, [_loadData]);
-
-  const _logout = async () => {
-    await ApiService.logout();
-    await SessionStore.forgetDevice();
-    if (!shown.current) return;
-    navigation.replace('Login');
+  const state: HomeState = {
+    ...INITIAL_HOME,
+    ...home.figures,
+    userName: home.userName ?? INITIAL_HOME.userName,
+    loading: home.loading,
   };
+
+  // A dashboard removed meanwhile opens nothing: `mutate`'s callbacks run only while it is shown.
+  const _logout = () =>
+    signOut.mutate({ tellBackend: true }, { onSuccess: () => navigation.replace('Login') });
 
   // The backend has ended every session; what this device still holds of the user goes too.
-  const _accountDeleted = async () => {
-    await SessionStore.forgetDevice();
-    if (!shown.current) return;
-    leaveLoginNotice(ACCOUNT_DELETED_NOTICE);
-    navigation.replace('Login');
-  };
+  const _accountDeleted = () =>
+    signOut.mutate(
+      { tellBackend: false },
+      {
+        onSuccess: () => {
+          leaveLoginNotice(ACCOUNT_DELETED_NOTICE);
+          navigation.replace('Login');
+        },
+      },
+    );
 
   const _greeting = () => greetingLine(new Date().getHours());
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await _loadData();
-    if (shown.current) setRefreshing(false);
+    await home.reload();
+    setRefreshing(false);
   };
 
   return (
@@ -117,7 +98,7 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
         greeting={_greeting()}
         refreshing={refreshing}
         onRefresh={() => void onRefresh()}
-        onLogout={() => void _logout()}
+        onLogout={_logout}
         onOpenProfile={() => setProfileOpen(true)}
         selectTab={selectTab}
       />
@@ -127,7 +108,9 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
             profile={state.profile}
             userName={state.userName}
             onClose={() => setProfileOpen(false)}
-            onAccountDeleted={() => void _accountDeleted()}
+            onAccountDeleted={_accountDeleted}
+            exportFile={exporter.mutateAsync}
+            deleteAccount={deletion.mutateAsync}
           />
         </Suspense>
       ) : null}

@@ -10,23 +10,25 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveFile } from '../../platform/save_file';
 import { useSheetKeys } from '../../platform/sheet_keys';
-import { ApiService, type FileReply } from '../../services/api_service';
+import type { ExportKind, Refusable } from '../../data/profile';
+import type { FileReply } from '../../services/api_service';
 import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
 import { DeleteAccountDialog } from './delete_account_dialog';
-import { bmiClass, heightText, weightText, type Profile } from './home_figures';
+import type { Profile } from '../../data/profile';
+import { bmiClass, heightText, weightText } from './home_figures';
 
 export const EXPORT_FHIR = 'Export my data (FHIR)';
 export const DOCTOR_SUMMARY = 'Doctor summary (PDF)';
 export const DELETE_ACCOUNT = 'Delete account';
 
-type Job = 'fhir' | 'summary';
+type Job = ExportKind;
 
 // On a wide window the sheet's content keeps a phone's reading width, centred.
 const CONTENT_MAX_WIDTH = 600;
@@ -49,51 +51,51 @@ export interface ProfileSheetProps {
   onClose: () => void;
   /** The account is gone on the backend and the session with it. */
   onAccountDeleted: () => void;
+  /**
+   * The data layer's operations, given by the home tab: this sheet is a web bundle of its own,
+   * which then carries no query library (it would go into the bundle shared with the first page).
+   */
+  exportFile: (kind: ExportKind) => Promise<FileReply>;
+  deleteAccount: (password: string) => Promise<Refusable>;
 }
 
 /** Opens when mounted; the owner unmounts it once `onClose` is called. */
-export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: ProfileSheetProps) {
+export function ProfileSheet({
+  profile,
+  userName,
+  onClose,
+  onAccountDeleted,
+  exportFile,
+  deleteAccount,
+}: ProfileSheetProps) {
   const sheet = useRef<BottomSheet>(null);
   const closeButton = useRef<View>(null);
-  const shown = useRef(true);
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState<Job | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [confirming, setConfirming] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _close = () => sheet.current?.close();
 
   // "Back" closes what is on top: the confirmation while it shows, else the sheet.
   useSheetKeys(closeButton, () => (confirming ? setConfirming(false) : _close()));
 
+  // A sheet closed meanwhile shows nothing: React drops the updates of a removed tree.
   const _export = async (job: Job) => {
     setBusy(job);
     setMessage(null);
-    let reply: FileReply;
-    try {
-      reply = job === 'fhir' ? await ApiService.exportFhir() : await ApiService.exportSummary();
-    } finally {
-      if (shown.current) setBusy(null);
-    }
-    if (!shown.current) return;
+    const reply = await exportFile(job);
+    setBusy(null);
     if (!reply.success) {
       setMessage({ text: reply.error, tone: 'error' });
       return;
     }
     try {
       const outcome = await saveFile(reply);
-      if (!shown.current) return;
       if (outcome.kind === 'downloaded') setMessage({ text: DONE[job], tone: 'success' });
       if (outcome.kind === 'unavailable') setMessage({ text: outcome.reason, tone: 'error' });
     } catch {
-      if (shown.current) setMessage({ text: 'The file could not be saved.', tone: 'error' });
+      setMessage({ text: 'The file could not be saved.', tone: 'error' });
     }
   };
 
@@ -217,6 +219,7 @@ export function ProfileSheet({ profile, userName, onClose, onAccountDeleted }: P
       </BottomSheet>
       <DeleteAccountDialog
         visible={confirming}
+        deleteAccount={deleteAccount}
         onDismiss={() => setConfirming(false)}
         onDeleted={() => {
           setConfirming(false);

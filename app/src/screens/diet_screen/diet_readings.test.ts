@@ -1,11 +1,11 @@
 import type { ReplyMap } from '../../services/api_service';
 import { parseJson } from '../../platform/wire';
 import { Palette } from '../../theme';
+import { foodResultOf, successObject } from '../../data/assistant';
 import {
   ageOf,
   arcGeometry,
   daysImpact,
-  foodResultOf,
   glassesOf,
   healthScore,
   impactLine,
@@ -15,7 +15,6 @@ import {
   remainingLifeLine,
   statusColor,
   statusOf,
-  successObject,
 } from './diet_readings';
 
 /** A reply object decoded as the client decodes bodies, so 5.0 stays a real number. */

@@ -1,77 +1,27 @@
-// How the Diet & Life page reads the backend's plan, prediction, analysis and profile: pure
-// functions, so each rule is tested by its cases.
-import type { JsonValue, ReplyMap } from '../../services/api_service';
-import { isSuccess, isTrue, readIntMember, readReal, readShownText } from '../../services/replies';
+// How the Diet & Life page shows the plan, prediction, analysis and profile it was given (loaded
+// and kept by data/assistant.ts): pure functions, so each rule is tested by its cases.
 import { Palette } from '../../theme';
-
-/** The member `key` of a reply when it is a JSON object; anything else counts as none. */
-export function objectMember(reply: ReplyMap, key: string): ReplyMap | null {
-  const value = reply[key];
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
-}
-
-/** The object a load keeps: the member of a successful reply, else none. */
-export function successObject(reply: ReplyMap, key: string): ReplyMap | null {
-  return isSuccess(reply) ? objectMember(reply, key) : null;
-}
 
 // ------------------------------------------------------------------ food analysis
 
-export const ANALYSIS_FAILED = 'Analysis failed';
-
-/**
- * What the analyzer keeps after an upload: the analysis of a success (none when it is absent or
- * null, so no card shows), or a map holding only "error": the reply's "message", else its
- * "error", else "Analysis failed". A success whose analysis is not an object has nothing to show
- * either, so it counts as a failed analysis rather than leaving the user without an answer.
- */
-export function foodResultOf(reply: ReplyMap): ReplyMap | null {
-  if (isSuccess(reply)) {
-    const analysis = reply.analysis;
-    if (analysis === undefined || analysis === null) return null;
-    return objectMember(reply, 'analysis') ?? { error: ANALYSIS_FAILED };
-  }
-  const pick = (value: JsonValue | undefined) =>
-    value === undefined || value === null ? undefined : value;
-  return { error: pick(reply.message) ?? pick(reply.error) ?? ANALYSIS_FAILED };
-}
-
-export interface FoodVerdict {
-  foodName: string;
-  healthy: boolean;
-  days: number;
-  message: string;
-  tip: string;
-  /** How sure the reading is, in words ("Sure (87 %)"); "" when the backend does not say. */
-  confidence: string;
-  /** The reading is too unsure to go by: the screen offers to describe the meal. */
-  unsure: boolean;
-}
-
-/** Days gained (positive) or lost: a whole number, or text holding one; anything else is 0. */
-export function daysImpact(analysis: ReplyMap): number {
-  return readIntMember(analysis, 'days_impact', 0);
-}
-
-/** The verdict: healthy when "is_healthy" is the JSON true or the days are above 0. */
-export function readFoodVerdict(analysis: ReplyMap): FoodVerdict {
-  const days = daysImpact(analysis);
-  return {
-    foodName: readShownText(analysis.food_name, 'Food'),
-    healthy: isTrue(analysis.is_healthy) || days > 0,
-    days,
-    message: readShownText(analysis.message, ''),
-    tip: readShownText(analysis.tip, ''),
-    confidence: typeof analysis.confidence_text === 'string' ? analysis.confidence_text.trim() : '',
-    unsure: isTrue(analysis.unsure),
-  };
-}
-
-/** After an error, or a reading too unsure to go by, the user may say what the meal is. */
-export function offersDescription(result: ReplyMap | null): boolean {
-  if (result === null) return false;
-  return Object.prototype.hasOwnProperty.call(result, 'error') || isTrue(result.unsure);
-}
+// Read out of the replies by the data layer; shown here.
+export {
+  ANALYSIS_FAILED,
+  GLASS_LITRES,
+  analysisErrorText,
+  ageOf,
+  daysImpact,
+  glassesOf,
+  healthScore,
+  litresText,
+  offersDescription,
+  planText,
+  predictedDays,
+  predictionText,
+  readFoodVerdict,
+  statusOf,
+  type FoodVerdict,
+} from '../../data/assistant';
 
 /** "3 days lost ☠️" below zero, else "+12 days gained 🎉" (zero included). */
 export function impactLine(days: number): string {
@@ -85,52 +35,7 @@ export function tipLine(healthy: boolean, tip: string): string {
 
 // ------------------------------------------------------------------ diet plan
 
-const DEFAULT_LITRES = 2.5;
-/** Glasses a day when the litres cannot be read; 2.5 L is ten glasses. */
-const FALLBACK_GLASSES = 10;
-/** One glass of water, in litres. */
-export const GLASS_LITRES = 0.25;
-
-/** "water_liters" as it is written, 2.5 when absent or null. */
-export function litresText(plan: ReplyMap): string {
-  return readShownText(plan.water_liters, String(DEFAULT_LITRES));
-}
-
-/**
- * Glasses of 250 mL in the day's water, to the nearest whole glass: the litres as a number (2.5
- * when absent or null), 10 when they cannot be read as one; never below 0.
- */
-export function glassesOf(plan: ReplyMap): number {
-  const value = plan.water_liters;
-  const litres = value === undefined || value === null ? DEFAULT_LITRES : readReal(value, NaN);
-  if (!Number.isFinite(litres)) return FALLBACK_GLASSES;
-  return Math.max(0, Math.round(litres / GLASS_LITRES));
-}
-
-/** A meal, "avoid" or "tips" text: written out when it is a number or flag, "" otherwise. */
-export function planText(plan: ReplyMap, key: string): string {
-  return readShownText(plan[key], '');
-}
-
 // ------------------------------------------------------------------ life prediction
-
-const DEFAULT_SCORE = 70;
-
-/** "health_score" as a decimal number within 0 to 100; 70 when absent or not a number. */
-export function healthScore(prediction: ReplyMap): number {
-  const score = readReal(prediction.health_score, DEFAULT_SCORE);
-  return Math.min(100, Math.max(0, score));
-}
-
-/** "predicted_days" as a whole number of days; 0 when absent or not a whole number. */
-export function predictedDays(prediction: ReplyMap): number {
-  return readIntMember(prediction, 'predicted_days', 0);
-}
-
-/** The status text ("good" when absent or null). */
-export function statusOf(prediction: ReplyMap): string {
-  return readShownText(prediction.status, 'good');
-}
 
 /** The card's colour (ARGB) for a status, matched exactly; any other text is red. */
 export function statusColor(status: string): number {
@@ -150,17 +55,6 @@ export function statusColor(status: string): number {
 export function remainingLifeLine(days: number): string {
   if (days < 1) return 'Calculating…';
   return `${Math.floor(days / 365)} yrs ${days % 365} days left`;
-}
-
-/** The profile's age in whole years, or none when there is no profile or no number. */
-export function ageOf(profile: ReplyMap | null): number | null {
-  const age = profile?.age_years;
-  return typeof age === 'number' && Number.isFinite(age) ? Math.trunc(age) : null;
-}
-
-/** A prediction text ("message", "biggest_risk", "biggest_positive"); "" when absent. */
-export function predictionText(prediction: ReplyMap, key: string): string {
-  return readShownText(prediction[key], '');
 }
 
 // ------------------------------------------------------------------ the score ring

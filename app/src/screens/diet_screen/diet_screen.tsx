@@ -1,81 +1,58 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import {
+  type FoodInput,
+  useDietPlan,
+  useFoodAnalysis,
+  useLifePrediction,
+  useProfileReply,
+} from '../../data/assistant';
 import { photoPicker, type PhotoSource } from '../../platform/photo_picker';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import { ApiService, type ReplyMap } from '../../services/api_service';
-import { describeFailure, isSuccess } from '../../services/replies';
+import type { ReplyMap } from '../../services/api_service';
+import { describeFailure } from '../../services/replies';
 import { AppColors, Spacing, Typeface } from '../../theme';
 import { _buildDietPlan } from './diet_plan';
-import { foodResultOf, successObject } from './diet_readings';
 import { _buildFoodAnalyzer } from './food_analyzer';
 import { _buildLifeCard } from './life_card';
 
 /** The Diet tab: the life prediction, today's meal plan and the food-photo analyzer. */
 export function DietScreen() {
+  // Only the photo picker needs it: a pick that ends after the page is gone sends nothing.
   const shown = useRef(true);
-  const [_plan, setPlan] = useState<ReplyMap | null>(null);
-  const [_prediction, setPrediction] = useState<ReplyMap | null>(null);
+  const { plan: _plan, loading: _planLoading, reload: _loadPlan } = useDietPlan();
+  const {
+    prediction: _prediction,
+    loading: _predictionLoading,
+    reload: _loadPrediction,
+  } = useLifePrediction();
+  const _profile = useProfileReply();
+  const analysis = useFoodAnalysis();
+  const _analyzing = analysis.isPending;
   const [_foodResult, setFoodResult] = useState<ReplyMap | null>(null);
-  const [_profile, setProfile] = useState<ReplyMap | null>(null);
-  const [_planLoading, setPlanLoading] = useState(true);
-  const [_predictionLoading, setPredictionLoading] = useState(true);
-  const [_analyzing, setAnalyzing] = useState(false);
   // The meal in words, kept while it is looked up so that a miss can be corrected.
   const [description, setDescription] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  // The latest request of each kind wins: an older reply arriving late must not replace it.
-  const planRequest = useRef(0);
-  const predictionRequest = useRef(0);
-
-  const _loadPlan = useCallback(async () => {
-    const request = ++planRequest.current;
-    setPlanLoading(true);
-    const reply = await ApiService.getDietPlan();
-    if (!shown.current || request !== planRequest.current) return;
-    setPlan(successObject(reply, 'plan'));
-    setPlanLoading(false);
-  }, []);
-
-  const _loadPrediction = useCallback(async () => {
-    const request = ++predictionRequest.current;
-    setPredictionLoading(true);
-    const reply = await ApiService.getLifePrediction();
-    if (!shown.current || request !== predictionRequest.current) return;
-    setPrediction(successObject(reply, 'prediction'));
-    setPredictionLoading(false);
-  }, []);
-
-  const _loadProfile = useCallback(async () => {
-    const reply = await ApiService.getProfile();
-    if (shown.current && isSuccess(reply)) setProfile(reply);
-  }, []);
 
   useEffect(() => {
     shown.current = true;
-    void _loadPlan();
-    void _loadPrediction();
-    void _loadProfile();
     return () => {
       shown.current = false;
     };
-  }, [_loadPlan, _loadPrediction, _loadProfile]);
+  }, []);
 
   const onRefresh = async () => {
     setRefreshing(true);
     void _loadPlan();
     await _loadPrediction();
-    if (shown.current) setRefreshing(false);
+    setRefreshing(false);
   };
 
-  const _analyze = async (send: () => Promise<ReplyMap>) => {
-    setAnalyzing(true);
+  const _analyze = (input: FoodInput) => {
     setFoodResult(null);
-    const reply = await send();
-    if (!shown.current) return;
-    setAnalyzing(false);
-    setFoodResult(foodResultOf(reply));
+    analysis.mutate(input, { onSuccess: (result) => setFoodResult(result) });
   };
 
   const _pickFrom = async (source: PhotoSource) => {
@@ -84,11 +61,12 @@ export function DietScreen() {
       photo = await photoPicker.pick(source);
     } catch (error) {
       // A picker that fails (a file that is not an image, no access) is shown like a failed upload.
-      if (shown.current) setFoodResult({ error: describeFailure(error) });
+      setFoodResult({ error: describeFailure(error) });
       return;
     }
     if (!shown.current || !photo) return;
-    await _analyze(() => ApiService.analyzeFood(photo.uri, photo.fileName ?? undefined));
+    // Web pickers answer blob: addresses, so the picked file's own name goes with the upload.
+    _analyze({ uri: photo.uri, fileName: photo.fileName ?? undefined });
   };
 
   const _pickAndAnalyze = () => {
@@ -106,10 +84,10 @@ export function DietScreen() {
     ]);
   };
 
-  const _describe = (description: string) => {
-    const text = description.trim();
+  const _describe = (typed: string) => {
+    const text = typed.trim();
     if (_analyzing || text === '') return;
-    void _analyze(() => ApiService.describeFood(text));
+    _analyze({ description: text });
   };
 
   return (

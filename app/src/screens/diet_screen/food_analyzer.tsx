@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 
 import type { ReplyMap } from '../../services/api_service';
-import { readShownText } from '../../services/replies';
 import {
   AppColors,
   AppTheme,
@@ -25,7 +24,7 @@ import {
   Typeface,
 } from '../../theme';
 import {
-  ANALYSIS_FAILED,
+  analysisErrorText,
   impactLine,
   offersDescription,
   readFoodVerdict,
@@ -157,7 +156,7 @@ function PhotoBox({ analyzing, onPick }: { analyzing: boolean; onPick: () => voi
 /** The error box, or the verdict card in green or red with the impact, message and tip. */
 export function _buildFoodResult({ result }: { result: ReplyMap }) {
   if (Object.prototype.hasOwnProperty.call(result, 'error')) {
-    const text = errorText(result.error);
+    const text = analysisErrorText(result.error);
     return (
       <View style={styles.errorBox} accessibilityRole="alert" testID="food-error">
         <Text style={styles.errorText}>{text}</Text>
@@ -203,12 +202,6 @@ export function _buildFoodResult({ result }: { result: ReplyMap }) {
       </LinearGradient>
     </View>
   );
-}
-
-/** The error value written out as text; an object from the backend is written as JSON. */
-function errorText(error: ReplyMap[string]): string {
-  if (error === null || error === undefined) return ANALYSIS_FAILED;
-  return typeof error === 'object' ? JSON.stringify(error) : readShownText(error, ANALYSIS_FAILED);
 }
 
 const styles = StyleSheet.create({

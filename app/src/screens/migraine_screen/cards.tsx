@@ -6,7 +6,6 @@ import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-nat
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { keyProps } from '../../platform/key_props';
-import type { ReplyMap } from '../../services/api_service';
 import {
   AppColors,
   AppTheme,
@@ -20,15 +19,8 @@ import {
   type IconName,
   Typeface,
 } from '../../theme';
-import {
-  cardTime,
-  episodeDuration,
-  painColor,
-  pillText,
-  readPainLevel,
-  readPills,
-  shownText,
-} from './diary_figures';
+import type { MedicineEntry, MigraineEntry } from '../../data/diary';
+import { cardTime, durationLine, painColor, pillText } from './diary_figures';
 
 /** Share of the card's width a swipe must pass to delete it. */
 const DISMISS_THRESHOLD = 0.4;
@@ -68,13 +60,13 @@ export function _emptyCard({ text, icon }: { text: string; icon: IconName }) {
 }
 
 /** One episode: when, how long, how bad, why, and what the backend's AI names as its trigger. */
-export function _migraineCard({ entry }: { entry: ReplyMap }) {
-  const pain = readPainLevel(entry);
+export function _migraineCard({ entry }: { entry: MigraineEntry }) {
+  const pain = entry.painLevel;
   const color = argbToCss(painColor(pain));
   const tint = withOpacity(painColor(pain), 0.12);
-  const duration = episodeDuration(entry);
-  const reason = shownText(entry, 'reason');
-  const trigger = shownText(entry, 'ai_trigger');
+  const duration = durationLine(entry.minutes);
+  const reason = entry.reason;
+  const trigger = entry.aiTrigger;
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -82,7 +74,7 @@ export function _migraineCard({ entry }: { entry: ReplyMap }) {
           <MaterialCommunityIcons name="lightning-bolt" size={22} color={color} />
         </View>
         <View style={styles.grow}>
-          <Text style={styles.title}>{cardTime(entry.start_time)}</Text>
+          <Text style={styles.title}>{cardTime(entry.startTime)}</Text>
           {duration !== null && <Text style={styles.small}>{duration}</Text>}
         </View>
         <View style={[styles.pill, { backgroundColor: tint }]}>
@@ -103,9 +95,9 @@ export function _migraineCard({ entry }: { entry: ReplyMap }) {
 }
 
 /** One intake: the medicine, when it was taken, notes, and how many pills. */
-export function _medicineCard({ entry }: { entry: ReplyMap }) {
-  const name = typeof entry.medicine_name === 'string' ? entry.medicine_name : 'Unnamed medicine';
-  const notes = shownText(entry, 'notes');
+export function _medicineCard({ entry }: { entry: MedicineEntry }) {
+  const name = entry.name ?? 'Unnamed medicine';
+  const notes = entry.notes;
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -119,12 +111,12 @@ export function _medicineCard({ entry }: { entry: ReplyMap }) {
         </LinearGradient>
         <View style={styles.grow}>
           <Text style={styles.title}>{name}</Text>
-          <Text style={styles.small}>{cardTime(entry.taken_at)}</Text>
+          <Text style={styles.small}>{cardTime(entry.takenAt)}</Text>
           {notes !== null && <Text style={styles.notes}>{notes}</Text>}
         </View>
         <View style={[styles.pill, { backgroundColor: argbToCss(DiaryColors.pillTint) }]}>
           <Text style={[styles.pillLabel, { color: argbToCss(DiaryColors.medicineDeep) }]}>
-            {pillText(readPills(entry))}
+            {pillText(entry.pills)}
           </Text>
         </View>
       </View>

@@ -1,28 +1,32 @@
 import { ApiService, type ReplyMap } from '../../services/api_service';
 import { Palette } from '../../theme';
 import {
-  atPickedTime,
-  cardKey,
-  cardTime,
-  counterText,
-  durationText,
   entryId,
-  episodeDuration,
-  fewerPills,
-  formatTime,
-  FORM_TIME_PATTERN,
   failureText,
   foundMedicineName,
-  lastPickableMoment,
-  minutesBetween,
-  morePills,
-  painColor,
-  pillText,
   readDiaryTime,
   readEntries,
   readPainLevel,
   readPatternAnalysis,
   readPills,
+  minutesBetween,
+  readMigraine,
+  readMedicine,
+} from '../../data/diary';
+import {
+  atPickedTime,
+  cardKey,
+  cardTime,
+  counterText,
+  durationText,
+  durationLine,
+  fewerPills,
+  formatTime,
+  FORM_TIME_PATTERN,
+  lastPickableMoment,
+  morePills,
+  painColor,
+  pillText,
   wireTime,
 } from './diary_figures';
 import { levelAfterKey, levelAt } from './pain_slider';
@@ -37,6 +41,9 @@ function decoded(json: string): ReplyMap {
   });
   return readEntries(reply, 'migraines')[0];
 }
+
+/** The duration line a migraine entry of a reply shows. */
+const episodeDuration = (entry: ReplyMap) => durationLine(readMigraine(entry).minutes);
 
 describe('duration of an episode', () => {
   test.each([
@@ -201,9 +208,10 @@ describe('entries', () => {
   });
 
   test('cards are keyed by their kind and id, and by place when the id is missing', () => {
-    expect(cardKey('mg_', { id: 7 }, 0)).toBe('mg_7');
-    expect(cardKey('med_', { id: '7' }, 0)).toBe('med_7');
-    expect(cardKey('med_', {}, 3)).toBe('med_#3');
+    expect(cardKey('mg_', readMigraine({ id: 7 }).idText, 0)).toBe('mg_7');
+    expect(cardKey('med_', readMedicine({ id: '7' }).idText, 0)).toBe('med_7');
+    expect(cardKey('med_', readMedicine({}).idText, 3)).toBe('med_#3');
+    expect(cardKey('med_', readMedicine({ id: [7] }).idText, 4)).toBe('med_#4');
   });
 
   test.each<[string, ReplyMap, number, string | null]>([

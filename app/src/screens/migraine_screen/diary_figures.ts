@@ -1,11 +1,11 @@
-// What the diary shows and sends, worked out from the entries and the forms' state. Pure, so
-// tables of cases test them.
+// What the diary shows and sends, worked out from the entries (read in data/diary.ts) and the
+// forms' state. Pure, so tables of cases test them.
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { parseISO } from 'date-fns/parseISO';
 
-import type { JsonValue, ReplyMap } from '../../services/api_service';
-import { readIntMember, readReal } from '../../services/replies';
+import { readDiaryTime } from '../../data/diary';
+
+export { DEFAULT_PAIN, DEFAULT_PILLS } from '../../data/diary';
 import { Palette } from '../../theme';
 
 /** Times on the cards: Mar 5, 2024 · 2:30 PM. */
@@ -15,10 +15,6 @@ export const FORM_TIME_PATTERN = 'EEE, MMM d · h:mm a';
 /** Times sent to the backend: local, 24-hour, no zone. */
 export const WIRE_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
-/** The pain level an unreadable "pain_level" stands for. */
-export const DEFAULT_PAIN = 5;
-/** The pill count an unreadable "pills_count" stands for. */
-export const DEFAULT_PILLS = 1;
 /** The smallest dose the counter allows, and its step. */
 export const PILL_STEP = 0.5;
 
@@ -33,28 +29,13 @@ export function wireTime(date: Date): string {
 }
 
 /**
- * A diary time read as ISO 8601 in which a space may stand for the "T" (local time when it
- * names no zone); null when it is missing, not a text or not a date-time.
- */
-export function readDiaryTime(value: JsonValue | undefined): Date | null {
-  if (typeof value !== 'string') return null;
-  const date = parseISO(value.trim());
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/**
  * A diary time as the cards show it. A time that cannot be read shows its text as sent, or
  * "Unknown time" when there is none, rather than a made-up date.
  */
-export function cardTime(value: JsonValue | undefined): string {
-  const date = readDiaryTime(value);
+export function cardTime(value: string | null): string {
+  const date = readDiaryTime(value ?? undefined);
   if (date) return formatTime(date, CARD_TIME_PATTERN);
   return typeof value === 'string' && value.trim() !== '' ? value : 'Unknown time';
-}
-
-/** Minutes from start to end, cut toward zero: 59.9 minutes count as 59, -30.5 as -30. */
-export function minutesBetween(start: Date, end: Date): number {
-  return Math.trunc((end.getTime() - start.getTime()) / 60_000);
 }
 
 /** 45m, -30m below an hour (negative included); 1h 5m, 2h 0m, 25h 30m from an hour on. */
@@ -63,16 +44,9 @@ export function durationText(minutes: number): string {
   return `${Math.trunc(minutes / 60)}h ${minutes % 60}m`;
 }
 
-/**
- * The duration line of an episode, or null when it has no end time (or a time that cannot be
- * read, since no length can be given then).
- */
-export function episodeDuration(entry: ReplyMap): string | null {
-  if (entry.end_time === undefined || entry.end_time === null) return null;
-  const start = readDiaryTime(entry.start_time);
-  const end = readDiaryTime(entry.end_time);
-  if (!start || !end) return null;
-  return `Duration: ${durationText(minutesBetween(start, end))}`;
+/** The duration line of an episode, or none when it has no length (see `MigraineEntry`). */
+export function durationLine(minutes: number | null): string | null {
+  return minutes === null ? null : `Duration: ${durationText(minutes)}`;
 }
 
 /** Red above 6, amber from 4 to 6, green up to 3 (ARGB). */
@@ -80,16 +54,6 @@ export function painColor(level: number): number {
   if (level > 6) return Palette.danger;
   if (level >= 4) return Palette.warning;
   return Palette.success;
-}
-
-/** An entry's "pain_level" as a whole number; anything else (7.0 and "7.0" included) is 5. */
-export function readPainLevel(entry: ReplyMap): number {
-  return readIntMember(entry, 'pain_level', DEFAULT_PAIN);
-}
-
-/** An entry's "pills_count" as a real number; anything that is not one is 1. */
-export function readPills(entry: ReplyMap): number {
-  return readReal(entry.pills_count, DEFAULT_PILLS);
 }
 
 /** A count in its shortest decimal form when it has a fraction (1.5), else whole (2). */
@@ -122,38 +86,9 @@ export function morePills(count: number): number {
   return roundToTenth(count + PILL_STEP);
 }
 
-/** A non-empty text member, or null (missing, null, empty or not a text). */
-export function shownText(entry: ReplyMap, key: string): string | null {
-  const value = entry[key];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** The entry's "id" read as a decimal integer, or null when it is not one. */
-export function entryId(entry: ReplyMap): number | null {
-  const id = readIntMember(entry, 'id', Number.NaN);
-  return Number.isNaN(id) ? null : id;
-}
-
 /** A card's identity within its list: "mg_" or "med_" and the entry's "id" as text. */
-export function cardKey(prefix: 'mg_' | 'med_', entry: ReplyMap, index: number): string {
-  const id = entry.id;
-  const text = typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`;
-  return prefix + text;
-}
-
-/** The entries of a list reply's array member: only objects; missing or null gives none. */
-export function readEntries(reply: ReplyMap, key: string): ReplyMap[] {
-  const list = reply[key];
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (e): e is ReplyMap => typeof e === 'object' && e !== null && !Array.isArray(e),
-  );
-}
-
-/** The pattern analysis text of a migraine list reply; none when missing, null or not text. */
-export function readPatternAnalysis(reply: ReplyMap): string | null {
-  const value = reply.pattern_analysis;
-  return typeof value === 'string' ? value : null;
+export function cardKey(prefix: 'mg_' | 'med_', idText: string | null, index: number): string {
+  return prefix + (idText ?? `#${index}`);
 }
 
 /**
@@ -170,22 +105,4 @@ export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 /** The last moment the pickers offer: now plus 24 hours. */
 export function lastPickableMoment(now: Date): Date {
   return new Date(now.getTime() + 24 * 60 * 60 * 1000);
-}
-
-/** The medicine name of a photo reading's answer as text ("" when missing or null). */
-export function foundMedicineName(answer: ReplyMap): string {
-  const value = answer.medicine_name;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
-}
-
-/** Why a request failed, for its message bar: "error", else "message", else `fallback`. */
-export function failureText(answer: ReplyMap, fallback: string): string {
-  for (const key of ['error', 'message']) {
-    const value = answer[key];
-    if (value !== undefined && value !== null) {
-      return typeof value === 'string' ? value : JSON.stringify(value);
-    }
-  }
-  return fallback;
 }

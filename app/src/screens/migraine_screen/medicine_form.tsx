@@ -5,18 +5,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiService } from '../../services/api_service';
-import { describeFailure, isSuccess } from '../../services/replies';
+import { describeFailure } from '../../services/replies';
 import { AppColors, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
-import {
-  FORM_TIME_PATTERN,
-  counterText,
-  failureText,
-  fewerPills,
-  foundMedicineName,
-  morePills,
-  wireTime,
-} from './diary_figures';
+import { useDiarySave, useMedicinePhoto } from '../../data/diary';
+import { FORM_TIME_PATTERN, counterText, fewerPills, morePills, wireTime } from './diary_figures';
 import {
   DateTimePickers,
   SAVE_FAILED,
@@ -30,8 +22,6 @@ import { MESSAGE_MS, FormSheet, type SheetMessage } from '../../widgets/form_she
 
 interface FormProps {
   onClose: () => void;
-  /** Runs after a save the backend accepted: the screen reloads its lists. */
-  onSaved: () => void;
 }
 
 /** Takes one photo with the rear camera; null when the user cancels. */
@@ -46,8 +36,10 @@ async function takePackPhoto(): Promise<ImagePicker.ImagePickerAsset | null> {
   return result.canceled ? null : (result.assets[0] ?? null);
 }
 
-export function MedicineForm({ onClose, onSaved }: FormProps) {
+export function MedicineForm({ onClose }: FormProps) {
   const open = useRef(true);
+  const saveEntry = useDiarySave();
+  const reading = useMedicinePhoto();
   const messageId = useRef(0);
   const [name, setName] = useState('');
   const [notes, setNotes] = useState('');
@@ -82,27 +74,35 @@ export function MedicineForm({ onClose, onSaved }: FormProps) {
     if (!photo || !open.current) return;
     busy.current.scanning = true;
     setScanning(true);
-    const answer = await ApiService.ocrMedicineRaw(photo.uri, photo.fileName ?? undefined);
-    busy.current.scanning = false;
-    if (!open.current) return;
-    setScanning(false);
-    if (isSuccess(answer)) {
-      const found = foundMedicineName(answer);
-      if (found !== '') {
-        setName(found);
-        show(`Found: ${found}`, 'success', 2000);
-      } else {
-        show('Could not read medicine name — type it manually', 'warning', 3000);
-      }
-    } else {
-      show(`Error: ${failureText(answer, 'OCR failed')}`, 'error', 3000);
-    }
+    // The answer is dropped when the form has closed meanwhile.
+    reading.mutate(
+      { uri: photo.uri, fileName: photo.fileName ?? undefined },
+      {
+        onSettled: () => {
+          busy.current.scanning = false;
+        },
+        onSuccess: (outcome) => {
+          setScanning(false);
+          if (outcome.ok) {
+            const found = outcome.name;
+            if (found !== '') {
+              setName(found);
+              show(`Found: ${found}`, 'success', 2000);
+            } else {
+              show('Could not read medicine name — type it manually', 'warning', 3000);
+            }
+          } else {
+            show(`Error: ${outcome.reason ?? 'OCR failed'}`, 'error', 3000);
+          }
+        },
+      },
+    );
   };
 
   const pickTakenAt = () =>
     setPicking({ reference: takenAt, onPicked: (picked) => setTakenAt(picked) });
 
-  const save = async () => {
+  const save = () => {
     if (busy.current.saving) return;
     const trimmed = name.trim();
     if (trimmed === '') {
@@ -111,17 +111,27 @@ export function MedicineForm({ onClose, onSaved }: FormProps) {
     }
     busy.current.saving = true;
     setSaving(true);
-    const answer = await ApiService.saveMedicine(trimmed, notes.trim(), wireTime(takenAt), pills);
-    busy.current.saving = false;
-    if (!open.current) return;
-    if (!isSuccess(answer)) {
-      // Kept open with everything as typed, so that a refused or lost save loses nothing.
-      setSaving(false);
-      show(`Error: ${failureText(answer, SAVE_FAILED)}`, 'error', 3000);
-      return;
-    }
-    onClose();
-    onSaved();
+    // The diary loads again after a save that succeeded; a form closed meanwhile shows nothing.
+    saveEntry.mutate(
+      {
+        kind: 'medicine',
+        input: { name: trimmed, notes: notes.trim(), takenAt: wireTime(takenAt), pills },
+      },
+      {
+        onSettled: () => {
+          busy.current.saving = false;
+        },
+        onSuccess: (outcome) => {
+          if (!outcome.ok) {
+            // Kept open with everything as typed, so that a refused or lost save loses nothing.
+            setSaving(false);
+            show(`Error: ${outcome.reason ?? SAVE_FAILED}`, 'error', 3000);
+            return;
+          }
+          onClose();
+        },
+      },
+    );
   };
 
   return (

@@ -4,8 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiService } from '../../services/api_service';
-import { isSuccess } from '../../services/replies';
 import {
   AppColors,
   DiaryColors,
@@ -16,7 +14,8 @@ import {
   withOpacity,
   Typeface,
 } from '../../theme';
-import { DEFAULT_PAIN, FORM_TIME_PATTERN, failureText, painColor, wireTime } from './diary_figures';
+import { DEFAULT_PAIN, useDiarySave } from '../../data/diary';
+import { FORM_TIME_PATTERN, painColor, wireTime } from './diary_figures';
 import { DiaryField } from './diary_field';
 import {
   DateTimePickers,
@@ -36,11 +35,10 @@ interface FormProps {
   speech: SpeechRecognizer;
   speechAvailable: boolean;
   onClose: () => void;
-  /** Runs after a save the backend accepted: the screen reloads its lists. */
-  onSaved: () => void;
 }
 
-export function MigraineForm({ speech, speechAvailable, onClose, onSaved }: FormProps) {
+export function MigraineForm({ speech, speechAvailable, onClose }: FormProps) {
+  const saveEntry = useDiarySave();
   const open = useRef(true);
   const messageId = useRef(0);
   const [start, setStart] = useState(() => new Date());
@@ -119,22 +117,32 @@ export function MigraineForm({ speech, speechAvailable, onClose, onSaved }: Form
       live.current.listening = false;
       if (open.current) setListening(false);
     }
-    const answer = await ApiService.saveMigraine(
-      wireTime(start),
-      end ? wireTime(end) : null,
-      pain,
-      live.current.reason.trim(),
+    // The diary loads again after a save that succeeded; a form closed meanwhile shows nothing.
+    saveEntry.mutate(
+      {
+        kind: 'migraine',
+        input: {
+          startTime: wireTime(start),
+          endTime: end ? wireTime(end) : null,
+          painLevel: pain,
+          reason: live.current.reason.trim(),
+        },
+      },
+      {
+        onSettled: () => {
+          live.current.saving = false;
+        },
+        onSuccess: (outcome) => {
+          if (!outcome.ok) {
+            // Kept open with everything as entered, so that a refused or lost save loses nothing.
+            setSaving(false);
+            show(`Error: ${outcome.reason ?? SAVE_FAILED}`, 'error', 3000);
+            return;
+          }
+          onClose();
+        },
+      },
     );
-    live.current.saving = false;
-    if (!open.current) return;
-    if (!isSuccess(answer)) {
-      // Kept open with everything as entered, so that a refused or lost save loses nothing.
-      setSaving(false);
-      show(`Error: ${failureText(answer, SAVE_FAILED)}`, 'error', 3000);
-      return;
-    }
-    onClose();
-    onSaved();
   };
 
   const color = painColor(pain);

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   LayoutAnimation,
@@ -14,7 +14,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import { ApiService, type ReplyMap } from '../../services/api_service';
 import {
   AppColors,
   AppTheme,
@@ -31,16 +30,8 @@ import {
   _medicineCard,
   _migraineCard,
 } from './cards';
-import {
-  cardKey,
-  cardTime,
-  entryId,
-  pillText,
-  readEntries,
-  readPainLevel,
-  readPatternAnalysis,
-  readPills,
-} from './diary_figures';
+import { useDiary, useDiaryDelete, type MedicineEntry, type MigraineEntry } from '../../data/diary';
+import { cardKey, cardTime, pillText } from './diary_figures';
 import { MedicineForm } from './medicine_form';
 import { MigraineForm } from './migraine_form';
 import { createSpeechRecognizer } from './speech';
@@ -53,8 +44,8 @@ const ROUTES: { key: TabKey }[] = [{ key: 'migraines' }, { key: 'medicines' }];
 
 interface DiaryState {
   loading: boolean;
-  migraines: ReplyMap[];
-  medicines: ReplyMap[];
+  migraines: MigraineEntry[];
+  medicines: MedicineEntry[];
   patternAnalysis: string | null;
 }
 
@@ -71,63 +62,40 @@ const INITIAL_DIARY: DiaryState = {
  * so its first load and the speech recognizer start when the dashboard opens.
  */
 export function MigraineScreen() {
-  const shown = useRef(true);
   const [speech] = useState(createSpeechRecognizer);
   const layout = useWindowDimensions();
   const [tab, setTab] = useState(0);
-  const [diary, setDiary] = useState<DiaryState>(INITIAL_DIARY);
+  const { diary: loaded, loading, reload } = useDiary();
+  const diary: DiaryState = { ...INITIAL_DIARY, ...loaded, loading };
+  const _deleteEntry = useDiaryDelete();
   const [speechAvailable, setSpeechAvailable] = useState(false);
   const [form, setForm] = useState<'migraine' | 'medicine' | null>(null);
 
-  const _loadData = useCallback(async () => {
-    setDiary((d) => ({ ...d, loading: true }));
-    const [migraineReply, medicineReply] = await Promise.all([
-      ApiService.getMigraines(),
-      ApiService.getMedicines(),
-    ]);
-    if (!shown.current) return;
-    setDiary({
-      loading: false,
-      migraines: readEntries(migraineReply, 'migraines'),
-      medicines: readEntries(medicineReply, 'medicines'),
-      patternAnalysis: readPatternAnalysis(migraineReply),
-    });
-  }, []);
-
+  // A recognizer that answers after the page is gone changes nothing: React drops that update.
   const _initSpeech = useCallback(async () => {
-    const available = await speech.initialize();
-    if (shown.current) setSpeechAvailable(available);
+    setSpeechAvailable(await speech.initialize());
   }, [speech]);
 
   useEffect(() => {
-    shown.current = true;
     void _initSpeech();
-    void _loadData();
-    return () => {
-      shown.current = false;
-      speech.dispose();
-    };
-  }, [_initSpeech, _loadData, speech]);
+    return () => speech.dispose();
+  }, [_initSpeech, speech]);
 
-  const _delete = (kind: TabKey, entry: ReplyMap) => {
-    const id = entryId(entry);
-    // An entry without a whole-number id cannot be named to the backend; it just leaves the list.
-    if (id !== null) {
-      void (kind === 'migraines' ? ApiService.deleteMigraine(id) : ApiService.deleteMedicine(id));
-    }
+  const _loadData = () => void reload();
+
+  const _delete = (entry: Parameters<typeof _deleteEntry>[0]) => {
     LayoutAnimation.configureNext(
       LayoutAnimation.create(GAP_CLOSE_MS, LayoutAnimation.Types.easeInEaseOut, 'opacity'),
     );
-    setDiary((d) => ({ ...d, [kind]: d[kind].filter((e) => e !== entry) }));
+    _deleteEntry(entry);
   };
 
   const _showMigraineForm = () => setForm('migraine');
   const _showMedicineForm = () => setForm('medicine');
   const closeForm = () => setForm(null);
-  const onSaved = () => void _loadData();
 
   const _buildMigraineTab = (focused: boolean) => (
-    <_DiaryPage onRefresh={() => void _loadData()} testID="migraines-page">
+    <_DiaryPage onRefresh={_loadData} testID="migraines-page">
       {diary.patternAnalysis !== null && <_aiAnalysisCard text={diary.patternAnalysis} />}
       {diary.migraines.length === 0 ? (
         <_emptyCard
@@ -138,10 +106,10 @@ export function MigraineScreen() {
         <View role="list" aria-label="Migraines">
           {diary.migraines.map((entry, i) => (
             <DismissibleCard
-              key={cardKey('mg_', entry, i)}
-              label={`Migraine, ${cardTime(entry.start_time)}, Pain ${readPainLevel(entry)}/10`}
+              key={cardKey('mg_', entry.idText, i)}
+              label={`Migraine, ${cardTime(entry.startTime)}, Pain ${entry.painLevel}/10`}
               focusable={focused}
-              onDismissed={() => _delete('migraines', entry)}
+              onDismissed={() => _delete({ kind: 'migraines', entry })}
             >
               <_migraineCard entry={entry} />
             </DismissibleCard>
@@ -152,7 +120,7 @@ export function MigraineScreen() {
   );
 
   const _buildMedicineTab = (focused: boolean) => (
-    <_DiaryPage onRefresh={() => void _loadData()} testID="medicines-page">
+    <_DiaryPage onRefresh={_loadData} testID="medicines-page">
       {diary.medicines.length === 0 ? (
         <_emptyCard
           icon="pill"
@@ -162,10 +130,10 @@ export function MigraineScreen() {
         <View role="list" aria-label="Medicines">
           {diary.medicines.map((entry, i) => (
             <DismissibleCard
-              key={cardKey('med_', entry, i)}
-              label={`${typeof entry.medicine_name === 'string' ? entry.medicine_name : 'Medicine'}, ${pillText(readPills(entry))}, ${cardTime(entry.taken_at)}`}
+              key={cardKey('med_', entry.idText, i)}
+              label={`${entry.name ?? 'Medicine'}, ${pillText(entry.pills)}, ${cardTime(entry.takenAt)}`}
               focusable={focused}
-              onDismissed={() => _delete('medicines', entry)}
+              onDismissed={() => _delete({ kind: 'medicines', entry })}
             >
               <_medicineCard entry={entry} />
             </DismissibleCard>
@@ -182,7 +150,7 @@ export function MigraineScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <_header onRefresh={() => void _loadData()} />
+      <_header onRefresh={_loadData} />
       <_tabBar
         selected={tab}
         onSelect={setTab}
@@ -212,14 +180,9 @@ export function MigraineScreen() {
         <_fab icon="medication" label="Log Medicine" onPress={_showMedicineForm} />
       )}
       {form === 'migraine' && (
-        <MigraineForm
-          speech={speech}
-          speechAvailable={speechAvailable}
-          onClose={closeForm}
-          onSaved={onSaved}
-        />
+        <MigraineForm speech={speech} speechAvailable={speechAvailable} onClose={closeForm} />
       )}
-      {form === 'medicine' && <MedicineForm onClose={closeForm} onSaved={onSaved} />}
+      {form === 'medicine' && <MedicineForm onClose={closeForm} />}
     </SafeAreaView>
   );
 }

@@ -1,15 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonValue } from '../../services/api_service';
 import { AppColors, AppTheme, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
 import { _pageCard, type PageCardProps } from './page_card';
-import { groupDocuments } from './page_reading';
+import type { DocumentReading, PageReading } from './page_reading';
 
 export const LOAD_MORE = 'Load more pages';
 
 export interface ImportedPagesProps {
-  pages: readonly JsonValue[];
+  /** The pages listed so far, in the backend's order. */
+  pages: readonly PageReading[];
+  /** The same pages taken together by their file. */
+  documents: readonly DocumentReading[];
   loadingPages: boolean;
   /** More pages follow on the backend; "Load more pages" fetches them. */
   hasMore?: boolean;
@@ -25,6 +27,7 @@ export interface ImportedPagesProps {
  */
 export function _ImportedPages({
   pages,
+  documents,
   loadingPages,
   hasMore = false,
   loadingMore = false,
@@ -59,7 +62,7 @@ export function _ImportedPages({
       ) : (
         <>
           <View role="list" aria-label="Imported pages" style={styles.list}>
-            {groupDocuments(pages).map((document, index) => (
+            {documents.map((document, index) => (
               // The backend's order is the list's identity; pages are replaced whole on each load.
               <_pageCard
                 key={document.id ?? `page-${index}`}

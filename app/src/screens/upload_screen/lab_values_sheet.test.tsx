@@ -1,6 +1,5 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { onRecordsChanged } from '../../services/record_events';
 import {
   deferred,
   formFields,
@@ -9,6 +8,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../test_support/fake_platform';
+import { invalidationsAsked } from '../../test_support/query_wrapper';
 import { UploadScreen } from './upload_screen';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -21,8 +21,8 @@ const PAGES = '/get_pages.php';
 const VALUES = '/get_document_values.php';
 const IMPORT = '/import_page_values.php';
 let transport: FakeTransport;
-let changes: number;
-let stopListening: () => void;
+/** How many times records were marked out of date everywhere (each shows in every count). */
+const recordChanges = () => invalidationsAsked().filter((key) => key[0] === 'records').length;
 
 const value = (
   pageId: number,
@@ -112,11 +112,8 @@ beforeEach(() => {
   ({ transport } = installFakePlatform());
   transport.answer(PAGES, json({ success: true, pages: [...MARCH, LETTER], next_offset: null }));
   transport.answer(VALUES, json(REVIEW));
-  changes = 0;
-  stopListening = onRecordsChanged(() => changes++);
 });
 afterEach(() => {
-  stopListening();
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
@@ -218,10 +215,13 @@ describe('the review sheet', () => {
     ]);
     expect(addButton()).toBeDisabled();
     expect(box(/^Sugar/)).toBeDisabled();
+    const pagesBefore = transport.sentTo(PAGES).length;
     await reply.release();
     expect(sheetOpen()).toBe(false);
     expect(screen.getByText('2 records added, 1 already in your records')).toBeTruthy();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
+    // The list loads again, so that what the file holds is shown as it now stands.
+    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore + 1);
     // The bar goes after its 4 seconds.
     await act(async () => jest.advanceTimersByTimeAsync(4500));
     expect(screen.queryByText(/records added/)).toBeNull();
@@ -281,7 +281,7 @@ describe('the review sheet', () => {
     await pressAdd();
     expect(sheetOpen()).toBe(true);
     expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
-    expect(changes).toBe(0);
+    expect(recordChanges()).toBe(0);
     expect(screen.queryByText(/records added/)).toBeNull();
     expect(box(/^Sugar/)).toBeChecked();
     expect(addButton()).toBeEnabled();
@@ -290,7 +290,7 @@ describe('the review sheet', () => {
     expect(sent()).toHaveLength(2);
     expect(sheetOpen()).toBe(false);
     expect(screen.getByText('3 records added')).toBeTruthy();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
   });
 
   test('closing sends nothing; a reopened sheet asks afresh and starts ticked again', async () => {
@@ -315,9 +315,11 @@ describe('the review sheet', () => {
     await pressAdd();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(sheetOpen()).toBe(false);
+    const pagesBefore = transport.sentTo(PAGES).length;
     await reply.release();
     expect(screen.getByText('2 records added')).toBeTruthy();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
+    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore + 1);
   });
 
   test('a screen removed while the import is on its way still announces the records', async () => {
@@ -325,8 +327,11 @@ describe('the review sheet', () => {
     transport.answer(IMPORT, reply.reply);
     await openReview();
     await pressAdd();
+    const pagesBefore = transport.sentTo(PAGES).length;
     screen.unmount();
     await reply.release();
-    expect(changes).toBe(1);
+    expect(recordChanges()).toBe(1);
+    // Nothing shows the list any more: it is only marked out of date.
+    expect(transport.sentTo(PAGES)).toHaveLength(pagesBefore);
   });
 });

@@ -2,25 +2,18 @@
 // date of any the file did not date, and adds them to their records in one go.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Categories } from '../../categories';
+import { useDocumentValues, useImportDocumentValues, valueKey } from '../../data/pages';
 import { keyProps } from '../../platform/key_props';
 import { useSheetKeys } from '../../platform/sheet_keys';
 import { FIRST_RECORD_DAY, parseRecordDate, recordDateText } from '../../record_dates';
-import { ApiService } from '../../services/api_service';
-import { isSuccess, isTrue, readIntMember, readShownText } from '../../services/replies';
 import { AppColors, AppTheme, Palette, Radius, Spacing, Typeface, withOpacity } from '../../theme';
 import { AppDatePicker } from '../../widgets/date_picker';
 import { FormSheet } from '../../widgets/form_sheet';
-import {
-  amountText,
-  labValueName,
-  readLabValues,
-  valueKey,
-  type LabValueReading,
-} from './page_reading';
+import { amountText, labValueName, type LabValueReading } from './page_reading';
 
 export const ADD_TO_RECORDS = 'Add to Records';
 /** The start of what a failed import says; the backend's reason follows when it gives one. */
@@ -40,11 +33,6 @@ export interface LabValuesSheetProps {
   onAdded: (documentId: number, added: number, already: number) => void;
 }
 
-type Loaded =
-  | { kind: 'loading' }
-  | { kind: 'failed'; error: string }
-  | { kind: 'ready'; values: readonly LabValueReading[]; truncated: boolean };
-
 /**
  * Opens when mounted and fetches the document's values; the owner unmounts it on `onClose`,
  * and on `onAdded` for its document.
@@ -55,50 +43,36 @@ export function LabValuesSheet({
   onClose,
   onAdded,
 }: LabValuesSheetProps) {
-  const shown = useRef(true);
   const firstBox = useRef<View>(null);
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
-  const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
-  // The date each value is to be filed under, as the user set it; the read one otherwise.
+  const { outcome } = useDocumentValues(documentId);
+  const importValues = useImportDocumentValues();
+  // What the user changed: a tick set or cleared, a date chosen; the rest is as the file reads.
+  const [ticks, setTicks] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [dates, setDates] = useState<ReadonlyMap<string, string>>(new Map());
   const [picking, setPicking] = useState<LabValueReading | null>(null);
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      const reply = await ApiService.getDocumentValues(documentId);
-      if (!shown.current) return;
-      if (!isSuccess(reply)) {
-        const reason = readShownText(reply.error, '');
-        setLoaded({
-          kind: 'failed',
-          error: reason === '' ? `${LOAD_FAILED}.` : `${LOAD_FAILED}: ${reason}`,
-        });
-        return;
-      }
-      const values = readLabValues(reply.values);
-      // Everything not yet in the records and dated is ticked at first.
-      setChecked(new Set(values.filter((v) => !v.inRecords && v.date !== '').map(valueKey)));
-      setLoaded({ kind: 'ready', values, truncated: isTrue(reply.truncated) });
-    })();
-    return () => {
-      shown.current = false;
-    };
-  }, [documentId]);
-
   // Keyboard and screen reader start at the first value still to add; "back" closes the sheet.
   useSheetKeys(firstBox, onClose);
-  const values = loaded.kind === 'ready' ? loaded.values : [];
+  const values = outcome?.ok ? outcome.values : [];
   const dateOf = (v: LabValueReading) => dates.get(valueKey(v)) ?? v.date;
+  // Everything not yet in the records and dated is ticked at first.
+  const isTicked = (v: LabValueReading) =>
+    !v.inRecords && dateOf(v) !== '' && (ticks.get(valueKey(v)) ?? true);
   const open = values.filter((v) => !v.inRecords);
   const focusAt = Math.max(
     0,
     values.findIndex((v) => !v.inRecords),
   );
-  const chosen = open.filter((v) => checked.has(valueKey(v)) && dateOf(v) !== '');
+  const chosen = open.filter(isTicked);
   const allAdded = values.length > 0 && open.length === 0;
+  const loadError =
+    outcome === undefined || outcome.ok
+      ? null
+      : outcome.reason === ''
+        ? `${LOAD_FAILED}.`
+        : `${LOAD_FAILED}: ${outcome.reason}`;
 
   const _toggle = (v: LabValueReading) => {
     // A value without a date is ticked by choosing its date.
@@ -106,39 +80,31 @@ export function LabValuesSheet({
       setPicking(v);
       return;
     }
-    setChecked((now) => {
-      const next = new Set(now);
-      if (!next.delete(valueKey(v))) next.add(valueKey(v));
-      return next;
-    });
+    setTicks((now) => new Map(now).set(valueKey(v), !isTicked(v)));
   };
 
   const _dateChosen = (v: LabValueReading, date: Date) => {
     setPicking(null);
     setDates((now) => new Map(now).set(valueKey(v), recordDateText(date)));
-    setChecked((now) => new Set(now).add(valueKey(v)));
+    setTicks((now) => new Map(now).set(valueKey(v), true));
   };
 
   const _add = async () => {
     if (chosen.length === 0 || adding) return;
     setAdding(true);
     setError(null);
-    const reply = await ApiService.importDocumentValues(
+    const result = await importValues.mutateAsync({
       documentId,
-      chosen.map((v) => ({ pageId: v.pageId, index: v.index, date: dateOf(v) })),
-    );
-    if (isSuccess(reply)) {
+      items: chosen.map((v) => ({ pageId: v.pageId, index: v.index, date: dateOf(v) })),
+    });
+    if (result.ok) {
       // Told even when the sheet was closed meanwhile: the records were added all the same.
-      onAdded(
-        documentId,
-        Math.max(0, readIntMember(reply, 'added', 0)),
-        Math.max(0, readIntMember(reply, 'already', 0)),
-      );
+      onAdded(documentId, result.added, result.already);
       return;
     }
-    if (!shown.current) return;
+    // A sheet closed meanwhile shows nothing: React drops updates of a removed tree.
     setAdding(false);
-    const reason = readShownText(reply.error, '');
+    const { reason } = result;
     setError(reason === '' ? `${IMPORT_FAILED}. Try again.` : `${IMPORT_FAILED}: ${reason}`);
   };
 
@@ -146,15 +112,15 @@ export function LabValuesSheet({
   return (
     <FormSheet title="Review Values" onClose={onClose}>
       <Text style={styles.pageName}>{documentName}</Text>
-      {loaded.kind === 'loading' ? (
+      {outcome === undefined ? (
         <ActivityIndicator
           color={AppColors.brand}
           style={styles.spinner}
           accessibilityLabel="Loading values"
         />
-      ) : loaded.kind === 'failed' ? (
+      ) : loadError !== null ? (
         <View role="alert" accessible style={styles.errorBox}>
-          <Text style={styles.errorText}>{loaded.error}</Text>
+          <Text style={styles.errorText}>{loadError}</Text>
         </View>
       ) : (
         <>
@@ -163,7 +129,7 @@ export function LabValuesSheet({
               ? 'Every value in this file is already in your records.'
               : 'Tick the values to add to your records. Values already in your records are not ticked.'}
           </Text>
-          {loaded.truncated ? (
+          {outcome.ok && outcome.truncated ? (
             <Text
               style={styles.hint}
             >{`The first ${values.length} values of this file are shown.`}</Text>
@@ -176,7 +142,7 @@ export function LabValuesSheet({
                 sourceId={`lab-source-${documentId}-${valueKey(v).replace(':', '-')}`}
                 value={v}
                 date={dateOf(v)}
-                checked={!v.inRecords && checked.has(valueKey(v)) && dateOf(v) !== ''}
+                checked={isTicked(v)}
                 disabled={v.inRecords || adding}
                 onToggle={() => _toggle(v)}
                 onPickDate={() => setPicking(v)}

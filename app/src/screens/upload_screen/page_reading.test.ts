@@ -1,15 +1,10 @@
 import type { JsonValue } from '../../services/api_service';
+import { groupDocuments as groupReadings, readLabValues, readPage } from '../../data/pages';
 import { Palette } from '../../theme';
-import {
-  barFill,
-  groupDocuments,
-  labValueName,
-  pageStatusLook,
-  percentLabel,
-  readLabValues,
-  readPage,
-  textExcerpt,
-} from './page_reading';
+import { barFill, labValueName, pageStatusLook, percentLabel, textExcerpt } from './page_reading';
+
+/** The pages as the list gets them, read and taken together by their file. */
+const groupDocuments = (pages: readonly JsonValue[]) => groupReadings(pages.map(readPage));
 
 describe('reading a page', () => {
   test('a complete page', () => {

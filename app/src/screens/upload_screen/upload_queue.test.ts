@@ -1,3 +1,4 @@
+import { uploadOutcome } from '../../data/pages';
 import {
   extensionOf,
   isImage,
@@ -6,7 +7,6 @@ import {
   queueHeaderText,
   runProgress,
   runTitle,
-  uploadOutcome,
   type _FileStatus,
   type _QueueItem,
 } from './upload_queue';

@@ -1,6 +1,4 @@
 // The upload queue's rules, apart from the screen so that each one can be read and tested alone.
-import type { JsonValue, ReplyMap } from '../../services/api_service';
-import { isSuccess } from '../../services/replies';
 import { Palette, type IconName } from '../../theme';
 
 /** Where one picked file stands; done and failed are final. */
@@ -74,27 +72,6 @@ export function processedLine(doneCount: number, total: number): string {
 /** How far the run's bar is filled (0 to 1), or null for a bar without a value (empty queue). */
 export function runProgress(doneCount: number, total: number): number | null {
   return total === 0 ? null : Math.min(1, Math.max(0, doneCount / total));
-}
-
-/**
- * A member given as text: the text itself, a number or flag in its text form; missing, null, a
- * list or an object count as absent (the backend sends texts; anything else says nothing).
- */
-function presentText(value: JsonValue | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
-/** What an upload's reply makes of its item: done with the backend's message, or failed. */
-export function uploadOutcome(reply: ReplyMap): { status: 'done' | 'failed'; message: string } {
-  if (isSuccess(reply)) {
-    return { status: 'done', message: presentText(reply.message) ?? 'Processed successfully' };
-  }
-  return {
-    status: 'failed',
-    message: presentText(reply.error) ?? presentText(reply.message) ?? 'Upload failed',
-  };
 }
 
 /** Colour (ARGB), icon and spoken name of each status's mark at a tile's end. */

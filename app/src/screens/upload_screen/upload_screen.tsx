@@ -6,9 +6,7 @@ import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
-import { ApiService, type JsonValue } from '../../services/api_service';
-import { recordsChanged } from '../../services/record_events';
-import { isSuccess, readShownText } from '../../services/replies';
+import { usePages, useRemoveDocument, useUploadFile } from '../../data/pages';
 import { AppColors, Radius, Spacing, Typeface } from '../../theme';
 import { _ImportedPages } from './imported_pages';
 import { LabValuesSheet } from './lab_values_sheet';
@@ -22,7 +20,6 @@ import {
   newQueueItem,
   queueHeaderText,
   replaceAt,
-  uploadOutcome,
   type _QueueItem,
 } from './upload_queue';
 
@@ -49,6 +46,7 @@ interface Removal {
  * with their progress, then lists the pages the backend read out of them.
  */
 export function UploadScreen() {
+  // A run of uploads, and a pick, stop when the page is gone.
   const shown = useRef(true);
   // The run walks the queue by position across awaits, so the queue lives in a ref and every
   // change is copied into state to rebuild.
@@ -57,14 +55,18 @@ export function UploadScreen() {
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [queue, setQueue] = useState<readonly _QueueItem[]>([]);
   const [processing, setProcessing] = useState(false);
-  const [pages, setPages] = useState<readonly JsonValue[]>([]);
-  const [loadingPages, setLoadingPages] = useState(false);
-  // Where the next stretch of the list starts; null when the last one is shown.
-  const [nextOffset, setNextOffset] = useState<number | null>(null);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const {
+    pages,
+    documents,
+    loading: loadingPages,
+    hasMore,
+    loadingMore,
+    loadMore,
+    reload: _loadPages,
+  } = usePages();
+  const { mutateAsync: uploadFile } = useUploadFile();
+  const { mutateAsync: removeDocument } = useRemoveDocument();
   const [removal, setRemoval] = useState<Removal | null>(null);
-  // Each load counts: a stretch asked for before a reload is not added to the new list.
-  const loadGeneration = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const [review, setReview] = useState<Review | null>(null);
   // A counter, so that a second import in a row shows its bar afresh.
@@ -74,39 +76,16 @@ export function UploadScreen() {
 
   const commitQueue = useCallback((next: readonly _QueueItem[]) => {
     queueRef.current = next;
-    if (shown.current) setQueue(next);
+    setQueue(next);
   }, []);
-
-  const _loadPages = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    setLoadingPages(true);
-    const loaded = await ApiService.getImportedPageList();
-    if (!shown.current || generation !== loadGeneration.current) return;
-    setPages(loaded.pages);
-    setNextOffset(loaded.nextOffset);
-    setLoadingMore(false);
-    setLoadingPages(false);
-  }, []);
-
-  const _loadMore = async () => {
-    if (nextOffset === null || loadingMore) return;
-    const generation = loadGeneration.current;
-    setLoadingMore(true);
-    const more = await ApiService.getImportedPageList(nextOffset);
-    if (!shown.current || generation !== loadGeneration.current) return;
-    setPages((now) => [...now, ...more.pages]);
-    setNextOffset(more.nextOffset);
-    setLoadingMore(false);
-  };
 
   useEffect(() => {
     shown.current = true;
-    void _loadPages();
     return () => {
       shown.current = false;
       if (reloadTimer.current !== null) clearTimeout(reloadTimer.current);
     };
-  }, [_loadPages]);
+  }, []);
 
   const _processQueue = useCallback(async () => {
     if (processingRef.current) return;
@@ -117,9 +96,9 @@ export function UploadScreen() {
       const item = queueRef.current[i];
       if (item.status !== 'pending') continue;
       commitQueue(replaceAt(queueRef.current, i, { ...item, status: 'uploading' }));
-      const reply = await ApiService.uploadFile(item.path, item.name);
+      const outcome = await uploadFile({ path: item.path, name: item.name });
       if (!shown.current) return;
-      commitQueue(replaceAt(queueRef.current, i, { ...item, ...uploadOutcome(reply) }));
+      commitQueue(replaceAt(queueRef.current, i, { ...item, ...outcome }));
     }
     processingRef.current = false;
     setProcessing(false);
@@ -127,7 +106,7 @@ export function UploadScreen() {
       reloadTimer.current = null;
       void _loadPages();
     }, RELOAD_AFTER_RUN_MS);
-  }, [_loadPages, commitQueue]);
+  }, [_loadPages, commitQueue, uploadFile]);
 
   const _pickFiles = useCallback(async () => {
     let picked: DocumentPicker.DocumentPickerResult;
@@ -160,10 +139,8 @@ export function UploadScreen() {
     setReview({ documentId: document.id, name });
   };
 
+  // The records and this list are reloaded by the import itself (data/pages.ts).
   const _valuesAdded = (documentId: number, count: number, already: number) => {
-    // Records did change, whatever became of this screen meanwhile.
-    recordsChanged();
-    if (!shown.current) return;
     // A review of the same file opened again meanwhile shows what is no longer true: it goes too.
     setReview((r) => (r?.documentId === documentId ? null : r));
     setAdded((a) => ({ text: recordsAddedLine(count, already), id: (a?.id ?? 0) + 1 }));
@@ -183,15 +160,14 @@ export function UploadScreen() {
     if (removal === null || removal.removing) return;
     const { documentId } = removal;
     setRemoval({ ...removal, removing: true, error: null });
-    const reply = await ApiService.deleteDocument(documentId);
-    if (!shown.current) return;
-    if (isSuccess(reply)) {
+    // The list is reloaded by the removal itself (data/pages.ts).
+    const outcome = await removeDocument(documentId);
+    if (outcome.ok) {
       setRemoval(null);
       setReview((r) => (r?.documentId === documentId ? null : r));
-      void _loadPages();
       return;
     }
-    const reason = readShownText(reply.error, '');
+    const { reason } = outcome;
     setRemoval((r) =>
       r === null ? r : { ...r, removing: false, error: reason === '' ? 'Try again.' : reason },
     );
@@ -200,7 +176,7 @@ export function UploadScreen() {
   const onRefresh = async () => {
     setRefreshing(true);
     await _loadPages();
-    if (shown.current) setRefreshing(false);
+    setRefreshing(false);
   };
 
   return (
@@ -254,10 +230,11 @@ export function UploadScreen() {
 
         <_ImportedPages
           pages={pages}
+          documents={documents}
           loadingPages={loadingPages}
-          hasMore={nextOffset !== null}
+          hasMore={hasMore}
           loadingMore={loadingMore}
-          onLoadMore={() => void _loadMore()}
+          onLoadMore={loadMore}
           onReview={_openReview}
           onRemove={_askRemove}
         />

@@ -1,6 +1,7 @@
-import { parseJson } from '../../platform/wire';
-import type { JsonValue } from '../../services/api_service';
-import { headerLine, readRecord } from './record_reading';
+import { parseJson } from '../platform/wire';
+import { headerLine } from '../screens/category_screen/record_texts';
+import type { JsonValue } from '../services/api_service';
+import { readRecord } from './records';
 
 /** A record as the client decodes it from the wire (so 3.0 is told apart from 3). */
 const decoded = (text: string): JsonValue => parseJson(text) as JsonValue;

@@ -1,0 +1,279 @@
+// The migraine and medicine diary: both lists with the pattern reading, saves, deletions and
+// the photo reading of a pack, and the readers of the entries' members.
+import type { MedicineLogReply, MigraineLogReply } from '@quilmo/protocol';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { parseISO } from 'date-fns/parseISO';
+
+import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
+import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
+import { queryKeys } from './query_client';
+
+/** The pain level an entry without a readable one has, and the form's start. */
+export const DEFAULT_PAIN = 5;
+/** The pill count an entry without a readable one has, and the form's start. */
+export const DEFAULT_PILLS = 1;
+
+/**
+ * A diary time read as ISO 8601 in which a space may stand for the "T" (local time when it
+ * names no zone); null when it is missing, not a text or not a date-time.
+ */
+export function readDiaryTime(value: JsonValue | undefined): Date | null {
+  if (typeof value !== 'string') return null;
+  const date = parseISO(value.trim());
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** An entry's "pain_level" as a whole number; anything else (7.0 and "7.0" included) is 5. */
+export function readPainLevel(entry: ReplyMap): number {
+  return readIntMember(entry, 'pain_level', DEFAULT_PAIN);
+}
+
+/** An entry's "pills_count" as a real number; anything that is not one is 1. */
+export function readPills(entry: ReplyMap): number {
+  return readReal(entry.pills_count, DEFAULT_PILLS);
+}
+
+/** A non-empty text member, or null (missing, null, empty or not a text). */
+export function shownText(entry: ReplyMap, key: string): string | null {
+  const value = entry[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The entry's "id" read as a decimal integer, or null when it is not one. */
+export function entryId(entry: ReplyMap): number | null {
+  const id = readIntMember(entry, 'id', Number.NaN);
+  return Number.isNaN(id) ? null : id;
+}
+
+/** The entries of a list reply's array member: only objects; missing or null gives none. */
+export function readEntries(reply: ReplyMap, key: string): ReplyMap[] {
+  const list = reply[key];
+  if (!Array.isArray(list)) return [];
+  return list.filter(isJsonObject);
+}
+
+/** The pattern analysis text of a migraine list reply; none when missing, null or not text. */
+export function readPatternAnalysis(reply: ReplyMap): string | null {
+  const value = reply.pattern_analysis;
+  return typeof value === 'string' ? value : null;
+}
+
+/** The medicine name of a photo reading's answer as text ("" when missing or null). */
+export function foundMedicineName(answer: ReplyMap): string {
+  const value = answer.medicine_name;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
+}
+
+/** Why a request failed, for its message bar: "error", else "message", else `fallback`. */
+export function failureText(answer: ReplyMap, fallback: string): string {
+  return failureReason(answer) ?? fallback;
+}
+
+/** Why a request failed: "error", else "message" (written as JSON when not a text), else none. */
+export function failureReason(answer: ReplyMap): string | null {
+  for (const key of ['error', 'message']) {
+    const value = answer[key];
+    if (value !== undefined && value !== null) {
+      return typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  }
+  return null;
+}
+
+/** What a save or a photo reading answers: done, or failed with the reply's reason if any. */
+export type DiaryOutcome<T = object> = ({ ok: true } & T) | { ok: false; reason: string | null };
+
+function outcomeOf<T extends object>(answer: ReplyMap, done: () => T): DiaryOutcome<T> {
+  return isSuccess(answer) ? { ok: true, ...done() } : { ok: false, reason: failureReason(answer) };
+}
+
+/** Minutes from start to end, cut toward zero: 59.9 minutes count as 59, -30.5 as -30. */
+export function minutesBetween(start: Date, end: Date): number {
+  return Math.trunc((end.getTime() - start.getTime()) / 60_000);
+}
+
+/** The "id" as the backend wrote it, as text (a card's identity), or none. */
+function idText(entry: ReplyMap): string | null {
+  const id = entry.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/** A member when it is a text, else none. */
+function textMember(entry: ReplyMap, key: string): string | null {
+  const value = entry[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** One migraine episode as the diary shows it. */
+export interface MigraineEntry {
+  /** "id" as written, for the card's identity; none when it is neither a number nor a text. */
+  idText: string | null;
+  /** "id" as a whole number, for a deletion; none when it is not one. */
+  id: number | null;
+  /** "start_time" when it is a text (the card shows it, read or as written). */
+  startTime: string | null;
+  /** Minutes from start to end; none without an end time or with a time that cannot be read. */
+  minutes: number | null;
+  painLevel: number;
+  reason: string | null;
+  aiTrigger: string | null;
+}
+
+/** One medicine intake as the diary shows it. */
+export interface MedicineEntry {
+  idText: string | null;
+  id: number | null;
+  /** "medicine_name" when it is a text. */
+  name: string | null;
+  /** "taken_at" when it is a text. */
+  takenAt: string | null;
+  pills: number;
+  notes: string | null;
+}
+
+export function readMigraine(entry: ReplyMap): MigraineEntry {
+  let minutes: number | null = null;
+  if (entry.end_time !== undefined && entry.end_time !== null) {
+    const start = readDiaryTime(entry.start_time);
+    const end = readDiaryTime(entry.end_time);
+    if (start && end) minutes = minutesBetween(start, end);
+  }
+  return {
+    idText: idText(entry),
+    id: entryId(entry),
+    startTime: textMember(entry, 'start_time'),
+    minutes,
+    painLevel: readPainLevel(entry),
+    reason: shownText(entry, 'reason'),
+    aiTrigger: shownText(entry, 'ai_trigger'),
+  };
+}
+
+export function readMedicine(entry: ReplyMap): MedicineEntry {
+  return {
+    idText: idText(entry),
+    id: entryId(entry),
+    name: textMember(entry, 'medicine_name'),
+    takenAt: textMember(entry, 'taken_at'),
+    pills: readPills(entry),
+    notes: shownText(entry, 'notes'),
+  };
+}
+
+export interface Diary {
+  /** The entries of "migraines", objects only, in the backend's order. */
+  migraines: MigraineEntry[];
+  /** The entries of "medicines". */
+  medicines: MedicineEntry[];
+  patternAnalysis: string | null;
+}
+
+type ListKey =
+  keyof Pick<MigraineLogReply, 'migraines'> | keyof Pick<MedicineLogReply, 'medicines'>;
+
+/** Both lists, asked for together; a failed request gives its list empty. */
+export async function fetchDiary(): Promise<Diary> {
+  const [migraineReply, medicineReply] = await Promise.all([
+    ApiService.getMigraines(),
+    ApiService.getMedicines(),
+  ]);
+  return {
+    migraines: readEntries(migraineReply, 'migraines' satisfies ListKey).map(readMigraine),
+    medicines: readEntries(medicineReply, 'medicines' satisfies ListKey).map(readMedicine),
+    patternAnalysis: readPatternAnalysis(migraineReply),
+  };
+}
+
+/** The diary: loaded on mount, by `reload` and after a save that succeeded. */
+export function useDiary() {
+  const query = useQuery({ queryKey: queryKeys.diary.lists(), queryFn: fetchDiary });
+  return { diary: query.data, loading: query.isFetching, reload: () => query.refetch() };
+}
+
+/**
+ * Deletes an entry: it leaves the list at once, and the backend is asked to delete it when it has
+ * a whole-number id (one without cannot be named there). The list is not loaded again.
+ */
+export function useDiaryDelete() {
+  const client = useQueryClient();
+  const deletion = useMutation({
+    mutationKey: ['diary', 'delete'],
+    mutationFn: async (id: { kind: ListKey; id: number }) =>
+      id.kind === 'migraines' ? ApiService.deleteMigraine(id.id) : ApiService.deleteMedicine(id.id),
+  });
+  return (
+    entry:
+      { kind: 'migraines'; entry: MigraineEntry } | { kind: 'medicines'; entry: MedicineEntry },
+  ) => {
+    client.setQueryData<Diary>(queryKeys.diary.lists(), (diary) => {
+      if (diary === undefined) return diary;
+      return entry.kind === 'migraines'
+        ? { ...diary, migraines: diary.migraines.filter((e) => e !== entry.entry) }
+        : { ...diary, medicines: diary.medicines.filter((e) => e !== entry.entry) };
+    });
+    if (entry.entry.id !== null) deletion.mutate({ kind: entry.kind, id: entry.entry.id });
+  };
+}
+
+export interface MigraineInput {
+  startTime: string;
+  endTime: string | null;
+  painLevel: number;
+  reason: string;
+}
+
+export interface MedicineInput {
+  name: string;
+  notes: string;
+  takenAt: string;
+  pills: number;
+}
+
+/** Saves an episode or an intake; after one that succeeded the diary loads again. */
+export function useDiarySave() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: ['diary', 'save'],
+    mutationFn: async (
+      entry:
+        { kind: 'migraine'; input: MigraineInput } | { kind: 'medicine'; input: MedicineInput },
+    ): Promise<DiaryOutcome> => {
+      const answer =
+        entry.kind === 'migraine'
+          ? await ApiService.saveMigraine(
+              entry.input.startTime,
+              entry.input.endTime,
+              entry.input.painLevel,
+              entry.input.reason,
+            )
+          : await ApiService.saveMedicine(
+              entry.input.name,
+              entry.input.notes,
+              entry.input.takenAt,
+              entry.input.pills,
+            );
+      return outcomeOf(answer, () => ({}));
+    },
+    onSuccess: (outcome) => {
+      if (outcome.ok) void client.invalidateQueries({ queryKey: queryKeys.diary.all });
+    },
+  });
+}
+
+/** Reads a medicine's name off a photo of its pack ("" when none was found). */
+export function useMedicinePhoto() {
+  return useMutation({
+    mutationKey: ['diary', 'medicine_photo'],
+    mutationFn: async ({
+      uri,
+      fileName,
+    }: {
+      uri: string;
+      fileName?: string;
+    }): Promise<DiaryOutcome<{ name: string }>> => {
+      const answer = await ApiService.ocrMedicineRaw(uri, fileName);
+      return outcomeOf(answer, () => ({ name: foundMedicineName(answer) }));
+    },
+  });
+}

@@ -1,0 +1,117 @@
+// Health records: the counts per category, one category's list, and the changes to them.
+import type { Category, HealthRecordRow } from '@quilmo/protocol';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { ApiService, type JsonValue } from '../services/api_service';
+import { isJsonObject, readCategoryCounts, readIntMember, scalarText } from '../services/replies';
+import { queryKeys } from './query_client';
+
+/** One record as the category page and its sheets show it. */
+export interface ShownRecord extends Pick<HealthRecordRow, 'id' | 'value' | 'notes'> {
+  /** "record_date" as received; empty when missing or null. */
+  date: HealthRecordRow['record_date'];
+}
+
+/**
+ * One element of the record list: "id" as a whole number (0 when missing or unreadable), the
+ * texts as received with numbers and flags written out; missing, null, objects and lists give
+ * empty texts and no notes. An element that is not an object reads as a record with nothing in it.
+ */
+export function readRecord(record: JsonValue): ShownRecord {
+  const map = isJsonObject(record) ? record : {};
+  return {
+    id: readIntMember(map, 'id', 0),
+    date: scalarText(map.record_date) ?? '',
+    value: scalarText(map.value) ?? '',
+    notes: scalarText(map.notes),
+  };
+}
+
+export type CategoryCounts = Record<Category, number>;
+
+/** The counts per category; a failed request counts 0 everywhere. */
+export async function fetchCategoryCounts(): Promise<CategoryCounts> {
+  return readCategoryCounts(await ApiService.getCategoryCounts());
+}
+
+/** One category's records in the backend's order; a failed request gives none. */
+export async function fetchCategoryRecords(category: Category): Promise<ShownRecord[]> {
+  return (await ApiService.getCategoryRecords(category)).map(readRecord);
+}
+
+/**
+ * Everything a change to records makes out of date: every category's list and counts, and the
+ * home tab's figures. Whatever the change answered: a reply that was lost may still have saved.
+ */
+export function recordsChanged(client: QueryClient): Promise<void> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: queryKeys.records.all }),
+    client.invalidateQueries({ queryKey: queryKeys.home.all }),
+  ]).then(() => undefined);
+}
+
+/** The Records tab's counts: loaded on mount, again by `reload`; `loading` while any load runs. */
+export function useCategoryCounts() {
+  const query = useQuery({ queryKey: queryKeys.records.counts(), queryFn: fetchCategoryCounts });
+  return {
+    counts: query.data,
+    loading: query.isFetching,
+    reload: () => query.refetch(),
+  };
+}
+
+/** One category's records: loaded on mount, again after every change. */
+export function useCategoryRecords(category: Category) {
+  const query = useQuery({
+    queryKey: queryKeys.records.list(category),
+    queryFn: () => fetchCategoryRecords(category),
+  });
+  return { records: query.data ?? [], loading: query.isFetching };
+}
+
+export interface RecordFields {
+  category: Category;
+  /** Year-month-day. */
+  date: string;
+  value: string;
+  notes: string;
+}
+
+export type RecordChange =
+  | ({ kind: 'add' } & RecordFields)
+  | ({ kind: 'edit'; id: number } & RecordFields)
+  | { kind: 'delete'; id: number };
+
+/** Sends one change; the answer is whether the backend said it succeeded. */
+export function sendRecordChange(change: RecordChange): Promise<boolean> {
+  switch (change.kind) {
+    case 'add':
+      return ApiService.addRecord(change.category, change.date, change.value, change.notes);
+    case 'edit':
+      return ApiService.editRecord(
+        change.id,
+        change.category,
+        change.date,
+        change.value,
+        change.notes,
+      );
+    case 'delete':
+      return ApiService.deleteRecord(change.id);
+  }
+}
+
+/**
+ * Adds, edits or deletes a record, then marks every view of records out of date. The callbacks
+ * given to `mutate` run only while the calling screen is still shown.
+ */
+export function useRecordChange() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: ['records', 'change'],
+    mutationFn: sendRecordChange,
+    // Not awaited: the caller goes on (closes its sheet) while the views reload.
+    onSettled: () => {
+      void recordsChanged(client);
+    },
+  });
+}
