@@ -33,6 +33,8 @@ export interface UnitRule {
   toCategoryUnit: (value: number) => number;
   /** Plausible values in this unit (inclusive). */
   plausible: readonly [number, number];
+  /** Taken only when printed: a value without a unit is never read in it (a rare local unit). */
+  explicit?: boolean;
 }
 
 export interface Analyte {

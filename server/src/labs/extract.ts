@@ -125,9 +125,11 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
   let rest = segment;
   let unitBefore: UnitRule | undefined;
   for (let guard = 0; guard < 20 && rest.length > 0; guard++) {
-    // a name's abbreviation or qualifier in brackets: "(PPBS)", "(fasting)"
-    const bracketed = /^\s*\(\s*\p{L}[\p{L}. /-]{0,14}\)/u.exec(rest);
-    if (bracketed) {
+    // A name's abbreviation, qualifier or method in brackets: "(PPBS)", "(fasting)", "(IFCC
+    // without P5P)"; it stays in the context that excludes other tests ("(2 hr)"). A unit or a
+    // range in brackets is read as one.
+    const bracketed = /^\s*\(\s*([\p{L}\d][^()]{0,23})\)/u.exec(rest);
+    if (bracketed && !unitAt(bracketed[1], analyte) && !RANGE.test(bracketed[1])) {
       rest = rest.slice(bracketed[0].length);
       continue;
     }

@@ -52,7 +52,9 @@ export async function prepareImage(input: Buffer): Promise<Buffer> {
   const tilt = await tiltOf(page, size);
   const out = sharp(page, { raw: { ...size, channels: 1 } });
   if (Math.abs(tilt) >= 0.3) out.rotate(-tilt, { background: '#ffffff' });
-  return out.toColourspace('b-w').png({ compressionLevel: 2 }).toBuffer();
+  // The resolution, as if the image were an A4 page: the recogniser sizes its filters by it.
+  const density = Math.round(Math.min(600, Math.max(72, Math.max(size.width, size.height) / 11.7)));
+  return out.toColourspace('b-w').withMetadata({ density }).png({ compressionLevel: 2 }).toBuffer();
 }
 
 export interface Size {

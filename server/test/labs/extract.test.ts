@@ -70,6 +70,8 @@ describe('reading lab values', () => {
     ['Creatinine 97 60-110 umol/L', [['Kidney', '1.10', 'mg/dL']]],
     ['Hemoglobin (HGB)  13.5  12.0-16.0 g/dL', [['Blood', '13.5', 'g/dL']]],
     ['Glucose 95 70-110 mmHg', []],
+    ['SGPT; ALT (IFCC without P5P)  26.0  U/L  <50', [['Liver', '26.0', 'U/L']]],
+    ['Creatinine (µmol/L)  97  60-110', [['Kidney', '1.10', 'mg/dL']]],
     ['Blood Sugar Random 142 mg/dl 80 - 160', [['Sugar', '142', 'mg/dL']]],
     ['Blood glucose 0.95 g/L on the capillary test', [['Sugar', '95', 'mg/dL']]],
     [
