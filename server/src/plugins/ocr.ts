@@ -1,14 +1,21 @@
 import fp from 'fastify-plugin';
-import { OcrEngine } from '../ocr/recognizer.ts';
+import path from 'node:path';
+import { createOcrEngine } from '../ocr/native_engine.ts';
 import { PdfRenderer } from '../ocr/renderer.ts';
 import { createOcrService, type OcrService } from '../ocr/service.ts';
 import { PdfTextReader } from '../ocr/text_reader.ts';
 
 export default fp(
   async (app) => {
+    const { engine, native } = createOcrEngine({
+      tesseractPath: app.config.tesseractPath,
+      workers: app.config.ocrWorkers,
+      cacheDir: path.join(app.config.dataDir, 'cache'),
+    });
+    app.log.info({ engine: native ?? 'tesseract.js' }, 'text recognition');
     const service = createOcrService({
       pages: app.repos.pages,
-      engine: new OcrEngine(app.config.ocrWorkers),
+      engine,
       renderer: new PdfRenderer(),
       config: app.config,
       log: app.log,
