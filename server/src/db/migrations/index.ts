@@ -7,6 +7,7 @@ import { rememberTokenValues } from './005_remember_token_values.ts';
 import { rateLimits } from './008_rate_limits.ts';
 import { pageClaims } from './009_page_claims.ts';
 import { recordCounts } from './010_record_counts.ts';
+import { changeNotices } from './011_change_notices.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '008_rate_limits': rateLimits,
   '009_page_claims': pageClaims,
   '010_record_counts': recordCounts,
+  '011_change_notices': changeNotices,
 };
 
 /** Every migration's name, in the order they run. */
