@@ -1,5 +1,5 @@
 // Asks for the password before the account and everything in it are deleted.
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -25,12 +25,19 @@ function refusalText(reply: ReplyMap): string {
 
 export interface DeleteAccountDialogProps {
   visible: boolean;
+  /** Drawn where it is (inside a sheet's own window) rather than in the page's portal. */
+  inPlace?: boolean;
   onDismiss: () => void;
   /** The backend has deleted the account. */
   onDeleted: () => void;
 }
 
-export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAccountDialogProps) {
+export function DeleteAccountDialog({
+  visible,
+  inPlace = false,
+  onDismiss,
+  onDeleted,
+}: DeleteAccountDialogProps) {
   const shown = useRef(true);
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -74,8 +81,9 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
     if (!busy) onDismiss();
   };
 
+  const Layer = inPlace ? Fragment : Portal;
   return (
-    <Portal>
+    <Layer>
       <Dialog visible={visible} onDismiss={_dismiss} style={styles.dialog}>
         {/* Paper's dialog names no role of its own; screen readers need one. */}
         <View role="alertdialog" aria-modal aria-label="Delete account?">
@@ -132,7 +140,7 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
           </Dialog.Actions>
         </View>
       </Dialog>
-    </Portal>
+    </Layer>
   );
 }
 
