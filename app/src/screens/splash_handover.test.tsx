@@ -49,9 +49,9 @@ describe("the web page's own splash", () => {
     expect(html).toMatch(/\.logo \{[^}]*animation: static-splash-logo 1400ms linear forwards/);
   });
 
-  test('shows the same texts and gradient colours, hidden from screen readers', () => {
-    expect(html).toContain('<div class="title">Quilmo Health</div>');
-    expect(html).toContain('<div class="subtitle">Your Personal Health Manager</div>');
+  test('draws the same texts and gradient colours, hidden from screen readers', () => {
+    expect(html).toMatch(/\.title::before \{\s*content: ['"]Quilmo Health['"];/);
+    expect(html).toMatch(/\.subtitle::before \{\s*content: ['"]Your Personal Health Manager['"];/);
     const stops = [...html.matchAll(/stop-color="#([0-9a-f]{6})"/g)].map((m) => m[1]);
     expect(stops).toEqual(
       SplashGradient.map((c) => String(c).toLowerCase().replace('#', '').slice(-6)),
