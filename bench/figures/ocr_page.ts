@@ -1,6 +1,7 @@
 /**
- * Seconds per dense page (A4, 200 dpi, 10 pt) through the server's recognition pool with one
- * worker, against Debian's tesseract command on the same image with the same model (the English
+ * Seconds per dense page (A4, 200 dpi, 10 pt) through the server's text recognition with one
+ * worker (the engine the server picks: the tesseract command when installed, else tesseract.js;
+ * `OCR_ENGINE=library` measures the library whatever is installed), against Debian's tesseract command on the same image with the same model (the English
  * 4.0.0_best_int data the pool loads), the same engine mode (LSTM only), the same page
  * segmentation (one block, the library's default) and one thread.
  */
@@ -10,7 +11,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
-import { OcrEngine } from '../../server/src/ocr/recognizer.ts';
+import { createOcrEngine } from '../../server/src/ocr/native_engine.ts';
 import { DENSE, preparedPages } from '../lib/pages.ts';
 import { tempDir } from '../lib/servers.ts';
 import { pairCount, reportFigure, type Pair } from '../lib/stats.ts';
@@ -24,7 +25,12 @@ const model = path.join(
 
 const PAIRS = pairCount(4);
 const tmp = await tempDir();
-const engine = new OcrEngine(1);
+const { engine, native } = createOcrEngine({
+  tesseractPath: process.env.OCR_ENGINE === 'library' ? 'off' : (process.env.TESSERACT_PATH ?? ''),
+  workers: 1,
+  cacheDir: tmp.dir,
+});
+console.log(`  ocr-page: the server reads with ${native ?? 'tesseract.js'}`);
 try {
   await run('tesseract', ['--version']).catch(() => {
     throw new Error('the tesseract command is missing (apt-get install tesseract-ocr)');
@@ -54,7 +60,7 @@ try {
     await engine.recognize(image);
     return (performance.now() - t0) / 1000;
   };
-  await pool(warmup); // starts the worker
+  await pool(warmup); // starts the worker (or unpacks the model for the command)
   await cli(files[0]);
   const pairs: Pair[] = [];
   for (let i = 0; i < PAIRS; i++) {
@@ -70,9 +76,9 @@ try {
     {
       id: 'ocr-page',
       figure:
-        'OCR seconds per dense page through the pool ÷ tesseract CLI, same model and settings',
+        'OCR seconds per dense page as the server reads it ÷ tesseract CLI, same model and settings',
       unit: 's',
-      goal: '<= 1.2',
+      goal: '<= 1.1',
     },
     pairs,
   );

@@ -1,15 +1,21 @@
 /**
- * Pages per minute of the recognition pool with 4 workers against 1 worker, on 8 dense pages
+ * Pages per minute of the server's text recognition (as it picks its engine) with 4 workers
+ * against 1 worker, on 8 dense pages
  * queued at once; worker start-up and one warm-up page are kept out of the timing.
  */
-import { OcrEngine } from '../../server/src/ocr/recognizer.ts';
+import { createOcrEngine } from '../../server/src/ocr/native_engine.ts';
+import { tempDir } from '../lib/servers.ts';
 import { DENSE, preparedPages } from '../lib/pages.ts';
 import { pairCount, reportFigure, type Pair } from '../lib/stats.ts';
 
 const PAGES = Number(process.env.PAGES ?? 8);
 
 async function pagesPerMinute(workers: number, pages: Buffer[], warmup: Buffer[]) {
-  const engine = new OcrEngine(workers);
+  const { engine } = createOcrEngine({
+    tesseractPath: process.env.TESSERACT_PATH ?? '',
+    workers,
+    cacheDir: tmp.dir,
+  });
   try {
     await Promise.all(warmup.slice(0, workers).map((p) => engine.recognize(p)));
     const t0 = performance.now();
@@ -20,6 +26,7 @@ async function pagesPerMinute(workers: number, pages: Buffer[], warmup: Buffer[]
   }
 }
 
+const tmp = await tempDir();
 const pages = await preparedPages(PAGES, DENSE);
 const warmup = await preparedPages(4, DENSE, PAGES);
 const pairs: Pair[] = [];
@@ -41,3 +48,4 @@ reportFigure(
   },
   pairs,
 );
+await tmp.remove();

@@ -1,5 +1,6 @@
 /**
- * Navigation to the first contentful paint of the splash screen in Chromium, next to a blank
+ * Navigation to the first contentful paint (and the first paint) of the splash screen in
+ * Chromium, next to a blank
  * one-Text Expo web app, both exported in this run and served by the same static server on
  * 127.0.0.1. Each pair loads both pages in fresh browser contexts (nothing cached), alternating
  * which goes first; the figure is the median of the pairs' ratios.
@@ -102,12 +103,22 @@ async function main(): Promise<void> {
     }
     printFigure({
       id: 'splash_paint',
-      figure: 'navigation → first paint of the splash in Chromium ÷ a blank one-Text Expo web app',
+      figure:
+        'navigation → first contentful paint of the splash in Chromium ÷ a blank one-Text Expo web app',
       product: median(pairs.map((p) => p.product.fcp)),
       baseline: median(pairs.map((p) => p.baseline.fcp)),
       unit: 'ms',
       ratios: pairs.map((p) => p.product.fcp / p.baseline.fcp),
-      goal: '<= 1.5',
+      goal: '<= 1',
+    });
+    printFigure({
+      id: 'splash_first_paint',
+      figure: 'navigation → first paint of the splash in Chromium ÷ a blank one-Text Expo web app',
+      product: median(pairs.map((p) => p.product.fp)),
+      baseline: median(pairs.map((p) => p.baseline.fp)),
+      unit: 'ms',
+      ratios: pairs.map((p) => p.product.fp / p.baseline.fp),
+      goal: '<= 1',
     });
   } finally {
     await browser?.close();

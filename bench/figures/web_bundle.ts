@@ -2,8 +2,9 @@
  * The web app's JavaScript, gzipped, next to a blank SDK 56 web export whose entry imports every
  * package the app depends on and renders one Text, both exported in the same run.
  *
- * The product's figure is what the page loads before it can draw: the scripts index.html names.
- * Parts split off with import() arrive after the first paint; their sum is printed beside it.
+ * Two figures: everything the app can fetch (every script of the export, the bundles split off
+ * with import() included), and what the page loads before it can draw (the scripts index.html
+ * names).
  * Exports are deterministic, so one build of each is the whole measurement.
  *
  *   npx tsx bench/figures/web_bundle.ts
@@ -62,7 +63,17 @@ async function main(): Promise<void> {
     console.log(`all of the app's scripts / blank: ${(product.total / baseline.total).toFixed(3)}`);
     printFigure({
       id: 'web_bundle',
-      figure: 'web JS gzip ÷ a blank SDK 56 web export that imports the same libraries',
+      figure:
+        'web JS gzip, everything the app can fetch ÷ a blank SDK 56 web export that imports the same libraries',
+      product: product.total,
+      baseline: baseline.total,
+      unit: 'bytes',
+      ratios: [product.total / baseline.total],
+      goal: '<= 0.65',
+    });
+    printFigure({
+      id: 'web_first_load',
+      figure: 'web JS gzip the page loads before it can draw ÷ the same blank export',
       product: product.initial,
       baseline: baseline.total,
       unit: 'bytes',

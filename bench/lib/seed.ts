@@ -16,8 +16,16 @@ export interface Account {
   cookie: string;
 }
 
-/** Signs up a new account on the running product and answers its session cookie. */
-export async function signUp(baseUrl: string, email: string, dataDir: string): Promise<Account> {
+/**
+ * Signs up a new account on the running product and answers its session cookie. `databaseUrl`
+ * names the product's PostgreSQL database; empty, its SQLite file in dataDir.
+ */
+export async function signUp(
+  baseUrl: string,
+  email: string,
+  dataDir: string,
+  databaseUrl = '',
+): Promise<Account> {
   const reply = await fetch(`${baseUrl}/login.php`, {
     method: 'POST',
     headers: FORM,
@@ -30,7 +38,7 @@ export async function signUp(baseUrl: string, email: string, dataDir: string): P
   });
   const set = reply.headers.getSetCookie().find((c) => c.startsWith('quilmo_session='));
   if (!reply.ok || !set) throw new Error(`sign-up failed: ${reply.status} ${await reply.text()}`);
-  const db = openDatabase({ databaseUrl: '', dataDir });
+  const db = openDatabase({ databaseUrl, dataDir });
   try {
     const user = await createRepositories(db).users.findForSignIn(email.toLowerCase());
     if (!user) throw new Error(`no account for ${email}`);
@@ -49,8 +57,9 @@ export async function addRecords(
   userId: number,
   count: number,
   categories: readonly string[] = CATEGORIES,
+  databaseUrl = '',
 ): Promise<void> {
-  const db = openDatabase({ databaseUrl: '', dataDir });
+  const db = openDatabase({ databaseUrl, dataDir });
   const { records } = createRepositories(db);
   const created = new Date().toISOString();
   const start = Date.UTC(2025, 11, 31);

@@ -68,10 +68,12 @@ export function startProduct(opts: ProductOptions): Promise<Started> {
   });
 }
 
-export function startBare(): Promise<Started> {
+/** Bare fastify; with bodyFile, also `/body` answering that file's bytes. */
+export function startBare(bodyFile?: string): Promise<Started> {
   return startProcess([path.join(ROOT, 'bench/lib/bare_server.mjs')], ROOT, {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
+    ...(bodyFile ? { BARE_BODY_FILE: bodyFile } : {}),
   });
 }
 

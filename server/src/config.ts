@@ -43,6 +43,8 @@ export interface Config {
   pdfReadMemoryMb: number;
   // Text recognition.
   ocrWorkers: number;
+  /** The tesseract command: a path, a name on PATH, empty to look for `tesseract`, "off" for none. */
+  tesseractPath: string;
   ocrBudgetMs: number;
   /** How long an instance's claim on a page lasts; pages of a dead instance wait this long. */
   ocrClaimMs: number;
@@ -125,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pdfReadMs: int(env, 'PDF_READ_MS', 20_000, 1),
     pdfReadMemoryMb: int(env, 'PDF_READ_MEMORY_MB', 256, 16),
     ocrWorkers: int(env, 'OCR_WORKERS', 2, 1),
+    tesseractPath: env.TESSERACT_PATH || '',
     ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 40_000, 0),
     ocrClaimMs: int(env, 'OCR_CLAIM_MS', 120_000, 1000),
     aiBaseUrl: env.AI_BASE_URL || '',

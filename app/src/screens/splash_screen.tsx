@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../navigation/app_title';
+import { dropStaticSplash, staticSplashElapsedMs } from '../platform/static_splash';
 import type { FirstPage } from '../navigation/types';
 import { checkSession } from '../data/session';
 import { AppColors, Overlays, Spacing, SplashGradient, Typeface } from '../theme';
@@ -87,9 +88,12 @@ export interface SplashRoute {
 /**
  * The routing step: the wait, then the session check, then the dashboard or the sign-in. The
  * two run one after the other, so even a signed-in user sees the splash for the whole wait.
+ * `shownForMs`: how long the splash has already been on screen (the web page's own, drawn before
+ * the app's code ran), taken off the wait.
  */
-export async function _checkAuth(route: SplashRoute): Promise<void> {
-  await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+export async function _checkAuth(route: SplashRoute, shownForMs = 0): Promise<void> {
+  const wait = Math.max(0, SPLASH_WAIT_MS - shownForMs);
+  await new Promise<void>((resolve) => setTimeout(resolve, wait));
   const signedIn = await checkSession();
   if (!route.isShown()) return;
   route.replace(signedIn ? 'Dashboard' : 'Login');
@@ -102,17 +106,25 @@ export function SplashScreen({ onDone }: { onDone: (page: FirstPage) => void }) 
 
   useEffect(() => {
     let shown = true;
+    // On the web the page's own splash has been playing since before this code arrived: the
+    // clock carries on from where it is rather than starting again.
+    const shownFor = staticSplashElapsedMs();
+    const already = Math.min(shownFor, SPLASH_CLOCK_MS);
+    _ctrl.setValue(already / SPLASH_CLOCK_MS);
     const clock = Animated.timing(_ctrl, {
       toValue: 1,
-      duration: SPLASH_CLOCK_MS,
+      duration: SPLASH_CLOCK_MS - already,
       easing: Easing.linear,
       useNativeDriver: true,
     });
     clock.start();
-    void _checkAuth({
-      isShown: () => shown,
-      replace: onDone,
-    });
+    void _checkAuth(
+      {
+        isShown: () => shown,
+        replace: onDone,
+      },
+      shownFor,
+    );
     return () => {
       shown = false;
       clock.stop();
@@ -120,6 +132,14 @@ export function SplashScreen({ onDone }: { onDone: (page: FirstPage) => void }) 
   }, [_ctrl, onDone]);
 
   const onGroupLayout = (e: LayoutChangeEvent) => setGroupHeight(e.nativeEvent.layout.height);
+  // The page's own splash lies over this one until this one has its size (the gradient takes
+  // its angle from it) and has drawn a frame: then the two look the same and it can go.
+  const handedOver = useRef(false);
+  const onFillLayout = () => {
+    if (handedOver.current) return;
+    handedOver.current = true;
+    requestAnimationFrame(() => requestAnimationFrame(dropStaticSplash));
+  };
 
   return (
     <LinearGradient
@@ -127,6 +147,8 @@ export function SplashScreen({ onDone }: { onDone: (page: FirstPage) => void }) 
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.fill}
+      onLayout={onFillLayout}
+      testID="splash"
     >
       <SafeAreaView style={styles.centre}>
         <Animated.View

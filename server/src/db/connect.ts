@@ -5,7 +5,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pgModule from 'pg';
 import type { Config } from '../config.ts';
-import { watchSqliteFile } from './read_cache.ts';
+import { PgChanges } from './pg_changes.ts';
+import { watchDatabase, watchSqliteFile } from './read_cache.ts';
 import { withStatementCache } from './sqlite_statements.ts';
 import type { Database } from './types.ts';
 
@@ -26,18 +27,22 @@ export function openDatabase(
     // A database that hangs must fail requests, not hold them: the server stops a statement at
     // its limit, and the client gives up a little later should the server not answer at all.
     const pg = require('pg') as typeof pgModule;
-    const pool = new pg.Pool({
+    const connection = {
       connectionString: config.databaseUrl,
-      max: 10,
       connectionTimeoutMillis: config.dbConnectTimeoutMs ?? 5_000,
       statement_timeout: statementMs,
       idle_in_transaction_session_timeout: statementMs,
       query_timeout: statementMs + 1_000,
-    });
+    };
+    const pool = new pg.Pool({ ...connection, max: 10 });
     // A restart of PostgreSQL or a network cut fails the idle connections; the pool opens new ones
     // for the next queries. Unheard, that error event would end the whole process.
     pool.on('error', onConnectionLost);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // The connection that hears of other instances' commits is opened and reopened on its own.
+    const changes = new PgChanges(pg, pool, connection, onConnectionLost);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: changes.pool }) });
+    watchDatabase(db, changes.sync);
+    return db;
   }
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const dbPath = path.join(config.dataDir, 'quilmo.sqlite');

@@ -27,7 +27,22 @@ function stateReader(file: SqliteFile, checkMs: number): () => string {
   };
 }
 
-const readers = new WeakMap<object, () => string>();
+type StateReader = () => string | undefined | Promise<string | undefined>;
+const readers = new WeakMap<object, StateReader>();
+
+/**
+ * Registers how to tell the state of the database behind db: a value that changes with every
+ * commit (see ReadCache), or undefined while that cannot be told (then nothing is kept). It may
+ * answer later, once it knows.
+ */
+export function watchDatabase(db: Kysely<Database>, state: StateReader): void {
+  readers.set(db, state);
+}
+
+/** The state of the database behind db as the read cache sees it (undefined: nothing is kept). */
+export async function databaseState(db: Kysely<Database>): Promise<string | undefined> {
+  return readers.get(db)?.();
+}
 
 /** Registers the state reader of the SQLite file behind db (see ReadCache). */
 export function watchSqliteFile(
@@ -35,20 +50,20 @@ export function watchSqliteFile(
   file: SqliteFile,
   checkMs = FOREIGN_COMMIT_CHECK_MS,
 ): void {
-  readers.set(db, stateReader(file, checkMs));
+  watchDatabase(db, stateReader(file, checkMs));
 }
 
 /**
  * Results of reads kept for as long as nothing in the database has changed since they were made
- * (by another process: nothing seen to have changed, see FOREIGN_COMMIT_CHECK_MS).
- * Only on SQLite (PostgreSQL has no cheap question that covers other instances' commits), and
- * only on the database itself, not inside a transaction: elsewhere every read goes to the
- * database. Any write at all forgets everything kept, so the result served is the one the query
+ * (by another process: nothing seen to have changed; on SQLite see FOREIGN_COMMIT_CHECK_MS, on
+ * PostgreSQL every commit acknowledged before the read, by the change trigger's notice: see
+ * `pg_changes.ts`; a table read through here must have that trigger). Only on the database itself, not inside a transaction: there every read goes
+ * to the database. Any write at all forgets everything kept, so the result served is the one the query
  * would give now; it pays off for the reads that come again and again between writes (the
  * counts and lists of the pages the app opens together).
  */
 export class ReadCache {
-  private readonly state: (() => string) | undefined;
+  private readonly state: StateReader | undefined;
   private readonly entries = new Map<string, { state: string; value: unknown; weight: number }>();
   private weight = 0;
 
@@ -61,10 +76,10 @@ export class ReadCache {
   }
 
   async get<T>(key: string, weigh: (value: T) => number, read: () => Promise<T>): Promise<T> {
-    if (!this.state) return read();
     // Read before the query: a write while it runs changes the state, so what it answers is
     // kept under a state that is already gone and never served.
-    const state = this.state();
+    const state = await this.state?.();
+    if (state === undefined) return read();
     const kept = this.entries.get(key);
     if (kept && kept.state === state) return kept.value as T;
     const value = await read();

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
+import path from 'node:path';
 import { createPageValues, ValueReader } from '../labs/value_reader.ts';
-import { OcrEngine } from '../ocr/recognizer.ts';
+import { createOcrEngine } from '../ocr/native_engine.ts';
 import { PdfRenderer } from '../pdf/renderer.ts';
 import { createOcrService, type OcrService } from '../ocr/service.ts';
 import { PdfTextReader } from '../pdf/text_reader.ts';
@@ -15,10 +16,16 @@ export default fp(
       log: app.log,
     });
     app.decorate('pageValues', pageValues);
+    const { engine, native } = createOcrEngine({
+      tesseractPath: app.config.tesseractPath,
+      workers: app.config.ocrWorkers,
+      cacheDir: path.join(app.config.dataDir, 'cache'),
+    });
+    app.log.info({ engine: native ?? 'tesseract.js' }, 'text recognition');
     const service = createOcrService({
       pages: app.repos.pages,
       values: pageValues,
-      engine: new OcrEngine(app.config.ocrWorkers),
+      engine,
       renderer: new PdfRenderer(),
       config: app.config,
       log: app.log,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { CategoryCountsReply, CreatedReply, DoneReply, RecordsReply } from '@quilmo/protocol';
+import type { CategoryCountsReply, CreatedReply, DoneReply } from '@quilmo/protocol';
 import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
 import { ReplyCache } from '../lib/reply_cache.ts';
@@ -70,15 +70,10 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     const key = `${request.userId}:${category}`;
     let body = version === null ? undefined : lists.get(key, version);
     if (body === undefined) {
-      const rows = await records.listInCategory(request.userId, category);
       // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
       // Kept encoded: a list of thousands of rows costs milliseconds to encode at every send.
-      body = Buffer.from(
-        JSON.stringify({
-          success: true,
-          records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
-        } satisfies RecordsReply),
-      );
+      const list = await records.listInCategoryJson(request.userId, category);
+      body = Buffer.from(`{"success":true,"records":${list}}`);
       if (version !== null) lists.set(key, version, body);
     }
     return reply.type(JSON_TYPE).send(body);

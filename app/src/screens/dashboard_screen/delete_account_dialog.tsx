@@ -1,5 +1,5 @@
 // Asks for the password before the account and everything in it are deleted.
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -20,6 +20,8 @@ function refusalText(reason: string | undefined): string {
 
 export interface DeleteAccountDialogProps {
   visible: boolean;
+  /** Drawn where it is (inside a sheet's own window) rather than in the page's portal. */
+  inPlace?: boolean;
   onDismiss: () => void;
   /** The backend has deleted the account. */
   onDeleted: () => void;
@@ -29,6 +31,7 @@ export interface DeleteAccountDialogProps {
 
 export function DeleteAccountDialog({
   visible,
+  inPlace = false,
   onDismiss,
   onDeleted,
   deleteAccount,
@@ -68,8 +71,9 @@ export function DeleteAccountDialog({
     if (!busy) onDismiss();
   };
 
+  const Layer = inPlace ? Fragment : Portal;
   return (
-    <Portal>
+    <Layer>
       <Dialog visible={visible} onDismiss={_dismiss} style={styles.dialog}>
         {/* Paper's dialog names no role of its own; screen readers need one. */}
         <View role="alertdialog" aria-modal aria-label="Delete account?">
@@ -126,7 +130,7 @@ export function DeleteAccountDialog({
           </Dialog.Actions>
         </View>
       </Dialog>
-    </Portal>
+    </Layer>
   );
 }
 

@@ -33,7 +33,7 @@ import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
 import { loadProfileSheet } from './load_profile_sheet';
 import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
 
-// On the web the sheet (with the reanimated its library brings) loads when it is first opened.
+// The sheet's module comes through a loader, so that it could be a bundle of its own again.
 const ProfileSheet = lazy(() => loadProfileSheet().then((m) => ({ default: m.ProfileSheet })));
 
 interface HomeState extends HomeFigures {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { saveFile } from '../../platform/save_file';
@@ -204,3 +205,21 @@ test.each([
     expect(credentials.data.get('remember_token')).toBe('sel:val');
   },
 );
+
+test('the back action closes the confirmation first, then the sheet', async () => {
+  await openSheet();
+  fireEvent.press(screen.getByRole('button', { name: DELETE_ACCOUNT }));
+  await screen.findByLabelText('Password');
+  // The system back action (Escape in the browser) reaches the sheet's window.
+  const window = screen.UNSAFE_getByType(Modal);
+  jest.useFakeTimers();
+  act(() => window.props.onRequestClose());
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  jest.useRealTimers();
+  expect(screen.queryByText(WHAT_IS_DELETED)).toBeNull();
+  expect(screen.getByRole('button', { name: EXPORT_FHIR })).toBeTruthy();
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  await waitFor(() => expect(screen.queryByRole('button', { name: EXPORT_FHIR })).toBeNull());
+});

@@ -1,25 +1,16 @@
 // The "My Profile" sheet of the home tab: the profile figures and what the user can do with their
 // data (take it elsewhere, print it for the doctor, delete it).
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetHandle,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { saveFile } from '../../platform/save_file';
-import { useSheetKeys } from '../../platform/sheet_keys';
 import type { ExportKind, Refusable } from '../../data/profile';
 import type { FileReply } from '../../services/api_service';
 import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { MESSAGE_MS, type Message } from '../../widgets/message_bar';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import type { Profile } from '../../data/profile';
 import { bmiClass, heightText, weightText } from './home_figures';
@@ -29,14 +20,6 @@ export const DOCTOR_SUMMARY = 'Doctor summary (PDF)';
 export const DELETE_ACCOUNT = 'Delete account';
 
 type Job = ExportKind;
-
-// On a wide window the sheet's content keeps a phone's reading width, centred.
-const CONTENT_MAX_WIDTH = 600;
-
-interface Message {
-  text: string;
-  tone: 'success' | 'error';
-}
 
 const DONE: Record<Job, string> = {
   fhir: 'Your data was downloaded as a FHIR file',
@@ -51,10 +34,7 @@ export interface ProfileSheetProps {
   onClose: () => void;
   /** The account is gone on the backend and the session with it. */
   onAccountDeleted: () => void;
-  /**
-   * The data layer's operations, given by the home tab: this sheet is a web bundle of its own,
-   * which then carries no query library (it would go into the bundle shared with the first page).
-   */
+  /** The data layer's operations, given by the home tab (the sheet imports no query library). */
   exportFile: (kind: ExportKind) => Promise<FileReply>;
   deleteAccount: (password: string) => Promise<Refusable>;
 }
@@ -68,17 +48,26 @@ export function ProfileSheet({
   exportFile,
   deleteAccount,
 }: ProfileSheetProps) {
-  const sheet = useRef<BottomSheet>(null);
+  const messages = useRef(0);
   const closeButton = useRef<View>(null);
-  const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState<Job | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [confirming, setConfirming] = useState(false);
 
-  const _close = () => sheet.current?.close();
+  useEffect(() => {
+    // Keyboard users start on Close once the sheet has risen (a browser focuses the element;
+    // phones' views have no focus() and their screen readers move in by themselves).
+    const timer = setTimeout(() => {
+      (closeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    }, 300);
+    return () => clearTimeout(timer);
+  }, []);
 
-  // "Back" closes what is on top: the confirmation while it shows, else the sheet.
-  useSheetKeys(closeButton, () => (confirming ? setConfirming(false) : _close()));
+  // "Back" (Escape in the browser) closes what is on top: the confirmation while it shows, else
+  // the sheet.
+  const _back = () => (confirming ? setConfirming(false) : onClose());
+  const say = (text: string, tone: 'success' | 'error') =>
+    setMessage({ text, tone, durationMs: MESSAGE_MS, id: ++messages.current });
 
   // A sheet closed meanwhile shows nothing: React drops the updates of a removed tree.
   const _export = async (job: Job) => {
@@ -87,154 +76,95 @@ export function ProfileSheet({
     const reply = await exportFile(job);
     setBusy(null);
     if (!reply.success) {
-      setMessage({ text: reply.error, tone: 'error' });
+      say(reply.error, 'error');
       return;
     }
     try {
       const outcome = await saveFile(reply);
-      if (outcome.kind === 'downloaded') setMessage({ text: DONE[job], tone: 'success' });
-      if (outcome.kind === 'unavailable') setMessage({ text: outcome.reason, tone: 'error' });
+      if (outcome.kind === 'downloaded') say(DONE[job], 'success');
+      if (outcome.kind === 'unavailable') say(outcome.reason, 'error');
     } catch {
-      setMessage({ text: 'The file could not be saved.', tone: 'error' });
+      say('The file could not be saved.', 'error');
     }
   };
 
-  // The library names the sheet, its background and its handle "adjustable" (a slider on the web,
-  // with no value) around the sheet's own controls; the dialog inside says what this is, and Close
-  // and Escape close it. Its background and handle are drawn here without those names.
-  const renderBackground = useCallback(
-    ({ style, pointerEvents }: BottomSheetBackgroundProps) => (
-      <View pointerEvents={pointerEvents} style={style} />
-    ),
-    [],
-  );
-
-  const renderHandle = useCallback(
-    (props: BottomSheetHandleProps) => (
-      <BottomSheetHandle
-        {...props}
-        indicatorStyle={styles.handle}
-        accessible={false}
-        accessibilityRole={null}
-        accessibilityLabel={null}
-        accessibilityHint={null}
-      />
-    ),
-    [],
-  );
-
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-        accessibilityLabel="Close My Profile"
-      />
-    ),
-    [],
-  );
-
   return (
-    <Portal>
-      <BottomSheet
-        ref={sheet}
-        index={0}
-        enableDynamicSizing
-        enablePanDownToClose
-        onClose={onClose}
-        backdropComponent={renderBackdrop}
-        backgroundComponent={renderBackground}
-        backgroundStyle={styles.sheetBackground}
-        handleComponent={renderHandle}
-        accessible={false}
-        accessibilityRole={null}
-        accessibilityLabel={null}
-      >
-        <BottomSheetView
-          style={[styles.sheetBody, { paddingBottom: Spacing.xxl + insets.bottom }]}
-          role="dialog"
-          aria-label="My Profile"
-          aria-modal
-        >
-          <View style={styles.content}>
-            <View style={styles.header}>
-              <LinearGradient
-                colors={[AppColors.brand, AppColors.brandLight]}
-                start={{ x: 0, y: 0.5 }}
-                end={{ x: 1, y: 0.5 }}
-                style={styles.avatar}
-              >
-                <MaterialCommunityIcons name="account" size={28} color={AppColors.white} />
-              </LinearGradient>
-              <View style={styles.fill}>
-                <Text style={styles.title} accessibilityRole="header">
-                  My Profile
-                </Text>
-                <Text style={styles.subtitle}>{userName}</Text>
-              </View>
-              <Pressable
-                ref={closeButton}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                onPress={_close}
-                style={styles.closeButton}
-              >
-                <MaterialCommunityIcons name="close" size={22} color={AppColors.muted} />
-              </Pressable>
-            </View>
-
-            <_figures profile={profile} />
-
-            <View style={styles.actions}>
-              <_sheetAction
-                label={EXPORT_FHIR}
-                detail="Records, migraines and medicines for another health app or your doctor's system"
-                icon="file-code-outline"
-                busy={busy === 'fhir'}
-                disabled={busy !== null}
-                onPress={() => void _export('fhir')}
-              />
-              <_sheetAction
-                label={DOCTOR_SUMMARY}
-                detail="A printable summary of your values and migraine diary for the clinic visit"
-                icon="file-pdf-box"
-                busy={busy === 'summary'}
-                disabled={busy !== null}
-                onPress={() => void _export('summary')}
-              />
-              <_sheetAction
-                label={DELETE_ACCOUNT}
-                detail="Remove your account and all your data for good"
-                icon="delete-outline"
-                danger
-                busy={false}
-                disabled={busy !== null}
-                onPress={() => setConfirming(true)}
-              />
-            </View>
+    <BottomSheet
+      label="My Profile"
+      onClose={_back}
+      message={message}
+      onMessageGone={() => setMessage(null)}
+      header={
+        <View style={styles.header}>
+          <LinearGradient
+            colors={[AppColors.brand, AppColors.brandLight]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.avatar}
+          >
+            <MaterialCommunityIcons name="account" size={28} color={AppColors.white} />
+          </LinearGradient>
+          <View style={styles.fill}>
+            <Text style={styles.title} accessibilityRole="header">
+              My Profile
+            </Text>
+            <Text style={styles.subtitle}>{userName}</Text>
           </View>
-        </BottomSheetView>
-      </BottomSheet>
-      <DeleteAccountDialog
-        visible={confirming}
-        deleteAccount={deleteAccount}
-        onDismiss={() => setConfirming(false)}
-        onDeleted={() => {
-          setConfirming(false);
-          onAccountDeleted();
-        }}
-      />
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={4000}
-        style={message?.tone === 'error' ? styles.errorBar : styles.successBar}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
-    </Portal>
+          <Pressable
+            ref={closeButton}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={styles.closeButton}
+          >
+            <MaterialCommunityIcons name="close" size={22} color={AppColors.muted} />
+          </Pressable>
+        </View>
+      }
+      overlays={
+        // In the sheet's own window, over it: a page-level layer would open underneath.
+        <DeleteAccountDialog
+          visible={confirming}
+          inPlace
+          deleteAccount={deleteAccount}
+          onDismiss={() => setConfirming(false)}
+          onDeleted={() => {
+            setConfirming(false);
+            onAccountDeleted();
+          }}
+        />
+      }
+    >
+      <_figures profile={profile} />
+
+      <View style={styles.actions}>
+        <_sheetAction
+          label={EXPORT_FHIR}
+          detail="Records, migraines and medicines for another health app or your doctor's system"
+          icon="file-code-outline"
+          busy={busy === 'fhir'}
+          disabled={busy !== null}
+          onPress={() => void _export('fhir')}
+        />
+        <_sheetAction
+          label={DOCTOR_SUMMARY}
+          detail="A printable summary of your values and migraine diary for the clinic visit"
+          icon="file-pdf-box"
+          busy={busy === 'summary'}
+          disabled={busy !== null}
+          onPress={() => void _export('summary')}
+        />
+        <_sheetAction
+          label={DELETE_ACCOUNT}
+          detail="Remove your account and all your data for good"
+          icon="delete-outline"
+          danger
+          busy={false}
+          disabled={busy !== null}
+          onPress={() => setConfirming(true)}
+        />
+      </View>
+    </BottomSheet>
   );
 }
 
@@ -314,19 +244,6 @@ function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  sheetBackground: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-  },
-  handle: { backgroundColor: AppColors.faint, width: 40 },
-  sheetBody: { alignItems: 'center' },
-  content: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    paddingHorizontal: Spacing.xl,
-    paddingTop: Spacing.sm,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
     width: 52,
@@ -345,7 +262,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.pageBackground,
   },
-  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: Spacing.xl },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   figure: {
     flexGrow: 1,
     flexBasis: '40%',
@@ -356,7 +273,7 @@ const styles = StyleSheet.create({
   },
   figureLabel: { fontSize: 12, color: AppColors.muted },
   figureValue: { marginTop: Spacing.xxs, fontSize: 16, fontWeight: '800', color: AppColors.ink },
-  actions: { marginTop: Spacing.xl, gap: 10 },
+  actions: { gap: 10 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -381,6 +298,4 @@ const styles = StyleSheet.create({
   actionLabel: { fontSize: 15, fontWeight: '700', color: AppColors.ink },
   dangerText: { color: AppColors.danger },
   actionDetail: { marginTop: Spacing.xxs, fontSize: 12, color: AppColors.muted },
-  successBar: { backgroundColor: AppColors.success },
-  errorBar: { backgroundColor: AppColors.danger },
 });

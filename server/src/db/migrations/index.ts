@@ -8,6 +8,7 @@ import { rateLimits } from './008_rate_limits.ts';
 import { pageClaims } from './009_page_claims.ts';
 import { recordCounts } from './010_record_counts.ts';
 import { pageValues } from './011_page_values.ts';
+import { changeNotices } from './012_change_notices.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '009_page_claims': pageClaims,
   '010_record_counts': recordCounts,
   '011_page_values': pageValues,
+  '012_change_notices': changeNotices,
 };
 
 /** Every migration's name, in the order they run. */
