@@ -1,6 +1,6 @@
 // Asks for the password before the account and everything in it are deleted.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { ApiService, type ReplyMap } from '../../services/api_service';
@@ -32,6 +32,7 @@ export interface DeleteAccountDialogProps {
 
 export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAccountDialogProps) {
   const shown = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -50,7 +51,11 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
       setPassword('');
       setError('');
       setHidden(true);
+      return undefined;
     }
+    // The keyboard focus goes to the one field the dialog asks for once it has faded in.
+    const timer = setTimeout(() => passwordField.current?.focus(), 250);
+    return () => clearTimeout(timer);
   }, [visible]);
 
   const _confirm = async () => {
@@ -85,6 +90,7 @@ export function DeleteAccountDialog({ visible, onDismiss, onDeleted }: DeleteAcc
               {WHAT_IS_DELETED}
             </Text>
             <TextInput
+              ref={passwordField}
               mode="outlined"
               label="Password"
               accessibilityLabel="Password"

@@ -282,8 +282,6 @@ function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={detail}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
@@ -294,7 +292,7 @@ function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: 
       ]}
     >
       <View style={[styles.actionIcon, danger ? styles.dangerIcon : styles.brandIcon]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
       </View>
       <View style={styles.fill}>
         <Text style={[styles.actionLabel, danger && styles.dangerText]}>{label}</Text>
@@ -303,7 +301,12 @@ function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: 
       {busy ? (
         <ActivityIndicator color={color} accessibilityLabel={`${label}: working`} />
       ) : (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.faint} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="chevron-right"
+          size={22}
+          color={AppColors.faint}
+        />
       )}
     </Pressable>
   );
