@@ -48,6 +48,9 @@ export interface BottomSheetProps {
  * window above the app's bars; the browser gets a focus trap and Escape from it, and a closed
  * sheet is unmounted, so nothing of it stays in the focus order.
  */
+/** A one-line message bar with its margins: what a sheet keeps free under its controls. */
+const MESSAGE_BAR_ROOM = 72;
+
 export function BottomSheet({
   label,
   header,
@@ -124,6 +127,8 @@ export function BottomSheet({
             style={[
               styles.sheet,
               { maxWidth, marginTop: insets.top, transform: [{ translateY: offset }] },
+              // The floating message bar takes the sheet's foot: the controls move up above it.
+              message !== null && { paddingBottom: MESSAGE_BAR_ROOM },
             ]}
           >
             <GestureDetector gesture={dragDown}>

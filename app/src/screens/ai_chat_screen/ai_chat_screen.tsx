@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Categories, CATEGORY_NAMES } from '../../categories';
+import { useWheelScrollsSideways } from '../../platform/wheel_scroll';
 import { ApiService } from '../../services/api_service';
 import {
   AppColors,
@@ -60,6 +61,8 @@ export function AiChatScreen() {
   const [inputHeight, setInputHeight] = useState(ONE_LINE);
   const shown = useRef(true);
   const listRef = useRef<ScrollView | null>(null);
+  const chipRow = useRef<ScrollView | null>(null);
+  useWheelScrollsSideways(chipRow);
   const pageRef = useRef<View | null>(null);
   // The context as of the latest choice, for operations that outlive a render.
   const contextRef = useRef<ChatContextChoice>(INITIAL_CHAT);
@@ -132,7 +135,7 @@ export function AiChatScreen() {
           <View style={styles.header}>
             <DoctorBadge size={44} />
             <View style={styles.headerText}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
                 AI Health Assistant
               </Text>
               <Text style={styles.subtitle}>Powered by GPT-4o</Text>
@@ -143,6 +146,7 @@ export function AiChatScreen() {
             </View>
           </View>
           <ScrollView
+            ref={chipRow}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}
