@@ -6,7 +6,14 @@ import { addMedicine, addMigraine } from './account_data.ts';
 import { DESKTOP_VIEWPORT, mealPng, openTab } from './assistant_journey.ts';
 import { scanPage, type AxeFinding } from './axe.ts';
 import { openDiary } from './diary_journey.ts';
-import { addRecord, appUrl, field, openToSignIn, signUpNewUser } from './journey.ts';
+import {
+  addRecord,
+  appUrl,
+  field,
+  openToSignIn,
+  saveScreenshot,
+  signUpNewUser,
+} from './journey.ts';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -63,7 +70,7 @@ for (const [size, viewport] of [
 ] as const) {
   test(`every screen and sheet passes a whole-page scan and takes the focus in (${size})`, async ({
     page,
-  }) => {
+  }, testInfo) => {
     test.setTimeout(240_000);
     await page.setViewportSize(viewport);
     const found: string[] = [];
@@ -180,6 +187,7 @@ for (const [size, viewport] of [
     const datePicker = page.getByRole('dialog', { name: 'Select date' });
     await expect(datePicker).toBeVisible();
     await scanned(page, 'diary date picker', found);
+    await saveScreenshot(page, testInfo, '-diary-date-picker');
     // Only the years that can be chosen are offered: 2020 to tomorrow's.
     const thisYear = new Date().getFullYear();
     await datePicker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ }).click();
@@ -192,6 +200,7 @@ for (const [size, viewport] of [
     const timePicker = page.getByRole('dialog', { name: 'Select time' });
     await expect(timePicker).toBeVisible();
     await scanned(page, 'time picker', found);
+    await saveScreenshot(page, testInfo, '-time-picker');
     await timePicker.getByRole('button', { name: 'Close' }).click();
     await expect(timePicker).toBeHidden();
     await page.keyboard.press('Escape');
