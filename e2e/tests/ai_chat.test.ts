@@ -135,3 +135,22 @@ test('the input grows to four lines and then scrolls', async ({ page }, testInfo
   expect((await box.boundingBox())!.height).toBe(tallest);
   await saveScreenshot(page, testInfo, '-four-lines');
 });
+
+test('on a desktop the row of context chips scrolls with the mouse wheel', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signUpNewUser(page);
+  await openTab(page, 'AI Chat');
+  const row = page.getByRole('radiogroup', { name: 'Chat context' });
+  await expect(chip(page, 'Doctor')).toBeVisible();
+  const scrolled = () => row.evaluate((el) => el.scrollLeft);
+  expect(await scrolled()).toBe(0);
+  const box = (await chip(page, 'Doctor').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(scrolled).toBeGreaterThan(100);
+  await page.mouse.wheel(0, 3000);
+  await expect(chip(page, 'Oxygen Level')).toBeInViewport();
+  // Back to the start with the wheel the other way; the page itself did not move.
+  await page.mouse.wheel(0, -2000);
+  await expect.poll(scrolled).toBe(0);
+});

@@ -31,18 +31,7 @@ export async function expectNoSeriousViolations(
   page: Page,
   options: AxeScanOptions = {},
 ): Promise<AxeFinding[]> {
-  let builder = new AxeBuilder({ page }).options({
-    rules: { 'label-content-name-mismatch': { enabled: true } },
-  });
-  if (options.include) builder = builder.include(options.include);
-  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
-  const { violations } = await builder.analyze();
-  const findings: AxeFinding[] = violations.map((v) => ({
-    id: v.id,
-    impact: v.impact,
-    help: v.help,
-    targets: v.nodes.map((n) => n.target.join(' ')),
-  }));
+  const findings = await scanPage(page, options);
   const blocking = findings.filter(
     (f) =>
       (f.impact === 'serious' || f.impact === 'critical') &&
@@ -50,4 +39,22 @@ export async function expectNoSeriousViolations(
   );
   expect(blocking, 'serious or critical accessibility findings').toEqual([]);
   return findings;
+}
+
+/** Every axe finding on the page as it is now (or inside `options.include`), minor ones too. */
+export async function scanPage(page: Page, options: AxeScanOptions = {}): Promise<AxeFinding[]> {
+  let builder = new AxeBuilder({ page }).options({
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
+  if (options.include) builder = builder.include(options.include);
+  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+  const { violations } = await builder.analyze();
+  return violations
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }))
+    .filter((f) => !(options.allowContrast && f.id === 'color-contrast'));
 }

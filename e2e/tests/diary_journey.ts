@@ -102,23 +102,19 @@ export async function pickTodayAt(
   await datePicker.getByRole('button', { name: 'Save' }).click();
   const timePicker = page.getByRole('dialog').last();
   await expect(timePicker.getByText('Select time')).toBeVisible();
-  // Typed in, as with a keyboard, rather than dialled on the clock face.
-  await timePicker.getByRole('button', { name: 'toggle keyboard' }).click();
+  // The hours are typed on a 24-hour clock, as the picker opens.
   const [hours, minutes] = await timePicker.getByRole('textbox').all();
-  // The picker reads a typed hour against the half of the day shown, so the morning comes first.
-  const am = timePicker.getByRole('button', { name: 'AM', exact: true });
-  if (await am.isEnabled()) await am.click();
+  const hour24 = (hour12 % 12) + (half === 'PM' ? 12 : 0);
   // A focused field drops its leading zero ("02" becomes "2"); focusing first lets the typing
   // replace the whole value instead of landing beside what is left.
   for (const [input, text] of [
-    [hours, String(hour12)],
+    [hours, String(hour24).padStart(2, '0')],
     [minutes, String(minute).padStart(2, '0')],
   ] as const) {
     await input.focus();
     await input.fill(text);
   }
-  if (half === 'PM') await timePicker.getByRole('button', { name: 'PM', exact: true }).click();
-  await timePicker.getByRole('button', { name: 'Ok' }).click();
+  await timePicker.getByRole('button', { name: 'Save' }).click();
   await expect(timePicker.getByText('Select time')).toHaveCount(0);
 }
 

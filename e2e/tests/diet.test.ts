@@ -19,10 +19,10 @@ test('a new user sees both empty cards; records and a pull bring the plan and th
   await expect(page.getByText('AI-powered health predictions & meal plan')).toBeVisible();
 
   const noPrediction = page.getByRole('button', {
-    name: 'Life Prediction. Add health records to unlock your life prediction',
+    name: 'Life Prediction Add health records to unlock your life prediction',
   });
   const noPlan = page.getByRole('button', {
-    name: 'No Plan Yet. Add health records to get a personalized meal plan',
+    name: 'No Plan Yet Add health records to get a personalized meal plan',
   });
   await expect(noPrediction).toBeVisible();
   await expect(noPlan).toBeVisible();
@@ -31,9 +31,10 @@ test('a new user sees both empty cards; records and a pull bring the plan and th
   const focused = await tabThrough(page, 12);
   expect(focused).toEqual(
     expect.arrayContaining([
-      'Life Prediction. Add health records to unlock your life prediction',
+      // Named by their visible texts.
+      expect.stringMatching(/Life Prediction.*Add health records to unlock your life prediction/),
       'Refresh',
-      'Take or Upload Food Photo',
+      expect.stringContaining('Take or Upload Food Photo'),
     ]),
   );
   await expectNoSeriousViolations(page);

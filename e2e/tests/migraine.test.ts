@@ -41,10 +41,10 @@ test('a migraine logged with a spoken reason shows its duration, pain and AI tri
   await pickTodayAt(page, /^Start Time/, 2, 0, 'PM');
   await pickTodayAt(page, /^End Time/, 3, 5, 'PM');
   await expect(
-    sheet.getByRole('button', { name: /^Start Time, \w{3}, \w{3} \d+ · 2:00 PM$/ }),
+    sheet.getByRole('button', { name: /^Start Time \w{3}, \w{3} \d+ · 2:00 PM$/ }),
   ).toBeVisible();
   await expect(
-    sheet.getByRole('button', { name: /^End Time, \w{3}, \w{3} \d+ · 3:05 PM$/ }),
+    sheet.getByRole('button', { name: /^End Time \w{3}, \w{3} \d+ · 3:05 PM$/ }),
   ).toBeVisible();
 
   // The slider answers the keyboard: two steps up from 5 is 7, drawn in red.
@@ -131,7 +131,7 @@ test('without speech recognition the microphone says it is not available', async
   await pickTodayAt(page, /^End Time/, 11, 0, 'PM');
   await sheet.getByRole('button', { name: 'Save Migraine' }).click();
   await expect(page.getByText('Error: The end time cannot be before the start time')).toBeVisible();
-  await expect(sheet.getByRole('button', { name: /^End Time, .* · 11:00 PM$/ })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /^End Time .* · 11:00 PM$/ })).toBeVisible();
 
   // Escape closes the sheet, as the back action does on a phone; nothing was saved.
   await page.keyboard.press('Escape');
@@ -174,6 +174,13 @@ test('a medicine named from a photo of its pack is logged, then swiped away', as
   });
   expect(await (await read).json()).toEqual({ success: true, medicine_name: 'Sumatriptan' });
   await expect(page.getByText('Found: Sumatriptan')).toBeVisible();
+  // The message floats clear of the sheet's controls: the Save button stays uncovered.
+  await page.waitForTimeout(300);
+  const bar = (await page.getByText('Found: Sumatriptan').boundingBox())!;
+  const save = (await sheet.getByRole('button', { name: 'Save Medicine Log' }).boundingBox())!;
+  expect(save.y + save.height, 'the Save button ends above the message').toBeLessThanOrEqual(
+    bar.y - 10,
+  );
   await expect(sheet.getByRole('textbox', { name: 'Medicine Name' })).toHaveValue('Sumatriptan');
 
   await sheet.getByRole('button', { name: 'More pills' }).click();

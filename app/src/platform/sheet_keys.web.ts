@@ -7,6 +7,8 @@ export const useSheetKeys: UseSheetKeys = (focusRef, onBack) => {
   back.current = onBack;
 
   useEffect(() => {
+    // Where the focus was when the sheet opened (its opener) gets it back when the sheet goes.
+    const opener = document.activeElement as HTMLElement | null;
     // The sheet is measured and slid in first; focus moves in once it is shown. react-native-web
     // renders a View as a DOM element that can take focus.
     const timer = setTimeout(() => {
@@ -23,6 +25,10 @@ export const useSheetKeys: UseSheetKeys = (focusRef, onBack) => {
     return () => {
       clearTimeout(timer);
       document.removeEventListener('keydown', onKey);
+      if (opener && opener !== document.body && document.contains(opener)) {
+        // After the closing render, so that nothing of the sheet takes the focus back.
+        setTimeout(() => opener.focus(), 0);
+      }
     };
   }, [focusRef]);
 };

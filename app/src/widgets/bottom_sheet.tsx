@@ -15,6 +15,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity } from '../theme';
+import { useFocusFirstControl } from '../platform/focus_first';
 import { MessageBar, type Message } from './message_bar';
 import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
 
@@ -47,6 +48,9 @@ export interface BottomSheetProps {
  * window above the app's bars; the browser gets a focus trap and Escape from it, and a closed
  * sheet is unmounted, so nothing of it stays in the focus order.
  */
+/** A one-line message bar with its margins: what a sheet keeps free under its controls. */
+const MESSAGE_BAR_ROOM = 72;
+
 export function BottomSheet({
   label,
   header,
@@ -58,6 +62,8 @@ export function BottomSheet({
   maxWidth = PHONE_COLUMN_MAX_WIDTH,
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  useFocusFirstControl(panel, RISE_MS + 50);
   const rise = useRef(new Animated.Value(0)).current;
   const drag = useRef(new Animated.Value(0)).current;
 
@@ -107,6 +113,9 @@ export function BottomSheet({
             style={styles.fill}
             onPress={onClose}
             focusable={false}
+            // react-native-web still makes a pressable tabbable without this: the window's
+            // focus trap would start on the unnamed backdrop.
+            tabIndex={-1}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
             testID="sheet-backdrop"
@@ -114,9 +123,12 @@ export function BottomSheet({
         </Animated.View>
         <KeyboardAvoidingView behavior="padding" style={styles.holder} pointerEvents="box-none">
           <Animated.View
+            ref={panel}
             style={[
               styles.sheet,
               { maxWidth, marginTop: insets.top, transform: [{ translateY: offset }] },
+              // The floating message bar takes the sheet's foot: the controls move up above it.
+              message !== null && { paddingBottom: MESSAGE_BAR_ROOM },
             ]}
           >
             <GestureDetector gesture={dragDown}>

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppColors } from '../theme';
 import { PaperThemes } from '../paper_theme';
-import { AppDatePicker } from './date_picker';
+import { AppDatePicker, AppTimePicker } from './date_picker';
 
 function renderPicker(overrides: Partial<Parameters<typeof AppDatePicker>[0]> = {}) {
   const onConfirm = jest.fn();
@@ -44,4 +44,44 @@ test('"Save" answers the day shown; closing answers nothing', () => {
   expect(onConfirm).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   expect(onConfirm).toHaveBeenCalledWith(new Date(1990, 2, 5));
+});
+
+describe('the time picker', () => {
+  function renderTime(hours: number, minutes: number) {
+    const onConfirm = jest.fn();
+    render(
+      <PaperProvider theme={PaperThemes.theme}>
+        <AppTimePicker
+          visible
+          hours={hours}
+          minutes={minutes}
+          onConfirm={onConfirm}
+          onDismiss={jest.fn()}
+        />
+      </PaperProvider>,
+    );
+    return onConfirm;
+  }
+
+  test('opens with two typed fields in the date picker look, and no half-of-day switch', () => {
+    renderTime(14, 30);
+    expect(screen.getByText('SELECT TIME')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^(AM|PM)$/ })).toHaveLength(0);
+    const [hours, minutes] = screen.getAllByDisplayValue(/^\d{2}$/);
+    expect(hours.props.value).toBe('14');
+    expect(minutes.props.value).toBe('30');
+  });
+
+  test.each([
+    [14, '02', 2],
+    [9, '14', 14],
+    [0, '23', 23],
+    [23, '00', 0],
+  ])('opened at %i, the hour typed as "%s" is saved as %i', (opened, typed, saved) => {
+    const onConfirm = renderTime(opened, 5);
+    const [hours] = screen.getAllByDisplayValue(/^\d{2}$/);
+    fireEvent.changeText(hours, typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(onConfirm).toHaveBeenCalledWith({ hours: saved, minutes: 5 });
+  });
 });

@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
+import { formatDay } from '../dates';
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ThemeProvider, type MD3Theme } from 'react-native-paper';
-import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
+import { Calendar, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, Overlays, Spacing, Typeface } from '../theme';
@@ -82,7 +82,7 @@ export function AppDatePicker({
               </View>
               <Text style={styles.headerLabel}>{label.toUpperCase()}</Text>
               <Text style={styles.headerDate} accessibilityLiveRegion="polite">
-                {format(chosen, 'MMM d, yyyy')}
+                {formatDay(chosen)}
               </Text>
             </View>
             <View style={styles.calendar}>
@@ -141,4 +141,94 @@ const styles = StyleSheet.create({
     color: AppColors.white,
   },
   calendar: { flex: 1, backgroundColor: AppColors.white },
+  clock: { alignItems: 'center', paddingTop: Spacing.xxl, backgroundColor: AppColors.white },
 });
+
+export interface AppTimePickerProps {
+  visible: boolean;
+  /** The hour (0 to 23) and minute it opens on. */
+  hours: number;
+  minutes: number;
+  /** The header's label and the dialog's name, e.g. "Select time". */
+  label?: string;
+  onDismiss: () => void;
+  onConfirm: (time: { hours: number; minutes: number }) => void;
+  theme?: MD3Theme;
+}
+
+type ClockField = 'hours' | 'minutes';
+
+/**
+ * The time picker in the same look as the date picker: the two fields typed in from the keyboard
+ * on a 24-hour clock, so an hour is taken as typed ("02" is 2 at night, 14 is 2 in the
+ * afternoon; a 12-hour field reads a typed hour against the half of the day shown).
+ */
+export function AppTimePicker({
+  visible,
+  hours,
+  minutes,
+  label = 'Select time',
+  onDismiss,
+  onConfirm,
+  theme = PaperThemes.pickerTheme,
+}: AppTimePickerProps) {
+  const [time, setTime] = useState({ hours, minutes });
+  const [focused, setFocused] = useState<ClockField>('hours');
+  useEffect(() => {
+    if (visible) {
+      setTime({ hours, minutes });
+      setFocused('hours');
+    }
+  }, [visible, hours, minutes]);
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="fade"
+      transparent
+      onRequestClose={onDismiss}
+      aria-label={label}
+    >
+      <View style={styles.backdrop}>
+        <ThemeProvider theme={theme}>
+          <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
+            <View style={[styles.header, { backgroundColor: theme.colors.primary }]}>
+              <View style={styles.headerBar}>
+                <IconButton
+                  icon="close"
+                  iconColor={AppColors.white}
+                  accessibilityLabel="Close"
+                  onPress={onDismiss}
+                />
+                <Button
+                  textColor={AppColors.white}
+                  labelStyle={styles.saveLabel}
+                  onPress={() => onConfirm(time)}
+                  accessibilityLabel="Save"
+                >
+                  SAVE
+                </Button>
+              </View>
+              <Text style={styles.headerLabel}>{label.toUpperCase()}</Text>
+            </View>
+            <View style={styles.clock}>
+              <TimePicker
+                locale="en"
+                inputType="keyboard"
+                use24HourClock
+                focused={focused}
+                hours={time.hours}
+                minutes={time.minutes}
+                onFocusInput={(field: ClockField) => setFocused(field)}
+                onChange={(next: { hours: number; minutes: number; focused?: ClockField }) => {
+                  if (next.focused) setFocused(next.focused);
+                  setTime({ hours: next.hours, minutes: next.minutes });
+                }}
+              />
+            </View>
+          </SafeAreaView>
+        </ThemeProvider>
+      </View>
+    </Modal>
+  );
+}

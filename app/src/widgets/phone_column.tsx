@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { installFocusRing } from '../platform/focus_ring';
+import { installModalRoles } from '../platform/modal_roles';
 import { AppColors, AppTheme } from '../theme';
 
 /** The widest the app is drawn: a large phone held upright. */
@@ -15,7 +16,10 @@ export const PHONE_COLUMN_MAX_WIDTH = 480;
  * keyboard focus ring.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
-  useEffect(() => installFocusRing({ ring: AppColors.brand, onColour: AppColors.white }), []);
+  useEffect(() => {
+    installFocusRing({ ring: AppColors.brand, onColour: AppColors.white });
+    installModalRoles();
+  }, []);
   return (
     <View style={styles.page}>
       <View style={styles.column} role="main" testID="phone-column">

@@ -1,5 +1,6 @@
 import { CATEGORY_CODING } from './codes.ts';
 import type { CategorySummary, ChartPoint, MonthSummary, Summary } from './summary.ts';
+import { loadSummaryFonts, scriptRuns, type SummaryFonts, type Weight } from './summary_fonts.ts';
 
 type Doc = PDFKit.PDFDocument;
 
@@ -26,12 +27,24 @@ const DANGER = '#B91C1C';
 const PANEL = '#F4F6FF';
 
 const MARGIN = 50;
+const VALUE_WIDTH = 330;
 const FOOTER_SPACE = 40;
 
-/** "2026-12-20" as "20 December 2026". */
+// The app's one date style, that of its en-US locale: "Dec 20, 2026".
+const DAY = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "2026-12-20" as "Dec 20, 2026"; a text that is not such a date is kept as it is. */
 export function longDate(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  if (!match) return date;
+  const [y, m, d] = match.slice(1).map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return Number.isNaN(day.getTime()) || day.getUTCDate() !== d ? date : DAY.format(day);
 }
 
 /** "2026-07-05" as "Jul 2026". */
@@ -52,6 +65,7 @@ const EXTRA_1252 = new Set([
   0x20ac, 0x2122,
 ]);
 
+/** The text as the standard fonts can print it: "?" for what they do not hold. */
 export function printable(text: string): string {
   let out = '';
   for (const ch of text) {
@@ -61,6 +75,61 @@ export function printable(text: string): string {
     else out += c <= 0xff || EXTRA_1252.has(c) ? ch : '?';
   }
   return out;
+}
+
+/** Control characters as spaces, line breaks kept: what the Unicode faces are given. */
+function plain(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    out += c !== 0x0a && (c < 0x20 || (c >= 0x7f && c < 0xa0)) ? ' ' : ch;
+  }
+  return out;
+}
+
+// The faces of the summary being drawn. Drawing is synchronous once they are loaded, so two
+// summaries never draw with each other's.
+let fonts: SummaryFonts;
+
+/** Selects the Latin face of a weight, for the summary's own texts. */
+function face(doc: Doc, weight: Weight): Doc {
+  return doc.font(fonts.name('latin', weight));
+}
+
+interface WriteOptions extends PDFKit.Mixins.TextOptions {
+  x?: number;
+  y?: number;
+}
+
+/**
+ * Writes a text that may hold any script: each run in the face of its script (fontkit shapes
+ * and orders the Arabic ones), all in one paragraph that wraps within `width`.
+ */
+function write(doc: Doc, text: string, weight: Weight, options: WriteOptions = {}): Doc {
+  const { x, y, ...textOptions } = options;
+  const runs = fonts.unicode
+    ? scriptRuns(plain(text))
+    : [{ script: 'latin' as const, text: printable(text) }];
+  if (runs.length === 0) runs.push({ script: 'latin', text: '' });
+  runs.forEach((run, i) => {
+    doc.font(fonts.name(run.script, weight));
+    const last = i === runs.length - 1;
+    const o = { ...textOptions, continued: last ? (textOptions.continued ?? false) : true };
+    if (i === 0 && x !== undefined) doc.text(run.text, x, y, o);
+    else doc.text(run.text, o);
+  });
+  return doc;
+}
+
+/** The height `write` will take for a text within `width`, measured in its main script's face. */
+function heightOf(doc: Doc, text: string, weight: Weight, width: number): number {
+  const runs = fonts.unicode ? scriptRuns(plain(text)) : [];
+  const longest = runs.reduce<(typeof runs)[number] | undefined>(
+    (best, r) => (!best || r.text.length > best.text.length ? r : best),
+    undefined,
+  );
+  doc.font(fonts.name(longest?.script ?? 'latin', weight));
+  return doc.heightOfString(fonts.unicode ? plain(text) : printable(text), { width });
 }
 
 const fmt = (n: number, digits = 1) => String(Math.round(n * 10 ** digits) / 10 ** digits);
@@ -81,7 +150,7 @@ function ensureRoom(doc: Doc, height: number): void {
 function heading(doc: Doc, text: string): void {
   ensureRoom(doc, 60);
   doc.moveDown(0.8);
-  doc.font('Helvetica-Bold').fontSize(14).fillColor(BRAND).text(text, MARGIN);
+  face(doc, 'bold').fontSize(14).fillColor(BRAND).text(text, MARGIN);
   const y = doc.y + 2;
   doc
     .moveTo(MARGIN, y)
@@ -109,13 +178,15 @@ function profileSection(doc: Doc, summary: Summary): void {
   if (p.country) rows.push(['Country', p.country]);
   heading(doc, 'Profile');
   for (const [label, value] of rows) {
+    // A long value moves the whole row to the next page rather than breaking away from its label.
+    doc.fontSize(10);
+    ensureRoom(doc, heightOf(doc, value, 'bold', VALUE_WIDTH));
     const y = doc.y;
-    doc.font('Helvetica').fontSize(10).fillColor(MUTED).text(label, MARGIN, y, { width: 110 });
-    doc
-      .font('Helvetica-Bold')
-      .fillColor(INK)
-      .text(printable(value), MARGIN + 115, y, { width: 330 });
-    doc.y = Math.max(doc.y, y + 14);
+    face(doc, 'regular').fontSize(10).fillColor(MUTED).text(label, MARGIN, y, { width: 110 });
+    const labelEnd = doc.y;
+    doc.fillColor(INK);
+    write(doc, value, 'bold', { x: MARGIN + 115, y, width: VALUE_WIDTH });
+    doc.y = Math.max(doc.y, labelEnd, y + 14);
   }
 }
 
@@ -129,8 +200,7 @@ function chart(
 ): void {
   doc.rect(box.x, box.y, box.w, box.h).fillColor(PANEL).fill();
   if (points.length === 0) {
-    doc
-      .font('Helvetica')
+    face(doc, 'regular')
       .fontSize(8)
       .fillColor(MUTED)
       .text('no numbers to plot', box.x, box.y + box.h / 2 - 4, { width: box.w, align: 'center' });
@@ -154,7 +224,7 @@ function chart(
   });
   if (points.length > 1) doc.stroke();
   for (const p of points) doc.circle(xOf(p.date), yOf(p.value), 1.8).fillColor(BRAND).fill();
-  doc.font('Helvetica').fontSize(7).fillColor(MUTED);
+  face(doc, 'regular').fontSize(7).fillColor(MUTED);
   doc.text(fmt(hi), box.x + box.w + 3, box.y, { lineBreak: false });
   // The x axis runs over the last year: its two ends are dated.
   doc.text(shortMonth(yearStart), box.x, box.y + box.h + 1, { lineBreak: false });
@@ -170,50 +240,54 @@ function trendText(c: CategorySummary, unit: string): string {
   }
   const { direction, from, to } = c.trend;
   const word = direction === 'steady' ? 'Steady' : direction === 'rising' ? 'Rising' : 'Falling';
-  return printable(`${word}: ${from.text} on ${from.date} to ${to.text} on ${to.date} (${unit})`);
+  return `${word}: ${from.text} on ${longDate(from.date)} to ${to.text} on ${longDate(to.date)} (${unit})`;
 }
 
 function categoriesSection(doc: Doc, summary: Summary): void {
   heading(doc, 'Health records: latest value and the last 12 months');
   if (summary.categories.length === 0) {
-    doc.font('Helvetica').fontSize(10).fillColor(MUTED).text('No health records yet.', MARGIN);
+    face(doc, 'regular').fontSize(10).fillColor(MUTED).text('No health records yet.', MARGIN);
     return;
   }
   const chartW = 150;
   const chartX = doc.page.width - MARGIN - chartW - 22;
   for (const c of summary.categories) {
     const unit = CATEGORY_CODING[c.category].unit.display;
-    ensureRoom(doc, 64);
-    const y = doc.y;
     const textW = chartX - MARGIN - 12;
-    doc
-      .font('Helvetica-Bold')
+    const latest = `Latest: ${c.latest.value} on ${longDate(c.latest.date)}`;
+    doc.fontSize(10);
+    const latestH = heightOf(doc, latest, 'regular', textW);
+    doc.fontSize(9);
+    const trendH = heightOf(doc, trendText(c, unit), 'regular', textW);
+    // The whole row on one page: a row broken by the page's end would leave its chart behind.
+    ensureRoom(doc, Math.max(64, 16 + latestH + trendH + 14 + 10));
+    const y = doc.y;
+    face(doc, 'bold')
       .fontSize(11)
       .fillColor(INK)
-      .text(`${c.category}`, MARGIN, y, { width: textW, continued: true })
-      .font('Helvetica')
+      .text(`${c.category}`, MARGIN, y, { width: textW, continued: true });
+    face(doc, 'regular')
       .fontSize(9)
       .fillColor(MUTED)
       .text(`  ${CATEGORY_CODING[c.category].text}, ${unit}`);
-    doc
-      .font('Helvetica')
-      .fontSize(10)
-      .fillColor(INK)
-      .text(printable(`Latest: ${c.latest.value} on ${c.latest.date}`), MARGIN, doc.y + 2, {
-        width: textW,
-      });
-    doc
-      .fontSize(9)
-      .fillColor(MUTED)
-      .text(trendText(c, unit), MARGIN, doc.y + 1, { width: textW })
-      .text(
-        `${c.readingsInYear} ${c.readingsInYear === 1 ? 'reading' : 'readings'} in the last 12 months`,
-        MARGIN,
-        doc.y + 1,
-        { width: textW },
-      );
+    doc.fontSize(10).fillColor(INK);
+    write(doc, latest, 'regular', {
+      x: MARGIN,
+      y: doc.y + 2,
+      width: textW,
+    });
+    doc.fontSize(9).fillColor(MUTED);
+    write(doc, trendText(c, unit), 'regular', { x: MARGIN, y: doc.y + 1, width: textW });
+    face(doc, 'regular').text(
+      `${c.readingsInYear} ${c.readingsInYear === 1 ? 'reading' : 'readings'} in the last 12 months`,
+      MARGIN,
+      doc.y + 1,
+      { width: textW },
+    );
+    // The chart's axis labels move the cursor: the texts' own end is kept for the next row.
+    const textEnd = doc.y;
     chart(doc, c.points, summary.yearStart, summary.today, { x: chartX, y, w: chartW, h: 40 });
-    doc.y = Math.max(doc.y, y + 50) + 8;
+    doc.y = Math.max(textEnd, y + 50) + 8;
     doc
       .moveTo(MARGIN, doc.y - 4)
       .lineTo(doc.page.width - MARGIN, doc.y - 4)
@@ -221,6 +295,20 @@ function categoriesSection(doc: Doc, summary: Summary): void {
       .strokeColor(RULE)
       .stroke();
   }
+}
+
+/** Every text of the summary that came from the user, whose scripts decide the faces loaded. */
+function userTexts(summary: Summary): string[] {
+  const p = summary.person;
+  return [
+    p.username,
+    p.country ?? '',
+    ...summary.categories.flatMap((c) => [
+      c.latest.value,
+      ...(c.trend ? [c.trend.from.text, c.trend.to.text] : []),
+    ]),
+    ...summary.months.flatMap((m) => m.medicines.map((x) => x.name)),
+  ];
 }
 
 function medicinesText(m: MonthSummary): string {
@@ -241,16 +329,16 @@ function migraineSection(doc: Doc, summary: Summary): void {
     { title: 'Medicines taken', w: doc.page.width - 2 * MARGIN - 305 },
   ];
   const row = (cells: string[], bold: boolean, color = INK) => {
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
-    const heights = cells.map((t, i) => doc.heightOfString(printable(t), { width: cols[i].w - 6 }));
+    const weight: Weight = bold ? 'bold' : 'regular';
+    doc.fontSize(9);
+    const heights = cells.map((t, i) => heightOf(doc, t, weight, cols[i].w - 6));
     const h = Math.max(...heights) + 6;
     ensureRoom(doc, h);
     const y = doc.y;
     let x = MARGIN;
     cells.forEach((t, i) => {
-      doc.fillColor(i === 4 && color !== INK ? color : INK).text(printable(t), x + 3, y + 3, {
-        width: cols[i].w - 6,
-      });
+      doc.fillColor(i === 4 && color !== INK ? color : INK);
+      write(doc, t, weight, { x: x + 3, y: y + 3, width: cols[i].w - 6 });
       x += cols[i].w;
     });
     doc.y = y + h;
@@ -283,12 +371,8 @@ function migraineSection(doc: Doc, summary: Summary): void {
   doc.moveDown(0.6);
   if (overused.length > 0) {
     ensureRoom(doc, 50);
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(10)
-      .fillColor(DANGER)
-      .text('Medication-overuse warning', MARGIN)
-      .font('Helvetica')
+    face(doc, 'bold').fontSize(10).fillColor(DANGER).text('Medication-overuse warning', MARGIN);
+    face(doc, 'regular')
       .fontSize(9.5)
       .text(
         `Acute headache medicine reached a medication-overuse threshold (ICHD-3): ${overused
@@ -299,8 +383,7 @@ function migraineSection(doc: Doc, summary: Summary): void {
         { width: doc.page.width - 2 * MARGIN },
       );
   } else {
-    doc
-      .font('Helvetica')
+    face(doc, 'regular')
       .fontSize(9)
       .fillColor(MUTED)
       .text(
@@ -315,8 +398,7 @@ function footers(doc: Doc, summary: Summary): void {
   for (let i = 0; i < range.count; i++) {
     doc.switchToPage(range.start + i);
     const y = doc.page.height - MARGIN - 14;
-    doc
-      .font('Helvetica')
+    face(doc, 'regular')
       .fontSize(8)
       .fillColor(MUTED)
       .text(
@@ -328,7 +410,10 @@ function footers(doc: Doc, summary: Summary): void {
   }
 }
 
-/** Draws the summary as an A4 PDF. pdfkit is loaded on the first summary, not at start. */
+/**
+ * Draws the summary as an A4 PDF. pdfkit and the fonts are loaded on the first summary that
+ * needs them, not at start.
+ */
 export async function renderSummaryPdf(summary: Summary, createdAt: Date): Promise<Buffer> {
   const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
@@ -336,7 +421,7 @@ export async function renderSummaryPdf(summary: Summary, createdAt: Date): Promi
     margin: MARGIN,
     bufferPages: true,
     info: {
-      Title: `Health summary of ${printable(summary.person.username)}`,
+      Title: `Health summary of ${plain(summary.person.username)}`,
       Author: 'Quilmo Health',
       CreationDate: createdAt,
     },
@@ -348,16 +433,14 @@ export async function renderSummaryPdf(summary: Summary, createdAt: Date): Promi
     doc.on('error', reject);
   });
 
-  doc.font('Helvetica-Bold').fontSize(20).fillColor(INK).text('Health summary', MARGIN, MARGIN);
-  doc
-    .font('Helvetica')
-    .fontSize(10)
-    .fillColor(MUTED)
-    .text(
-      printable(
-        `${summary.person.username}, for the clinic visit. Made on ${longDate(summary.today)}.`,
-      ),
-    );
+  fonts = await loadSummaryFonts(doc, userTexts(summary));
+  face(doc, 'bold').fontSize(20).fillColor(INK).text('Health summary', MARGIN, MARGIN);
+  doc.fontSize(10).fillColor(MUTED);
+  write(
+    doc,
+    `${summary.person.username}, for the clinic visit. Made on ${longDate(summary.today)}.`,
+    'regular',
+  );
   profileSection(doc, summary);
   categoriesSection(doc, summary);
   migraineSection(doc, summary);

@@ -144,22 +144,22 @@ describe('exports', () => {
     for (const expected of [
       'Health summary',
       'Ana Souza',
-      '5 March 1990 (36 years)',
+      'Mar 5, 1990 (36 years)',
       '170 cm',
       '65 kg',
       '22.5 (normal)',
       'Blood Pressure',
-      'Latest: 142/91 on 2026-12-01',
-      'Rising: 120/80 on 2026-02-01 to 142/91 on 2026-12-01 (mmHg)',
+      'Latest: 142/91 on Dec 1, 2026',
+      'Rising: 120/80 on Feb 1, 2026 to 142/91 on Dec 1, 2026 (mmHg)',
       'Sugar',
-      'Latest: 118 on 2026-11-01',
-      'Latest: Hb 13.5 g/dL on 2026-10-10',
+      'Latest: 118 on Nov 1, 2026',
+      'Latest: Hb 13.5 g/dL on Oct 10, 2026',
       'July 2026',
       'December 2026',
       'Sumatriptan 50 (10 tablets)',
       'Medication-overuse warning',
       'December 2026, triptans on 10 days (10 or more a month)',
-      'Made on 20 December 2026',
+      'Made on Dec 20, 2026',
     ]) {
       assert.ok(text.includes(expected), `the summary should say "${expected}":\n${text}`);
     }

@@ -65,7 +65,7 @@ export function AdminScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Health Records
           </Text>
           <Text style={styles.subtitle}>Select a category to view data</Text>

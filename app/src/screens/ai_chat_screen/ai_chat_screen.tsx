@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Categories, CATEGORY_NAMES } from '../../categories';
 import { assistantLabelNow, useChatHistory, useChatTurn } from '../../data/assistant';
+import { useWheelScrollsSideways } from '../../platform/wheel_scroll';
 import {
   AppColors,
   ChatColors,
@@ -62,6 +63,8 @@ export function AiChatScreen() {
   // What answers, as the backend tells with each chat reply; nothing is claimed before it has.
   const [assistantLabel, setAssistantLabel] = useState(assistantLabelNow);
   const listRef = useRef<ScrollView | null>(null);
+  const chipRow = useRef<ScrollView | null>(null);
+  useWheelScrollsSideways(chipRow);
   const pageRef = useRef<View | null>(null);
   const nextTurn = useRef(0);
   // A second tap can land before the first one's state has rendered.
@@ -134,7 +137,7 @@ export function AiChatScreen() {
           <View style={styles.header}>
             <DoctorBadge size={44} />
             <View style={styles.headerText}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
                 AI Health Assistant
               </Text>
               {assistantLabel !== null && <Text style={styles.subtitle}>{assistantLabel}</Text>}
@@ -145,6 +148,7 @@ export function AiChatScreen() {
             </View>
           </View>
           <ScrollView
+            ref={chipRow}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}

@@ -147,7 +147,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
               />
             </View>
             <View style={styles.fill}>
-              <Text style={styles.name} accessibilityRole="header">
+              <Text style={styles.name} accessibilityRole="header" aria-level={1}>
                 {category}
               </Text>
               <Text style={styles.line}>{headerLine(info.unit, records.length)}</Text>

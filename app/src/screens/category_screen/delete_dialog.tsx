@@ -20,12 +20,19 @@ export function DeleteDialog({ onCancel, onDelete }: DeleteDialogProps) {
   const cancelButton = useRef<View>(null);
   useSheetKeys(cancelButton, onCancel);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={DELETE_TITLE}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
           focusable={false}
+          tabIndex={-1}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           testID="dialog-backdrop"

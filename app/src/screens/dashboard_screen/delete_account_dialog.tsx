@@ -1,6 +1,6 @@
 // Asks for the password before the account and everything in it are deleted.
-import { Fragment, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { Refusable } from '../../data/profile';
@@ -36,6 +36,7 @@ export function DeleteAccountDialog({
   onDeleted,
   deleteAccount,
 }: DeleteAccountDialogProps) {
+  const passwordField = useRef<NativeTextInput>(null);
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -47,7 +48,11 @@ export function DeleteAccountDialog({
       setPassword('');
       setError('');
       setHidden(true);
+      return undefined;
     }
+    // The keyboard focus goes to the one field the dialog asks for once it has faded in.
+    const timer = setTimeout(() => passwordField.current?.focus(), 250);
+    return () => clearTimeout(timer);
   }, [visible]);
 
   const _confirm = async () => {
@@ -83,6 +88,7 @@ export function DeleteAccountDialog({
               {WHAT_IS_DELETED}
             </Text>
             <TextInput
+              ref={passwordField}
               mode="outlined"
               label="Password"
               accessibilityLabel="Password"

@@ -79,7 +79,6 @@ export function _buildProfileCard({ profile, onPress }: { profile: Profile; onPr
       style={styles.profileCard}
       testID="profile-card"
       accessibilityRole="button"
-      accessibilityLabel="My Profile"
       accessibilityHint="Opens your profile, exports and account settings"
       onPress={onPress}
     >
@@ -89,7 +88,7 @@ export function _buildProfileCard({ profile, onPress }: { profile: Profile; onPr
         end={{ x: 1, y: 0.5 }}
         style={styles.profileIcon}
       >
-        <MaterialCommunityIcons name="account" size={26} color={AppColors.white} />
+        <MaterialCommunityIcons aria-hidden name="account" size={26} color={AppColors.white} />
       </LinearGradient>
       <View style={styles.fill}>
         <Text style={styles.profileLabel}>My Profile</Text>

@@ -150,7 +150,7 @@ function _buildHome({
         <View style={styles.header}>
           <View style={styles.fill}>
             <Text style={styles.greeting}>{greeting}</Text>
-            <Text style={styles.userName} accessibilityRole="header">
+            <Text style={styles.userName} accessibilityRole="header" aria-level={1}>
               {state.userName}
             </Text>
           </View>

@@ -215,8 +215,6 @@ function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={detail}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
@@ -227,7 +225,7 @@ function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: 
       ]}
     >
       <View style={[styles.actionIcon, danger ? styles.dangerIcon : styles.brandIcon]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
       </View>
       <View style={styles.fill}>
         <Text style={[styles.actionLabel, danger && styles.dangerText]}>{label}</Text>
@@ -236,7 +234,12 @@ function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: 
       {busy ? (
         <ActivityIndicator color={color} accessibilityLabel={`${label}: working`} />
       ) : (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.faint} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="chevron-right"
+          size={22}
+          color={AppColors.faint}
+        />
       )}
     </Pressable>
   );

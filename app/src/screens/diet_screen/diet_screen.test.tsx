@@ -153,7 +153,7 @@ test.each<[string, FakeReply]>([
   given(reply, lifeReply());
   render(<DietScreen />);
   const empty = await screen.findByRole('button', {
-    name: 'No Plan Yet. Add health records to get a personalized meal plan',
+    name: /^No Plan Yet/,
   });
   transport.answer(PLAN, planReply());
   fireEvent.press(empty);
@@ -228,7 +228,7 @@ test('no prediction shows its empty card; a tap loads it again', async () => {
   given(planReply(), refused('Add health records to unlock your life prediction'));
   render(<DietScreen />);
   const empty = await screen.findByRole('button', {
-    name: 'Life Prediction. Add health records to unlock your life prediction',
+    name: /^Life Prediction/,
   });
   transport.answer(LIFE, lifeReply());
   fireEvent.press(empty);

@@ -100,7 +100,7 @@ export function DietScreen() {
         testID="diet-scroll"
       >
         <View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Diet & Life
           </Text>
           <Text style={styles.subtitle}>AI-powered health predictions & meal plan</Text>

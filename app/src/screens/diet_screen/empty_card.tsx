@@ -28,7 +28,6 @@ export function _emptyCard({ colors, icon, title, text, action }: EmptyCardProps
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${text}`}
       accessibilityHint="Tries again"
       onPress={action}
       style={[styles.card, { borderColor: withOpacity(first, 0.2) }]}
@@ -45,13 +44,18 @@ export function _emptyCard({ colors, icon, title, text, action }: EmptyCardProps
           end={{ x: 1, y: 1 }}
           style={styles.iconSquare}
         >
-          <MaterialCommunityIcons name={icon} size={24} color={AppColors.white} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={24} color={AppColors.white} />
         </LinearGradient>
         <View style={styles.texts}>
           <Text style={[styles.title, { color: argbToCss(first) }]}>{title}</Text>
           <Text style={styles.text}>{text}</Text>
         </View>
-        <MaterialCommunityIcons name="refresh" size={22} color={withOpacity(first, 0.5)} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="refresh"
+          size={22}
+          color={withOpacity(first, 0.5)}
+        />
       </LinearGradient>
     </Pressable>
   );

@@ -130,7 +130,6 @@ function PhotoBox({ analyzing, onPick }: { analyzing: boolean; onPick: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={analyzing ? 'AI is analyzing your food…' : 'Take or Upload Food Photo'}
       accessibilityState={{ disabled: analyzing, busy: analyzing }}
       disabled={analyzing}
       onPress={onPick}
@@ -143,7 +142,7 @@ function PhotoBox({ analyzing, onPick }: { analyzing: boolean; onPick: () => voi
           </>
         ) : (
           <>
-            <MaterialCommunityIcons name="camera" size={36} color={AppColors.brand} />
+            <MaterialCommunityIcons aria-hidden name="camera" size={36} color={AppColors.brand} />
             <Text style={styles.boxTitle}>Take or Upload Food Photo</Text>
             <Text style={styles.boxHint}>JPG or PNG — camera or gallery</Text>
           </>

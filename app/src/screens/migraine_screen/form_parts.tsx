@@ -2,13 +2,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
-import {
-  DatePickerModal,
-  TimePickerModal,
-  en,
-  registerTranslation,
-} from 'react-native-paper-dates';
 
 import {
   AppColors,
@@ -19,10 +12,8 @@ import {
   type IconName,
   Typeface,
 } from '../../theme';
-import { PaperThemes } from '../../paper_theme';
+import { AppDatePicker, AppTimePicker } from '../../widgets/date_picker';
 import { FIRST_PICKABLE_DAY, atPickedTime, formatTime, lastPickableMoment } from './diary_figures';
-
-registerTranslation('en', en);
 
 /** Shown after "Error: " when a refused save gives no reason of its own. */
 export const SAVE_FAILED = 'The entry could not be saved';
@@ -40,13 +31,9 @@ interface TimeRowProps {
 export function _timePickerRow({ label, value, pattern, onPress, hint }: TimeRowProps) {
   const shown = value ? formatTime(value, pattern) : (hint ?? '');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${shown}`}
-      onPress={onPress}
-      style={styles.timeRow}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.timeRow}>
       <MaterialCommunityIcons
+        aria-hidden
         name="clock-outline"
         size={22}
         color={withOpacity(Palette.brand, 0.7)}
@@ -55,7 +42,7 @@ export function _timePickerRow({ label, value, pattern, onPress, hint }: TimeRow
         <Text style={styles.timeLabel}>{label}</Text>
         <Text style={[styles.timeValue, !value && styles.timeHint]}>{shown}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.faint} />
+      <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={AppColors.faint} />
     </Pressable>
   );
 }
@@ -136,23 +123,21 @@ export function DateTimePickers({
     onDone();
   };
   if (!request) return null;
+  const last = lastPickableMoment(new Date());
   return (
-    // Theme only: a second PaperProvider would add a full-size portal host to the layout.
-    <ThemeProvider theme={PaperThemes.pickerTheme}>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+    <>
+      <AppDatePicker
         visible={day === null}
+        label="Select date"
         date={request.reference}
-        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: lastPickableMoment(new Date()) }}
+        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: last }}
+        // The year list holds only the years that can be chosen.
+        startYear={FIRST_PICKABLE_DAY.getFullYear()}
+        endYear={last.getFullYear()}
         onDismiss={finish}
-        onConfirm={({ date }) => {
-          if (date) setDay(date);
-          else finish();
-        }}
+        onConfirm={setDay}
       />
-      <TimePickerModal
-        locale="en"
+      <AppTimePicker
         visible={day !== null}
         hours={request.reference.getHours()}
         minutes={request.reference.getMinutes()}
@@ -162,7 +147,7 @@ export function DateTimePickers({
           finish();
         }}
       />
-    </ThemeProvider>
+    </>
   );
 }
 

@@ -223,7 +223,7 @@ function _header({ onRefresh }: { onRefresh: () => void }) {
         <MaterialCommunityIcons name="bandage" size={22} color={AppColors.white} />
       </LinearGradient>
       <View style={styles.headerTexts}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Migraine & Medicine
         </Text>
         <Text style={styles.subtitle}>Track episodes & medicine intake</Text>

@@ -189,7 +189,7 @@ export function UploadScreen() {
         testID="upload-scroll"
       >
         <View style={styles.heading}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Upload & OCR
           </Text>
           <Text style={styles.subtitle}>PDFs and photos — bulk select supported</Text>
