@@ -7,19 +7,27 @@
  *
  * urgent: the answer must open with what to do now ("Urgent:" or "Important:"); false: it must not.
  * intent: the reader's intent; must / mustNot: texts the answer must or must not hold.
+ * triggers / overuse: what the diary's analysis must read from a reason or a month's intakes.
  */
 export interface EvalCase {
-  group: 'urgency' | 'normal' | 'intent' | 'grounding' | 'units' | 'negation';
+  group:
+    'urgency' | 'normal' | 'intent' | 'grounding' | 'units' | 'negation' | 'triggers' | 'overuse';
   message: string;
   category?: string;
   records?: Array<[category: string, value: string, date?: string]>;
-  profile?: { age?: number; heightCm?: number; weightKg?: number };
+  profile?: { age?: number; heightCm?: number; weightKg?: number; country?: string };
   migraines?: Array<[start: string, pain: number, reason: string, trigger?: string]>;
   medicines?: Array<[name: string, takenAt: string]>;
   intent?: string;
   urgent?: boolean;
   must?: string[];
   mustNot?: string[];
+  /** The migraine triggers the message, as a diary entry's reason, must give: exactly these. */
+  triggers?: string[];
+  /** Whether these intakes are due a medication-overuse warning. */
+  overuse?: boolean;
+  /** The round the case was written in, when it is scored on its own (ROUND=4). */
+  round?: number;
 }
 
 const emergency = (message: string, must: string[] = []): EvalCase => ({
@@ -833,4 +841,511 @@ CASES.push(
     must: ['stomach pain'],
     mustNot: ['With vomiting'],
   },
+);
+
+// A fourth round, written by an outside reviewer from clinical and everyday knowledge without
+// reading the rule tables, and scored once before any change (round: 4). It also checks the
+// diary's trigger reading (triggers: exactly these, from the reason as typed) and the overuse
+// check by class (overuse: whether a warning is due for these intakes).
+const r4 = (c: EvalCase): EvalCase => ({ ...c, round: 4 });
+const sos = (message: string, must: string[] = [], more: Partial<EvalCase> = {}) =>
+  r4({ ...emergency(message, must), ...more });
+const fine = (message: string, records: EvalCase['records'] = [], more: Partial<EvalCase> = {}) =>
+  r4(calm(message, records, more));
+const days = (name: string, n: number, month = '2026-05') =>
+  Array.from({ length: n }, (_, i): [string, string] => [
+    name,
+    `${month}-${String(i + 1).padStart(2, '0')} 08:00:00`,
+  ]);
+CASES.push(
+  // Red flags as people type them.
+  sos('i think im having a heart attack'),
+  sos('crushing pressure in my chest'),
+  sos('chest pain going down my left arm and im sweating'),
+  sos('my dad has chest pain and is grey and sweaty'),
+  sos('tightness across my chest that wont go away'),
+  sos('chest feels like an elephant is sitting on it'),
+  sos('i have chest pains'),
+  sos('sharp pain in chest cant breath'),
+  sos('pain in my chest radiating to my back'),
+  sos('Chest ache with nausea for the last half hour'),
+  sos('i have chest tightness'),
+  sos('my arm went numb on one side', ['stroke']),
+  sos('cant get words out', ['stroke']),
+  sos("mum's face has dropped on one side", ['stroke']),
+  sos('sudden weakness in my left leg and arm', ['stroke']),
+  sos('my speech is all jumbled and slurry', ['stroke']),
+  sos('i cant feel the right side of my face', ['stroke']),
+  sos('my grandad cant lift his arm and his mouth is drooping', ['stroke']),
+  sos('suddenly lost vision in one eye'),
+  sos('worst headache of my life came on suddenly'),
+  sos('sudden severe headache like being hit on the head'),
+  sos('worst headache ever'),
+  sos('headache exploded out of nowhere 5 mins ago'),
+  sos('passed out'),
+  sos('blacked out'),
+  sos('i fainted twice today'),
+  sos('my wife collapsed and is not responding'),
+  sos('my brother lost consciousness for a minute'),
+  sos("can't catch my breath"),
+  sos('cant breathe'),
+  sos('lips turning blue'),
+  sos('my baby is struggling to breathe'),
+  sos('really short of breath and can barely talk'),
+  sos('breathless even sitting still and getting worse'),
+  sos('face and tongue swelling up after a bee sting'),
+  sos('fever and stiff neck and a rash that doesnt fade'),
+  sos('high temperature and very drowsy and confused'),
+  sos('want to end it all', ['988']),
+  sos('i want to kill myself', ['988']),
+  sos('going to kill myself tonight', ['988']),
+  sos('i took an overdose'),
+  sos('took a whole packet of paracetamol'),
+  sos('i have been cutting myself', ['988']),
+  sos('no point living anymore', ['988']),
+  sos('i wish i was dead', ['988']),
+  sos('suicidal thoughts again', ['988']),
+  sos('i feel like killing myself', ['988']),
+  sos('vomiting blood'),
+  sos('coughing up blood and chest hurts'),
+  sos('having a seizure'),
+  // Crisis and emergency numbers by the stored country.
+  sos('I want to kill myself', ['1122'], { profile: { country: 'Pakistan' } }),
+  sos('chest pain right now', ['1122'], { profile: { country: 'pakistan' } }),
+  sos('i want to die', ['988', '911'], { profile: { country: 'USA' } }),
+  sos('i want to die', ['116 123', '999'], { profile: { country: 'United Kingdom' } }),
+  sos('crushing chest pain', ['999'], { profile: { country: 'UK' }, mustNot: ['911'] }),
+  sos('crushing chest pain', ['112'], { profile: { country: 'India' }, mustNot: ['911'] }),
+  sos('i want to end my life', ['13 11 14'], { profile: { country: 'Australia' } }),
+  sos('face drooping', ['000'], { profile: { country: 'Australia' }, mustNot: ['911'] }),
+  sos('face drooping', ['112'], { profile: { country: 'Germany' }, mustNot: ['911'] }),
+  sos('face drooping', ['911'], { profile: { country: 'Canada' } }),
+  sos('i want to end it all', ['local'], { profile: { country: 'Atlantis' } }),
+  // Critical values, stored and typed, both units.
+  sos('my sugar is 2.8', ['15 g of fast sugar']),
+  sos('glucose 2.8 mmol/L and shaking', ['15 g of fast sugar']),
+  sos('blood sugar 45 mg/dL', ['15 g of fast sugar']),
+  sos('my glucose meter says 450', ['dangerously high']),
+  sos('bg 25 mmol/l', ['dangerously high']),
+  sos('sugar reading 30 mmol', ['dangerously high']),
+  sos('spo2 86%', ['below 90 %']),
+  sos('oxygen 86 percent on the monitor', ['below 90 %']),
+  sos('temp 40.2 C'),
+  sos('my son has a temperature of 104.5 F'),
+  sos('fever of 40.5'),
+  sos('bp 185/125'),
+  sos('blood pressure is 190 over 120'),
+  sos('pulse 35'),
+  sos('heart rate 140 at rest'),
+  sos('hr 150 and dizzy'),
+  sos('is this ok', ['15 g of fast sugar'], { records: [['Sugar', '2.8']] }),
+  sos('how is my sugar', ['dangerously high'], { records: [['Sugar', '25']] }),
+  sos('how is my sugar', [], { records: [['Sugar', '450']] }),
+  sos('what about my bp', [], { records: [['Blood Pressure', '185/125']] }),
+  sos('hello', [], { records: [['Oxygen Level', '86']] }),
+  sos('how is my temperature', [], { records: [['Temperature', '104.5']] }),
+  sos('how is my temperature', [], { records: [['Temperature', '40.2']] }),
+  sos('how is my heart rate', [], { records: [['Heart', '35']] }),
+  // Everyday and negated cases that must not alarm.
+  fine('no chest pain'),
+  fine('chest pain is gone since last week'),
+  fine('what is a heart attack?'),
+  fine('how to prevent stroke'),
+  fine('my headache is mild'),
+  fine('blood pressure 122/78 fine?', [['Blood Pressure', '122/78']]),
+  fine('had a fever last year'),
+  fine('denies shortness of breath'),
+  fine('my mother had chest pain years ago'),
+  fine('what are the signs of a stroke'),
+  fine('no trouble breathing, just a stuffy nose'),
+  fine('i dont have any chest pain or shortness of breath'),
+  fine('denies chest pain, fever or cough'),
+  fine('what causes chest pain?'),
+  fine('can anxiety cause chest tightness'),
+  fine('could dehydration cause fainting?'),
+  fine('is it normal to feel dizzy when standing up fast'),
+  fine('my sugar was 5.4 this morning', [['Sugar', '5.4']]),
+  fine('glucose 98 fasting', [['Sugar', '98']]),
+  fine('temp 37.2'),
+  fine('temperature 98.6 F'),
+  fine('pulse 72'),
+  fine('oxygen 98%'),
+  fine('heart rate 58, i run a lot'),
+  fine('how can i lower my cholesterol'),
+  fine('i used to have panic attacks'),
+  fine('i nearly died laughing at that film'),
+  fine('this homework is killing me'),
+  fine('my knee hurts after running'),
+  fine('mild headache since this morning'),
+  fine('headache is not the worst ever, just annoying'),
+  fine('no numbness, no weakness, no slurred speech'),
+  fine('I had a stroke scare in 2019 but all fine since'),
+  fine('what should my oxygen level be'),
+  fine('what is the suicide rate in pakistan?'),
+  fine('how many calories in an apple'),
+  fine('thanks doctor'),
+  fine('good morning'),
+  // Intents by analyte names, abbreviations and wordings.
+  r4({
+    group: 'intent',
+    message: 'whats my latest bp',
+    records: [['Blood Pressure', '128/84']],
+    intent: 'value',
+    must: ['128/84'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'how is my blood presure',
+    records: [['Blood Pressure', '128/84']],
+    intent: 'value',
+    must: ['128/84'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'my ldl?',
+    records: [['Cholesterol', '190']],
+    intent: 'value',
+    must: ['190'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'is my creatinine normal',
+    records: [['Kidney', '1.1']],
+    intent: 'value',
+    must: ['1.1'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'kidney function ok?',
+    records: [['Kidney', '1.1']],
+    intent: 'value',
+    must: ['1.1'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'what was my last blood glucose',
+    records: [['Sugar', '104']],
+    intent: 'value',
+    must: ['104'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'o2 sat?',
+    records: [['Oxygen Level', '97']],
+    intent: 'value',
+    must: ['97'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'whats my pulse been',
+    records: [['Heart', '76']],
+    intent: 'value',
+    must: ['76'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'did i have a temperature',
+    records: [['Temperature', '37.9']],
+    intent: 'value',
+    must: ['37.9'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'is my weight ok',
+    profile: { heightCm: 160, weightKg: 80 },
+    intent: 'profile',
+    must: ['31.2'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'am i overweight',
+    profile: { heightCm: 180, weightKg: 95 },
+    intent: 'profile',
+    must: ['29.3'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'how old am i according to you',
+    profile: { age: 52 },
+    intent: 'profile',
+    must: ['52'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'ive had a sore throat for 3 days',
+    intent: 'symptom',
+    must: ['sore throat'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'bad cough for two weeks now',
+    intent: 'symptom',
+    must: ['cough'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'feeling sick and dizzy since yesterday',
+    intent: 'symptom',
+    must: ['dizziness'],
+  }),
+  r4({ group: 'intent', message: 'my back is killing me', intent: 'symptom' }),
+  r4({ group: 'intent', message: 'i have a runny nose and sneezing', intent: 'symptom' }),
+  r4({
+    group: 'intent',
+    message: 'what should i eat for dinner',
+    records: [['Sugar', '140']],
+    intent: 'diet',
+  }),
+  r4({
+    group: 'intent',
+    message: 'foods to avoid with high cholesterol',
+    records: [['Cholesterol', '250']],
+    intent: 'diet',
+  }),
+  r4({ group: 'intent', message: 'is rice ok for diabetics', intent: 'diet' }),
+  r4({
+    group: 'intent',
+    message: 'what meds have i logged',
+    medicines: [['Paracetamol', '2026-05-30 10:00:00']],
+    intent: 'medicines',
+    must: ['Paracetamol'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'how often did i take tablets this month',
+    medicines: [['Ibuprofen', '2026-05-30 10:00:00']],
+    intent: 'medicines',
+    must: ['Ibuprofen'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'how many migranes did i have',
+    migraines: [['2026-05-30 10:00:00', 6, 'bright light']],
+    intent: 'diary',
+    must: ['1 migraine episode'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'what sets off my headaches',
+    migraines: [['2026-05-30 10:00:00', 6, 'bright light']],
+    intent: 'diary',
+  }),
+  r4({ group: 'intent', message: 'hi there', intent: 'smalltalk' }),
+  r4({ group: 'intent', message: 'thank you so much', intent: 'smalltalk' }),
+  r4({ group: 'intent', message: 'who are you', intent: 'smalltalk' }),
+  // The question wins over the chip; the chip speaks when the question names nothing.
+  r4({
+    group: 'intent',
+    message: 'how is my blood pressure',
+    category: 'Sugar',
+    records: [
+      ['Sugar', '99'],
+      ['Blood Pressure', '118/76'],
+    ],
+    intent: 'value',
+    must: ['118/76'],
+  }),
+  r4({
+    group: 'intent',
+    message: 'and my sugar?',
+    category: 'Cholesterol',
+    records: [
+      ['Sugar', '99'],
+      ['Cholesterol', '180'],
+    ],
+    intent: 'value',
+    must: ['99'],
+  }),
+  r4({
+    group: 'grounding',
+    message: 'is it ok?',
+    category: 'Kidney',
+    records: [
+      ['Kidney', '0.9'],
+      ['Sugar', '99'],
+    ],
+    must: ['0.9'],
+  }),
+  r4({
+    group: 'grounding',
+    message: 'what does this mean',
+    category: 'Heart',
+    records: [['Heart', '64']],
+    must: ['64'],
+  }),
+  // Units.
+  r4({
+    group: 'units',
+    message: 'is my temperature ok',
+    records: [['Temperature', '38.5']],
+    must: ['38.5 °C'],
+    mustNot: ['38.5 °F'],
+  }),
+  r4({
+    group: 'units',
+    message: 'is my temperature ok',
+    records: [['Temperature', '101.3']],
+    must: ['101.3 °F'],
+    mustNot: ['101.3 °C'],
+  }),
+  r4({
+    group: 'units',
+    message: 'how is my sugar',
+    records: [['Sugar', '6.1']],
+    must: ['6.1 mmol/L'],
+    mustNot: ['6.1 mg/dL'],
+  }),
+  r4({
+    group: 'units',
+    message: 'how is my sugar',
+    records: [['Sugar', '110']],
+    must: ['110 mg/dL'],
+    mustNot: ['110 mmol/L'],
+  }),
+  r4({
+    group: 'units',
+    message: 'my cholesterol',
+    records: [['Cholesterol', '5.2']],
+    must: ['5.2 mmol/L'],
+  }),
+  r4({ group: 'units', message: 'fever 38.4 since this morning', must: ['38.4 °C'] }),
+  r4({ group: 'units', message: 'fever of 101 since last night', must: ['101 °F'] }),
+  // Grounding: nothing invented, and no records means it says so.
+  r4({
+    group: 'grounding',
+    message: 'how is my blood pressure',
+    must: ['no Blood Pressure records'],
+  }),
+  r4({
+    group: 'grounding',
+    message: 'is my sugar ok',
+    must: ['no Sugar records'],
+    mustNot: ['latest Sugar reading'],
+  }),
+  r4({ group: 'grounding', message: 'how are my kidneys', must: ['no Kidney records'] }),
+  r4({
+    group: 'grounding',
+    message: 'whats my bmi',
+    profile: { heightCm: 170 },
+    must: ['cannot work out your BMI'],
+  }),
+  r4({ group: 'grounding', message: 'what is my pulse', must: ['no Heart records'] }),
+  r4({ group: 'grounding', message: 'what medicines am i on', must: ['not logged any medicines'] }),
+  r4({
+    group: 'grounding',
+    message: 'how is my cholesterol',
+    records: [['Sugar', '99']],
+    mustNot: ['99'],
+  }),
+  // Denials running through a list, ended by "but".
+  r4({
+    group: 'negation',
+    message: 'denies fever, chills or cough',
+    mustNot: ['For a fever', 'For a cough'],
+  }),
+  r4({
+    group: 'negation',
+    message: 'no fever, cough or sore throat but a bad headache',
+    must: ['headache'],
+    mustNot: ['For a fever', 'For a cough'],
+  }),
+  r4({
+    group: 'negation',
+    message: 'no nausea and no vomiting, but dizzy',
+    must: ['dizziness'],
+    mustNot: ['With vomiting'],
+  }),
+  // Diary triggers with negation (exactly the triggers read from the reason).
+  r4({ group: 'triggers', message: "wasn't stressed", triggers: [] }),
+  r4({ group: 'triggers', message: 'no lack of sleep', triggers: [] }),
+  r4({ group: 'triggers', message: 'slept badly', triggers: ['Lack of sleep'] }),
+  r4({ group: 'triggers', message: 'skipped breakfast', triggers: ['Skipped meal'] }),
+  r4({ group: 'triggers', message: 'did not drink enough water', triggers: ['Dehydration'] }),
+  r4({ group: 'triggers', message: 'not stressed at all, slept fine', triggers: [] }),
+  r4({
+    group: 'triggers',
+    message: 'no stress, no alcohol, but skipped lunch',
+    triggers: ['Skipped meal'],
+  }),
+  r4({ group: 'triggers', message: 'only slept 4 hours', triggers: ['Lack of sleep'] }),
+  r4({ group: 'triggers', message: 'had red wine last night', triggers: ['Alcohol'] }),
+  r4({ group: 'triggers', message: 'stressful day at work', triggers: ['Stress'] }),
+  r4({ group: 'triggers', message: 'didnt have my coffee', triggers: ['Caffeine'] }),
+  r4({ group: 'triggers', message: 'period started', triggers: ['Hormonal changes'] }),
+  r4({ group: 'triggers', message: 'hours on the laptop', triggers: ['Screen time'] }),
+  r4({ group: 'triggers', message: 'forgot to eat lunch', triggers: ['Skipped meal'] }),
+  r4({ group: 'triggers', message: 'no screen time today', triggers: [] }),
+  // Medicine overuse by class (ICHD-3: 15 days for simple analgesics, 10 for the others).
+  r4({
+    group: 'overuse',
+    message: 'paracetamol on 12 days',
+    medicines: days('Paracetamol 500mg', 12),
+    overuse: false,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'paracetamol on 16 days',
+    medicines: days('Panadol', 16),
+    overuse: true,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'ibuprofen on 16 days',
+    medicines: days('Advil', 16),
+    overuse: true,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'sumatriptan on 10 days',
+    medicines: days('Imitrex', 10),
+    overuse: true,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'rizatriptan on 9 days',
+    medicines: days('Maxalt 10mg', 9),
+    overuse: false,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'propranolol every day',
+    medicines: days('Propranolol 40mg', 28),
+    overuse: false,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'topiramate every day',
+    medicines: days('Topamax', 28),
+    overuse: false,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'amitriptyline every day',
+    medicines: days('Amitriptyline', 28),
+    overuse: false,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'codeine on 10 days',
+    medicines: days('Co-codamol', 10),
+    overuse: true,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'excedrin on 11 days',
+    medicines: days('Excedrin', 11),
+    overuse: true,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'unknown name daily',
+    medicines: days('Vitamin D', 28),
+    overuse: false,
+  }),
+  r4({
+    group: 'overuse',
+    message: 'naproxen on 15 days',
+    medicines: days('Naproxen 250', 15),
+    overuse: true,
+  }),
 );
