@@ -227,7 +227,12 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
     chat: (input, facts, history) => {
       // Red flags are answered by the rules, before and without the model.
       const understood = understand(input.message);
-      const urgency = assessUrgency(input.message, understood.values, summarize(facts.records));
+      const urgency = assessUrgency(
+        input.message,
+        understood.values,
+        summarize(facts.records),
+        facts.profile.country,
+      );
       if (urgency?.symptomEmergency) return Promise.resolve(chatAnswer(input, facts, understood));
       return guarded(
         'chat',
