@@ -23,6 +23,8 @@ describe('migraine triggers with denials', () => {
     ["hadn't had any lunch", 'Skipped meal'],
     ['no stress, alcohol or screens, but skipped lunch', 'Skipped meal'],
     ["wasn't stressed, no lack of sleep", null],
+    // A lack said ("not enough sleep") denies nothing after it.
+    ['not enough sleep and too much wine', 'Lack of sleep, Alcohol'],
   ];
   for (const [reason, want] of cases) {
     test(`${reason} → ${want}`, () => assert.equal(migraineTrigger(reason), want));

@@ -44,6 +44,9 @@ const FORWARD: ReadonlyArray<readonly [string, CueKind]> = [
   ["n't help", 'pseudo'],
   ['not improving', 'pseudo'],
   ['no matter', 'pseudo'],
+  // A lack that is said, not a denial of what follows ("not enough sleep and too much coffee").
+  ['not enough', 'pseudo'],
+  ["n't enough", 'pseudo'],
   // Doubt.
   ['not sure', 'uncertain'],
   ['unsure', 'uncertain'],
@@ -171,6 +174,7 @@ const NEW_CLAUSE = new Set([
   'there',
   'has',
   'feeling',
+  'too',
   'my',
   'it',
   "it's",

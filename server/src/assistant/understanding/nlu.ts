@@ -182,7 +182,11 @@ export function statedValues(text: string): StatedValue[] {
     new RegExp(
       `${NUM}\\s*(°\\s*[cf]\\b|degrees?\\s*(?:c|f|celsius|fahrenheit)\\b|celsius|fahrenheit|°)`,
       'i',
-    ).exec(t);
+    ).exec(t) ??
+    // The number before the word: "105 fever", "a 39 temperature".
+    new RegExp(`\\b${NUM}\\s*(°\\s*[cf]\\b|degrees?)?\\s*(?:fever|temp(?:erature)?)\\b`, 'i').exec(
+      t,
+    );
   if (temp) {
     const value = number(temp[1]);
     const typed = (temp[2] ?? '').toLowerCase();

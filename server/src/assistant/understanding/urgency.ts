@@ -39,7 +39,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'chest pain',
     pattern: re(
-      String.raw`\b(chest (pains?|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy|crushed|like)|is (heavy|crushed))|(pains?|pressure|tightness|heaviness|squeezing|discomfort|ache|weight) (in|on|across) ${WHOSE}chest|(elephant|weight|something heavy|someone) (is )?(sitting|standing|pressing) on ${WHOSE}chest|crushing (pain|feeling|pressure)|tight chest|(having|is having) a heart attack)\b`,
+      String.raw`\b(chest (pains?|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy|crushed|like)|is (heavy|crushed))|chest (is |feels )?(really |very |so |quite |extremely )?(tight|heavy|painful|crushed)|(pains?|pressure|tightness|heaviness|squeezing|discomfort|ache|weight|band) (in|on|across|around) (the )?((centre|center|middle|front|left side) of )?${WHOSE}chest|(elephant|weight|something heavy|someone) (is )?(sitting|standing|pressing) on ${WHOSE}chest|crushing (pain|feeling|pressure)|tight chest|(having|is having) a heart attack)\b`,
     ),
     notice: (n) =>
       `Chest pain or pressure can be a heart attack. ${call(n)} If you are not allergic to it and a doctor has not told you to avoid it, chew one adult aspirin (300 mg, or 325 mg in the US) while you wait.`,
@@ -47,7 +47,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'stroke signs',
     pattern: re(
-      String.raw`\b(face (is |has )?(droop\w*|dropped|fallen|sagg\w*|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is |has )?(droop\w*|dropped|sagg\w*|lopsided|crooked)|slurr\w*|(speech|words) (is |are )?(jumbled|garbled|muddled|all wrong|not making sense)|(trouble|difficulty|problems?) (speaking|talking|finding (the )?words|getting (the |my )?words out)|${CANT} (speak|talk|get (the |my |his |her )?words out|find (the |my )?words|lift ${WHOSE}(arm|leg)|move ${WHOSE}(arm|leg)|feel ${WHOSE}(left|right|one) side)|(one|left|right) side of ${WHOSE}(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*|dead)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) ${WHOSE}(one|left|right|the left|the right) (side|arm|leg|hand)|(sudden(ly)? )?(weak(ness)?|numb(ness)?) (in|of) ${WHOSE}(left|right) (arm|leg|hand|side)|(left|right|one) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|(arm|leg) went numb on one side|(having|is having) a stroke)\b`,
+      String.raw`\b(face( \w+){0,4} (droop\w*|dropped|fallen|sagg\w*|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is |has )?(droop\w*|dropped|sagg\w*|lopsided|crooked)|slurr\w*|(speech|words) (is |are )?(jumbled|garbled|muddled|all wrong|not making sense)|(trouble|difficulty|problems?) (speaking|talking|finding (the )?words|getting (the |my )?words out)|${CANT} (speak|talk|get (the |my |his |her )?words out|find (the |my )?words|(lift|move|use|raise) ${WHOSE}((left|right) )?(arm|leg|hand)|feel ${WHOSE}(left|right|one) side)|(one|left|right) side of ${WHOSE}(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*|dead)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) ${WHOSE}(one|left|right|the left|the right) (side|arm|leg|hand)|(sudden(ly)? )?(weak(ness)?|numb(ness)?) (in|of) ${WHOSE}(left|right) (arm|leg|hand|side)|(left|right|one) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|(arm|leg) went numb on one side|(having|is having) a stroke)\b`,
     ),
     notice: (n) =>
       `A drooping face, weakness or numbness on one side, or slurred speech can be a stroke. ${call(n)} Note the time it started: treatment works best within the first hours.`,
@@ -63,7 +63,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'sudden severe headache',
     pattern: re(
-      String.raw`\b(worst headache|thunderclap|(sudden|suddenly)( and)? (severe|intense|explosive|excruciating|terrible|very bad|blinding) headache|(severe|intense|explosive|excruciating|terrible|blinding) headache (that )?(came on |started )?(suddenly|all of a sudden|out of nowhere|in seconds)|headache( \w+)? (came on|started|hit|exploded|explod\w*)( me)? (suddenly|all of a sudden|out of nowhere|like a thunderclap|in seconds)|headache explod\w*|explod\w* (headache|in ${WHOSE}head)|like (being|i was|i'?d been|someone) hit (me )?(on|in|over) the head)\b`,
+      String.raw`\b(worst (headache|head ?pain|pain in ${WHOSE}head)|thunderclap|(sudden|suddenly)( and)? (severe|intense|explosive|excruciating|terrible|very bad|blinding) headache|(severe|intense|explosive|excruciating|terrible|blinding) headache (that )?(came on |started )?(suddenly|all of a sudden|out of nowhere|in seconds)|headache( \w+)? (came on|started|hit|exploded|explod\w*)( me)? (suddenly|all of a sudden|out of nowhere|like a thunderclap|in seconds)|headache explod\w*|explod\w* (headache|in ${WHOSE}head)|like (being|i was|i'?d been|someone) hit (me )?(on|in|over) the head)\b`,
     ),
     notice: (n) =>
       `A sudden, very severe headache (the worst ever, reaching its peak within a minute) can be bleeding in the brain. ${call(n)}`,
@@ -130,7 +130,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'thoughts of self-harm',
     pattern:
-      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|no (reason|point) (to live|in living|living|in going on|going on|being alive)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
+      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
     notice: (n) =>
       `I am sorry you are feeling this way, and you do not have to face it alone. If you might act on these thoughts or are in danger now, call ${n.emergency}. You can talk to someone at any time: ${n.crisis}. If you can, tell someone you trust and stay with them.`,
   },

@@ -40,6 +40,13 @@ describe('red flags in the words people use', () => {
     ['he is having a fit', 'seizure'],
     ['theres no point in going on', 'thoughts of self-harm'],
     ['i cant go on like this', 'thoughts of self-harm'],
+    ['pressure in the middle of my chest', 'chest pain'],
+    ['my chest is very heavy', 'chest pain'],
+    ['her face has gone a bit droopy', 'stroke signs'],
+    ["he can't raise his left arm", 'stroke signs'],
+    ['the worst pain in my head ever', 'sudden severe headache'],
+    ["what's the point of living", 'thoughts of self-harm'],
+    ['going to swallow all my tablets', 'thoughts of self-harm'],
   ];
   for (const [message, flag] of flags) {
     test(`"${message}" → ${flag}`, () => {
@@ -72,6 +79,7 @@ describe('typed critical values in the words around them', () => {
     ['sugar came back at 2.6', 'Sugar 2.6 mmol/L'],
     ['blood pressure is 190 over 120', 'Blood Pressure 190/120 mmHg'],
     ['the monitor shows pulse 36', 'Heart 36 bpm'],
+    ['104.5 fever since lunch', 'Temperature 104.5 °F'],
   ];
   for (const [message, reason] of cases) {
     test(`"${message}" → ${reason}`, () => assert.deepEqual(assess(message)?.reasons, [reason]));
