@@ -141,10 +141,11 @@ export function patternAnalysis(
   migraines: readonly MigraineFact[],
   medicines: readonly MedicineFact[],
   now: Date,
+  country: string | null = null,
 ): string | null {
   if (migraines.length === 0 && medicines.length === 0) return null;
   // Red flags first: what to do now comes before any count.
-  const parts: string[] = redFlagAdvice(migraines, now);
+  const parts: string[] = redFlagAdvice(migraines, now, country);
 
   const starts = migraines
     .map((m) => parseLocal(m.start_time))

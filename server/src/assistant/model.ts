@@ -344,9 +344,9 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
       );
     },
 
-    async patternAnalysis(migraines, medicines, now) {
+    async patternAnalysis(migraines, medicines, now, country) {
       if (migraines.length === 0 && medicines.length === 0) return null;
-      const rules = () => fallback.patternAnalysis(migraines, medicines, now);
+      const rules = () => fallback.patternAnalysis(migraines, medicines, now, country);
       return guarded(
         'pattern_analysis',
         async () => {
@@ -382,7 +382,7 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
               ? `${analysis} ${warning}`
               : analysis;
           // So are the headache red flags, and they come first, as in the rules' analysis.
-          const flags = redFlagAdvice(migraines, now);
+          const flags = redFlagAdvice(migraines, now, country ?? null);
           return flags.length > 0 ? `${flags.join(' ')} ${answer}` : answer;
         },
         rules,

@@ -67,6 +67,25 @@ describe('the chat reads the diary, the profile and red flags (offline rules)', 
     }
   });
 
+  test("the diary's headache red flag names the country's emergency number", async () => {
+    const other = await signUp(t.app, { country: 'UK' });
+    const saved = await post(
+      t.app,
+      '/migraine_log.php',
+      {
+        action: 'save',
+        start_time: '2026-06-30 08:00:00',
+        pain_level: '9',
+        reason: 'worst headache of my life, came on in seconds',
+      },
+      other.cookie,
+    );
+    assert.equal(saved.json().success, true);
+    const analysis = (await get(t.app, '/migraine_log.php', other.cookie)).json().pattern_analysis;
+    assert.match(analysis, /^Important: .*call 999 .* now/);
+    assert.doesNotMatch(analysis, /911/);
+  });
+
   test('an emergency is answered first and kept in the history like any turn', async () => {
     const r = await chat('I have chest pain right now');
     assert.match(r.json().message, /^Urgent: .*local emergency number/);
