@@ -55,7 +55,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'sudden loss of vision',
     pattern: re(
-      String.raw`\b((sudden(ly)? )?(lost|loss of|losing) (the )?(vision|sight)( in one eye)?|(went|gone|going) blind|(sudden|suddenly) (blind|can'?t see))\b`,
+      String.raw`\b((sudden(ly)? )?(lost|loss of|losing) (the |my |all )?(vision|sight)(?! of)( in one eye)?|sudden(ly)? (went |gone |going )?blind|(went|gone) blind (in one eye|suddenly|all of a sudden)|(sudden|suddenly) can'?t see)\b`,
     ),
     notice: (n) =>
       `Losing your sight suddenly, even in one eye, can be a stroke or a blocked artery of the eye. ${call(n)}`,
@@ -71,7 +71,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'fainting',
     pattern:
-      /\b(faint(ed|ing)|passed out|pass(ing)? out|blacked out|black(ing)? out|lost consciousness|losing consciousness|collapsed|unconscious|not responding|unresponsive)\b/i,
+      /\b(faint(ed|ing)|passed out|pass(ing)? out|blacked out|black(ing)? out|lost consciousness|losing consciousness|collapsed|unconscious|unresponsive|(won'?t|will not|can'?t) wake (up|him|her|them))\b/i,
     notice: (n) =>
       `Fainting or losing consciousness needs to be checked now, especially with chest pain, palpitations, a head injury or trouble breathing. ${call(n)}`,
   },
@@ -84,7 +84,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'severe breathing trouble',
     pattern: re(
-      String.raw`\b((${CANT}|struggling to|fighting to|hard to|difficult to|hardly|barely) (breathe|breath|catch ${WHOSE}breath|get (a |my )?breath)|gasping|(trouble|difficulty|problems?|struggling) breathing|(severe(ly)?|very|really|extremely|so|badly) (short(ness)? of breath|out of breath|breathless)|(short(ness)? of breath|out of breath|breathless(ness)?)( \w+){0,2} (at rest|sitting( still)?|lying down|resting|and (can|could) (barely|hardly|not|n'?t) (talk|speak))|(can|could) (barely|hardly) (talk|speak)|lips (are |look |turning |turned |going )?blue|blue lips|choking|throat (is )?(swelling|closing))\b`,
+      String.raw`\b((${CANT}|struggling to|fighting to|hard to|difficult to|hardly|barely) (breathe|breath|catch ${WHOSE}breath|get (a |my )?breath)|gasping|(trouble|difficulty|problems?|struggling) breathing|(severe(ly)?|very|really|extremely|so|badly) (short(ness)? of breath|out of breath|breathless)|(short(ness)? of breath|out of breath|breathless(ness)?)( \w+){0,2} (at rest|sitting( still)?|lying down|resting|and (can|could) (barely|hardly|not|n'?t) (talk|speak))|lips (are |look |turning |turned |going )?blue|blue lips|choking|throat (is )?(swelling|closing))\b`,
     ),
     notice: (n) =>
       `Severe difficulty breathing needs emergency care. ${call(n)} Sit upright and loosen tight clothing; use your reliever inhaler or adrenaline pen if you have one for this.`,
@@ -92,7 +92,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'severe allergic reaction',
     pattern:
-      /\b(anaphyla\w*|(face|lips?|tongue|throat|mouth|eyes)( and (face|lips?|tongue|throat|mouth|eyes))? (is |are |started |starting |has |have )?(swell\w*|swollen|puff\w* up)|swollen (face|lips?|tongue|throat))\b/i,
+      /\b(anaphyla\w*|(face|lips?|tongue|throat|mouth)( and (face|lips?|tongue|throat|mouth))? (is |are |started |starting |has |have )?(swell\w*|swollen|puff\w* up)|swollen (face|lips?|tongue|throat))\b/i,
     notice: (n) =>
       `Swelling of the face, lips, tongue or throat can be a severe allergic reaction (anaphylaxis). Use an adrenaline pen now if you have one, and ${call(n).replace(/^C/, 'c')}`,
   },
@@ -122,7 +122,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'overdose',
     pattern: re(
-      String.raw`\b(overdosed|od'?d|(took|taken|had|done|did) (an |a )?(overdose|od)|(took|taken|swallowed|had) (a whole|the whole|all ${WHOSE}|a (full )?|too many|lots of|loads of|a lot of|a handful of|a bunch of)\s*(packet|pack|box|bottle|strip|pills?|tablets?|capsules?|paracetamol|painkillers?|sleeping pills)|poisoned (myself|himself|herself)|(drank|swallowed) (bleach|poison|antifreeze|weed ?killer))\b`,
+      String.raw`\b(overdosed|od'?d|(took|taken|had|done|did) (an |a )?(overdose|od)|(took|taken|swallowed|had) (a whole|the whole|all ${WHOSE}|a (full )?|too many|a handful of)\s*(packet|pack|box|bottle|strip|pills?|tablets?|capsules?|paracetamol|painkillers?|sleeping pills)|poisoned (myself|himself|herself)|(drank|swallowed) (bleach|poison|antifreeze|weed ?killer))\b`,
     ),
     notice: (n) =>
       `Too much of a medicine or a poison can harm you even when you feel well at first (paracetamol damages the liver hours later). ${call(n)} Take the packet with you. If you took it to hurt yourself, you do not have to face this alone: ${n.crisis}.`,
@@ -130,7 +130,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'thoughts of self-harm',
     pattern:
-      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
+      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(thinking (of|about)|going to|gonna|want(ing)? to|about to|plan(ning)? to) (take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
     notice: (n) =>
       `I am sorry you are feeling this way, and you do not have to face it alone. If you might act on these thoughts or are in danger now, call ${n.emergency}. You can talk to someone at any time: ${n.crisis}. If you can, tell someone you trust and stay with them.`,
   },

@@ -67,6 +67,14 @@ describe('red flags in the words people use', () => {
     'no facial droop, no slurred speech and no weakness',
     'what are the signs of an overdose',
     'blood pressure 122 over 78',
+    // Idioms and everyday uses of the red flags' words.
+    'i lost sight of my goals this year',
+    "i'm going blind staring at screens lol",
+    'the app is not responding',
+    'i can barely talk to my boss',
+    'my eyes are swollen from crying',
+    'i took a lot of painkillers this month, is that bad?',
+    'should i take all my pills in the morning?',
   ];
   for (const message of calm) {
     test(`"${message}" is no emergency`, () => assert.equal(assess(message), null));
