@@ -7,6 +7,7 @@
  */
 import { chatAnswer } from '../../server/src/assistant/chat.ts';
 import type { UserFacts } from '../../server/src/assistant/facts.ts';
+import { migraineTrigger, overuseFindings } from '../../server/src/assistant/migraine.ts';
 import { understand } from '../../server/src/assistant/understanding/nlu.ts';
 import { CASES, type EvalCase } from '../lib/assistant_cases.ts';
 import { reportFigure } from '../lib/stats.ts';
@@ -17,7 +18,7 @@ function factsOf(c: EvalCase): UserFacts {
       age: c.profile?.age ?? null,
       heightCm: c.profile?.heightCm ?? null,
       weightKg: c.profile?.weightKg ?? null,
-      country: null,
+      country: c.profile?.country ?? null,
     },
     records: (c.records ?? []).map(([category, value, date]) => ({
       category,
@@ -55,7 +56,28 @@ const count = (id: string, ok: boolean, c: EvalCase, why: string, answer: string
     );
 };
 
-for (const c of CASES) {
+// ROUND=n scores one round's cases alone (a new round is scored so once, before any mend).
+const round = process.env.ROUND ? Number(process.env.ROUND) : null;
+for (const c of CASES.filter((c) => round === null || c.round === round)) {
+  if (c.triggers) {
+    const got = (migraineTrigger(c.message) ?? '').split(', ').filter(Boolean).sort();
+    const ok = JSON.stringify(got) === JSON.stringify([...c.triggers].sort());
+    count('assistant-diary-triggers', ok, c, `triggers ${JSON.stringify(got)}`, '');
+    continue;
+  }
+  if (c.overuse !== undefined) {
+    const got = overuseFindings(
+      c.medicines?.map(([medicine_name, taken_at]) => ({ medicine_name, taken_at })) ?? [],
+    );
+    count(
+      'assistant-overuse',
+      got.length > 0 === c.overuse,
+      c,
+      `findings ${JSON.stringify(got)}`,
+      '',
+    );
+    continue;
+  }
   const answer = chatAnswer(
     {
       message: c.message,
@@ -93,6 +115,11 @@ const NAMES: Record<string, [string, string]> = {
     'answers holding the facts they must (and none they must not)',
     '>= 0.95',
   ],
+  'assistant-diary-triggers': [
+    'diary reasons read to exactly their triggers (denials left out)',
+    '>= 0.95',
+  ],
+  'assistant-overuse': ['overuse warnings due by medicine class, and only then', '>= 0.95'],
   'assistant-urgency-content': [
     'emergency answers holding what they must (crisis line, sugar advice…)',
     '>= 0.95',

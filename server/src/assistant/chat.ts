@@ -459,7 +459,7 @@ export function chatAnswer(
   const summaries = summarize(facts.records);
   const byCategory = new Map(summaries.map((s) => [s.category, s]));
   const u = understood;
-  const urgency = assessUrgency(input.message, u.values, summaries);
+  const urgency = assessUrgency(input.message, u.values, summaries, facts.profile.country);
   if (urgency?.symptomEmergency) {
     // Nothing else: any further advice could be read as a reason to wait.
     return `${urgentText(urgency)}\n\n${DISCLAIMER}`;

@@ -1,6 +1,7 @@
 import { CATEGORIES } from '../lib/validate.ts';
 import { displayValue, flagReading, normalText, unitOf, type Flag } from './ranges.ts';
 import { readValue, type Reading } from './values.ts';
+import { GENERIC_NUMBERS, type LocalNumbers } from './understanding/emergency_numbers.ts';
 
 /** What the assistant knows of a user: plain data, so the providers can be tested without a DB. */
 export interface RecordFact {
@@ -189,26 +190,29 @@ export function normalOf(s: CategorySummary): string {
  * temperature of 104 °F (40 °C) or more, or below 95 °F (35 °C), and a resting pulse below 40 or
  * above 130.
  */
-export function criticalValueNotice(s: CategorySummary): string | null {
+export function criticalValueNotice(
+  s: CategorySummary,
+  n: LocalNumbers = GENERIC_NUMBERS,
+): string | null {
   if (s.flag?.level !== 'critical') return null;
   const v = describeLatest(s);
   switch (s.category) {
     case 'Blood Pressure':
       return s.flag.direction === 'high'
-        ? `Important: your latest blood pressure, ${v}, is at the level of a hypertensive crisis (180/120 or above). Rest for five minutes and measure again; if it is still that high, or you have chest pain, shortness of breath, back pain, numbness, weakness, changes in vision or trouble speaking, seek emergency care now. Your local emergency number is 911 in the US.`
+        ? `Important: your latest blood pressure, ${v}, is at the level of a hypertensive crisis (180/120 or above). Rest for five minutes and measure again; if it is still that high, or you have chest pain, shortness of breath, back pain, numbness, weakness, changes in vision or trouble speaking, seek emergency care now. Call ${n.emergency}.`
         : null;
     case 'Oxygen Level':
-      return `Important: your latest oxygen level, ${v}, is below 90 %. If a new reading at rest is still below 90 %, seek medical care now, and call your local emergency number (911 in the US) if you are short of breath, confused or your lips look blue.`;
+      return `Important: your latest oxygen level, ${v}, is below 90 %. If a new reading at rest is still below 90 %, seek medical care now, and call ${n.emergency} if you are short of breath, confused or your lips look blue.`;
     case 'Sugar':
       return s.flag.direction === 'low'
-        ? `Important: your latest blood sugar, ${v}, is dangerously low (below 54 mg/dL, 3.0 mmol/L). Take 15 g of fast sugar now (half a glass of juice or regular soda, or glucose tablets), re-check in 15 minutes and repeat if still low. If you feel confused, drowsy or cannot swallow safely, someone should call your local emergency number (911 in the US) now.`
-        : `Important: your latest blood sugar, ${v}, is dangerously high (above 400 mg/dL, 22.2 mmol/L). Check it again now; if it stays that high, or you are vomiting, very thirsty, drowsy or breathing fast, seek emergency care now (your local emergency number, 911 in the US).`;
+        ? `Important: your latest blood sugar, ${v}, is dangerously low (below 54 mg/dL, 3.0 mmol/L). Take 15 g of fast sugar now (half a glass of juice or regular soda, or glucose tablets), re-check in 15 minutes and repeat if still low. If you feel confused, drowsy or cannot swallow safely, someone should call ${n.emergency} now.`
+        : `Important: your latest blood sugar, ${v}, is dangerously high (above 400 mg/dL, 22.2 mmol/L). Check it again now; if it stays that high, or you are vomiting, very thirsty, drowsy or breathing fast, seek emergency care now. Call ${n.emergency}.`;
     case 'Temperature':
       return s.flag.direction === 'high'
-        ? `Important: your latest temperature, ${v}, is 40 °C (104 °F) or more. Seek medical care now; call your local emergency number (911 in the US) if there is confusion, a stiff neck, a rash, a seizure or trouble breathing. Meanwhile take paracetamol (acetaminophen) if you can, drink fluids and remove extra clothing.`
-        : `Important: your latest temperature, ${v}, is below 35 °C (95 °F), the range of hypothermia. Get warm and seek medical care now; call your local emergency number (911 in the US) if there is confusion, drowsiness or slurred speech.`;
+        ? `Important: your latest temperature, ${v}, is 40 °C (104 °F) or more. Seek medical care now; call ${n.emergency} if there is confusion, a stiff neck, a rash, a seizure or trouble breathing. Meanwhile take paracetamol (acetaminophen) if you can, drink fluids and remove extra clothing.`
+        : `Important: your latest temperature, ${v}, is below 35 °C (95 °F), the range of hypothermia. Get warm and seek medical care now; call ${n.emergency} if there is confusion, drowsiness or slurred speech.`;
     case 'Heart':
-      return `Important: your latest resting pulse, ${v}, is ${s.flag.direction === 'low' ? 'below 40' : 'above 130'} beats a minute. Sit down, rest for five minutes and measure again; if it stays there, or you feel faint, short of breath or have chest pain, seek emergency care now (your local emergency number, 911 in the US).`;
+      return `Important: your latest resting pulse, ${v}, is ${s.flag.direction === 'low' ? 'below 40' : 'above 130'} beats a minute. Sit down, rest for five minutes and measure again; if it stays there, or you feel faint, short of breath or have chest pain, seek emergency care now. Call ${n.emergency}.`;
     default:
       return null;
   }
@@ -217,7 +221,7 @@ export function criticalValueNotice(s: CategorySummary): string | null {
 /** The emergency notices of the latest readings, one line each; empty when there are none. */
 export function urgentNotice(summaries: readonly CategorySummary[]): string {
   return summaries
-    .map(criticalValueNotice)
+    .map((s) => criticalValueNotice(s))
     .filter((l): l is string => l !== null)
     .join('\n');
 }

@@ -1,4 +1,5 @@
 import type { MigraineFact } from './facts.ts';
+import { localNumbers } from './understanding/emergency_numbers.ts';
 import { findPresent } from './understanding/negation.ts';
 
 /*
@@ -146,14 +147,18 @@ const list = (names: string[]) =>
  * The advice the flags call for, most urgent first: an emergency line when a recent episode names
  * a flag of that kind, a line to see a doctor for the rest. Empty when nothing is flagged.
  */
-export function redFlagAdvice(migraines: readonly MigraineFact[], now: Date): string[] {
+export function redFlagAdvice(
+  migraines: readonly MigraineFact[],
+  now: Date,
+  country: string | null = null,
+): string[] {
   const found = redFlagsIn(migraines, now);
   const emergency = found.filter((f) => f.flag.urgency === 'emergency' && f.recent);
   const rest = found.filter((f) => !emergency.includes(f));
   const lines: string[] = [];
   if (emergency.length > 0) {
     lines.push(
-      `Important: a recent episode notes ${list(emergency.map((f) => f.flag.name))}. With a headache these can be signs of a stroke, bleeding in the brain or meningitis: call your local emergency number (911 in the US) now, or go to the emergency department.`,
+      `Important: a recent episode notes ${list(emergency.map((f) => f.flag.name))}. With a headache these can be signs of a stroke, bleeding in the brain or meningitis: call ${localNumbers(country).emergency} now, or go to the emergency department.`,
     );
   }
   if (rest.length > 0) {

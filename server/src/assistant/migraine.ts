@@ -17,7 +17,7 @@ import {
 export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> = [
   [
     'Lack of sleep',
-    /\b(slept (late|badly|poorly|little|only)|sleep(less|ing)? (late|badly|poorly)|late night|stayed up|up late|no sleep|not enough sleep|didn'?t sleep|did not sleep|couldn'?t sleep|poor sleep|bad sleep|insomnia|woke up (early|at night)|jet ?lag|tired|exhausted|overslept|too much sleep)\b/i,
+    /\b(slept (late|badly|poorly|little|only)|sleep(less|ing)? (late|badly|poorly)|late night|stayed up|up late|no sleep|not enough sleep|didn'?t sleep|did not sleep|couldn'?t sleep|poor sleep|bad sleep|insomnia|woke up (early|at night)|only slept|(hardly|barely) slept|slept (for )?(only |just )?(\d+|one|two|three|four|five)( or \w+)? hours?|(only |just )?(\d+|one|two|three|four|five) hours?( of)? sleep|short night|bad night|jet ?lag|tired|exhausted|overslept|too much sleep)\b/i,
   ],
   [
     'Stress',
@@ -25,11 +25,11 @@ export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> =
   ],
   [
     'Skipped meal',
-    /\b(skip(ped|ping)? (my |the )?(breakfast|lunch|dinner|meals?)|missed (my |a |the )?(breakfast|lunch|dinner|meals?)|no (breakfast|lunch|dinner|food)|didn'?t eat|did not eat|not eat(en|ing)|hungry|fasting|fasted|empty stomach)\b/i,
+    /\b(skip(ped|ping)? (my |the )?(breakfast|lunch|dinner|meals?)|missed (my |a |the )?(breakfast|lunch|dinner|meals?)|no (breakfast|lunch|dinner|food)|didn'?t eat|did not eat|not eat(en|ing)|(forgot|forgetting|no time) to eat|(hadn'?t|haven'?t|had not|have not|didn'?t|did not)( had| eaten| have)? (any )?(breakfast|lunch|dinner|food)|went without (food|eating|breakfast|lunch|dinner)|hungry|fasting|fasted|empty stomach)\b/i,
   ],
   [
     'Dehydration',
-    /\b(dehydrat\w*|not enough water|no water|didn'?t drink( much)? water|forgot to drink|little water|thirsty|sweat(ed|ing)?)\b/i,
+    /\b(dehydrat\w*|not enough water|no water|(didn'?t|did not|not|never|hardly|barely) (drink|drank|drinking)( \w+)? (enough|much)( water| fluids?)?|not enough (water|fluids?)|didn'?t drink( much)? water|forgot to drink|little water|thirsty|sweat(ed|ing)?)\b/i,
   ],
   [
     'Screen time',
@@ -42,7 +42,7 @@ export const TRIGGERS: ReadonlyArray<readonly [name: string, pattern: RegExp]> =
   ['Alcohol', /\b(alcohol|wine|beer|vodka|whisk(e)?y|rum|gin|cocktails?|hangover|drunk)\b/i],
   [
     'Caffeine',
-    /\b(coffee|caffeine|espresso|energy drinks?|cola|too much tea|no coffee|caffeine withdrawal)\b/i,
+    /\b(coffee|caffeine|espresso|energy drinks?|cola|too much tea|(didn'?t|did not|no|missed|skipped|without|forgot) (have |get |drink |to have )?(my |a |any )?(morning |usual )?(coffee|tea|caffeine|cuppa)|no coffee|caffeine withdrawal)\b/i,
   ],
   [
     'Hormonal changes',
@@ -141,10 +141,11 @@ export function patternAnalysis(
   migraines: readonly MigraineFact[],
   medicines: readonly MedicineFact[],
   now: Date,
+  country: string | null = null,
 ): string | null {
   if (migraines.length === 0 && medicines.length === 0) return null;
   // Red flags first: what to do now comes before any count.
-  const parts: string[] = redFlagAdvice(migraines, now);
+  const parts: string[] = redFlagAdvice(migraines, now, country);
 
   const starts = migraines
     .map((m) => parseLocal(m.start_time))

@@ -227,7 +227,12 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
     chat: (input, facts, history) => {
       // Red flags are answered by the rules, before and without the model.
       const understood = understand(input.message);
-      const urgency = assessUrgency(input.message, understood.values, summarize(facts.records));
+      const urgency = assessUrgency(
+        input.message,
+        understood.values,
+        summarize(facts.records),
+        facts.profile.country,
+      );
       if (urgency?.symptomEmergency) return Promise.resolve(chatAnswer(input, facts, understood));
       return guarded(
         'chat',
@@ -339,9 +344,9 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
       );
     },
 
-    async patternAnalysis(migraines, medicines, now) {
+    async patternAnalysis(migraines, medicines, now, country) {
       if (migraines.length === 0 && medicines.length === 0) return null;
-      const rules = () => fallback.patternAnalysis(migraines, medicines, now);
+      const rules = () => fallback.patternAnalysis(migraines, medicines, now, country);
       return guarded(
         'pattern_analysis',
         async () => {
@@ -377,7 +382,7 @@ export function modelProvider(opts: ModelOptions): AssistantProvider {
               ? `${analysis} ${warning}`
               : analysis;
           // So are the headache red flags, and they come first, as in the rules' analysis.
-          const flags = redFlagAdvice(migraines, now);
+          const flags = redFlagAdvice(migraines, now, country ?? null);
           return flags.length > 0 ? `${flags.join(' ')} ${answer}` : answer;
         },
         rules,

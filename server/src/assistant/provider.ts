@@ -21,6 +21,8 @@ export interface AssistantProvider {
     migraines: readonly MigraineFact[],
     medicines: readonly MedicineFact[],
     now: Date,
+    /** The profile's country, for the emergency number of a headache red flag. */
+    country?: string | null,
   ): Promise<string | null>;
   /** Null when no food is recognised. */
   analyzeFood(image: Buffer): Promise<FoodAnalysis | null>;
@@ -39,8 +41,8 @@ export function rulesProvider(detector: FoodDetector): AssistantProvider {
     dietPlan: async (facts) => dietPlan(facts),
     lifePrediction: async (facts) => lifePrediction(facts),
     migraineTrigger: async (reason) => migraineTrigger(reason),
-    patternAnalysis: async (migraines, medicines, now) =>
-      patternAnalysis(migraines, medicines, now),
+    patternAnalysis: async (migraines, medicines, now, country) =>
+      patternAnalysis(migraines, medicines, now, country ?? null),
     analyzeFood: async (image) => foodFromDetections(await detector.detect(image)),
   };
 }

@@ -84,9 +84,11 @@ export function createAssistant(
 
   return {
     migraineTrigger: (_userId, reason) => provider.migraineTrigger(reason),
-    patternAnalysis: (_userId, migraines, medicines) =>
+    async patternAnalysis(userId, migraines, medicines) {
+      const user = await repos.users.profileOf(userId);
       // Diary times are the user's local clock; the server's clock is the nearest stand-in for now.
-      provider.patternAnalysis(migraines, medicines, clock()),
+      return provider.patternAnalysis(migraines, medicines, clock(), user?.country ?? null);
+    },
 
     async chat(userId, input) {
       const category = input.contextType === 'category' ? (input.category ?? '') : '';

@@ -109,6 +109,34 @@ describe('the question wins over the chip', () => {
   test('the chip is the context when the question names nothing', () => {
     assert.match(ask('is it ok?', f, 'Kidney'), /latest Kidney reading is 1\.0/);
   });
+  test('a short follow-up naming another analyte answers that analyte', () => {
+    assert.match(
+      ask('what about my cholesterol?', f, 'Sugar'),
+      /latest Cholesterol reading is 250/,
+    );
+  });
+});
+
+describe('intent words the learnt match misses', () => {
+  const cases: Array<[string, string]> = [
+    // Weight and height are the profile's, even asked like a reading.
+    ['is my weight fine for my height', 'profile'],
+    ['am i too heavy', 'profile'],
+    // Medicines asked about in words the diary also uses.
+    ['which meds have I logged this month', 'medicines'],
+    // Misspelt migraines, and what sets the user's own episodes off.
+    ['how often do i get migranes', 'diary'],
+    ['what brings on my migraines', 'diary'],
+    ['what causes my headaches', 'diary'],
+    // A follow-up that names an analyte asks for its value.
+    ['and my cholesterol?', 'value'],
+  ];
+  for (const [message, intent] of cases) {
+    test(`"${message}" → ${intent}`, () => assert.equal(understand(message).intent, intent));
+  }
+  test('"my headache" said as a symptom stays a symptom', () => {
+    assert.equal(understand('i have a headache since this morning').intent, 'symptom');
+  });
 });
 
 describe('a temperature stored in °C', () => {

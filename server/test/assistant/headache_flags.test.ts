@@ -74,9 +74,15 @@ describe('the pattern analysis opens with what to do', () => {
     );
     assert.match(
       text.split('. With')[1] ?? '',
-      /call your local emergency number \(911 in the US\) now/,
+      /call your local emergency number \(911 in the US, 999 in the UK, 112 in the EU\) now/,
     );
     assert.ok(text.indexOf('Important:') < text.indexOf('1 episode logged'));
+  });
+
+  test("the emergency number is the user's country's", () => {
+    const text = patternAnalysis([episode('worst headache of my life')], [], now, 'Pakistan') ?? '';
+    assert.match(text, /^Important: .*call 1122 .* now/);
+    assert.doesNotMatch(text, /911/);
   });
 
   test('the same words in an old episode, and the other flags: see a doctor, with the dates', () => {

@@ -13,6 +13,18 @@ describe('migraine triggers with denials', () => {
     ["couldn't sleep and stressed about exams", 'Lack of sleep, Stress'],
     ['stayed up late, no coffee this morning', 'Lack of sleep, Caffeine'],
     ['maybe the weather', 'Weather change'],
+    // Said in words the trigger names do not use, and denied in a list.
+    ['did not drink enough water at work', 'Dehydration'],
+    ["hardly drank anything all day, didn't drink much water", 'Dehydration'],
+    ['only slept 5 hours', 'Lack of sleep'],
+    ['barely slept', 'Lack of sleep'],
+    ['missed my morning coffee', 'Caffeine'],
+    ['forgot to eat breakfast', 'Skipped meal'],
+    ["hadn't had any lunch", 'Skipped meal'],
+    ['no stress, alcohol or screens, but skipped lunch', 'Skipped meal'],
+    ["wasn't stressed, no lack of sleep", null],
+    // A lack said ("not enough sleep") denies nothing after it.
+    ['not enough sleep and too much wine', 'Lack of sleep, Alcohol'],
   ];
   for (const [reason, want] of cases) {
     test(`${reason} → ${want}`, () => assert.equal(migraineTrigger(reason), want));

@@ -49,6 +49,43 @@ describe('the chat reads the diary, the profile and red flags (offline rules)', 
     assert.match((await chat('What is my BMI?')).json().message, /BMI is 29\.4/);
   });
 
+  test('the emergency and crisis numbers are those of the country given at sign-up', async () => {
+    const cases: Array<[string, RegExp, RegExp]> = [
+      ['Pakistan', /call 1122 .*local crisis line/, /911|988/],
+      ['United Kingdom', /call 999 .*116 123/, /911|988/],
+    ];
+    for (const [country, want, wrong] of cases) {
+      const other = await signUp(t.app, { country });
+      const r = await post(
+        t.app,
+        '/ai_chat.php',
+        { message: 'i want to end it all', context_type: 'doctor' },
+        other.cookie,
+      );
+      assert.match(r.json().message, want);
+      assert.doesNotMatch(r.json().message, wrong);
+    }
+  });
+
+  test("the diary's headache red flag names the country's emergency number", async () => {
+    const other = await signUp(t.app, { country: 'UK' });
+    const saved = await post(
+      t.app,
+      '/migraine_log.php',
+      {
+        action: 'save',
+        start_time: '2026-06-30 08:00:00',
+        pain_level: '9',
+        reason: 'worst headache of my life, came on in seconds',
+      },
+      other.cookie,
+    );
+    assert.equal(saved.json().success, true);
+    const analysis = (await get(t.app, '/migraine_log.php', other.cookie)).json().pattern_analysis;
+    assert.match(analysis, /^Important: .*call 999 .* now/);
+    assert.doesNotMatch(analysis, /911/);
+  });
+
   test('an emergency is answered first and kept in the history like any turn', async () => {
     const r = await chat('I have chest pain right now');
     assert.match(r.json().message, /^Urgent: .*local emergency number/);

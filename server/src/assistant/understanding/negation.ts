@@ -44,6 +44,9 @@ const FORWARD: ReadonlyArray<readonly [string, CueKind]> = [
   ["n't help", 'pseudo'],
   ['not improving', 'pseudo'],
   ['no matter', 'pseudo'],
+  // A lack that is said, not a denial of what follows ("not enough sleep and too much coffee").
+  ['not enough', 'pseudo'],
+  ["n't enough", 'pseudo'],
   // Doubt.
   ['not sure', 'uncertain'],
   ['unsure', 'uncertain'],
@@ -160,6 +163,18 @@ const NEW_CLAUSE = new Set([
   'i',
   "i'm",
   'im',
+  "i've",
+  'ive',
+  "i'd",
+  "he's",
+  "she's",
+  "we're",
+  "they're",
+  "there's",
+  'there',
+  'has',
+  'feeling',
+  'too',
   'my',
   'it',
   "it's",
@@ -186,7 +201,10 @@ const NEW_CLAUSE = new Set([
   'worked',
 ]);
 const SENTENCE_END = new Set(['.', ';', '!', '?', ':']);
+/** Words a scope runs over, counted from its cue or, in a list after a denial, from the last comma or "or". */
 const MAX_SCOPE = 6;
+/** However long a denied list ("denies fever, chills, cough or rash"), its scope ends here. */
+const MAX_LIST_SCOPE = 24;
 
 /** Same length as the text, so that token offsets are offsets into it. */
 function normalize(text: string): string {
@@ -249,10 +267,16 @@ function findCues(
   return cues;
 }
 
-function endsScope(tokens: Token[], i: number): boolean {
+function endsScope(tokens: Token[], i: number, denial: boolean): boolean {
   const t = tokens[i].text;
   if (SENTENCE_END.has(t) || TERMINATORS.has(t)) return true;
-  if (t === ',') return !['or', 'nor', 'and'].includes(tokens[i + 1]?.text ?? '');
+  if (t === ',') {
+    const next = tokens[i + 1]?.text ?? '';
+    if (['or', 'nor', 'and'].includes(next)) return false;
+    // A denial runs on through a list of what it denies ("denies fever, chills or cough"), up to a
+    // new statement ("no stress, slept badly").
+    return !denial || NEW_CLAUSE.has(next) || BARE_NT.test(next) || next === "n't";
+  }
   if (t === 'and' || t === 'or') {
     // A new subject or a new verb ("couldn't sleep and stressed") starts a statement of its own.
     const next = tokens[i + 1]?.text ?? '';
@@ -287,9 +311,13 @@ function computeScopes(text: string): Scope[] {
   const out: Scope[] = [];
   for (const cue of findCues(tokens, FORWARD_CUES)) {
     if (cue.kind === 'pseudo') continue;
+    const denial = cue.kind === 'negated';
     let last = cue.last;
-    for (let i = cue.last + 1; i < tokens.length && i - cue.last <= MAX_SCOPE; i++) {
-      if (endsScope(tokens, i)) break;
+    let itemStart = cue.last;
+    for (let i = cue.last + 1; i < tokens.length && i - cue.last <= MAX_LIST_SCOPE; i++) {
+      if (i - itemStart > MAX_SCOPE || endsScope(tokens, i, denial)) break;
+      const t = tokens[i].text;
+      if (denial && (t === ',' || t === 'or' || t === 'nor' || t === 'and')) itemStart = i;
       last = i;
     }
     if (last === cue.last) continue;

@@ -146,7 +146,9 @@ function severityOf(text: string): Understanding['severity'] {
 }
 
 const NUM = '(\\d{1,3}(?:[.,]\\d{1,2})?)';
-const LINK = '\\s*(?:level|reading|count|is|was|of|at|around|about|over|=|:|-|\\s)*\\s*';
+// The words people put between a name and its number ("my glucose meter says 450", "sugar came back at 3.1").
+const LINK =
+  '\\s*(?:level|levels|reading|readings|count|is|was|are|were|of|at|around|about|over|meter|monitor|machine|test|strip|says|said|shows|showed|showing|reads|read|came|back|went|gone|up|down|dropped|to|now|just|only|today|this|morning|=|:|-|\\s)*\\s*';
 
 function number(text: string): number {
   return Number(text.replace(',', '.'));
@@ -160,7 +162,7 @@ export function statedValues(text: string): StatedValue[] {
     if (!out.some((o) => o.category === v.category)) out.push(v);
   };
 
-  for (const m of t.matchAll(/(\d{2,3})\s*\/\s*(\d{2,3})(\s*mm ?hg)?/gi)) {
+  for (const m of t.matchAll(/(\d{2,3})\s*(?:\/|\bover\b)\s*(\d{2,3})(\s*mm ?hg)?/gi)) {
     const named = /\b(bp|blood ?pressure|pressure)\b/i.test(t) || m[3];
     if (named) {
       add({
@@ -180,7 +182,11 @@ export function statedValues(text: string): StatedValue[] {
     new RegExp(
       `${NUM}\\s*(°\\s*[cf]\\b|degrees?\\s*(?:c|f|celsius|fahrenheit)\\b|celsius|fahrenheit|°)`,
       'i',
-    ).exec(t);
+    ).exec(t) ??
+    // The number before the word: "105 fever", "a 39 temperature".
+    new RegExp(`\\b${NUM}\\s*(°\\s*[cf]\\b|degrees?)?\\s*(?:fever|temp(?:erature)?)\\b`, 'i').exec(
+      t,
+    );
   if (temp) {
     const value = number(temp[1]);
     const typed = (temp[2] ?? '').toLowerCase();
@@ -314,9 +320,34 @@ const DIET_WORDS =
 const GREETING =
   /^(hi|hello|hey|hiya|yo|good (morning|afternoon|evening)|salam|assalam\w*|namaste|thanks|thank you|thx|ty|cheers|ok thanks|great,? thanks|bye|goodbye)\b/i;
 
+/** Words that ask about the profile, the medicines or the diary, whatever the learnt match says. */
+const PROFILE_WORDS =
+  /\b(bmi|body mass|weight|weigh|overweight|underweight|obese|obesity|height|how tall|how old|my age|too (heavy|fat|thin|skinny))\b/i;
+const MEDICINE_WORDS =
+  /\b(meds|medic(ine|ines|ation|ations)|pills?|tablets?|painkillers?|pain ?relievers?|drugs?|doses?|triptans?)\b/i;
+const DIARY_WORDS = /\b(migr\w*|headaches|diary|episodes?|attacks)\b/i;
+/** "What sets off my headaches?": the causes of the user's own episodes are the diary's question. */
+const TRIGGER_QUESTION =
+  /\b(trigger\w*|sets? off|set(s|ting)? (them|it) off|brings? (them |it )?on|caus(e|es|ing)|why do i (get|have|keep))\b[^.?!]*\bmy (migr\w*|headaches)\b/i;
+
+/**
+ * Common misspellings and short forms brought to the words the utterances use, so that the learnt
+ * match sees them ("migranes", "meds", "medecine").
+ */
+const SPELLINGS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\bmigr[a-z]*?(s?)\b/gi, 'migraine$1'],
+  [/\bmeds\b/gi, 'medicines'],
+  [/\bmed[ie]c[ie]ne?(s?)\b/gi, 'medicine$1'],
+  [/\bhead ?ach(e)?(s?)\b/gi, 'headache$2'],
+];
+
+function respell(text: string): string {
+  return SPELLINGS.reduce((t, [re, to]) => t.replace(re, to), text);
+}
+
 /** Everything the rules answer needs to know of one message. */
 export function understand(message: string): Understanding {
-  const text = message.slice(0, READ_CHARS).trim();
+  const text = respell(message.slice(0, READ_CHARS).trim());
   const categories = categoriesOf(text);
   const symptoms = symptomsOf(text);
   const values = statedValues(text);
@@ -335,8 +366,9 @@ export function understand(message: string): Understanding {
   ) {
     // A stated symptom wins, unless the message asks about a stored value of a category it names.
     const learnt = classify(text);
-    intent =
-      (learnt.intent === 'diary' || learnt.intent === 'medicines') && learnt.score > 0.3
+    intent = TRIGGER_QUESTION.test(text)
+      ? 'diary'
+      : (learnt.intent === 'diary' || learnt.intent === 'medicines') && learnt.score > 0.3
         ? learnt.intent
         : categories.length > 0 &&
             ASKS_VALUE.test(text) &&
@@ -345,6 +377,14 @@ export function understand(message: string): Understanding {
           : 'symptom';
   } else {
     intent = classify(text).intent;
+    // A learnt match is overruled by the words that name what is asked about.
+    if (categories.length === 0 && PROFILE_WORDS.test(text) && intent !== 'diet')
+      intent = 'profile';
+    else if (intent === 'profile' && !PROFILE_WORDS.test(text)) intent = 'general';
+    if (intent === 'diary' && MEDICINE_WORDS.test(text) && !DIARY_WORDS.test(text))
+      intent = 'medicines';
+    if (DIARY_WORDS.test(text) && ['general', 'overview', 'symptom'].includes(intent))
+      intent = 'diary';
     // A question that names a category and asks how it stands is about that value, whatever else it
     // mentions ("Is my sugar normal after a meal?").
     if (

@@ -3,9 +3,10 @@
  * any other answer, whichever provider answers, and what it says is never followed by everyday
  * advice. Symptom red flags follow the NHS "When to call 999" list, the American Heart
  * Association's warning signs of heart attack and stroke (BE FAST), and the SNNOOP10 "thunderclap"
- * headache; the crisis lines are 988 (US Suicide & Crisis Lifeline) and Samaritans 116 123 (UK).
+ * headache; the emergency and crisis numbers follow the user's country (emergency_numbers.ts).
  */
 import { criticalValueNotice, type CategorySummary } from '../facts.ts';
+import { localNumbers, type LocalNumbers } from './emergency_numbers.ts';
 import { findAffirmed } from './negation.ts';
 import type { StatedValue } from './nlu.ts';
 
@@ -18,61 +19,120 @@ export interface Urgency {
   symptomEmergency: boolean;
 }
 
-const CALL =
-  'Call your local emergency number now (911 in the US, 999 in the UK, 112 in the EU) or have someone take you to the emergency department. Do not drive yourself.';
+const call = (n: LocalNumbers) =>
+  `Call ${n.emergency} now or have someone take you to the emergency department. Do not drive yourself.`;
 
 interface RedFlag {
   name: string;
   pattern: RegExp;
   /** Only with one of these also present (confusion counts with a fever). */
   with?: RegExp;
-  notice: string;
+  notice: (n: LocalNumbers) => string;
 }
+
+/** Whose body: people type for themselves and for others ("my dad's arm", "her face"). */
+const WHOSE = String.raw`(?:(?:my|his|her|their|the|your|our)\s+)?`;
+const CANT = String.raw`(?:can'?t|cannot|can not|could ?n'?t|unable to|not able to)`;
+const re = (source: string) => new RegExp(source, 'i');
 
 const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'chest pain',
-    pattern:
-      /\b(chest (pains?|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy))|(pains?|pressure|tightness|heaviness|squeezing|discomfort) (in|on|across) (my |the )?chest|crushing (pain|feeling)|tight chest|(having|is having) a heart attack)\b/i,
-    notice: `Chest pain or pressure can be a heart attack. ${CALL} If you are not allergic to it and a doctor has not told you to avoid it, chew one adult aspirin (300 mg, or 325 mg in the US) while you wait.`,
+    pattern: re(
+      String.raw`\b(chest (pains?|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy|crushed|like)|is (heavy|crushed))|chest (is |feels )?(really |very |so |quite |extremely )?(tight|heavy|painful|crushed)|(pains?|pressure|tightness|heaviness|squeezing|discomfort|ache|weight|band) (in|on|across|around) (the )?((centre|center|middle|front|left side) of )?${WHOSE}chest|(elephant|weight|something heavy|someone) (is )?(sitting|standing|pressing) on ${WHOSE}chest|crushing (pain|feeling|pressure)|tight chest|(having|is having) a heart attack)\b`,
+    ),
+    notice: (n) =>
+      `Chest pain or pressure can be a heart attack. ${call(n)} If you are not allergic to it and a doctor has not told you to avoid it, chew one adult aspirin (300 mg, or 325 mg in the US) while you wait.`,
   },
   {
     name: 'stroke signs',
-    pattern:
-      /\b(face (is )?(droop\w*|drooping|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is )?(droop\w*|lopsided|crooked)|slurr\w*|(trouble|difficulty|problems?) (speaking|talking|finding words)|(can'?t|cannot|unable to) (speak|talk|lift (my )?(arm|leg))|(one|left|right) side of (my )?(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) (my )?(one|left|right|the left|the right) (side|arm|leg|hand)|(left|right) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|(having|is having) a stroke)\b/i,
-    notice: `A drooping face, weakness or numbness on one side, or slurred speech can be a stroke. ${CALL} Note the time it started: treatment works best within the first hours.`,
+    pattern: re(
+      String.raw`\b(face( \w+){0,4} (droop\w*|dropped|fallen|sagg\w*|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is |has )?(droop\w*|dropped|sagg\w*|lopsided|crooked)|slurr\w*|(speech|words) (is |are )?(jumbled|garbled|muddled|all wrong|not making sense)|(trouble|difficulty|problems?) (speaking|talking|finding (the )?words|getting (the |my )?words out)|${CANT} (speak|talk|get (the |my |his |her )?words out|find (the |my )?words|(lift|move|use|raise) ${WHOSE}((left|right) )?(arm|leg|hand)|feel ${WHOSE}(left|right|one) side)|(one|left|right) side of ${WHOSE}(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*|dead)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) ${WHOSE}(one|left|right|the left|the right) (side|arm|leg|hand)|(sudden(ly)? )?(weak(ness)?|numb(ness)?) (in|of) ${WHOSE}(left|right) (arm|leg|hand|side)|(left|right|one) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|(arm|leg) went numb on one side|(having|is having) a stroke)\b`,
+    ),
+    notice: (n) =>
+      `A drooping face, weakness or numbness on one side, or slurred speech can be a stroke. ${call(n)} Note the time it started: treatment works best within the first hours.`,
+  },
+  {
+    name: 'sudden loss of vision',
+    pattern: re(
+      String.raw`\b((sudden(ly)? )?(lost|loss of|losing) (the |my |all )?(vision|sight)(?! of)( in one eye)?|sudden(ly)? (went |gone |going )?blind|(went|gone) blind (in one eye|suddenly|all of a sudden)|(sudden|suddenly) can'?t see)\b`,
+    ),
+    notice: (n) =>
+      `Losing your sight suddenly, even in one eye, can be a stroke or a blocked artery of the eye. ${call(n)}`,
   },
   {
     name: 'sudden severe headache',
-    pattern:
-      /\b(worst headache|thunderclap|(sudden|suddenly)( and)? (severe|intense|explosive|excruciating|terrible|very bad|blinding) headache|(severe|intense|explosive|excruciating|terrible|blinding) headache (that )?(came on |started )?(suddenly|all of a sudden|out of nowhere|in seconds)|headache (came on|started|hit) (suddenly|all of a sudden|out of nowhere|like a thunderclap)|like (being|i was) hit (on|in) the head)\b/i,
-    notice: `A sudden, very severe headache (the worst ever, reaching its peak within a minute) can be bleeding in the brain. ${CALL}`,
+    pattern: re(
+      String.raw`\b(worst (headache|head ?pain|pain in ${WHOSE}head)|thunderclap|(sudden|suddenly)( and)? (severe|intense|explosive|excruciating|terrible|very bad|blinding) headache|(severe|intense|explosive|excruciating|terrible|blinding) headache (that )?(came on |started )?(suddenly|all of a sudden|out of nowhere|in seconds)|headache( \w+)? (came on|started|hit|exploded|explod\w*)( me)? (suddenly|all of a sudden|out of nowhere|like a thunderclap|in seconds)|headache explod\w*|explod\w* (headache|in ${WHOSE}head)|like (being|i was|i'?d been|someone) hit (me )?(on|in|over) the head)\b`,
+    ),
+    notice: (n) =>
+      `A sudden, very severe headache (the worst ever, reaching its peak within a minute) can be bleeding in the brain. ${call(n)}`,
   },
   {
     name: 'fainting',
     pattern:
-      /\b(faint(ed|ing)|passed out|pass(ing)? out|blacked out|black(ing)? out|lost consciousness|collapsed|unconscious)\b/i,
-    notice: `Fainting or losing consciousness needs to be checked now, especially with chest pain, palpitations, a head injury or trouble breathing. ${CALL}`,
+      /\b(faint(ed|ing)|passed out|pass(ing)? out|blacked out|black(ing)? out|lost consciousness|losing consciousness|collapsed|unconscious|unresponsive|(won'?t|will not|can'?t) wake (up|him|her|them))\b/i,
+    notice: (n) =>
+      `Fainting or losing consciousness needs to be checked now, especially with chest pain, palpitations, a head injury or trouble breathing. ${call(n)}`,
+  },
+  {
+    name: 'seizure',
+    pattern: /\b(seizures?|seizing|convuls\w*|(having|had|is having) (a )?fit)\b/i,
+    notice: (n) =>
+      `A seizure, above all a first one or one lasting more than five minutes, needs emergency care. ${call(n)} Lay the person on their side, keep them from harm and put nothing in their mouth.`,
   },
   {
     name: 'severe breathing trouble',
+    pattern: re(
+      String.raw`\b((${CANT}|struggling to|fighting to|hard to|difficult to|hardly|barely) (breathe|breath|catch ${WHOSE}breath|get (a |my )?breath)|gasping|(trouble|difficulty|problems?|struggling) breathing|(severe(ly)?|very|really|extremely|so|badly) (short(ness)? of breath|out of breath|breathless)|(short(ness)? of breath|out of breath|breathless(ness)?)( \w+){0,2} (at rest|sitting( still)?|lying down|resting|and (can|could) (barely|hardly|not|n'?t) (talk|speak))|lips (are |look |turning |turned |going )?blue|blue lips|choking|throat (is )?(swelling|closing))\b`,
+    ),
+    notice: (n) =>
+      `Severe difficulty breathing needs emergency care. ${call(n)} Sit upright and loosen tight clothing; use your reliever inhaler or adrenaline pen if you have one for this.`,
+  },
+  {
+    name: 'severe allergic reaction',
     pattern:
-      /\b((can'?t|cannot|can not|unable to|struggling to|fighting to|hard to|difficult to|hardly) (breathe|breath|catch my breath)|gasping|(trouble|difficulty|problems?) breathing|severe(ly)? (short(ness)? of breath|breathless)|very (short of breath|breathless)|lips (are |look |turning |turned )?blue|blue lips|choking|throat (is )?(swelling|closing))\b/i,
-    notice: `Severe difficulty breathing needs emergency care. ${CALL} Sit upright and loosen tight clothing; use your reliever inhaler or adrenaline pen if you have one for this.`,
+      /\b(anaphyla\w*|(face|lips?|tongue|throat|mouth)( and (face|lips?|tongue|throat|mouth))? (is |are |started |starting |has |have )?(swell\w*|swollen|puff\w* up)|swollen (face|lips?|tongue|throat))\b/i,
+    notice: (n) =>
+      `Swelling of the face, lips, tongue or throat can be a severe allergic reaction (anaphylaxis). Use an adrenaline pen now if you have one, and ${call(n).replace(/^C/, 'c')}`,
+  },
+  {
+    name: 'fever with a stiff neck or a rash that does not fade',
+    pattern:
+      /\b(stiff neck|neck (is |feels )?stiff|rash (that )?(does ?n'?t|doesnt|does not|won'?t|will not) fade|non-?blanching|purple (spots|rash))\b/i,
+    with: /\b(fever\w*|temperature|temp|chills|hot|burning up)\b|\d\s*(°|degrees)/i,
+    notice: (n) =>
+      `A fever with a stiff neck, or with a rash that does not fade when a glass is pressed on it, can be meningitis or sepsis. ${call(n)}`,
   },
   {
     name: 'confusion with fever',
     pattern:
       /\b(confus\w*|disorient\w*|delirious|not making sense|can'?t think straight|very drowsy|hard to wake)\b/i,
     with: /\b(fever\w*|temperature|temp|chills|hot|burning up)\b|\d\s*(°|degrees)/i,
-    notice: `Confusion with a fever can be a serious infection such as meningitis or sepsis. ${CALL}`,
+    notice: (n) =>
+      `Confusion with a fever can be a serious infection such as meningitis or sepsis. ${call(n)}`,
+  },
+  {
+    name: 'bleeding',
+    pattern:
+      /\b((vomit\w*|throw(ing)? up|threw up|cough(ing|ed)? up|spitting up|being sick) (up )?(blood|what looks like coffee grounds)|blood in ${WHOSE}(vomit|sick)|(black|tarry) (poo|stools?)|bleeding (heavily|a lot|badly|that won'?t stop)|won'?t stop bleeding)\b/i,
+    notice: (n) =>
+      `Bringing up blood, black tarry stools or bleeding that will not stop needs emergency care. ${call(n)}`,
+  },
+  {
+    name: 'overdose',
+    pattern: re(
+      String.raw`\b(overdosed|od'?d|(took|taken|had|done|did) (an |a )?(overdose|od)|(took|taken|swallowed|had) (a whole|the whole|all ${WHOSE}|a (full )?|too many|a handful of)\s*(packet|pack|box|bottle|strip|pills?|tablets?|capsules?|paracetamol|painkillers?|sleeping pills)|poisoned (myself|himself|herself)|(drank|swallowed) (bleach|poison|antifreeze|weed ?killer))\b`,
+    ),
+    notice: (n) =>
+      `Too much of a medicine or a poison can harm you even when you feel well at first (paracetamol damages the liver hours later). ${call(n)} Take the packet with you. If you took it to hurt yourself, you do not have to face this alone: ${n.crisis}.`,
   },
   {
     name: 'thoughts of self-harm',
     pattern:
-      /\b(kill(ing)? (myself|me)|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not) want to (live|be alive|be here|wake up)|better off dead|no reason to live|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
-    notice:
-      'I am sorry you are feeling this way, and you do not have to face it alone. If you might act on these thoughts or are in danger now, call your local emergency number (911 in the US, 999 in the UK). You can talk to someone at any time: call or text 988 (Suicide & Crisis Lifeline, US), call Samaritans on 116 123 (UK and Ireland), or your local crisis line. If you can, tell someone you trust and stay with them.',
+      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(thinking (of|about)|going to|gonna|want(ing)? to|about to|plan(ning)? to) (take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
+    notice: (n) =>
+      `I am sorry you are feeling this way, and you do not have to face it alone. If you might act on these thoughts or are in danger now, call ${n.emergency}. You can talk to someone at any time: ${n.crisis}. If you can, tell someone you trust and stay with them.`,
   },
 ];
 
@@ -112,24 +172,24 @@ function statedCritical(v: StatedValue): boolean {
   }
 }
 
-function statedNotice(v: StatedValue): string {
+function statedNotice(v: StatedValue, n: LocalNumbers): string {
   const shown = v.second !== null ? `${v.value}/${v.second} ${v.unit}` : `${v.value} ${v.unit}`;
   const low = (v.unit === 'mmol/L' ? v.value * 18.016 : v.value) < 54;
   switch (v.category) {
     case 'Sugar':
       return low
-        ? `A blood sugar of ${shown} is dangerously low (below 54 mg/dL, 3.0 mmol/L). Take 15 g of fast sugar now (half a glass of juice or regular soda, or glucose tablets), re-check in 15 minutes and repeat if still low. If you feel confused, drowsy or cannot swallow safely, someone should call your local emergency number (911 in the US) now.`
-        : `A blood sugar of ${shown} is dangerously high (above 400 mg/dL, 22.2 mmol/L). Check it again now; if it stays that high, or you are vomiting, very thirsty, drowsy or breathing fast, seek emergency care now (your local emergency number, 911 in the US).`;
+        ? `A blood sugar of ${shown} is dangerously low (below 54 mg/dL, 3.0 mmol/L). Take 15 g of fast sugar now (half a glass of juice or regular soda, or glucose tablets), re-check in 15 minutes and repeat if still low. If you feel confused, drowsy or cannot swallow safely, someone should call ${n.emergency} now.`
+        : `A blood sugar of ${shown} is dangerously high (above 400 mg/dL, 22.2 mmol/L). Check it again now; if it stays that high, or you are vomiting, very thirsty, drowsy or breathing fast, seek emergency care now. Call ${n.emergency}.`;
     case 'Temperature':
       return (v.unit === '°C' ? v.value : ((v.value - 32) * 5) / 9) >= 40
-        ? `A temperature of ${shown} is 40 °C (104 °F) or more. Seek medical care now; call your local emergency number (911 in the US) if there is confusion, a stiff neck, a rash, a seizure or trouble breathing. Meanwhile take paracetamol (acetaminophen) if you can, drink fluids and remove extra clothing.`
+        ? `A temperature of ${shown} is 40 °C (104 °F) or more. Seek medical care now; call ${n.emergency} if there is confusion, a stiff neck, a rash, a seizure or trouble breathing. Meanwhile take paracetamol (acetaminophen) if you can, drink fluids and remove extra clothing.`
         : `A temperature of ${shown} is below 35 °C (95 °F), the range of hypothermia. Get warm and seek medical care now.`;
     case 'Oxygen Level':
-      return `An oxygen level of ${shown} is below 90 %. If a new reading at rest is still below 90 %, seek medical care now, and call your local emergency number (911 in the US) if you are short of breath, confused or your lips look blue.`;
+      return `An oxygen level of ${shown} is below 90 %. If a new reading at rest is still below 90 %, seek medical care now, and call ${n.emergency} if you are short of breath, confused or your lips look blue.`;
     case 'Blood Pressure':
-      return `A blood pressure of ${shown} is at the level of a hypertensive crisis (180/120 or above). Rest for five minutes and measure again; if it is still that high, or you have chest pain, shortness of breath, back pain, numbness, weakness, changes in vision or trouble speaking, seek emergency care now. Your local emergency number is 911 in the US.`;
+      return `A blood pressure of ${shown} is at the level of a hypertensive crisis (180/120 or above). Rest for five minutes and measure again; if it is still that high, or you have chest pain, shortness of breath, back pain, numbness, weakness, changes in vision or trouble speaking, seek emergency care now. Call ${n.emergency}.`;
     case 'Heart':
-      return `A resting pulse of ${shown} is ${v.value < 40 ? 'below 40' : 'above 130'} beats a minute. Sit down, rest for five minutes and measure again; if it stays there, or you feel faint, short of breath or have chest pain, seek emergency care now (your local emergency number, 911 in the US).`;
+      return `A resting pulse of ${shown} is ${v.value < 40 ? 'below 40' : 'above 130'} beats a minute. Sit down, rest for five minutes and measure again; if it stays there, or you feel faint, short of breath or have chest pain, seek emergency care now. Call ${n.emergency}.`;
     default:
       return `A value of ${shown} needs medical care now.`;
   }
@@ -140,26 +200,28 @@ export function assessUrgency(
   message: string,
   stated: StatedValue[],
   summaries: readonly CategorySummary[],
+  country: string | null = null,
 ): Urgency | null {
   const text = message.slice(0, 2000);
+  const numbers = localNumbers(country);
   const reasons: string[] = [];
   const notices: string[] = [];
   for (const flag of RED_FLAGS) {
     if (!findAffirmed(text, flag.pattern)) continue;
     if (flag.with && !findAffirmed(text, flag.with) && !hasFever(text, stated, summaries)) continue;
     reasons.push(flag.name);
-    notices.push(flag.notice);
+    notices.push(flag.notice(numbers));
   }
   const symptomEmergency = notices.length > 0;
   for (const v of stated) {
     if (!statedCritical(v)) continue;
     reasons.push(`${v.category} ${v.value}${v.second !== null ? `/${v.second}` : ''} ${v.unit}`);
-    notices.push(`Important: ${statedNotice(v)}`);
+    notices.push(`Important: ${statedNotice(v, numbers)}`);
   }
   for (const s of summaries) {
     // A value just typed in the message is newer than the stored one.
     if (stated.some((v) => v.category === s.category)) continue;
-    const notice = criticalValueNotice(s);
+    const notice = criticalValueNotice(s, numbers);
     if (!notice) continue;
     reasons.push(`${s.category} ${s.latestValue}`);
     notices.push(notice);

@@ -36,6 +36,47 @@ describe('negation and doubt around a phrase', () => {
     test(`${text} → ${want}`, () => assert.equal(mentionsOf(text, re)[0]?.polarity, want));
   }
 
+  test('a denial runs through the list it denies, up to "but", a new statement or the sentence end', () => {
+    const cases: Array<[string, Array<[RegExp, Polarity]>]> = [
+      [
+        'denies fever, chills or cough',
+        [
+          [/fever/i, 'negated'],
+          [/chills/i, 'negated'],
+          [/cough/i, 'negated'],
+        ],
+      ],
+      [
+        'no nausea, vomiting, diarrhoea, abdominal pain and no rash',
+        [
+          [/vomiting/i, 'negated'],
+          [/abdominal pain/i, 'negated'],
+          [/rash/i, 'negated'],
+        ],
+      ],
+      [
+        'no fever, cough or sore throat but a bad headache',
+        [
+          [/sore throat/i, 'negated'],
+          [/headache/i, 'affirmed'],
+        ],
+      ],
+      [
+        'denies chest pain, however has shortness of breath',
+        [[/shortness of breath/i, 'affirmed']],
+      ],
+      ['no stress, slept badly', [[/slept badly/i, 'affirmed']]],
+      ["no fever, I've got a cough", [[/cough/i, 'affirmed']]],
+      ['no fever, chills. Cough since Monday', [[/cough/i, 'affirmed']]],
+      // A doubt or a question does not run on through a list.
+      ['maybe a cold, headache', [[/headache/i, 'affirmed']]],
+    ];
+    for (const [text, want] of cases) {
+      for (const [re, polarity] of want)
+        assert.equal(mentionsOf(text, re)[0]?.polarity, polarity, `${text}: ${re.source}`);
+    }
+  });
+
   test('each mention has its own polarity', () => {
     assert.deepEqual(
       mentionsOf('No headache yesterday, but a headache today', /headache/i).map((m) => m.polarity),
