@@ -17,7 +17,8 @@ import type { Category } from '@quilmo/protocol';
  *   (Australian and British reports print 0.36) × 1000 ÷ 59.48.
  * - Haemoglobin: g/L ÷ 10 = g/dL; mmol/L (per iron-bearing unit, Dutch reports) × 1.611.
  * - Temperature: °F = °C × 9/5 + 32.
- * - ALT: U/L and IU/L are the same unit; heart rate in bpm, beats/min and /min likewise.
+ * - ALT: U/L and IU/L are the same unit; µkat/L × 60 = U/L (1 U = 1 µmol/min; Nordic reports).
+ * - Heart rate in bpm, beats/min and /min likewise.
  * Each factor follows from the molar mass, so a conversion changes the unit and not the reading.
  *
  * A value is taken only where it is plausible for a living person in the unit it is read in, so a
@@ -43,6 +44,11 @@ export interface Analyte {
   unit: string;
   /** Names labs print, matched at word boundaries, letter case ignored. Longer names first. */
   names: readonly RegExp[];
+  /**
+   * Short names that are read only with a printed unit of the analyte ("T 98.6F", "Cr 0.74
+   * mg/dL"): alone, a letter or two is as likely another test's.
+   */
+  terseNames?: readonly RegExp[];
   /** Words that make a line about something else (another test or another specimen). */
   excludes: readonly RegExp[];
   units: readonly UnitRule[];
@@ -74,6 +80,7 @@ export const ANALYTES: readonly Analyte[] = [
     unit: 'g/dL',
     names: [
       /ha?emoglobine?(?:\s*[,(-]\s*(?:blood|whole\s+blood|total)\)?)?/i,
+      /h(?:ä|ae|a)moglobin/i,
       /\bH[bB]\b/,
       /\bHGB\b/i,
     ],
@@ -90,13 +97,21 @@ export const ANALYTES: readonly Analyte[] = [
     ],
     units: [
       {
-        pattern: /g(?:m|ms)?\s*(?:[/|il1]?\s*d[l1I]|%)/i,
+        // scans lose the slash or the litre ("gdl", "gid")
+        pattern: /g(?:m|ms)?\s*(?:[/|il1]?\s*d(?:[l1I|]|(?![a-z]))|%)/i,
         label: 'g/dL',
         toCategoryUnit: same,
         plausible: [3, 25],
       },
       {
         pattern: /g(?:m|ms)?\s*[/|l1I]\s*[lL]/i,
+        label: 'g/L',
+        toCategoryUnit: (v) => v / 10,
+        plausible: [30, 250],
+      },
+      {
+        // the slash lost by a scan: only with a capital L, since "gl" is as often g/dl
+        pattern: /g(?:m|ms)?L/,
         label: 'g/L',
         toCategoryUnit: (v) => v / 10,
         plausible: [30, 250],
@@ -126,6 +141,7 @@ export const ANALYTES: readonly Analyte[] = [
       /\bFBG\b/,
       /\bGLU\b/i,
       /\bgluc\b\.?/i,
+      /glukose/i,
     ],
     excludes: [
       /urine/i,
@@ -167,7 +183,11 @@ export const ANALYTES: readonly Analyte[] = [
       /(?:serum\s+|s\.\s*)?cholesterol(?:\s*[,(-]\s*(?:total|serum)\)?)?/i,
       /\bT\.?\s*chol\b\.?/i,
       /\bchol(?:esterol)?\b\.?/i,
+      /gesamt[\s-]*cholesterin/i,
+      /cholesterin(?:\s*[,(-]?\s*gesamt\)?)?/i,
+      /\bT[-.]?\s*Cho\b/,
     ],
+    terseNames: [/\bTC\b/],
     excludes: [/\b(?:non[\s-]*)?hdl\b/i, /\b(?:v)?ldl\b/i, /ratio/i, /triglycerides?/i, /\bester/i],
     units: [
       mgdl([50, 600]),
@@ -201,6 +221,14 @@ export const ANALYTES: readonly Analyte[] = [
         toCategoryUnit: same,
         plausible: [1, 5000],
       },
+      {
+        // Nordic labs print enzyme activity in µkat/L: 1 µkat/L = 60 U/L (1 U = 1 µmol/min)
+        pattern: /[µμup]\s*kat\s*[/|]\s*[lL]/i,
+        label: 'µkat/L',
+        toCategoryUnit: (v) => v * 60,
+        plausible: [0.02, 80],
+        explicit: true,
+      },
     ],
     decimals: 0,
   },
@@ -211,7 +239,9 @@ export const ANALYTES: readonly Analyte[] = [
       /(?:serum\s+|plasma\s+|blood\s+|s\.\s*)?creatinine(?:\s*[,(-]\s*(?:serum|plasma|blood)\)?)?/i,
       /\bcreat\b\.?/i,
       /\bCREA\b/,
+      /(?:serum\s+)?kreatinine?/i,
     ],
+    terseNames: [/\bCr\b/i],
     excludes: [
       /urine/i,
       /clearance/i,
@@ -235,7 +265,13 @@ export const ANALYTES: readonly Analyte[] = [
   {
     category: 'Uric Acid',
     unit: 'mg/dL',
-    names: [/(?:serum\s+|s\.\s*)?uric\s+acid/i, /(?:serum\s+|plasma\s+)?urate/i],
+    names: [
+      /(?:serum\s+|s\.\s*)?uric\s*acid/i,
+      /(?:serum\s+|plasma\s+)?urate/i,
+      /harns(?:ä|ae|a)ure/i,
+      /urinezuur/i,
+    ],
+    terseNames: [/\bUA\b/],
     excludes: [/urine/i, /ratio/i],
     units: [
       mgdl([0.5, 20]),
@@ -263,6 +299,7 @@ export const ANALYTES: readonly Analyte[] = [
       /\bHR\b/,
       /\bP\.?R\.?(?=[\s:(-]|$)/,
     ],
+    terseNames: [/\bP\b/],
     excludes: [/variability/i, /\bhrv\b/i, /pressure/i],
     units: [
       {
@@ -287,6 +324,7 @@ export const ANALYTES: readonly Analyte[] = [
     category: 'Temperature',
     unit: '°F',
     names: [/(?:body\s+)?temperature/i, /\btemp\b\.?/i],
+    terseNames: [/\bT\b/],
     excludes: [/room/i, /storage/i, /ambient/i, /transport/i],
     units: [
       {
