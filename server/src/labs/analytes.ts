@@ -36,6 +36,11 @@ export interface UnitRule {
   plausible: readonly [number, number];
   /** Taken only when printed: a value without a unit is never read in it (a rare local unit). */
   explicit?: boolean;
+  /**
+   * The most decimals labs print in this unit (2 when not given): a decimal point a scan lost is
+   * put back only within them, so "Sp02 959%" is not read as 95.9.
+   */
+  decimals?: number;
 }
 
 export interface Analyte {
@@ -102,6 +107,7 @@ export const ANALYTES: readonly Analyte[] = [
         label: 'g/dL',
         toCategoryUnit: same,
         plausible: [3, 25],
+        decimals: 1,
       },
       {
         pattern: /g(?:m|ms)?\s*[/|l1I]\s*[lL]/i,
@@ -164,6 +170,7 @@ export const ANALYTES: readonly Analyte[] = [
         label: 'mmol/L',
         toCategoryUnit: (v) => v * 18.016,
         plausible: [1, 50],
+        decimals: 1,
       },
       {
         // French and Belgian reports print glucose in grams per litre (0.95 g/L)
@@ -307,6 +314,7 @@ export const ANALYTES: readonly Analyte[] = [
         label: 'bpm',
         toCategoryUnit: same,
         plausible: [25, 250],
+        decimals: 0,
       },
     ],
     decimals: 0,
@@ -332,12 +340,14 @@ export const ANALYTES: readonly Analyte[] = [
         label: '°F',
         toCategoryUnit: same,
         plausible: [86, 113],
+        decimals: 1,
       },
       {
         pattern: /°\s*C|º\s*C|deg(?:rees?)?\s*C\b|\bC\b/i,
         label: '°C',
         toCategoryUnit: (v) => (v * 9) / 5 + 32,
         plausible: [30, 45],
+        decimals: 1,
       },
     ],
     decimals: 1,
@@ -356,7 +366,7 @@ export const ANALYTES: readonly Analyte[] = [
       /\b[O0]\s*[2₂]\s+saturation/i,
     ],
     excludes: [/venous/i, /\bSv\s*O/i],
-    units: [{ pattern: /%/, label: '%', toCategoryUnit: same, plausible: [50, 100] }],
+    units: [{ pattern: /%/, label: '%', toCategoryUnit: same, plausible: [50, 100], decimals: 0 }],
     decimals: 0,
   },
 ];

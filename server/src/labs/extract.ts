@@ -186,8 +186,11 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
   function finish(printed: string, numbers: number[], after: string): Reading | undefined {
     const offset = segment.length - rest.length;
     let tail = after;
-    // a digit glued on, or a range that starts here, means this was not a reading
-    if (/^\s*-\s*\d/.test(tail)) return undefined;
+    // a digit glued on, or a range that starts here, means this was not a reading; nor does a
+    // colon before a digit (a time, or a decimal point read as one: "13:2"), nor one glued to a
+    // number without a point ("13: L", the rest of it lost); after "0.7:" it is a speck
+    if (/^\s*-\s*\d/.test(tail) || /^[:;]\d/.test(tail)) return undefined;
+    if (/^[:;]/.test(tail) && !printed.includes('.')) return undefined;
     for (let guard = 0; guard < 4; guard++) {
       const space = /^\s*/.exec(tail)![0];
       const unit = unitAt(tail.slice(space.length), analyte);
@@ -300,7 +303,8 @@ export function restorePoint(printed: string, rule: UnitRule, segment: string): 
     ranges.length === 0 ||
     ranges.some(([lo, hi]) => n >= lo / RANGE_SLACK && n <= hi * RANGE_SLACK);
   const readings: string[] = [];
-  for (let at = printed.length - 2; at < printed.length; at++) {
+  const most = rule.decimals ?? 2;
+  for (let at = printed.length - Math.min(2, most); at < printed.length; at++) {
     const whole = printed.slice(0, at);
     if (whole.length === 0 || (whole.length > 1 && whole.startsWith('0'))) continue;
     const text = `${whole}.${printed.slice(at)}`;

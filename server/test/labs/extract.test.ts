@@ -177,6 +177,12 @@ describe('a decimal point a scan lost, put back only where one reading is left',
     ['Creatinine 115 mg/dL', [], 'no range, and 11.5 and 1.15 both fit'],
     ['Glucose 5372 mmol/L (3.0-6.0)', [], 'no place gives one or two decimals that fit'],
     ['Hemoglobin 1.41 g/dL 13.0-17.7', [], 'a point kept is not moved'],
+    ['Sp02 959%', [], 'SpO2 is printed without decimals'],
+    ['Gluc 653 mmol/L', [], 'glucose in mmol/L has one decimal: 6.53 is no reading'],
+    ['Temp 986 F', [['Temperature', '98.6']], 'one decimal for a temperature'],
+    ['Hemoglobin (Photometry) 13:2 g/dL 13.00 - 17.00', [], 'a point read as a colon'],
+    ['HGB - 13: L g/dL ) 13.5-18.0', [], 'a colon glued to the number'],
+    ['Serum Creatinine 0.7: mg/dl 05-11 :', [['Kidney', '0.7']], 'a colon after a kept point'],
   ];
   for (const [line, expected, why] of cases) {
     test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));
