@@ -1,5 +1,5 @@
 /**
- * Lab values read out of the accuracy set (server/test/labs/accuracy/: 33 reports, each as a text
+ * Lab values read out of the accuracy set (server/test/labs/accuracy/: 44 reports, each as a text
  * PDF, a scan and a phone photo) through the server's own reading: the text layer as uploads are
  * read, images through its preparation and text recognition. Prints precision (right values over
  * values offered) and recall (right values over values printed) by kind, once counting a value as

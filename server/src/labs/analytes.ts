@@ -17,7 +17,8 @@ import type { Category } from '@quilmo/protocol';
  *   (Australian and British reports print 0.36) × 1000 ÷ 59.48.
  * - Haemoglobin: g/L ÷ 10 = g/dL; mmol/L (per iron-bearing unit, Dutch reports) × 1.611.
  * - Temperature: °F = °C × 9/5 + 32.
- * - ALT: U/L and IU/L are the same unit; heart rate in bpm, beats/min and /min likewise.
+ * - ALT: U/L and IU/L are the same unit; µkat/L × 60 = U/L (1 U = 1 µmol/min; Nordic reports).
+ * - Heart rate in bpm, beats/min and /min likewise.
  * Each factor follows from the molar mass, so a conversion changes the unit and not the reading.
  *
  * A value is taken only where it is plausible for a living person in the unit it is read in, so a
@@ -35,6 +36,11 @@ export interface UnitRule {
   plausible: readonly [number, number];
   /** Taken only when printed: a value without a unit is never read in it (a rare local unit). */
   explicit?: boolean;
+  /**
+   * The most decimals labs print in this unit (2 when not given): a decimal point a scan lost is
+   * put back only within them, so "Sp02 959%" is not read as 95.9.
+   */
+  decimals?: number;
 }
 
 export interface Analyte {
@@ -43,6 +49,11 @@ export interface Analyte {
   unit: string;
   /** Names labs print, matched at word boundaries, letter case ignored. Longer names first. */
   names: readonly RegExp[];
+  /**
+   * Short names that are read only with a printed unit of the analyte ("T 98.6F", "Cr 0.74
+   * mg/dL"): alone, a letter or two is as likely another test's.
+   */
+  terseNames?: readonly RegExp[];
   /** Words that make a line about something else (another test or another specimen). */
   excludes: readonly RegExp[];
   units: readonly UnitRule[];
@@ -74,6 +85,7 @@ export const ANALYTES: readonly Analyte[] = [
     unit: 'g/dL',
     names: [
       /ha?emoglobine?(?:\s*[,(-]\s*(?:blood|whole\s+blood|total)\)?)?/i,
+      /h(?:ä|ae|a)moglobin/i,
       /\bH[bB]\b/,
       /\bHGB\b/i,
     ],
@@ -90,13 +102,22 @@ export const ANALYTES: readonly Analyte[] = [
     ],
     units: [
       {
-        pattern: /g(?:m|ms)?\s*(?:[/|il1]?\s*d[l1I]|%)/i,
+        // scans lose the slash or the litre ("gdl", "gid")
+        pattern: /g(?:m|ms)?\s*(?:[/|il1]?\s*d(?:[l1I|]|(?![a-z]))|%)/i,
         label: 'g/dL',
         toCategoryUnit: same,
         plausible: [3, 25],
+        decimals: 1,
       },
       {
         pattern: /g(?:m|ms)?\s*[/|l1I]\s*[lL]/i,
+        label: 'g/L',
+        toCategoryUnit: (v) => v / 10,
+        plausible: [30, 250],
+      },
+      {
+        // the slash lost by a scan: only with a capital L, since "gl" is as often g/dl
+        pattern: /g(?:m|ms)?L/,
         label: 'g/L',
         toCategoryUnit: (v) => v / 10,
         plausible: [30, 250],
@@ -126,6 +147,7 @@ export const ANALYTES: readonly Analyte[] = [
       /\bFBG\b/,
       /\bGLU\b/i,
       /\bgluc\b\.?/i,
+      /glukose/i,
     ],
     excludes: [
       /urine/i,
@@ -148,6 +170,7 @@ export const ANALYTES: readonly Analyte[] = [
         label: 'mmol/L',
         toCategoryUnit: (v) => v * 18.016,
         plausible: [1, 50],
+        decimals: 1,
       },
       {
         // French and Belgian reports print glucose in grams per litre (0.95 g/L)
@@ -167,7 +190,11 @@ export const ANALYTES: readonly Analyte[] = [
       /(?:serum\s+|s\.\s*)?cholesterol(?:\s*[,(-]\s*(?:total|serum)\)?)?/i,
       /\bT\.?\s*chol\b\.?/i,
       /\bchol(?:esterol)?\b\.?/i,
+      /gesamt[\s-]*cholesterin/i,
+      /cholesterin(?:\s*[,(-]?\s*gesamt\)?)?/i,
+      /\bT[-.]?\s*Cho\b/,
     ],
+    terseNames: [/\bTC\b/],
     excludes: [/\b(?:non[\s-]*)?hdl\b/i, /\b(?:v)?ldl\b/i, /ratio/i, /triglycerides?/i, /\bester/i],
     units: [
       mgdl([50, 600]),
@@ -201,6 +228,14 @@ export const ANALYTES: readonly Analyte[] = [
         toCategoryUnit: same,
         plausible: [1, 5000],
       },
+      {
+        // Nordic labs print enzyme activity in µkat/L: 1 µkat/L = 60 U/L (1 U = 1 µmol/min)
+        pattern: /[µμup]\s*kat\s*[/|]\s*[lL]/i,
+        label: 'µkat/L',
+        toCategoryUnit: (v) => v * 60,
+        plausible: [0.02, 80],
+        explicit: true,
+      },
     ],
     decimals: 0,
   },
@@ -211,7 +246,9 @@ export const ANALYTES: readonly Analyte[] = [
       /(?:serum\s+|plasma\s+|blood\s+|s\.\s*)?creatinine(?:\s*[,(-]\s*(?:serum|plasma|blood)\)?)?/i,
       /\bcreat\b\.?/i,
       /\bCREA\b/,
+      /(?:serum\s+)?kreatinine?/i,
     ],
+    terseNames: [/\bCr\b/i],
     excludes: [
       /urine/i,
       /clearance/i,
@@ -235,7 +272,13 @@ export const ANALYTES: readonly Analyte[] = [
   {
     category: 'Uric Acid',
     unit: 'mg/dL',
-    names: [/(?:serum\s+|s\.\s*)?uric\s+acid/i, /(?:serum\s+|plasma\s+)?urate/i],
+    names: [
+      /(?:serum\s+|s\.\s*)?uric\s*acid/i,
+      /(?:serum\s+|plasma\s+)?urate/i,
+      /harns(?:ä|ae|a)ure/i,
+      /urinezuur/i,
+    ],
+    terseNames: [/\bUA\b/],
     excludes: [/urine/i, /ratio/i],
     units: [
       mgdl([0.5, 20]),
@@ -263,6 +306,7 @@ export const ANALYTES: readonly Analyte[] = [
       /\bHR\b/,
       /\bP\.?R\.?(?=[\s:(-]|$)/,
     ],
+    terseNames: [/\bP\b/],
     excludes: [/variability/i, /\bhrv\b/i, /pressure/i],
     units: [
       {
@@ -270,6 +314,7 @@ export const ANALYTES: readonly Analyte[] = [
         label: 'bpm',
         toCategoryUnit: same,
         plausible: [25, 250],
+        decimals: 0,
       },
     ],
     decimals: 0,
@@ -287,6 +332,7 @@ export const ANALYTES: readonly Analyte[] = [
     category: 'Temperature',
     unit: '°F',
     names: [/(?:body\s+)?temperature/i, /\btemp\b\.?/i],
+    terseNames: [/\bT\b/],
     excludes: [/room/i, /storage/i, /ambient/i, /transport/i],
     units: [
       {
@@ -294,12 +340,14 @@ export const ANALYTES: readonly Analyte[] = [
         label: '°F',
         toCategoryUnit: same,
         plausible: [86, 113],
+        decimals: 1,
       },
       {
         pattern: /°\s*C|º\s*C|deg(?:rees?)?\s*C\b|\bC\b/i,
         label: '°C',
         toCategoryUnit: (v) => (v * 9) / 5 + 32,
         plausible: [30, 45],
+        decimals: 1,
       },
     ],
     decimals: 1,
@@ -318,7 +366,7 @@ export const ANALYTES: readonly Analyte[] = [
       /\b[O0]\s*[2₂]\s+saturation/i,
     ],
     excludes: [/venous/i, /\bSv\s*O/i],
-    units: [{ pattern: /%/, label: '%', toCategoryUnit: same, plausible: [50, 100] }],
+    units: [{ pattern: /%/, label: '%', toCategoryUnit: same, plausible: [50, 100], decimals: 0 }],
     decimals: 0,
   },
 ];

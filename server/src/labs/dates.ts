@@ -4,7 +4,7 @@
  * Every date on the page is found, numeric or written out, with what its label says it is: the
  * collection ("Collected", "Sample Date", "Drawn", "Coll."), the test, the sample's receipt, the
  * report ("Reported", "Rep."), a bare "Date:", a print date, or none at all (a header or a line of
- * prose). The collection date wins over the test's, the receipt's and the report's, which win over a
+ * prose); German and Dutch reports' labels ("Datum", "Eingang", "Entnahme", "geb.") likewise. The collection date wins over the test's, the receipt's and the report's, which win over a
  * bare, printed or unlabelled date; birth dates and dates to come (next visit, expiry) never count.
  *
  * A numeric date whose day and month could be swapped (03/05/2024) is read in the order the page
@@ -110,7 +110,7 @@ const RANK: Record<DateKind, number> = {
  */
 const LABELS: readonly [RegExp, DateKind | 'never'][] = [
   [
-    /\b(?:d\.?\s*o\.?\s*b\b\.?|date\s+of\s+birth|birth\s*(?:date|day)|born(?:\s+on)?|b\.?\s*date|age\s*\/\s*dob|dob)/gi,
+    /\b(?:d\.?\s*o\.?\s*b\b\.?|date\s+of\s+birth|birth\s*(?:date|day)|born(?:\s+on)?|b\.?\s*date|age\s*\/\s*dob|dob|geb\b\.?|geboren|geburtsdatum|geb\.?\s*datum)/gi,
     'never',
   ],
   [
@@ -118,7 +118,7 @@ const LABELS: readonly [RegExp, DateKind | 'never'][] = [
     'never',
   ],
   [
-    /\b(?:collect\w*|coll\b\.?|col\b\.?|sampl\w*|specimen|drawn|draw\s+(?:date|time)|date\s+drawn|venepuncture|taken|obtained|blood\s+(?:taken|drawn))/gi,
+    /\b(?:collect\w*|coll\b\.?|col\b\.?|sampl\w*|specimen|drawn|draw\s+(?:date|time)|date\s+drawn|venepuncture|taken|obtained|blood\s+(?:taken|drawn)|bloods|entnahme\w*|abnahme\w*|afname\w*)/gi,
     'collected',
   ],
   [
@@ -126,7 +126,7 @@ const LABELS: readonly [RegExp, DateKind | 'never'][] = [
     'tested',
   ],
   [
-    /\b(?:receiv\w*|rec'?d\b\.?|recd\b\.?|receipt|regist\w*|reg(?:d)?\b\.?|accession\w*|arrived|booked|booking)/gi,
+    /\b(?:receiv\w*|rec'?d\b\.?|recd\b\.?|receipt|regist\w*|reg(?:d)?\b\.?|accession\w*|arrived|booked|booking|eingang\w*|ontvangst\w*)/gi,
     'received',
   ],
   [
@@ -134,7 +134,7 @@ const LABELS: readonly [RegExp, DateKind | 'never'][] = [
     'reported',
   ],
   [/\b(?:print\w*|generated|issued?|created|run\s+(?:date|on))/gi, 'printed'],
-  [/\b(?:dated|date|dt\.?|on)(?![a-z])/gi, 'dated'],
+  [/\b(?:dated|date|datum|dt\.?|on)(?![a-z])/gi, 'dated'],
 ];
 
 interface Parts {

@@ -27,20 +27,22 @@ export interface LabValue {
  * - OCR slips that leave the number readable are mended: the letter O among digits reads as 0, a
  *   decimal comma as a point. A comma that may be a thousands separator is ambiguous: left out,
  *   and so is a value on a line that shows a lost decimal point (a number with a leading zero, or
- *   on a scan a printed range the value is far away from). Specks of a scan (stray symbols,
- *   a lone lower-case letter) between the name and the value are passed over.
+ *   on a scan a printed range the value is far away from), unless on a scan the number cannot be
+ *   as printed and one place for its point alone fits (mendReading). Specks of a scan (stray
+ *   symbols, a lone lower-case letter) between the name and the value are passed over.
  * - Two analytes on one line (two columns) are read separately: each runs to the next name.
  */
 
 /** Words that may stand between a name and its value: what the reading is, or how it was taken. */
 const FILLER =
-  /^(?:result|results|value|level|levels|is|was|of|measured|reading|fasting|random|serum|plasma|whole|blood|capillary|venous|fingerstick|finger-stick|poct|test|total|rate|today|now|at|rest|resting|seated|sitting|approx|about)$/i;
+  /^(?:result|results|value|level|levels|is|was|of|measured|reading|fasting|random|serum|plasma|whole|blood|capillary|venous|fingerstick|finger-stick|poct|test|total|rate|today|now|at|rest|resting|seated|sitting|approx|about|n(?:ü|ue|u|ii)chtern|gesamt)$/i;
 const FLAG = /^(?:h|l|hh|ll|high|low|abn|abnormal|a|\*+|\(h\)|\(l\)|↑|↓)$/i;
 const RANGE = /^\(?\d+(?:\.\d+)?\s*-\s*\d+(?:\.\d+)?\)?/;
 const NUMBER = /^\d+(?:\.\d+)?(?![\d.])/;
 const PAIR = /^(\d{2,3})\s*\/\s*(\d{2,3})(?![\d.])/;
 const BOUND = /^[<>≤≥]\s*=?\s*\d/;
-const SEPARATORS = /^[\s:=.,;|()[\]*#-]+/;
+/** Also the quotes a scan reads dust or a tick mark as, glued to a value ("5.8). */
+const SEPARATORS = /^[\s:=.,;|()[\]*#"“”‘’'-]+/;
 /** What a scan's specks read as: symbols alone, or one or two lower-case letters standing alone. */
 const SPECK = /^(?:[^\p{L}\p{N}\s]+|\p{Ll}{1,2})(?=\s|$)/u;
 /** A number with a leading zero ("07"): a decimal point the scan lost. */
@@ -67,13 +69,17 @@ interface NameHit {
   analyte: Analyte;
   start: number;
   end: number;
+  /** A short name: its value counts only with a printed unit. */
+  terse: boolean;
 }
 
 /** Every analyte name on the line, left to right, the longest where two start together. */
 function findNames(line: string): NameHit[] {
   const hits: NameHit[] = [];
   for (const analyte of ANALYTES) {
-    for (const name of analyte.names) {
+    const names = [...analyte.names, ...(analyte.terseNames ?? [])];
+    names.forEach((name, n) => {
+      const terse = n >= analyte.names.length;
       const re = new RegExp(name.source, name.flags.includes('g') ? name.flags : name.flags + 'g');
       for (const m of line.matchAll(re)) {
         // a name is a whole word: no letter glued to either side
@@ -81,9 +87,9 @@ function findNames(line: string): NameHit[] {
         const after = line[m.index + m[0].length];
         if (before && /\p{L}/u.test(before)) continue;
         if (after && /\p{L}/u.test(after)) continue;
-        hits.push({ analyte, start: m.index, end: m.index + m[0].length });
+        hits.push({ analyte, start: m.index, end: m.index + m[0].length, terse });
       }
-    }
+    });
   }
   hits.sort((a, b) => a.start - b.start || b.end - a.end);
   const kept: NameHit[] = [];
@@ -150,10 +156,12 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
       continue;
     }
     if (/^\d{1,3},\d{3}(?!\d)/.test(rest)) return undefined;
-    const num = NUMBER.exec(rest);
+    // a point between a value and a unit glued to it ("21.UIL") is a speck, not a decimal point
+    const num = NUMBER.exec(rest) ?? /^\d+(?=\.\p{L})/u.exec(rest);
     if (num) {
       if (analyte.pair) return undefined;
-      return finish(num[0], [Number(num[0])], rest.slice(num[0].length));
+      const after = rest.slice(num[0].length).replace(/^\.(?=\p{L})/u, '');
+      return finish(num[0], [Number(num[0])], after);
     }
     const unit = unitAt(rest, analyte);
     if (unit) {
@@ -178,8 +186,11 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
   function finish(printed: string, numbers: number[], after: string): Reading | undefined {
     const offset = segment.length - rest.length;
     let tail = after;
-    // a digit glued on, or a range that starts here, means this was not a reading
-    if (/^\s*-\s*\d/.test(tail)) return undefined;
+    // a digit glued on, or a range that starts here, means this was not a reading; nor does a
+    // colon before a digit (a time, or a decimal point read as one: "13:2"), nor one glued to a
+    // number without a point ("13: L", the rest of it lost); after "0.7:" it is a speck
+    if (/^\s*-\s*\d/.test(tail) || /^[:;]\d/.test(tail)) return undefined;
+    if (/^[:;]/.test(tail) && !printed.includes('.')) return undefined;
     for (let guard = 0; guard < 4; guard++) {
       const space = /^\s*/.exec(tail)![0];
       const unit = unitAt(tail.slice(space.length), analyte);
@@ -215,7 +226,7 @@ function readAfterName(segment: string, analyte: Analyte): Reading | undefined {
     // The unit further along, past specks or a misread flag, before any other number.
     const upToNumber = /^[^\d]*/.exec(tail)![0].slice(0, 40);
     for (let at = 1; at < upToNumber.length; at++) {
-      if (/\S/.test(upToNumber[at - 1])) continue;
+      if (/[\p{L}\p{N}]/u.test(upToNumber[at - 1])) continue;
       const unit = unitAt(upToNumber.slice(at), analyte);
       if (unit) {
         if (unitBefore && unitBefore !== unit.rule) return undefined;
@@ -261,6 +272,74 @@ function looksMisread(
     if (lo < hi && (n > hi * SCAN_RANGE_FACTOR || n < lo / SCAN_RANGE_FACTOR)) return true;
   }
   return false;
+}
+
+/**
+ * On a scan, the number a lost decimal point leaves ("141" for 14.1, "032" for 0.32) read back:
+ * the point put at each place that gives a well-formed number with one or two decimals, each
+ * kept only where it is plausible in the printed unit and, when the line prints a reference
+ * range, near it (a range that lost its own points is tried at a tenth and a hundredth too).
+ * None unless exactly one place is left, so a number that could be two readings is not offered.
+ */
+export function restorePoint(printed: string, rule: UnitRule, segment: string): string | undefined {
+  if (!/^\d{2,4}$/.test(printed)) return undefined;
+  // The range at the scales it can have been printed at: as read when it kept its points, else
+  // where a leading zero puts its point ("07-14" is 0.7-1.4), else wherever both its bounds are
+  // plausible in the unit ("35-72" as 3.5-7.2 mg/dL).
+  const ranges: [number, number][] = [];
+  for (const m of segment.matchAll(RANGES)) {
+    const [lo, hi] = [Number(m[1]), Number(m[2])];
+    if (lo >= hi) continue;
+    const scales = m[0].includes('.')
+      ? [1]
+      : /^0\d/.test(m[1])
+        ? [10 ** (m[1].length - 1)]
+        : [1, 10, 100].filter(
+            (k) => (lo === 0 || within(lo / k, rule.plausible)) && within(hi / k, rule.plausible),
+          );
+    for (const k of scales) ranges.push([lo / k, hi / k]);
+  }
+  const near = (n: number) =>
+    ranges.length === 0 ||
+    ranges.some(([lo, hi]) => n >= lo / RANGE_SLACK && n <= hi * RANGE_SLACK);
+  const readings: string[] = [];
+  const most = rule.decimals ?? 2;
+  for (let at = printed.length - Math.min(2, most); at < printed.length; at++) {
+    const whole = printed.slice(0, at);
+    if (whole.length === 0 || (whole.length > 1 && whole.startsWith('0'))) continue;
+    const text = `${whole}.${printed.slice(at)}`;
+    const n = Number(text);
+    if (within(n, rule.plausible) && near(n)) readings.push(text);
+  }
+  return readings.length === 1 ? readings[0] : undefined;
+}
+
+/** How far outside its printed range a read-back value may lie: a result can be well off it. */
+const RANGE_SLACK = 3;
+
+/**
+ * A scanned reading with the decimal point put back that recognition lost, where that is the
+ * only plausible reading: its number as printed cannot be (not plausible in its printed unit, or
+ * a leading zero as in "032") and exactly one place for the point fits. A number that is plausible
+ * as printed is never moved, even far from its range: a creatinine of 11 mg/dL is a reading a
+ * clinician must see, not one to turn into 1.1. Undefined when the reading is misread and cannot
+ * be put right.
+ */
+function mendReading(
+  reading: Reading,
+  segment: string,
+  analyte: Analyte,
+  misread: boolean,
+): Reading | undefined {
+  const rule = reading.rule;
+  if (analyte.pair) return reading;
+  const asPrinted =
+    !/^0\d/.test(reading.printed) &&
+    (rule === undefined || within(reading.numbers[0], rule.plausible));
+  if (asPrinted) return misread ? undefined : reading;
+  if (!rule || reading.printed.includes('.')) return undefined;
+  const restored = restorePoint(reading.printed, rule, segment);
+  return restored ? { ...reading, printed: restored, numbers: [Number(restored)] } : undefined;
 }
 
 /** The value in the category's unit, or none when it is not plausible or its unit is unclear. */
@@ -325,8 +404,12 @@ export function extractLabValues(
       if (i === names.length - 1 && /^[\s:=-]*$/.test(after) && next && /^\s*\d/.test(next)) {
         after += ' ' + normalizeLine(next);
       }
-      const reading = readAfterName(after, hit.analyte);
-      if (!reading || looksMisread(after, reading, hit.analyte, scanned)) return;
+      const read = readAfterName(after, hit.analyte);
+      if (!read) return;
+      const misread = looksMisread(after, read, hit.analyte, scanned);
+      const reading = scanned ? mendReading(read, after, hit.analyte, misread) : read;
+      if (!reading || (!scanned && misread)) return;
+      if (hit.terse && !reading.rule) return;
       // Another test or specimen is named in the words just before the name ("Urine Glucose") or
       // between the name and the value ("Glucose (2 hr)"); what comes after the value is not.
       const before = /(?:\S+\s+){0,2}\S*$/.exec(

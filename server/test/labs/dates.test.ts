@@ -90,6 +90,28 @@ describe('collectionDate', () => {
       '2024-05-30',
     ],
     [
+      'a German report: the receipt ("Eingang") over "Datum", never the birth date ("geb.")',
+      ['Patient: Schneider, Thomas   geb. 04.09.1971', 'Datum: 16.05.2024   Eingang: 17.05.2024'],
+      'Germany',
+      '2024-05-17',
+    ],
+    [
+      'a birth date in German is never the date',
+      ['Patient: Schneider, Thomas   geb. 04.09.1971', 'Datum: 16.05.2024'],
+      'Germany',
+      '2024-05-16',
+    ],
+    [
+      "a letter: the day the bloods were taken over the letter's date and the stay",
+      [
+        'Date of letter: 19/05/2024',
+        'Admitted 12/05/2024 with a pneumonia; discharged 19/05/2024.',
+        'Bloods on 14/05/2024 showed haemoglobin 11.2 g/dL.',
+      ],
+      'United Kingdom',
+      '2024-05-14',
+    ],
+    [
       'a bare "Date:" when nothing else is printed',
       ['Lab No 1234    Date: 12 Jun 2024'],
       null,

@@ -135,7 +135,11 @@ describe('text read off a scan', () => {
     ],
     ['Glucose Fasting 6.2 H mmol/L 39-56', [['Sugar', '112']], 'the same, in mmol/L'],
     ['Hemoglobin 11.9 he g/dL 12.0-15.0', [['Blood', '11.9']], 'a misread flag before the unit'],
-    ['Cholesterol ~~. 63 ~~ _H mmol/L <5.2 )', [], 'a lost point, its unit past specks'],
+    [
+      'Cholesterol ~~. 63 ~~ _H mmol/L <5.2 )',
+      [['Cholesterol', '244']],
+      'a lost point put back (63 mmol/L cannot be), its unit past specks',
+    ],
     ['Creatinine 84 pmol/l 64 - 104', [['Kidney', '0.95']], 'µ read as p'],
     ['Total Cholesterol 5.2 mmollL (<5.5)', [['Cholesterol', '201']], 'the slash read as l'],
     ['Urate 0.41 mmol. (0.15-0.40)H', [['Uric Acid', '6.9']], 'the litre lost'],
@@ -157,6 +161,93 @@ describe('text read off a scan', () => {
     assert.deepEqual(read('ALT 480 U/L (7 - 56)'), [['Liver', '480', 'U/L']]);
     assert.deepEqual(extractLabValues('ALT 480 U/L (7 - 56)', UPLOADED, { scanned: true }), []);
   });
+});
+
+describe('a decimal point a scan lost, put back only where one reading is left', () => {
+  const scanned = (text: string) =>
+    extractLabValues(text, UPLOADED, { scanned: true }).map((v) => [v.category, v.value] as const);
+  const cases: [string, (readonly [string, string])[], string][] = [
+    ['Hemoglobin 141 g/dL 13.0-17.7', [['Blood', '14.1']], '141 g/dL cannot be; 1.41 is far off'],
+    ['© Urate : © 032 mmol/L (0.20-0.43)', [['Uric Acid', '5.4']], 'a leading zero'],
+    ['Glucose (random) mmol/L 71 30-77', [['Sugar', '128']], 'the range lost its points too'],
+    ['Uric acid 52° mg/dl 35-72', [['Uric Acid', '5.2']], 'the range read at its plausible scale'],
+    ['Cholesterol 56 mmol/L', [['Cholesterol', '217']], 'no range: 0.56 mmol/L cannot be'],
+    ['Creatinine 15 0.76-1.27 mg/dL', [], '15 mg/dL can be: never moved'],
+    ['Serum Creatinine 11 mg/dl 07-14', [], 'plausible as printed, however far from its range'],
+    ['Creatinine 115 mg/dL', [], 'no range, and 11.5 and 1.15 both fit'],
+    ['Glucose 5372 mmol/L (3.0-6.0)', [], 'no place gives one or two decimals that fit'],
+    ['Hemoglobin 1.41 g/dL 13.0-17.7', [], 'a point kept is not moved'],
+    ['Sp02 959%', [], 'SpO2 is printed without decimals'],
+    ['Gluc 653 mmol/L', [], 'glucose in mmol/L has one decimal: 6.53 is no reading'],
+    ['Temp 986 F', [['Temperature', '98.6']], 'one decimal for a temperature'],
+    ['Hemoglobin (Photometry) 13:2 g/dL 13.00 - 17.00', [], 'a point read as a colon'],
+    ['HGB - 13: L g/dL ) 13.5-18.0', [], 'a colon glued to the number'],
+    ['Serum Creatinine 0.7: mg/dl 05-11 :', [['Kidney', '0.7']], 'a colon after a kept point'],
+  ];
+  for (const [line, expected, why] of cases) {
+    test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));
+  }
+
+  test('a text layer keeps its points: nothing is put back', () => {
+    assert.deepEqual(read('Hemoglobin 141 g/dL 13.0-17.7'), []);
+    assert.deepEqual(read('Urate 032 mmol/L (0.20-0.43)'), []);
+  });
+});
+
+describe('units as scans garble them', () => {
+  const scanned = (text: string) =>
+    extractLabValues(text, UPLOADED, { scanned: true }).map((v) => [v.category, v.value] as const);
+  const cases: [string, (readonly [string, string])[], string][] = [
+    ['Hemoglobin 138 gL "120-160', [['Blood', '13.8']], 'g/L without its slash'],
+    ['Hb 11.2 gl 135-175', [['Blood', '11.2']], '"gl" is not taken for g/L: it is as often g/dl'],
+    ['Haemoglobin © gid 15.2 13.0-17.0', [['Blood', '15.2']], 'g/dL read "gid", before the value'],
+    ['ALT 21.UIL 7-52 U/L', [['Liver', '21']], 'a point between the value and its glued unit'],
+    ['Uric Acid : "5.8 mg/dL 3.0-7.2', [['Uric Acid', '5.8']], 'a quote glued to the value'],
+    ['. ALT (SGPT) 27 .uL 0-32 :', [['Liver', '27']], 'a speck glued to the unit'],
+    ['P-ALT 0.45 pkat/L 0.15-0.75', [['Liver', '27']], 'µkat/L with µ read as p'],
+  ];
+  for (const [line, expected, why] of cases) {
+    test(`${why}: "${line}"`, () => assert.deepEqual(scanned(line), expected));
+  }
+});
+
+describe('short names, names in German and Japanese, Nordic units', () => {
+  const cases: [string, (readonly [string, string, string])[]][] = [
+    [
+      'T 98.6F   P 84/min   BP 130/80 mmHg   SpO2 98%',
+      [
+        ['Temperature', '98.6', '°F'],
+        ['Heart', '84', 'bpm'],
+        ['Blood Pressure', '130/80', 'mmHg'],
+        ['Oxygen Level', '98', '%'],
+      ],
+    ],
+    ['T 37.4 °C', [['Temperature', '99.3', '°F']]],
+    ['Cr 0.74 mg/dL 0.65 - 1.07', [['Kidney', '0.74', 'mg/dL']]],
+    ['UA 5.6 mg/dL 3.7 - 7.8', [['Uric Acid', '5.6', 'mg/dL']]],
+    ['T-Cho 205 mg/dL 142 - 248', [['Cholesterol', '205', 'mg/dL']]],
+    ['TC 4.8 mmol/L', [['Cholesterol', '186', 'mg/dL']]],
+    ['Hämoglobin 14,2 g/dl 13,5 - 17,5', [['Blood', '14.2', 'g/dL']]],
+    ['Glucose nüchtern 5,6 mmol/l 3,9 - 5,6', [['Sugar', '101', 'mg/dL']]],
+    ['Kreatinin 0,9 mg/dl 0,7 - 1,2', [['Kidney', '0.9', 'mg/dL']]],
+    ['Harnsäure 5,1 mg/dl', [['Uric Acid', '5.1', 'mg/dL']]],
+    ['Cholesterin gesamt 212 mg/dl < 200', [['Cholesterol', '212', 'mg/dL']]],
+    ['P-ALT 0.45 µkat/L 0.15 - 0.75', [['Liver', '27', 'U/L']]],
+  ];
+  for (const [line, expected] of cases) {
+    test(`"${line}"`, () => assert.deepEqual(read(line), expected));
+  }
+
+  const never: [string, string][] = [
+    ['T 98.6', 'a letter alone without a unit'],
+    ['P 3.5 mg/dL (2.5 - 4.5)', 'P with another unit is phosphorus'],
+    ['Cr 0.74', 'a short name without a unit'],
+    ['UA pH 6.0', 'urinalysis'],
+    ['ALT 0.45', 'no unit: µkat/L only when printed'],
+  ];
+  for (const [line, why] of never) {
+    test(`${why}: "${line}"`, () => assert.deepEqual(read(line), []));
+  }
 });
 
 describe('normalizeLine', () => {
