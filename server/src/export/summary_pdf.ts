@@ -199,12 +199,29 @@ function categoriesSection(doc: Doc, summary: Summary): void {
       .font('Helvetica')
       .fontSize(10)
       .fillColor(INK)
-      .text(printable(`Latest: ${c.latest.value} on ${c.latest.date}`), MARGIN, doc.y + 2, {
-        width: textW,
-      });
+      .text(
+        printable(
+          `Latest: ${c.latest.value} on ${c.latest.date}` +
+            (c.latest.judgement && c.latest.judgement !== 'normal'
+              ? `, ${c.latest.judgement.toUpperCase()}`
+              : c.latest.judgement === 'normal'
+                ? ', within the usual range'
+                : ''),
+        ),
+        MARGIN,
+        doc.y + 2,
+        { width: textW },
+      );
+    doc.fontSize(9).fillColor(MUTED);
+    if (c.range) {
+      doc.text(
+        printable(`Usual adult range: ${c.range.text} (${c.range.source})`),
+        MARGIN,
+        doc.y + 1,
+        { width: textW },
+      );
+    }
     doc
-      .fontSize(9)
-      .fillColor(MUTED)
       .text(trendText(c, unit), MARGIN, doc.y + 1, { width: textW })
       .text(
         `${c.readingsInYear} ${c.readingsInYear === 1 ? 'reading' : 'readings'} in the last 12 months`,

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { CategoryCountsReply, CreatedReply, DoneReply, RecordsReply } from '@quilmo/protocol';
+import type {
+  CategoryCountsReply,
+  CreatedReply,
+  DoneReply,
+  RangesReply,
+  RecordsReply,
+  UsualRange,
+} from '@quilmo/protocol';
+import { allRanges, judgeValue, rangesOf } from '../ranges/judge.ts';
 import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
 import { ReplyCache } from '../lib/reply_cache.ts';
@@ -39,6 +47,15 @@ function readId(body: Fields): number {
 
 const notFound = () => new ClientError('Record not found', 404);
 
+/** The category's ranges, the one in its latest judged record's unit first (the chart draws it). */
+function rangesByLatest(category: string, latestUnit: string | undefined): UsualRange[] {
+  const ranges = rangesOf(category);
+  return [
+    ...ranges.filter((g) => g.unit === latestUnit),
+    ...ranges.filter((g) => g.unit !== latestUnit),
+  ];
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Bytes of category lists kept ready to send (about 90 a record). */
 const LISTS_CACHED = 64 * 1024 * 1024;
@@ -71,17 +88,29 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     let body = version === null ? undefined : lists.get(key, version);
     if (body === undefined) {
       const rows = await records.listInCategory(request.userId, category);
+      const judged = rows.map((r) => ({ row: r, ...judgeValue(category, r.value) }));
+      // The rows come newest first.
+      const latestUnit = judged.find((j) => j.judgement !== null)?.unit;
       // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
       // Kept encoded: a list of thousands of rows costs milliseconds to encode at every send.
       body = Buffer.from(
         JSON.stringify({
           success: true,
-          records: rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
+          records: judged.map(({ row: r, judgement }) => ({
+            ...r,
+            notes: r.notes === '' ? null : r.notes,
+            flag: judgement,
+          })),
+          ranges: rangesByLatest(category, latestUnit),
         } satisfies RecordsReply),
       );
       if (version !== null) lists.set(key, version, body);
     }
     return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.get('/get_ranges.php', async () => {
+    return { success: true, ranges: allRanges() } satisfies RangesReply;
   });
 
   app.post('/add_record.php', async (request) => {

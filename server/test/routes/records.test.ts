@@ -13,6 +13,7 @@ interface Listed {
   record_date: string;
   value: string;
   notes: string | null;
+  flag: string | null;
 }
 
 /** The record endpoints as one signed-in user calls them. */
@@ -73,8 +74,13 @@ describe('health records', () => {
         [ids[0], '2026-06-01', '120/80'],
       ],
     );
+    assert.deepEqual(
+      records.map((r) => r.flag),
+      ['normal', 'high', 'high'],
+    );
     assert.deepEqual(Object.keys(records[0]).sort(), [
       'category',
+      'flag',
       'id',
       'notes',
       'record_date',
