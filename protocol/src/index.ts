@@ -72,7 +72,10 @@ export const PROFILE_KEYS = [
 ] as const satisfies ReadonlyArray<keyof ProfileReply>;
 
 /** "/get_category_counts.php": a count for every category. */
-export type CategoryCountsReply = { success: true } & Record<Category, number>;
+export type CategoryCountsReply = { success: true } & Record<Category, number> & {
+    /** How each category's latest value lies against its usual range; absent when not judged. */
+    latest_flags?: Partial<Record<Category, Judgement>>;
+  };
 
 export interface HealthRecordRow {
   id: number;

@@ -93,6 +93,20 @@ export function recordsRepository(db: Kysely<Database>) {
       );
     },
 
+    /** The value of the user's latest record of one category (newest date, then entry). */
+    async latestValue(userId: number, category: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('health_records')
+        .select('value')
+        .where('user_id', '=', userId)
+        .where('category', '=', category)
+        .orderBy('record_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.value ?? null;
+    },
+
     /** The user's records of one category, newest date first, then newest entry. */
     listInCategory(userId: number, category: string) {
       return db

@@ -3,6 +3,7 @@ import type {
   CategoryCountsReply,
   CreatedReply,
   DoneReply,
+  Judgement,
   RangesReply,
   RecordsReply,
   UsualRange,
@@ -71,10 +72,24 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
       Category,
       number
     >;
-    for (const r of await records.countsByCategory(request.userId)) {
-      if (isCategory(r.category)) byCategory[r.category] = r.count;
-    }
-    return { success: true, ...byCategory } satisfies CategoryCountsReply;
+    const held = (await records.countsByCategory(request.userId)).filter((r) =>
+      isCategory(r.category),
+    );
+    for (const r of held) byCategory[r.category as Category] = r.count;
+    // How each category's latest value lies against its range, for the grid's tiles; a category
+    // without a judgement is left out.
+    const latest: Partial<Record<Category, Judgement>> = {};
+    await Promise.all(
+      held.map(async (r) => {
+        const value = await records.latestValue(request.userId, r.category);
+        const judgement = value === null ? null : judgeValue(r.category, value).judgement;
+        if (judgement !== null) latest[r.category as Category] = judgement;
+      }),
+    );
+    const latest_flags = Object.fromEntries(
+      CATEGORIES.filter((c) => latest[c] !== undefined).map((c) => [c, latest[c]]),
+    ) as Partial<Record<Category, Judgement>>;
+    return { success: true, ...byCategory, latest_flags } satisfies CategoryCountsReply;
   });
 
   app.get<{ Querystring: { category?: unknown } }>('/get_records.php', async (request, reply) => {

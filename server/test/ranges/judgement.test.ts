@@ -106,6 +106,13 @@ describe('the same value is judged the same way everywhere', () => {
         category,
       );
     }
+    // The grid's tiles: each category's latest record (the last added, all on one date).
+    const counts = (await get(t.app, '/get_category_counts.php', cookie)).json();
+    const lastOf = new Map(CASES.map((c) => [c.category, c.judgement]));
+    const expected = Object.fromEntries([...lastOf].filter(([, j]) => j !== null));
+    assert.deepEqual(counts.latest_flags, expected);
+    assert.equal(counts.Sugar, CASES.filter((c) => c.category === 'Sugar').length);
+
     const all = (await get(t.app, '/get_ranges.php', cookie)).json();
     assert.equal(all.success, true);
     assert.ok(all.ranges.some((g: { text: string }) => g.text === '70-99 mg/dL fasting'));

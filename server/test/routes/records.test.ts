@@ -45,7 +45,9 @@ describe('health records', () => {
     const body = await api.counts();
     assert.equal(body.success, true);
     for (const c of CATEGORIES) assert.equal(body[c], 0, c);
-    assert.equal(Object.keys(body).length, 11);
+    // The ten counts, "success" and the latest values' flags (none yet).
+    assert.equal(Object.keys(body).length, 12);
+    assert.deepEqual(body.latest_flags, {});
   });
 
   test('added records are listed newest date first, then newest id, with their keys', async (ctx) => {
