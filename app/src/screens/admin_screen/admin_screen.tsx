@@ -1,3 +1,4 @@
+import type { Judgement } from '@quilmo/protocol';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -10,6 +11,7 @@ import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { ApiService } from '../../services/api_service';
 import { onRecordsChanged, recordsChanged } from '../../services/record_events';
 import { readCategoryCounts } from '../../services/replies';
+import { readLatestFlags } from '../../services/usual_ranges';
 import { AppColors, AppTheme, Spacing, Typeface } from '../../theme';
 import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
 import { AddRecordSheet, type NewRecord } from './add_record_sheet';
@@ -28,6 +30,7 @@ export function AdminScreen() {
   const latestLoad = useRef(0);
   const categoryOpen = useRef(false);
   const [counts, setCounts] = useState<Partial<Record<CategoryName, number>>>({});
+  const [latestFlags, setLatestFlags] = useState<Record<string, Judgement>>({});
   const [loading, setLoading] = useState(true);
   const [adding, setAdding] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
@@ -38,6 +41,7 @@ export function AdminScreen() {
     const reply = await ApiService.getCategoryCounts();
     if (!shown.current || load !== latestLoad.current) return;
     setCounts(readCategoryCounts(reply));
+    setLatestFlags(readLatestFlags(reply));
     setLoading(false);
   }, []);
 
@@ -131,6 +135,7 @@ export function AdminScreen() {
                     unit={Categories[name].unit}
                     colors={AppTheme.gradientForCategory(name)}
                     count={counts[name] ?? 0}
+                    latest={latestFlags[name] ?? null}
                     onPress={() => _openCategory(name)}
                   />
                 ))}

@@ -8,8 +8,11 @@ import { Categories, type CategoryName } from '../../categories';
 import { focusRingOnColour } from '../../platform/focus_ring';
 import { ApiService, type JsonValue } from '../../services/api_service';
 import { recordsChanged } from '../../services/record_events';
+import { recordJudgement } from '../../services/usual_ranges';
 import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
 import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
+import { AboutRangesDialog } from '../../widgets/usual_range';
+import type { UsualRange } from '@quilmo/protocol';
 import { DeleteDialog } from './delete_dialog';
 import { headerLine, readRecord } from './record_reading';
 import { RecordSheet, type RecordInput, type SheetRequest } from './record_sheets';
@@ -42,6 +45,9 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const latestLoad = useRef(0);
   const scrollY = useRef(new Animated.Value(0)).current;
   const [records, setRecords] = useState<JsonValue[]>([]);
+  // The category's usual ranges, the one its chart and table show first.
+  const [ranges, setRanges] = useState<UsualRange[]>([]);
+  const [aboutOpen, setAboutOpen] = useState(false);
   const [loading, setLoading] = useState(true);
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
@@ -51,13 +57,16 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const [start, end] = AppTheme.gradientForCategory(category);
   const shownRecords = records.map(readRecord);
   const spots = _spots(records);
+  const flags = records.map(recordJudgement);
+  const range = ranges.length > 0 ? ranges[0] : null;
 
   const _load = useCallback(async () => {
     const load = ++latestLoad.current;
     setLoading(true);
-    const list = await ApiService.getCategoryRecords(category);
+    const { records: list, ranges: usual } = await ApiService.getCategoryRecordsAndRanges(category);
     if (!shown.current || load !== latestLoad.current) return;
     setRecords(list);
+    setRanges(usual);
     setLoading(false);
   }, [category]);
 
@@ -92,7 +101,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
     recordsChanged();
   };
 
-  const _buildChart = () => <TrendChart category={category} spots={spots} />;
+  const _buildChart = () => <TrendChart category={category} spots={spots} band={range} />;
 
   const _confirmDelete = (id: number) => setConfirming(id);
 
@@ -156,6 +165,9 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
                 color={start}
                 onEdit={_showEditDialog}
                 onDelete={_confirmDelete}
+                flags={flags}
+                range={range}
+                onAbout={() => setAboutOpen(true)}
               />
             )}
           </View>
@@ -233,6 +245,13 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
             setConfirming(null);
             void _delete(id);
           }}
+        />
+      ) : null}
+      {aboutOpen ? (
+        <AboutRangesDialog
+          category={category}
+          ranges={ranges}
+          onClose={() => setAboutOpen(false)}
         />
       ) : null}
     </View>
