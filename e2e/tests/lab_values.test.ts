@@ -155,7 +155,8 @@ test("a lab report's values are reviewed on its card and added to the records in
   for (const name of [
     'Sugar mg/dL 2 records',
     'Kidney mg/dL 1 records',
-    'Blood Pressure mmHg 1 records',
+    // The report's pressure is above the usual range.
+    'Blood Pressure mmHg 1 records Latest high',
     'Heart bpm 1 records',
     'Oxygen Level % 0 records',
   ]) {
