@@ -56,7 +56,10 @@ async function rangesJourney(page: Page, testInfo: TestInfo) {
   ).toBeVisible();
   await expect(dialog.getByText(/clinician may set other ranges/)).toBeVisible();
   // Its "Close" is in the brand colour, as the app's other dialogs' buttons.
-  await expectNoSeriousViolations(page, { include: '[role="dialog"]', allowContrast: true });
+  await expectNoSeriousViolations(page, {
+    include: '[role="dialog"][aria-label="About these ranges"]',
+    allowContrast: true,
+  });
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
 }
