@@ -60,12 +60,31 @@ function rangesByLatest(category: string, latestUnit: string | undefined): Usual
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Bytes of category lists kept ready to send (about 90 a record). */
 const LISTS_CACHED = 64 * 1024 * 1024;
+/** Bytes of latest judgements kept (a few bytes each). */
+const JUDGEMENTS_CACHED = 1024 * 1024;
+const readKept = (kept: string | Buffer): Judgement | null => {
+  const text = kept.toString();
+  return text === 'high' || text === 'low' || text === 'normal' ? text : null;
+};
 
 const recordsRoutes: FastifyPluginAsync = async (app) => {
   const { records } = app.repos;
   // A category's list is read far more often than it changes (every visit to its screen), and
   // turning thousands of rows into objects and then JSON is most of what a request costs.
   const lists = new ReplyCache(LISTS_CACHED);
+  // The counts are asked for at every visit to the grid: each category's latest judgement is
+  // kept under its list version, so only a change reads the latest record again.
+  const judged = new ReplyCache(JUDGEMENTS_CACHED);
+  const latestJudgement = async (userId: number, category: string): Promise<Judgement | null> => {
+    const version = await records.listVersion(userId, category);
+    const key = `${userId}:${category}`;
+    const kept = version === null ? undefined : judged.get(key, version);
+    if (kept !== undefined) return readKept(kept);
+    const value = await records.latestValue(userId, category);
+    const judgement = value === null ? null : judgeValue(category, value).judgement;
+    if (version !== null) judged.set(key, version, judgement ?? '');
+    return judgement;
+  };
 
   app.get('/get_category_counts.php', async (request) => {
     const byCategory = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<
@@ -81,8 +100,7 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     const latest: Partial<Record<Category, Judgement>> = {};
     await Promise.all(
       held.map(async (r) => {
-        const value = await records.latestValue(request.userId, r.category);
-        const judgement = value === null ? null : judgeValue(r.category, value).judgement;
+        const judgement = await latestJudgement(request.userId, r.category);
         if (judgement !== null) latest[r.category as Category] = judgement;
       }),
     );
