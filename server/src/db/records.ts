@@ -93,18 +93,27 @@ export function recordsRepository(db: Kysely<Database>) {
       );
     },
 
-    /** The value of the user's latest record of one category (newest date, then entry). */
-    async latestValue(userId: number, category: string): Promise<string | null> {
-      const row = await db
-        .selectFrom('health_records')
-        .select('value')
-        .where('user_id', '=', userId)
-        .where('category', '=', category)
-        .orderBy('record_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return row?.value ?? null;
+    /**
+     * The value of the user's latest record (newest date, then entry) in each of the categories
+     * given, which are those holding records: kept until the next write, like the counts.
+     */
+    latestValues(userId: number, categories: readonly string[]) {
+      return kept.rows(`latest:${userId}`, async () => {
+        const out: { category: string; value: string }[] = [];
+        for (const category of categories) {
+          const row = await db
+            .selectFrom('health_records')
+            .select('value')
+            .where('user_id', '=', userId)
+            .where('category', '=', category)
+            .orderBy('record_date', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst();
+          if (row) out.push({ category, value: row.value });
+        }
+        return out;
+      });
     },
 
     /** The user's records of one category, newest date first, then newest entry. */

@@ -57,34 +57,35 @@ function rangesByLatest(category: string, latestUnit: string | undefined): Usual
   ];
 }
 
+type LatestRows = readonly Readonly<{ category: string; value: string }>[];
+/** The judgements of a kept list of latest values, worked out once while the list is kept. */
+const judgedLatest = new WeakMap<LatestRows, Partial<Record<Category, Judgement>>>();
+function latestFlagsOf(rows: LatestRows): Partial<Record<Category, Judgement>> {
+  let flags = judgedLatest.get(rows);
+  if (flags === undefined) {
+    const latest = new Map(
+      rows.map((r) => [r.category, judgeValue(r.category, r.value).judgement]),
+    );
+    flags = Object.fromEntries(
+      CATEGORIES.flatMap((c) => {
+        const judgement = latest.get(c);
+        return judgement ? [[c, judgement]] : [];
+      }),
+    ) as Partial<Record<Category, Judgement>>;
+    if (Object.isFrozen(rows)) judgedLatest.set(rows, flags);
+  }
+  return flags;
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Bytes of category lists kept ready to send (about 90 a record). */
 const LISTS_CACHED = 64 * 1024 * 1024;
-/** Bytes of latest judgements kept (a few bytes each). */
-const JUDGEMENTS_CACHED = 1024 * 1024;
-const readKept = (kept: string | Buffer): Judgement | null => {
-  const text = kept.toString();
-  return text === 'high' || text === 'low' || text === 'normal' ? text : null;
-};
 
 const recordsRoutes: FastifyPluginAsync = async (app) => {
   const { records } = app.repos;
   // A category's list is read far more often than it changes (every visit to its screen), and
   // turning thousands of rows into objects and then JSON is most of what a request costs.
   const lists = new ReplyCache(LISTS_CACHED);
-  // The counts are asked for at every visit to the grid: each category's latest judgement is
-  // kept under its list version, so only a change reads the latest record again.
-  const judged = new ReplyCache(JUDGEMENTS_CACHED);
-  const latestJudgement = async (userId: number, category: string): Promise<Judgement | null> => {
-    const version = await records.listVersion(userId, category);
-    const key = `${userId}:${category}`;
-    const kept = version === null ? undefined : judged.get(key, version);
-    if (kept !== undefined) return readKept(kept);
-    const value = await records.latestValue(userId, category);
-    const judgement = value === null ? null : judgeValue(category, value).judgement;
-    if (version !== null) judged.set(key, version, judgement ?? '');
-    return judgement;
-  };
 
   app.get('/get_category_counts.php', async (request) => {
     const byCategory = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<
@@ -97,16 +98,11 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     for (const r of held) byCategory[r.category as Category] = r.count;
     // How each category's latest value lies against its range, for the grid's tiles; a category
     // without a judgement is left out.
-    const latest: Partial<Record<Category, Judgement>> = {};
-    await Promise.all(
-      held.map(async (r) => {
-        const judgement = await latestJudgement(request.userId, r.category);
-        if (judgement !== null) latest[r.category as Category] = judgement;
-      }),
+    const latestRows = await records.latestValues(
+      request.userId,
+      held.map((r) => r.category),
     );
-    const latest_flags = Object.fromEntries(
-      CATEGORIES.filter((c) => latest[c] !== undefined).map((c) => [c, latest[c]]),
-    ) as Partial<Record<Category, Judgement>>;
+    const latest_flags = latestFlagsOf(latestRows);
     return { success: true, ...byCategory, latest_flags } satisfies CategoryCountsReply;
   });
 
