@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 // The server's domain folders, between the routes and the repositories.
-const DOMAIN = ['assistant', 'ocr', 'pdf', 'labs', 'profile', 'export', 'session', 'uploads'];
+const DOMAIN = [
+  'assistant',
+  'ranges',
+  'ocr',
+  'pdf',
+  'labs',
+  'profile',
+  'export',
+  'session',
+  'uploads',
+];
 const serverFolders = (...names) => names.map((n) => `**/${n}/**`);
 const DOMAIN_BELOW_WIRING =
   'Plugins and routes only wire and answer: no domain module or helper imports them.';
@@ -214,7 +224,7 @@ export default tseslint.config(
   },
   {
     files: [
-      'server/src/{assistant,ocr,labs,profile,export,session,uploads,lib}/**/*.ts',
+      'server/src/{assistant,ranges,ocr,labs,profile,export,session,uploads,lib}/**/*.ts',
       'server/src/config.ts',
     ],
     rules: {

@@ -164,6 +164,20 @@ export const RecordColors = {
 } as const;
 
 /**
+ * Values against their usual range (ARGB): darker than the status colours so that the words
+ * "high" and "low" in them stay readable (4.5:1 on white and on their tints).
+ */
+export const RangeColors = {
+  high: 0xffb91c1c,
+  highTint: 0xfffdecec,
+  low: 0xff1d4ed8,
+  lowTint: 0xffe8f0fe,
+  /** The chart's band of the usual range, drawn under the line. */
+  band: 0xff22c55e,
+  bandLabel: 0xff15803d,
+} as const;
+
+/**
  * The app's typeface, for every text style: `{ ...Typeface, fontSize: 15, fontWeight: '600' }`.
  * Texts outside paper's components get no typeface of their own otherwise.
  */

@@ -201,6 +201,17 @@ test("a lab report's values are reviewed once for its file, dated where the file
 
   // So did the Records tab; the category page lists the values with the report as their note.
   await openTab(page, 'Records');
+  for (const name of [
+    'Sugar mg/dL 2 records',
+    'Kidney mg/dL 1 records',
+    // The report's pressure is above the usual range.
+    'Blood Pressure mmHg 1 records Latest high',
+    'Heart bpm 1 records',
+    'Uric Acid mg/dL 1 records',
+    'Oxygen Level % 0 records',
+  ]) {
+    await expect(recordsTile(page, name)).toBeVisible();
+  }
   await recordsTile(page, 'Sugar mg/dL 2 records').click();
   const table = page.getByRole('table', { name: 'Records' });
   const fromReport = table.getByRole('row').filter({ hasText: '105' });

@@ -6,11 +6,15 @@ import { addRecord, saveScreenshot, signUpNewUser } from './journey.ts';
 
 const RECORDS_PAGE = '[data-testid="tab-page-1"]';
 const WIDE = { width: 1280, height: 800 };
+/** 120/80 is above the usual range (below 120/80), so its tile says so. */
+const BP_LATEST = 'Latest high';
 const BRAND_RING = 'rgb(108, 99, 255)';
 const WHITE_RING = 'rgb(255, 255, 255)';
 
-function tile(page: Page, category: string, unit: string, count: number) {
-  return page.getByRole('button', { name: `${category} ${unit} ${count} records`, exact: true });
+/** A grid tile by its spoken name; `latest` is its "Latest high" or "Latest low" line. */
+function tile(page: Page, category: string, unit: string, count: number, latest = '') {
+  const name = `${category} ${unit} ${count} records${latest ? ` ${latest}` : ''}`;
+  return page.getByRole('button', { name, exact: true });
 }
 
 /** Chooses a day in the open record date picker through its year list and month arrows. */
@@ -194,10 +198,10 @@ async function recordJourney(page: Page, testInfo: TestInfo) {
   });
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('Record saved successfully!')).toBeVisible();
-  await expect(tile(page, 'Blood Pressure', 'mmHg', 1)).toBeVisible();
+  await expect(tile(page, 'Blood Pressure', 'mmHg', 1, BP_LATEST)).toBeVisible();
 
   // The category page: one record, a table row and no chart yet.
-  await tile(page, 'Blood Pressure', 'mmHg', 1).click();
+  await tile(page, 'Blood Pressure', 'mmHg', 1, BP_LATEST).click();
   await expect(page.getByRole('heading', { name: 'Blood Pressure' })).toBeVisible();
   await expect(page.getByText('mmHg  •  1 records')).toBeVisible();
   const table = page.getByRole('table', { name: 'Records' });
@@ -232,6 +236,8 @@ async function recordJourney(page: Page, testInfo: TestInfo) {
   await tabTo(page, page.getByRole('button', { name: 'Back' }), WHITE_RING);
   await tabTo(page, page.getByRole('button', { name: 'Add', exact: true }), WHITE_RING);
   await page.getByText('Trend', { exact: true }).click();
+  // The usual range above the table comes first, with its "About these ranges" button.
+  await tabTo(page, page.getByRole('button', { name: 'About these ranges' }));
   // The backend lists the newest record first.
   await tabTo(page, table.getByRole('button', { name: 'Edit 130/85' }));
   await tabTo(page, table.getByRole('button', { name: 'Delete 130/85' }));
@@ -278,7 +284,7 @@ async function recordJourney(page: Page, testInfo: TestInfo) {
   await expect(page.getByRole('img', { name: /values in list order/ })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(tile(page, 'Blood Pressure', 'mmHg', 1)).toBeVisible();
+  await expect(tile(page, 'Blood Pressure', 'mmHg', 1, BP_LATEST)).toBeVisible();
 }
 
 test('in a desktop window the overview, the category page and its sheets keep to the column', async ({

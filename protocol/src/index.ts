@@ -72,7 +72,10 @@ export const PROFILE_KEYS = [
 ] as const satisfies ReadonlyArray<keyof ProfileReply>;
 
 /** "/get_category_counts.php": a count for every category. */
-export type CategoryCountsReply = { success: true } & Record<Category, number>;
+export type CategoryCountsReply = { success: true } & Record<Category, number> & {
+    /** How each category's latest value lies against its usual range; absent when not judged. */
+    latest_flags?: Partial<Record<Category, Judgement>>;
+  };
 
 export interface HealthRecordRow {
   id: number;
@@ -82,12 +85,44 @@ export interface HealthRecordRow {
   value: string;
   /** Null when the record has no note. */
   notes: string | null;
+  /** The value against its usual range; null when it has none or cannot be read. */
+  flag?: Judgement | null;
+}
+
+/** How a value lies against its category's usual range. */
+export type Judgement = 'high' | 'low' | 'normal';
+
+/** A category's usual adult range in one unit: values from low to high (inclusive) are normal. */
+export interface UsualRange {
+  category: string;
+  /** As the app writes it: "mg/dL", "°C". */
+  unit: string;
+  /** The UCUM code of the unit. */
+  ucum: string;
+  /** Null when the range has no lower end (cholesterol). */
+  low: number | null;
+  high: number | null;
+  /** Blood pressure's second (diastolic) number; null elsewhere. */
+  second_low: number | null;
+  second_high: number | null;
+  /** The range for people: "70-99 mg/dL fasting". */
+  text: string;
+  /** The guideline it comes from. */
+  source: string;
 }
 
 /** "/get_records.php". */
 export interface RecordsReply {
   success: true;
   records: HealthRecordRow[];
+  /** The category's usual ranges, the unit of its latest judged record first. */
+  ranges?: UsualRange[];
+}
+
+/** "/get_ranges.php": every category's usual ranges. */
+export interface RangesReply {
+  success: true;
+  ranges: UsualRange[];
 }
 
 /** "/add_record.php", and the diary saves without an analysis. */
@@ -345,6 +380,19 @@ export const REPLY_KEYS = {
     record_date: true,
     value: true,
     notes: true,
+    flag: true,
+  }),
+  records: keysOf<RecordsReply>({ success: true, records: true, ranges: true }),
+  usualRange: keysOf<UsualRange>({
+    category: true,
+    unit: true,
+    ucum: true,
+    low: true,
+    high: true,
+    second_low: true,
+    second_high: true,
+    text: true,
+    source: true,
   }),
   migraine: keysOf<MigraineRow>({
     id: true,

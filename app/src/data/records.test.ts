@@ -1,7 +1,9 @@
 import { parseJson } from '../platform/wire';
 import { headerLine } from '../screens/category_screen/record_texts';
-import type { JsonValue } from '../services/api_service';
-import { readRecord } from './records';
+import type { Judgement } from '@quilmo/protocol';
+
+import type { JsonValue, ReplyMap } from '../services/api_service';
+import { readCategoryOverview, readRecord } from './records';
 
 /** A record as the client decodes it from the wire (so 3.0 is told apart from 3). */
 const decoded = (text: string): JsonValue => parseJson(text) as JsonValue;
@@ -38,6 +40,46 @@ describe('readRecord', () => {
   ])('%s', (_name, record, expected) => {
     const { date, value, notes } = readRecord(record);
     expect({ date, value, notes }).toEqual(expected);
+  });
+
+  test.each<[string, string, Judgement | null]>([
+    ['high', '"flag": "high"', 'high'],
+    ['low', '"flag": "low"', 'low'],
+    ['normal', '"flag": "normal"', 'normal'],
+    ['null: a value the server could not judge', '"flag": null', null],
+    ['missing: a server from before the ranges', '', null],
+    ['another word', '"flag": "critical"', null],
+    ['the word in capitals', '"flag": "HIGH"', null],
+    ['a number', '"flag": 1', null],
+    ['an object', '"flag": {"side": "high"}', null],
+  ])('the flag %s', (_name, member, flag) => {
+    const text = `{"id": 1, "value": "145"${member === '' ? '' : `, ${member}`}}`;
+    expect(readRecord(decoded(text)).flag).toBe(flag);
+  });
+});
+
+describe('readCategoryOverview', () => {
+  test('reads the counts and the judged latest values beside them', () => {
+    const overview = readCategoryOverview({
+      success: true,
+      Sugar: 3,
+      Heart: '2',
+      latest_flags: { Sugar: 'high', Heart: 'low', Temperature: 'normal', Liver: null },
+    });
+    expect([overview.counts.Sugar, overview.counts.Heart, overview.counts.Blood]).toEqual([
+      3, 2, 0,
+    ]);
+    expect(overview.latestFlags).toEqual({ Sugar: 'high', Heart: 'low', Temperature: 'normal' });
+  });
+
+  test.each<[string, ReplyMap]>([
+    ['no latest_flags (a server from before the ranges)', { Sugar: 1 }],
+    ['latest_flags as a list', { latest_flags: ['high'] }],
+    ['latest_flags as a word', { latest_flags: 'high' }],
+    ['unknown words and names', { latest_flags: { Sugar: 'weird', Unknown: 'high' } }],
+    ['an inherited member', { latest_flags: Object.create({ Sugar: 'high' }) as ReplyMap }],
+  ])('judges nothing for %s', (_name, reply) => {
+    expect(readCategoryOverview(reply).latestFlags).toEqual({});
   });
 });
 

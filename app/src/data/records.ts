@@ -1,15 +1,25 @@
-// Health records: the counts per category, one category's list, and the changes to them.
-import type { Category, HealthRecordRow } from '@quilmo/protocol';
+// Health records: the counts per category, one category's list with its usual ranges, and the
+// changes to them. The app never judges a value itself: it shows the server's judgements.
+import {
+  CATEGORIES,
+  type Category,
+  type HealthRecordRow,
+  type Judgement,
+  type UsualRange,
+} from '@quilmo/protocol';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { ApiService, type JsonValue } from '../services/api_service';
+import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, readCategoryCounts, readIntMember, scalarText } from '../services/replies';
+import { readJudgement, readLatestFlags } from '../services/usual_ranges';
 import { queryKeys } from './query_client';
 
 /** One record as the category page and its sheets show it. */
 export interface ShownRecord extends Pick<HealthRecordRow, 'id' | 'value' | 'notes'> {
   /** "record_date" as received; empty when missing or null. */
   date: HealthRecordRow['record_date'];
+  /** The server's "flag": the value against its usual range; null when not judged. */
+  flag: Judgement | null;
 }
 
 /**
@@ -24,19 +34,48 @@ export function readRecord(record: JsonValue): ShownRecord {
     date: scalarText(map.record_date) ?? '',
     value: scalarText(map.value) ?? '',
     notes: scalarText(map.notes),
+    flag: readJudgement(map.flag),
   };
 }
 
 export type CategoryCounts = Record<Category, number>;
 
-/** The counts per category; a failed request counts 0 everywhere. */
-export async function fetchCategoryCounts(): Promise<CategoryCounts> {
-  return readCategoryCounts(await ApiService.getCategoryCounts());
+/** The Records tab's figures: the counts and how each category's latest value lies. */
+export interface CategoryOverview {
+  counts: CategoryCounts;
+  /** "latest_flags": only the categories with a judgement ("high", "low" or "normal"). */
+  latestFlags: Partial<Record<Category, Judgement>>;
 }
 
-/** One category's records in the backend's order; a failed request gives none. */
-export async function fetchCategoryRecords(category: Category): Promise<ShownRecord[]> {
-  return (await ApiService.getCategoryRecords(category)).map(readRecord);
+/**
+ * The counts reply: every category's count, and the judgements of "latest_flags" for the app's
+ * own categories ("high", "low" or "normal"; any other word, or a stray name, is left out).
+ */
+export function readCategoryOverview(reply: ReplyMap): CategoryOverview {
+  const flags = readLatestFlags(reply);
+  const latestFlags: CategoryOverview['latestFlags'] = {};
+  for (const category of CATEGORIES) {
+    if (Object.hasOwn(flags, category)) latestFlags[category] = flags[category];
+  }
+  return { counts: readCategoryCounts(reply), latestFlags };
+}
+
+/** The counts per category; a failed request counts 0 everywhere and judges nothing. */
+export async function fetchCategoryCounts(): Promise<CategoryOverview> {
+  return readCategoryOverview(await ApiService.getCategoryCounts());
+}
+
+/** One category's list and the usual ranges the reply sends with it. */
+export interface CategoryRecords {
+  records: ShownRecord[];
+  /** The range of the unit of the latest judged record first; none for an unjudged category. */
+  ranges: UsualRange[];
+}
+
+/** One category's records in the backend's order; a failed request gives none, and no ranges. */
+export async function fetchCategoryRecords(category: Category): Promise<CategoryRecords> {
+  const { records, ranges } = await ApiService.getCategoryRecordsAndRanges(category);
+  return { records: records.map(readRecord), ranges };
 }
 
 /**
@@ -54,20 +93,28 @@ export function recordsChanged(client: QueryClient): Promise<void> {
 export function useCategoryCounts() {
   const query = useQuery({ queryKey: queryKeys.records.counts(), queryFn: fetchCategoryCounts });
   return {
-    counts: query.data,
+    counts: query.data?.counts,
+    latestFlags: query.data?.latestFlags ?? {},
     loading: query.isFetching,
     reload: () => query.refetch(),
   };
 }
 
-/** One category's records: loaded on mount, again after every change. */
+/** One category's records and usual ranges: loaded on mount, again after every change. */
 export function useCategoryRecords(category: Category) {
   const query = useQuery({
     queryKey: queryKeys.records.list(category),
     queryFn: () => fetchCategoryRecords(category),
   });
-  return { records: query.data ?? [], loading: query.isFetching };
+  return {
+    records: query.data?.records ?? NO_RECORDS,
+    ranges: query.data?.ranges ?? NO_RANGES,
+    loading: query.isFetching,
+  };
 }
+
+const NO_RECORDS: ShownRecord[] = [];
+const NO_RANGES: UsualRange[] = [];
 
 export interface RecordFields {
   category: Category;

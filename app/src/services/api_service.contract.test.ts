@@ -167,7 +167,7 @@ test('a whole journey through every operation', async () => {
   expect(readCount(counts, 'Blood Pressure')).toBe(2);
   expect(readCount(counts, 'Uric Acid')).toBe(0);
   // One member per shared category name, and nothing else but "success".
-  expect(membersOf(counts)).toEqual(sorted([...CATEGORIES, 'success']));
+  expect(membersOf(counts)).toEqual(sorted([...CATEGORIES, 'latest_flags', 'success']));
   let records = (await ApiService.getCategoryRecords('Blood Pressure')).map(asMap);
   expect(records.map((r) => [r.record_date, r.value, r.notes])).toEqual([
     ['2025-01-20', '118/76', 'morning'],

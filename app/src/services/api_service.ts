@@ -1,3 +1,4 @@
+import type { UsualRange } from '@quilmo/protocol';
 import { exchange, lastPathSegment } from '../platform/http.shared';
 import type { Deadline, HttpReply, HttpRequest } from '../platform/http.types';
 import {
@@ -12,6 +13,7 @@ import { apiPlatform, resetApiPlatform, setApiPlatform, type ApiPlatform } from 
 import { describeFailure, isSuccess, isTrue } from './replies';
 import { SessionRenewal } from './session_renewal';
 import { SessionStore } from './session_store';
+import { readRanges } from './usual_ranges';
 
 export type { CredentialStore } from '../platform/credential_store.types';
 export type {
@@ -488,6 +490,24 @@ export class ApiService {
       return ApiService._decodeList(reply);
     } catch {
       return [];
+    }
+  }
+
+  /**
+   * One category's records with its usual ranges (the unit of its latest judged record first),
+   * from the one "/get_records.php" reply; a failure answers no records and no ranges.
+   */
+  static async getCategoryRecordsAndRanges(
+    category: string,
+  ): Promise<{ records: JsonValue[]; ranges: UsualRange[] }> {
+    try {
+      const reply = await ApiService._get(
+        '/get_records.php?category=' + encodeURIComponent(category),
+      );
+      const map = ApiService._decodeMap(reply);
+      return { records: ApiService._decodeList(reply), ranges: readRanges(map.ranges) };
+    } catch {
+      return { records: [], ranges: [] };
     }
   }
 

@@ -2,7 +2,7 @@
 // them disagree about the same stored value.
 
 import type { CategorySummary, RecordFact } from './facts.ts';
-import { displayValue, MGDL_PER_MMOL, unitOf } from './ranges.ts';
+import { displayValue, MGDL_PER_MMOL, unitOf } from '../ranges/ranges.ts';
 
 /** When a glucose reading was taken, as far as its value and notes tell. */
 export type GlucoseTiming = 'fasting' | 'after a meal' | 'unknown';

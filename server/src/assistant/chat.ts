@@ -17,10 +17,10 @@ import {
 import { glucoseHedge, uncertainGlucose } from './advice.ts';
 import { entryTriggers } from './migraine.ts';
 import { bodyMassIndex } from '../profile/body.ts';
-import { flagReading, normalText, UNITS } from './ranges.ts';
+import { flagReading, normalText, UNITS } from '../ranges/ranges.ts';
 import { understand, type StatedValue, type Understanding } from './understanding/nlu.ts';
 import { assessUrgency, urgentText, type Urgency } from './understanding/urgency.ts';
-import { readValue } from './values.ts';
+import { readValue } from '../ranges/values.ts';
 
 export const DISCLAIMER =
   'Reminder: this is general information from your records, not a diagnosis. Please see a doctor for medical advice.';
@@ -218,7 +218,7 @@ function eatAnswer(facts: UserFacts): string {
   ].join('\n');
 }
 
-/** "You say your temperature is 39 °C: a fever (normal 36.5-37.3 °C, MedlinePlus)." */
+/** "You say your temperature is 39 °C: a fever (normal 36.6-37.2 °C, MedlinePlus)." */
 function statedLine(v: StatedValue): string {
   const shown = v.second !== null ? `${v.value}/${v.second} ${v.unit}` : `${v.value} ${v.unit}`;
   const reading = { value: v.value, second: v.second };

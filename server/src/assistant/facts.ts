@@ -1,6 +1,7 @@
 import { CATEGORIES } from '../lib/validate.ts';
-import { displayValue, flagReading, normalText, unitOf, type Flag } from './ranges.ts';
-import { readValue, type Reading } from './values.ts';
+import { displayValue, flagReading, normalText, unitOf, type Flag } from '../ranges/ranges.ts';
+import { judgeValue } from '../ranges/judge.ts';
+import { readValue, type Reading } from '../ranges/values.ts';
 import { GENERIC_NUMBERS, type LocalNumbers } from './understanding/emergency_numbers.ts';
 
 /** What the assistant knows of a user: plain data, so the providers can be tested without a DB. */
@@ -128,7 +129,9 @@ function summarizeAll(records: readonly RecordFact[]): readonly CategorySummary[
       .sort((a, b) => a.record_date.localeCompare(b.record_date));
     if (rows.length === 0) continue;
     const latest = rows[rows.length - 1];
-    const reading = readValue(category, latest.value);
+    // Judged as the records list and the export judge it (a typed unit counts, text has none).
+    const judged = judgeValue(category, latest.value);
+    const reading = judged.reading;
     const recent = rows
       .map((r) => readValue(category, r.value)?.value)
       .filter((v): v is number => v !== undefined)
@@ -139,7 +142,7 @@ function summarizeAll(records: readonly RecordFact[]): readonly CategorySummary[
       latestValue: latest.value,
       latestDate: latest.record_date,
       reading,
-      flag: reading ? flagReading(category, reading) : null,
+      flag: reading && judged.judgement !== null ? flagReading(category, reading) : null,
       trend: trendOf(recent),
       recent,
     });

@@ -8,7 +8,7 @@ import {
   type UserFacts,
 } from './facts.ts';
 import { bodyMassIndex } from '../profile/body.ts';
-import { displayValue } from './ranges.ts';
+import { displayValue } from '../ranges/ranges.ts';
 
 export type { LifePrediction };
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import { ReadCache } from './read_cache.ts';
 import type { Database } from './types.ts';
 
@@ -138,35 +138,31 @@ export function recordsRepository(db: Kysely<Database>) {
       );
     },
 
+    /**
+     * The value of the user's latest record (newest date, then entry) in each of the categories
+     * given, which are those holding records: kept until the next write, like the counts.
+     */
+    latestValues(userId: number, categories: readonly string[]) {
+      return kept.rows(`latest:${userId}`, async () => {
+        const out: { category: string; value: string }[] = [];
+        for (const category of categories) {
+          const row = await db
+            .selectFrom('health_records')
+            .select('value')
+            .where('user_id', '=', userId)
+            .where('category', '=', category)
+            .orderBy('record_date', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst();
+          if (row) out.push({ category, value: row.value });
+        }
+        return out;
+      });
+    },
+
     /** The user's records of one category, newest date first, then newest entry. */
     listInCategory,
-
-    /**
-     * The same list as listInCategory, as the JSON array the client is sent, an empty note as
-     * null. SQLite builds it itself, faster than rows turned into objects and then JSON (and to
-     * the same bytes); PostgreSQL's JSON functions are slower than that, so there it is built here.
-     */
-    async listInCategoryJson(userId: number, category: string): Promise<string> {
-      if (pg) {
-        const rows = await listInCategory(userId, category);
-        return JSON.stringify(rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })));
-      }
-      // The rows come in the subquery's order (the covering index read backwards): an
-      // ORDER BY inside the aggregate would sort them again, at three times the cost. A test
-      // holds the order to listInCategory's.
-      const { rows } = await sql<{ list: string }>`
-        select json_group_array(json_object(
-          'id', id, 'category', category, 'record_date', record_date, 'value', value,
-          'notes', nullif(notes, '')
-        )) as list
-        from (
-          select id, category, record_date, value, notes from health_records
-          where user_id = ${userId} and category = ${category}
-          order by record_date desc, id desc
-        )
-      `.execute(db);
-      return rows[0].list;
-    },
 
     /**
      * All of the user's records, oldest date first, then in the order they were entered. The

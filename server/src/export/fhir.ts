@@ -11,7 +11,8 @@ import type {
   Quantity,
   Reference,
 } from '@medplum/fhirtypes';
-import { isCategory } from '@quilmo/protocol';
+import { isCategory, type Judgement, type UsualRange } from '@quilmo/protocol';
+import { judgeValue, rangeFor } from '../ranges/judge.ts';
 import { localToOffsetDateTime } from '../lib/time_zone.ts';
 import {
   CATEGORY_CODING,
@@ -147,10 +148,53 @@ function observationCategory(kind: 'vital-signs' | 'laboratory'): CodeableConcep
   ];
 }
 
+export const INTERPRETATION = 'http://terminology.hl7.org/CodeSystem/v3-ObservationInterpretation';
+const INTERPRETATIONS: Record<Judgement, { code: string; display: string }> = {
+  high: { code: 'H', display: 'High' },
+  low: { code: 'L', display: 'Low' },
+  normal: { code: 'N', display: 'Normal' },
+};
+
+const interpretation = (judgement: Judgement | null) =>
+  judgement === null
+    ? {}
+    : {
+        interpretation: [
+          {
+            coding: [{ system: INTERPRETATION, ...INTERPRETATIONS[judgement] }],
+            text: INTERPRETATIONS[judgement].display,
+          },
+        ],
+      };
+
+const rangeUnit = (range: UsualRange, usual: Unit): Unit =>
+  range.ucum === usual.code ? usual : { code: range.ucum, display: range.unit };
+
+const referenceRange = (
+  range: UsualRange,
+  unit: Unit,
+  low: number | null,
+  high: number | null,
+): Observation['referenceRange'] => [
+  {
+    ...(low !== null ? { low: quantity(low, unit) } : {}),
+    ...(high !== null ? { high: quantity(high, unit) } : {}),
+    text: `${range.text}, adult range (${range.source})`,
+  },
+];
+
+/** One number of a pair against its own band. */
+const against = (value: number, low: number | null, high: number | null): Judgement =>
+  low !== null && value < low ? 'low' : high !== null && value > high ? 'high' : 'normal';
+
 function recordObservation(record: ExportRecord, subject: Reference<Patient>): Observation | null {
   if (!isCategory(record.category)) return null;
   const coding = CATEGORY_CODING[record.category];
   const measurement = readMeasurement(record.category, record.value);
+  // The same judgement as the app and the chat; its unit wins where the number shows it (a bare
+  // glucose of 5.5 is mmol/L, a bare 36.8 °C).
+  const judged = judgeValue(record.category, record.value);
+  const range = judged.judgement !== null ? rangeFor(record.category, judged.unit) : null;
   const base: Observation = {
     resourceType: 'Observation',
     status: 'final',
@@ -161,19 +205,37 @@ function recordObservation(record: ExportRecord, subject: Reference<Patient>): O
     performer: [subject],
     ...notes(record.notes),
   };
+  if (range !== null && judged.reading !== null && measurement.kind !== 'pressure') {
+    const unit = rangeUnit(range, coding.unit);
+    return {
+      ...base,
+      valueQuantity: quantity(judged.reading.value, unit),
+      ...interpretation(judged.judgement),
+      referenceRange: referenceRange(range, unit, range.low, range.high),
+    };
+  }
   switch (measurement.kind) {
     case 'pressure': {
+      const { systolic, diastolic } = measurement;
       const component: ObservationComponent[] = [
         {
           code: loinc([SYSTOLIC], 'Systolic'),
-          valueQuantity: quantity(measurement.systolic, coding.unit),
+          valueQuantity: quantity(systolic, coding.unit),
+          ...(range && {
+            ...interpretation(against(systolic, range.low, range.high)),
+            referenceRange: referenceRange(range, coding.unit, range.low, range.high),
+          }),
         },
         {
           code: loinc([DIASTOLIC], 'Diastolic'),
-          valueQuantity: quantity(measurement.diastolic, coding.unit),
+          valueQuantity: quantity(diastolic, coding.unit),
+          ...(range && {
+            ...interpretation(against(diastolic, range.second_low, range.second_high)),
+            referenceRange: referenceRange(range, coding.unit, range.second_low, range.second_high),
+          }),
         },
       ];
-      return { ...base, component };
+      return { ...base, component, ...interpretation(judged.judgement) };
     }
     case 'number':
       return { ...base, valueQuantity: quantity(measurement.value, measurement.unit) };

@@ -1,6 +1,8 @@
 import { CATEGORIES, type Category } from '@quilmo/protocol';
 import { overuseFindings } from '../assistant/migraine.ts';
-import { chartNumber } from '../assistant/values.ts';
+import type { Judgement, UsualRange } from '@quilmo/protocol';
+import { judgeValue, rangeFor, rangesOf } from '../ranges/judge.ts';
+import { chartNumber } from '../ranges/values.ts';
 import type { ExportMedicine, ExportMigraine, ExportRecord } from './fhir.ts';
 
 export interface SummaryPerson {
@@ -34,7 +36,10 @@ export type Trend = 'rising' | 'falling' | 'steady';
 
 export interface CategorySummary {
   category: Category;
-  latest: { date: string; value: string };
+  /** The latest value, judged against its usual range as the app and the chat judge it. */
+  latest: { date: string; value: string; judgement: Judgement | null };
+  /** The usual range in the latest value's unit (else the everyday one); null for "Blood". */
+  range: UsualRange | null;
   /** Records dated within the last year, every one of them, numbers or not. */
   readingsInYear: number;
   /** The plotted numbers of the last year, oldest first. */
@@ -129,9 +134,12 @@ function categorySummary(
   const points = inYear
     .map((r) => ({ date: r.record_date, value: chartNumber(r.value), text: r.value.trim() }))
     .filter((p): p is ChartPoint => p.value !== null);
+  const judged = judgeValue(category, last.value);
   return {
     category,
-    latest: { date: last.record_date, value: last.value },
+    latest: { date: last.record_date, value: last.value, judgement: judged.judgement },
+    range:
+      rangeFor(category, judged.unit) ?? (rangesOf(category)[0] as UsualRange | undefined) ?? null,
     readingsInYear: inYear.length,
     points,
     trend: trendOf(points),

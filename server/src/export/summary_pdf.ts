@@ -243,6 +243,11 @@ function trendText(c: CategorySummary, unit: string): string {
   return `${word}: ${from.text} on ${longDate(from.date)} to ${to.text} on ${longDate(to.date)} (${unit})`;
 }
 
+/** The usual range a category's latest value is judged against, with where it comes from. */
+function rangeLine(range: { text: string; source: string }): string {
+  return `Usual adult range: ${range.text} (${range.source})`;
+}
+
 function categoriesSection(doc: Doc, summary: Summary): void {
   heading(doc, 'Health records: latest value and the last 12 months');
   if (summary.categories.length === 0) {
@@ -254,13 +259,20 @@ function categoriesSection(doc: Doc, summary: Summary): void {
   for (const c of summary.categories) {
     const unit = CATEGORY_CODING[c.category].unit.display;
     const textW = chartX - MARGIN - 12;
-    const latest = `Latest: ${c.latest.value} on ${longDate(c.latest.date)}`;
+    const latest =
+      `Latest: ${c.latest.value} on ${longDate(c.latest.date)}` +
+      (c.latest.judgement && c.latest.judgement !== 'normal'
+        ? `, ${c.latest.judgement.toUpperCase()}`
+        : c.latest.judgement === 'normal'
+          ? ', within the usual range'
+          : '');
     doc.fontSize(10);
     const latestH = heightOf(doc, latest, 'regular', textW);
     doc.fontSize(9);
     const trendH = heightOf(doc, trendText(c, unit), 'regular', textW);
+    const rangeH = c.range ? heightOf(doc, rangeLine(c.range), 'regular', textW) : 0;
     // The whole row on one page: a row broken by the page's end would leave its chart behind.
-    ensureRoom(doc, Math.max(64, 16 + latestH + trendH + 14 + 10));
+    ensureRoom(doc, Math.max(64, 16 + latestH + rangeH + trendH + 14 + 10));
     const y = doc.y;
     face(doc, 'bold')
       .fontSize(11)
@@ -277,6 +289,9 @@ function categoriesSection(doc: Doc, summary: Summary): void {
       width: textW,
     });
     doc.fontSize(9).fillColor(MUTED);
+    if (c.range) {
+      write(doc, rangeLine(c.range), 'regular', { x: MARGIN, y: doc.y + 1, width: textW });
+    }
     write(doc, trendText(c, unit), 'regular', { x: MARGIN, y: doc.y + 1, width: textW });
     face(doc, 'regular').text(
       `${c.readingsInYear} ${c.readingsInYear === 1 ? 'reading' : 'readings'} in the last 12 months`,

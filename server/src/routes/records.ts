@@ -1,5 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { CategoryCountsReply, CreatedReply, DoneReply } from '@quilmo/protocol';
+import type {
+  CategoryCountsReply,
+  CreatedReply,
+  DoneReply,
+  Judgement,
+  RangesReply,
+  RecordsReply,
+  UsualRange,
+} from '@quilmo/protocol';
+import { allRanges, judgeValue, rangesOf } from '../ranges/judge.ts';
 import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
 import { ReplyCache } from '../lib/reply_cache.ts';
@@ -39,6 +48,35 @@ function readId(body: Fields): number {
 
 const notFound = () => new ClientError('Record not found', 404);
 
+/** The category's ranges, the one in its latest judged record's unit first (the chart draws it). */
+function rangesByLatest(category: string, latestUnit: string | undefined): UsualRange[] {
+  const ranges = rangesOf(category);
+  return [
+    ...ranges.filter((g) => g.unit === latestUnit),
+    ...ranges.filter((g) => g.unit !== latestUnit),
+  ];
+}
+
+type LatestRows = readonly Readonly<{ category: string; value: string }>[];
+/** The judgements of a kept list of latest values, worked out once while the list is kept. */
+const judgedLatest = new WeakMap<LatestRows, Partial<Record<Category, Judgement>>>();
+function latestFlagsOf(rows: LatestRows): Partial<Record<Category, Judgement>> {
+  let flags = judgedLatest.get(rows);
+  if (flags === undefined) {
+    const latest = new Map(
+      rows.map((r) => [r.category, judgeValue(r.category, r.value).judgement]),
+    );
+    flags = Object.fromEntries(
+      CATEGORIES.flatMap((c) => {
+        const judgement = latest.get(c);
+        return judgement ? [[c, judgement]] : [];
+      }),
+    ) as Partial<Record<Category, Judgement>>;
+    if (Object.isFrozen(rows)) judgedLatest.set(rows, flags);
+  }
+  return flags;
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Bytes of category lists kept ready to send (about 90 a record). */
 const LISTS_CACHED = 64 * 1024 * 1024;
@@ -54,10 +92,18 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
       Category,
       number
     >;
-    for (const r of await records.countsByCategory(request.userId)) {
-      if (isCategory(r.category)) byCategory[r.category] = r.count;
-    }
-    return { success: true, ...byCategory } satisfies CategoryCountsReply;
+    const held = (await records.countsByCategory(request.userId)).filter((r) =>
+      isCategory(r.category),
+    );
+    for (const r of held) byCategory[r.category as Category] = r.count;
+    // How each category's latest value lies against its range, for the grid's tiles; a category
+    // without a judgement is left out.
+    const latestRows = await records.latestValues(
+      request.userId,
+      held.map((r) => r.category),
+    );
+    const latest_flags = latestFlagsOf(latestRows);
+    return { success: true, ...byCategory, latest_flags } satisfies CategoryCountsReply;
   });
 
   app.get<{ Querystring: { category?: unknown } }>('/get_records.php', async (request, reply) => {
@@ -70,13 +116,30 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     const key = `${request.userId}:${category}`;
     let body = version === null ? undefined : lists.get(key, version);
     if (body === undefined) {
+      const rows = await records.listInCategory(request.userId, category);
+      const judged = rows.map((r) => ({ row: r, ...judgeValue(category, r.value) }));
+      // The rows come newest first.
+      const latestUnit = judged.find((j) => j.judgement !== null)?.unit;
       // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
       // Kept encoded: a list of thousands of rows costs milliseconds to encode at every send.
-      const list = await records.listInCategoryJson(request.userId, category);
-      body = Buffer.from(`{"success":true,"records":${list}}`);
+      body = Buffer.from(
+        JSON.stringify({
+          success: true,
+          records: judged.map(({ row: r, judgement }) => ({
+            ...r,
+            notes: r.notes === '' ? null : r.notes,
+            flag: judgement,
+          })),
+          ranges: rangesByLatest(category, latestUnit),
+        } satisfies RecordsReply),
+      );
       if (version !== null) lists.set(key, version, body);
     }
     return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.get('/get_ranges.php', async () => {
+    return { success: true, ranges: allRanges() } satisfies RangesReply;
   });
 
   app.post('/add_record.php', async (request) => {

@@ -168,34 +168,3 @@ describe('record counts', () => {
     assert.deepEqual(left, []);
   });
 });
-
-describe('a category list as the client is sent it', () => {
-  test('is the rows of listInCategory, in their order, an empty note as null, any text intact', async () => {
-    const userId = await newUser();
-    const other = await newUser();
-    const notes = [
-      '',
-      'after "breakfast"',
-      'back\\slash and / slash',
-      'two\nlines\tand a tab',
-      'control \u0001 and \u001f',
-      'émoji 🩸 ünïcödé',
-      '</script><b>',
-      ' ',
-    ];
-    const { records } = t.app.repos;
-    for (const [n, note] of notes.entries()) {
-      // Same dates for some, so the newest entry first decides among them.
-      await records.add(userId, { ...input('Blood', n % 3), notes: note }, '2025-01-01T00:00:00Z');
-    }
-    await records.add(userId, input('Sugar', 1), '2025-01-01T00:00:00Z');
-    await records.add(other, input('Blood', 9), '2025-01-01T00:00:00Z');
-    const rows = await records.listInCategory(userId, 'Blood');
-    assert.equal(rows.length, notes.length);
-    assert.deepEqual(
-      JSON.parse(await records.listInCategoryJson(userId, 'Blood')),
-      rows.map((r) => ({ ...r, notes: r.notes === '' ? null : r.notes })),
-    );
-    assert.equal(await records.listInCategoryJson(userId, 'Heart'), '[]');
-  });
-});

@@ -228,6 +228,45 @@ describe('the FHIR bundle', () => {
     assert.equal(suma.note, undefined);
   });
 
+  test('values carry their usual range and its interpretation, blood pressure per number', () => {
+    const b = bundleOf({
+      records: [
+        { category: 'Blood Pressure', record_date: '2026-12-01', value: '145/75', notes: '' },
+        { category: 'Sugar', record_date: '2026-12-02', value: '5.5', notes: '' },
+        { category: 'Temperature', record_date: '2026-12-03', value: '38.5 °C', notes: '' },
+        { category: 'Cholesterol', record_date: '2026-12-04', value: '240', notes: '' },
+        { category: 'Blood', record_date: '2026-12-05', value: '140', notes: '' },
+      ],
+    });
+    assert.deepEqual(fhirErrors(b), []);
+    const [, bp, sugar, temp, chol, blood] = resources(b) as Observation[];
+    const code = (o: { interpretation?: Observation['interpretation'] }) =>
+      o.interpretation?.[0].coding?.[0].code;
+    const ends = (o: { referenceRange?: Observation['referenceRange'] }) => {
+      const r = o.referenceRange?.[0];
+      return [r?.low?.value, r?.low?.code, r?.high?.value, r?.high?.code];
+    };
+    assert.equal(code(bp), 'H');
+    assert.deepEqual(bp.component?.map(code), ['H', 'N']);
+    assert.deepEqual(bp.component?.map(ends), [
+      [90, 'mm[Hg]', 119, 'mm[Hg]'],
+      [60, 'mm[Hg]', 79, 'mm[Hg]'],
+    ]);
+    // A bare glucose of 5.5 is mmol/L: written so, and normal.
+    assert.deepEqual([sugar.valueQuantity?.value, sugar.valueQuantity?.code], [5.5, 'mmol/L']);
+    assert.equal(code(sugar), 'N');
+    assert.deepEqual(ends(sugar), [3.9, 'mmol/L', 5.5, 'mmol/L']);
+    assert.match(sugar.referenceRange?.[0].text ?? '', /American Diabetes Association/);
+    assert.deepEqual([temp.valueQuantity?.value, temp.valueQuantity?.code], [38.5, 'Cel']);
+    assert.equal(code(temp), 'H');
+    assert.deepEqual(ends(temp), [36.6, 'Cel', 37.2, 'Cel']);
+    // No lower end for cholesterol.
+    assert.deepEqual(ends(chol), [undefined, undefined, 199, 'mg/dL']);
+    assert.equal(code(chol), 'H');
+    assert.equal(blood.interpretation, undefined);
+    assert.equal(blood.referenceRange, undefined);
+  });
+
   test('the schema check itself refuses a broken resource', () => {
     // A local time without a zone is not a FHIR dateTime; the check must notice.
     const b = bundleOf({

@@ -48,7 +48,12 @@ describe('the summary of the records', () => {
       ['Heart', 'Sugar'],
     );
     const sugar = s.categories[1];
-    assert.deepEqual(sugar.latest, { date: '2026-12-01', value: 'not measured' });
+    assert.deepEqual(sugar.latest, {
+      date: '2026-12-01',
+      value: 'not measured',
+      judgement: null,
+    });
+    assert.equal(sugar.range?.text, '70-99 mg/dL fasting');
     assert.equal(sugar.readingsInYear, 4);
     assert.deepEqual(sugar.points, [
       { date: '2025-12-21', value: 100, text: '100' },

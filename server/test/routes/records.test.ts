@@ -13,6 +13,7 @@ interface Listed {
   record_date: string;
   value: string;
   notes: string | null;
+  flag: string | null;
 }
 
 /** The record endpoints as one signed-in user calls them. */
@@ -44,7 +45,30 @@ describe('health records', () => {
     const body = await api.counts();
     assert.equal(body.success, true);
     for (const c of CATEGORIES) assert.equal(body[c], 0, c);
-    assert.equal(Object.keys(body).length, 11);
+    // The ten counts, "success" and the latest values' flags (none yet).
+    assert.equal(Object.keys(body).length, 12);
+    assert.deepEqual(body.latest_flags, {});
+  });
+
+  test("the latest value's flag follows every add, edit and delete", async (ctx) => {
+    const api = await signedIn(ctx);
+    const latest = async () => (await api.counts()).latest_flags;
+    const add = async (date: string, value: string) =>
+      (await api.add({ category: 'Sugar', date, value, notes: '' })).json().id as number;
+    await add('2026-06-01', '85');
+    assert.deepEqual(await latest(), { Sugar: 'normal' });
+    const high = await add('2026-06-02', '145');
+    assert.deepEqual(await latest(), { Sugar: 'high' });
+    // An older date does not become the latest.
+    await add('2026-05-01', '60');
+    assert.deepEqual(await latest(), { Sugar: 'high' });
+    const edit = { id: String(high), category: 'Sugar', date: '2026-06-02', notes: '' };
+    await api.edit({ ...edit, value: '62' });
+    assert.deepEqual(await latest(), { Sugar: 'low' });
+    await api.edit({ ...edit, value: 'not measured' });
+    assert.deepEqual(await latest(), {});
+    await api.remove({ id: String(high) });
+    assert.deepEqual(await latest(), { Sugar: 'normal' });
   });
 
   test('added records are listed newest date first, then newest id, with their keys', async (ctx) => {
@@ -73,8 +97,13 @@ describe('health records', () => {
         [ids[0], '2026-06-01', '120/80'],
       ],
     );
+    assert.deepEqual(
+      records.map((r) => r.flag),
+      ['normal', 'high', 'high'],
+    );
     assert.deepEqual(Object.keys(records[0]).sort(), [
       'category',
+      'flag',
       'id',
       'notes',
       'record_date',

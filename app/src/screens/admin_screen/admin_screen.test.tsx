@@ -124,6 +124,33 @@ test('the grid waits for the counts, then shows the ten tiles in order with thei
   );
 });
 
+test('a tile whose latest value lies outside its range says so; a stray flag is ignored', async () => {
+  transport.answer(
+    COUNTS,
+    json({
+      success: true,
+      Sugar: 4,
+      Heart: 2,
+      Temperature: 1,
+      latest_flags: { Sugar: 'high', Heart: 'low', Temperature: 'normal', Liver: 'weird' },
+    }),
+  );
+  render(<AdminScreen />);
+  await screen.findByText('4 records');
+  expect(tiles()).toEqual([
+    'Blood | mg/dL | 0 records',
+    'Heart | bpm | 2 records | Latest low',
+    'Sugar | mg/dL | 4 records | Latest high',
+    'Liver | U/L | 0 records',
+    'Kidney | mg/dL | 0 records',
+    'Blood Pressure | mmHg | 0 records',
+    'Temperature | °F | 1 records',
+    'Cholesterol | mg/dL | 0 records',
+    'Uric Acid | mg/dL | 0 records',
+    'Oxygen Level | % | 0 records',
+  ]);
+});
+
 test.each([
   ['no network', { error: new TypeError('Network request failed') }],
   ['a reply that is not JSON', { status: 500, body: '<html>oops</html>' }],

@@ -22,7 +22,7 @@ export const RECORD_SAVED = 'Record saved successfully!';
 export function AdminScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const categoryOpen = useRef(false);
-  const { counts, loading, reload } = useCategoryCounts();
+  const { counts, latestFlags, loading, reload } = useCategoryCounts();
   const change = useRecordChange();
   const [adding, setAdding] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
@@ -99,6 +99,7 @@ export function AdminScreen() {
                     unit={Categories[name].unit}
                     colors={AppTheme.gradientForCategory(name)}
                     count={counts?.[name] ?? 0}
+                    latest={latestFlags[name] ?? null}
                     onPress={() => _openCategory(name)}
                   />
                 ))}

@@ -12,6 +12,8 @@ import {
   withOpacity,
   type IconName,
 } from '../../theme';
+import type { Judgement } from '@quilmo/protocol';
+import { LatestMark } from '../../widgets/usual_range';
 
 interface TileProps {
   name: string;
@@ -20,6 +22,8 @@ interface TileProps {
   /** The category's gradient, start colour first. */
   colors: readonly [string, string];
   count: number;
+  /** The latest value against its usual range: "Latest high" or "Latest low" shows. */
+  latest?: Judgement | null;
   onPress: () => void;
 }
 
@@ -27,7 +31,7 @@ interface TileProps {
  * A white tile, a little taller than wide, with a shadow in the category's first colour. It
  * carries no label of its own: it is named by the texts it shows (name, unit, count).
  */
-export function _CategoryTile({ name, icon, unit, colors, count, onPress }: TileProps) {
+export function _CategoryTile({ name, icon, unit, colors, count, latest, onPress }: TileProps) {
   const [start, end] = colors;
   return (
     <Pressable
@@ -54,6 +58,7 @@ export function _CategoryTile({ name, icon, unit, colors, count, onPress }: Tile
       <View style={[styles.countPill, { backgroundColor: withOpacity(start, 0.12) }]}>
         <Text style={[styles.count, { color: start }]}>{`${count} records`}</Text>
       </View>
+      <LatestMark flag={latest} />
     </Pressable>
   );
 }

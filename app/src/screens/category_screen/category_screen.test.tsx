@@ -322,3 +322,84 @@ describe('deleting', () => {
     changes.stop();
   });
 });
+
+describe('values against their usual range', () => {
+  const SUGAR_RANGE = {
+    category: 'Sugar',
+    unit: 'mg/dL',
+    ucum: 'mg/dL',
+    low: 70,
+    high: 99,
+    second_low: null,
+    second_high: null,
+    text: '70-99 mg/dL fasting',
+    source: 'American Diabetes Association',
+  };
+  const SUGARS = [
+    { id: 1, record_date: '2024-03-05', value: '145', notes: null, flag: 'high' },
+    { id: 2, record_date: '2024-03-04', value: '85', notes: null, flag: 'normal' },
+    { id: 3, record_date: '2024-03-03', value: '62', notes: null, flag: 'low' },
+    { id: 4, record_date: '2024-03-02', value: 'fasting', notes: null, flag: null },
+  ];
+
+  beforeEach(() => {
+    transport.answer(RECORDS, json({ success: true, records: SUGARS, ranges: [SUGAR_RANGE] }));
+  });
+
+  test('off-range values carry an arrow and a word, and their name says it', async () => {
+    show('Sugar');
+    await loaded();
+    expect(screen.getByText('Usual range: 70-99 mg/dL fasting')).toBeTruthy();
+    expect(screen.getByLabelText('145, high')).toBeTruthy();
+    expect(screen.getByLabelText('62, low')).toBeTruthy();
+    expect(screen.getByLabelText('85')).toBeTruthy();
+    expect(screen.getByLabelText('fasting')).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('flag-high', hidden)).toHaveLength(1);
+    expect(screen.getAllByTestId('flag-low', hidden)).toHaveLength(1);
+  });
+
+  test('the chart shades the band and labels its ends on the left', async () => {
+    show('Sugar');
+    await loaded();
+    const chart = screen.getByLabelText(
+      'Sugar values in list order: 145, 85, 62; usual range 70-99 mg/dL fasting',
+    );
+    fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 300, height: 120 } } });
+    const hidden = { includeHiddenElements: true };
+    const band = screen.getByTestId('range-band', hidden);
+    expect(band).toBeTruthy();
+    expect(
+      screen.getAllByTestId('band-label', hidden).map((t) => String(t.props.children)),
+    ).toEqual(['70', '99']);
+    // The band lies between the dots of 62 (below it) and 145 (above it).
+    const { y, height } = band.props as { y: number; height: number };
+    expect(height).toBeGreaterThan(0);
+    expect(y).toBeGreaterThan(0);
+  });
+
+  test('"About these ranges" tells the source and that a clinician\'s ranges win', async () => {
+    show('Sugar');
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'About these ranges' }));
+    expect(await screen.findByRole('header', { name: 'About these ranges' })).toBeTruthy();
+    expect(screen.getByText('Sugar: 70-99 mg/dL fasting')).toBeTruthy();
+    expect(
+      screen.getByText(/usual ranges for adults, from American Diabetes Association/),
+    ).toBeTruthy();
+    expect(screen.getByText(/clinician may set other ranges/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('header', { name: 'About these ranges' })).toBeNull(),
+    );
+  });
+
+  test('an old reply without ranges or flags shows the table as before', async () => {
+    transport.answer(RECORDS, json({ success: true, records: TWO }));
+    show();
+    await loaded();
+    expect(screen.queryByText(/Usual range/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'About these ranges' })).toBeNull();
+    expect(screen.getByLabelText('120/80')).toBeTruthy();
+  });
+});

@@ -9,6 +9,7 @@ import { focusRingOnColour } from '../../platform/focus_ring';
 import { useCategoryRecords, useRecordChange } from '../../data/records';
 import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
 import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
+import { AboutRangesDialog } from '../../widgets/usual_range';
 import { DeleteDialog } from './delete_dialog';
 import { headerLine } from './record_texts';
 import { RecordSheet, type RecordInput, type SheetRequest } from './record_sheets';
@@ -37,8 +38,10 @@ export interface CategoryScreenProps {
 export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
-  const { records, loading } = useCategoryRecords(category);
+  // The usual ranges come with the records; the chart and the table show the first.
+  const { records, ranges, loading } = useCategoryRecords(category);
   const change = useRecordChange();
+  const [aboutOpen, setAboutOpen] = useState(false);
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
@@ -46,6 +49,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const info = Categories[category];
   const [start, end] = AppTheme.gradientForCategory(category);
   const spots = _spots(records);
+  const range = ranges.length > 0 ? ranges[0] : null;
 
   const _showAddDialog = () => setSheet({ kind: 'add' });
   const _showEditDialog = (index: number) => setSheet({ kind: 'edit', record: records[index] });
@@ -62,7 +66,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
     setSheet((open) => (open === request ? null : open));
   };
 
-  const _buildChart = () => <TrendChart category={category} spots={spots} />;
+  const _buildChart = () => <TrendChart category={category} spots={spots} band={range} />;
 
   const _confirmDelete = (id: number) => setConfirming(id);
 
@@ -123,6 +127,8 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
                 color={start}
                 onEdit={_showEditDialog}
                 onDelete={_confirmDelete}
+                range={range}
+                onAbout={() => setAboutOpen(true)}
               />
             )}
           </View>
@@ -200,6 +206,13 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
             setConfirming(null);
             void _delete(id);
           }}
+        />
+      ) : null}
+      {aboutOpen ? (
+        <AboutRangesDialog
+          category={category}
+          ranges={ranges}
+          onClose={() => setAboutOpen(false)}
         />
       ) : null}
     </View>

@@ -14,7 +14,15 @@ import {
   withOpacity,
   type IconName,
 } from '../../theme';
+import type { UsualRange } from '@quilmo/protocol';
 import type { ShownRecord } from '../../data/records';
+import {
+  AboutRangesButton,
+  FlagMark,
+  flagColors,
+  rangeLine,
+  valueWithFlag,
+} from '../../widgets/usual_range';
 import { NO_NOTES } from './record_texts';
 
 /** The fixed width of the "Action" column, which holds a row's two buttons. */
@@ -26,67 +34,95 @@ interface TableProps {
   color: string;
   onEdit: (index: number) => void;
   onDelete: (id: number) => void;
+  /** The usual range shown above the columns, with its "About these ranges" button. */
+  range?: UsualRange | null;
+  onAbout?: () => void;
 }
 
 /** A white card: a tinted header strip, then one row per record in the list's order. */
-export function _recordsTable({ records, color, onEdit, onDelete }: TableProps) {
+export function _recordsTable({ records, color, onEdit, onDelete, range, onAbout }: TableProps) {
+  const tint = withOpacity(color, 0.12);
   return (
-    <View style={styles.card} role="table" aria-label="Records">
-      <View style={[styles.headerStrip, { backgroundColor: withOpacity(color, 0.08) }]} role="row">
-        {(['Date', 'Value', 'Notes'] as const).map((title) => (
-          <Text
-            key={title}
-            role="columnheader"
-            style={[styles.headerText, { color, flex: COLUMN_FLEX[title] }]}
-          >
-            {title}
-          </Text>
-        ))}
-        <Text role="columnheader" style={[styles.headerText, styles.actionHeader, { color }]}>
-          Action
-        </Text>
-      </View>
-      {records.map((record, index) => (
-        <View
-          key={`${record.id}-${index}`}
-          role="row"
-          testID="record-row"
-          style={[styles.row, index > 0 && styles.rowLine]}
-        >
-          <Text role="cell" style={[styles.date, { flex: COLUMN_FLEX.Date }]}>
-            {record.date}
-          </Text>
-          <View role="cell" style={[styles.valueCell, { flex: COLUMN_FLEX.Value }]}>
-            <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-              <Text style={[styles.value, { color }]}>{record.value}</Text>
-            </View>
-          </View>
-          <Text
-            role="cell"
-            style={[styles.notes, { flex: COLUMN_FLEX.Notes }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {record.notes ?? NO_NOTES}
-          </Text>
-          <View role="cell" style={styles.actions}>
-            <_rowButton
-              icon="pencil-outline"
-              label={`Edit ${record.value}`.trim()}
-              color={AppColors.info}
-              tint={argbToCss(RecordColors.editTint)}
-              onPress={() => onEdit(index)}
-            />
-            <_rowButton
-              icon="trash-can-outline"
-              label={`Delete ${record.value}`.trim()}
-              color={AppColors.danger}
-              tint={argbToCss(RecordColors.deleteTint)}
-              onPress={() => onDelete(record.id)}
-            />
-          </View>
+    <View style={styles.card}>
+      {range ? (
+        <View style={[styles.rangeStrip, { backgroundColor: withOpacity(color, 0.08) }]}>
+          <Text style={[styles.rangeText, { color: AppColors.ink }]}>{rangeLine(range)}</Text>
+          {onAbout ? <AboutRangesButton color={AppColors.ink} onPress={onAbout} /> : null}
         </View>
-      ))}
+      ) : null}
+      <View role="table" aria-label="Records">
+        <View
+          style={[
+            styles.headerStrip,
+            range ? styles.headerUnder : null,
+            { backgroundColor: withOpacity(color, 0.08) },
+          ]}
+          role="row"
+        >
+          {(['Date', 'Value', 'Notes'] as const).map((title) => (
+            <Text
+              key={title}
+              role="columnheader"
+              style={[styles.headerText, { color, flex: COLUMN_FLEX[title] }]}
+            >
+              {title}
+            </Text>
+          ))}
+          <Text role="columnheader" style={[styles.headerText, styles.actionHeader, { color }]}>
+            Action
+          </Text>
+        </View>
+        {records.map((record, index) => {
+          const flag = record.flag;
+          const badge = flagColors(flag, color, tint);
+          return (
+            <View
+              key={`${record.id}-${index}`}
+              role="row"
+              testID="record-row"
+              style={[styles.row, index > 0 && styles.rowLine]}
+            >
+              <Text role="cell" style={[styles.date, { flex: COLUMN_FLEX.Date }]}>
+                {record.date}
+              </Text>
+              <View
+                role="cell"
+                aria-label={valueWithFlag(record.value, flag)}
+                style={[styles.valueCell, { flex: COLUMN_FLEX.Value }]}
+              >
+                <View style={[styles.badge, { backgroundColor: badge.tint }]}>
+                  <Text style={[styles.value, { color: badge.color }]}>{record.value}</Text>
+                  <FlagMark flag={flag} />
+                </View>
+              </View>
+              <Text
+                role="cell"
+                style={[styles.notes, { flex: COLUMN_FLEX.Notes }]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {record.notes ?? NO_NOTES}
+              </Text>
+              <View role="cell" style={styles.actions}>
+                <_rowButton
+                  icon="pencil-outline"
+                  label={`Edit ${record.value}`.trim()}
+                  color={AppColors.info}
+                  tint={argbToCss(RecordColors.editTint)}
+                  onPress={() => onEdit(index)}
+                />
+                <_rowButton
+                  icon="trash-can-outline"
+                  label={`Delete ${record.value}`.trim()}
+                  color={AppColors.danger}
+                  tint={argbToCss(RecordColors.deleteTint)}
+                  onPress={() => onDelete(record.id)}
+                />
+              </View>
+            </View>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -159,6 +195,18 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   headerText: { ...Typeface, fontSize: 12, fontWeight: '700' },
+  rangeStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.sm,
+    borderTopLeftRadius: Radius.lg,
+    borderTopRightRadius: Radius.lg,
+    paddingHorizontal: Spacing.md,
+    paddingTop: Spacing.md,
+  },
+  rangeText: { ...Typeface, flex: 1, fontSize: 12, fontWeight: '600' },
+  headerUnder: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   actionHeader: { width: ACTION_WIDTH, textAlign: 'center' },
   row: {
     flexDirection: 'row',
@@ -171,6 +219,9 @@ const styles = StyleSheet.create({
   date: { ...Typeface, fontSize: 12, color: AppColors.muted },
   valueCell: { alignItems: 'flex-start' },
   badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
     borderRadius: Radius.pill,
     paddingHorizontal: Spacing.sm,
     paddingVertical: 3,

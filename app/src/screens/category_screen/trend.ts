@@ -58,6 +58,23 @@ export function chartRange(spots: readonly Spot[]): Range {
   return { bottom, top: bottom + 1 };
 }
 
+/**
+ * The range widened to hold the usual range's ends, so that the band behind the line is always
+ * seen (values far above it still show where normal lies).
+ */
+export function withBand(
+  range: Range,
+  band: { low: number | null; high: number | null } | null,
+): Range {
+  if (band === null) return range;
+  const ends = [band.low, band.high].filter((v): v is number => v !== null);
+  if (ends.length === 0) return range;
+  return {
+    bottom: Math.min(range.bottom, ...ends.map((v) => v - 0.05 * Math.abs(v))),
+    top: Math.max(range.top, ...ends.map((v) => v + 0.05 * Math.abs(v))),
+  };
+}
+
 /** An axis label: the value cut toward zero to a whole number (112.8 reads 112, -0.5 reads 0). */
 export function axisLabel(value: number): string {
   const whole = Math.trunc(value);

@@ -4,12 +4,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
+import type { UsualRange } from '@quilmo/protocol';
+import Svg, { Circle, Defs, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import {
   AppColors,
   AppTheme,
   Radius,
+  RangeColors,
   RecordColors,
   Spacing,
   Typeface,
@@ -20,6 +22,7 @@ import {
   axisTicks,
   chartRange,
   placeSpots,
+  withBand,
   smoothPath,
   type Range,
   type Spot,
@@ -39,6 +42,10 @@ const INSET = DOT_RADIUS + DOT_RING;
 /** A change of data moves the chart to its new state in this time, linearly. */
 export const CHANGE_MS = 150;
 const GRID_COLOR = argbToCss(RecordColors.chartGrid);
+const BAND_COLOR = argbToCss(RangeColors.band);
+const BAND_LABEL = argbToCss(RangeColors.bandLabel);
+/** Axis labels closer than this to a band end give way to it. */
+const LABEL_ROOM = 12;
 
 interface Shape {
   spots: Spot[];
@@ -95,12 +102,14 @@ interface TrendChartProps {
   category: string;
   /** At least two points. */
   spots: Spot[];
+  /** The usual range, shaded behind the line; its ends are labelled on the left. */
+  band?: UsualRange | null;
 }
 
 /** The card of the trend chart (the category screen builds it only for two points or more). */
-export function TrendChart({ category, spots }: TrendChartProps) {
+export function TrendChart({ category, spots, band = null }: TrendChartProps) {
   const [start, end] = AppTheme.gradientForCategory(category);
-  const shape = useMovingShape({ spots, range: chartRange(spots) });
+  const shape = useMovingShape({ spots, range: withBand(chartRange(spots), band) });
   const [size, setSize] = useState({ width: 0, height: 0 });
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -121,11 +130,17 @@ export function TrendChart({ category, spots }: TrendChartProps) {
       : '';
   const ticks = axisTicks(shape.range);
   // Labels are cut to whole numbers; in a narrow range several would read the same.
-  const labels = ticks.filter((v, i) => i === 0 || axisLabel(v) !== axisLabel(ticks[i - 1]));
   const tickY = (v: number) =>
     INSET +
     plotHeight -
     ((v - shape.range.bottom) / (shape.range.top - shape.range.bottom)) * plotHeight;
+  const bandEnds = band ? [band.low, band.high].filter((v): v is number => v !== null) : [];
+  const labels = ticks
+    .filter((v, i) => i === 0 || axisLabel(v) !== axisLabel(ticks[i - 1]))
+    .filter((v) => bandEnds.every((b) => Math.abs(tickY(v) - tickY(b)) >= LABEL_ROOM));
+  const bandTop = band ? tickY(band.high ?? shape.range.top) : 0;
+  const bandBottom = band ? tickY(band.low ?? shape.range.bottom) : 0;
+  const described = band ? `; usual range ${band.text}` : '';
 
   return (
     <View style={styles.card} testID="trend-chart">
@@ -138,13 +153,24 @@ export function TrendChart({ category, spots }: TrendChartProps) {
         onLayout={onLayout}
         accessible
         role="img"
-        aria-label={`${category} values in list order: ${spots.map((s) => s.y).join(', ')}`}
+        aria-label={`${category} values in list order: ${spots.map((s) => s.y).join(', ')}${described}`}
       >
         <View style={styles.labels} aria-hidden>
           {size.height > 0
             ? labels.map((v) => (
                 <Text key={v} style={[styles.label, { top: tickY(v) - 7 }]}>
                   {axisLabel(v)}
+                </Text>
+              ))
+            : null}
+          {size.height > 0
+            ? bandEnds.map((v) => (
+                <Text
+                  key={`band-${v}`}
+                  testID="band-label"
+                  style={[styles.label, styles.bandLabel, { top: tickY(v) - 7 }]}
+                >
+                  {String(v)}
                 </Text>
               ))
             : null}
@@ -177,6 +203,17 @@ export function TrendChart({ category, spots }: TrendChartProps) {
                 strokeWidth={1}
               />
             ))}
+            {band ? (
+              <Rect
+                testID="range-band"
+                x={0}
+                y={Math.min(bandTop, bandBottom)}
+                width={size.width - LABEL_STRIP}
+                height={Math.abs(bandBottom - bandTop)}
+                fill={BAND_COLOR}
+                fillOpacity={0.14}
+              />
+            ) : null}
             <Path d={area} fill="url(#trend-area)" />
             <Path
               d={line}
@@ -225,4 +262,5 @@ const styles = StyleSheet.create({
     color: AppColors.faint,
   },
   plot: { flex: 1 },
+  bandLabel: { color: BAND_LABEL, fontWeight: '700' },
 });

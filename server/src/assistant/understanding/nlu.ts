@@ -6,7 +6,7 @@
  * the first message, not when the server starts.
  */
 import { createRequire } from 'node:module';
-import { isCelsius } from '../ranges.ts';
+import { isCelsius } from '../../ranges/ranges.ts';
 import { findAffirmed, mentionsOf, type Polarity } from './negation.ts';
 import { UTTERANCES, type Intent } from './utterances.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { describeLatest, normalOf, summarize, trendOf } from '../../src/assistant/facts.ts';
-import { flagReading, type FlagLevel } from '../../src/assistant/ranges.ts';
-import { chartNumber, readValue } from '../../src/assistant/values.ts';
+import { flagReading, type FlagLevel } from '../../src/ranges/ranges.ts';
+import { chartNumber, readValue } from '../../src/ranges/values.ts';
 
 describe('reading record values as the chart does', () => {
   const cases: Array<[string | null, number | null]> = [
@@ -188,7 +188,7 @@ describe('summaries of a shared list', () => {
 
 describe('values shown in the unit they were stored in', () => {
   const cases: Array<[string, string, string, RegExp]> = [
-    ['Temperature', '38.5', '38.5 °C', /36\.5-37\.3 °C/],
+    ['Temperature', '38.5', '38.5 °C', /36\.6-37\.2 °C/],
     ['Temperature', '101.2', '101.2 °F', /97\.8-99\.1 °F/],
     ['Sugar', '7.2', '7.2 mmol/L', /3\.9-5\.5 mmol\/L fasting, ADA/],
     ['Sugar', '130', '130 mg/dL', /70-99 mg\/dL fasting, ADA/],

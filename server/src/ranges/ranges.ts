@@ -173,7 +173,7 @@ export const NORMAL_TEXT: Record<string, string> = {
 
 /** The same bands for values written in the other unit. */
 const NORMAL_TEXT_IN: Record<string, string> = {
-  '°C': '36.5-37.3 °C, MedlinePlus',
+  '°C': '36.6-37.2 °C, MedlinePlus',
   'mmol/L Sugar': '3.9-5.5 mmol/L fasting, ADA',
   'mmol/L Cholesterol': 'below 5.2 mmol/L total, NCEP ATP III',
 };
