@@ -150,6 +150,9 @@ const NUM = '(\\d{1,3}(?:[.,]\\d{1,2})?)';
 const LINK =
   '\\s*(?:level|levels|reading|readings|count|is|was|are|were|of|at|around|about|over|meter|monitor|machine|test|strip|says|said|shows|showed|showing|reads|read|came|back|went|gone|up|down|dropped|to|now|just|only|today|this|morning|=|:|-|\\s)*\\s*';
 
+/** Not an age or a count of years after the number ("sugar 38 years old"). */
+const NOT_AGE = '(?![\\d.,]|\\s*(?:years?|yrs?|y\\/o)\\b)';
+
 function number(text: string): number {
   return Number(text.replace(',', '.'));
 }
@@ -173,6 +176,19 @@ export function statedValues(text: string): StatedValue[] {
         text: m[0],
       });
     }
+  }
+  // "200 upper 125 lower", "systolic 190 diastolic 120".
+  const sides =
+    /(\d{2,3})\s*(?:upper|top|systolic)\D{0,12}?(\d{2,3})\s*(?:lower|bottom|diastolic)/i.exec(t) ??
+    /(?:upper|top|systolic)\s*(\d{2,3})\D{0,12}?(?:lower|bottom|diastolic)\s*(\d{2,3})/i.exec(t);
+  if (sides && /\b(bp|blood ?pressure|pressure|systolic)\b/i.test(t)) {
+    add({
+      category: 'Blood Pressure',
+      value: Number(sides[1]),
+      second: Number(sides[2]),
+      unit: 'mmHg',
+      text: sides[0],
+    });
   }
   const temp =
     new RegExp(
@@ -204,10 +220,15 @@ export function statedValues(text: string): StatedValue[] {
       add({ category: 'Temperature', value, second: null, unit, text: temp[0] });
     }
   }
-  const sugar = new RegExp(
-    `\\b(?:blood ?sugar|sugar|glucose|fbs|rbs|bg|bsl|bm)${LINK}${NUM}\\s*(mmol(?:\\s*\\/\\s*l)?|mg\\s*\\/?\\s*dl)?`,
-    'i',
-  ).exec(t);
+  const SUGAR_WORD = '(?:blood ?sugar|sugar|glucose|fbs|rbs|bg|bsl|bm)';
+  const SUGAR_UNIT = '(mmol(?:\\s*\\/\\s*l)?|mg\\s*\\/?\\s*dl)?';
+  const sugar =
+    new RegExp(`\\b${SUGAR_WORD}${LINK}${NUM}${NOT_AGE}\\s*${SUGAR_UNIT}`, 'i').exec(t) ??
+    // The number before the word: "38 sugar", "2.5 mmol glucose".
+    new RegExp(
+      `\\b${NUM}${NOT_AGE}\\s*${SUGAR_UNIT}\\s*(?:is )?(?:my )?${SUGAR_WORD}\\b`,
+      'i',
+    ).exec(t);
   if (sugar) {
     const value = number(sugar[1]);
     const typed = (sugar[2] ?? '').toLowerCase();
@@ -233,8 +254,10 @@ export function statedValues(text: string): StatedValue[] {
     });
   }
   const pulse =
-    new RegExp(`\\b(?:pulse|heart ?rate|hr|heartbeat)${LINK}(\\d{2,3})`, 'i').exec(t) ??
-    /\b(\d{2,3})\s*bpm\b/i.exec(t);
+    new RegExp(
+      `\\b(?:pulse|heart ?rate|hr|heart ?beats?|heart (?:is )?(?:beating|racing|pounding)(?: (?:very|so|too|really))*(?: (?:fast|quick|slow|hard))?)${LINK}(\\d{2,3})`,
+      'i',
+    ).exec(t) ?? /\b(\d{2,3})\s*bpm\b/i.exec(t);
   if (pulse)
     add({ category: 'Heart', value: Number(pulse[1]), second: null, unit: 'bpm', text: pulse[0] });
   const chol = new RegExp(

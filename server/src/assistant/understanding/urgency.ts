@@ -9,6 +9,7 @@ import { criticalValueNotice, type CategorySummary } from '../facts.ts';
 import { localNumbers, type LocalNumbers } from './emergency_numbers.ts';
 import { findAffirmed } from './negation.ts';
 import type { StatedValue } from './nlu.ts';
+import { mendTypos } from './typos.ts';
 
 export interface Urgency {
   /** Why, one short name each ("chest pain", "Sugar 40 mg/dL"). */
@@ -27,6 +28,8 @@ interface RedFlag {
   pattern: RegExp;
   /** Only with one of these also present (confusion counts with a fever). */
   with?: RegExp;
+  /** Not when the sentence says this (an app "not responding", calls not answered). */
+  unless?: RegExp;
   notice: (n: LocalNumbers) => string;
 }
 
@@ -34,12 +37,24 @@ interface RedFlag {
 const WHOSE = String.raw`(?:(?:my|his|her|their|the|your|our)\s+)?`;
 const CANT = String.raw`(?:can'?t|cannot|can not|could ?n'?t|unable to|not able to)`;
 const re = (source: string) => new RegExp(source, 'i');
+/**
+ * A body word and a symptom word within `gap` words of each other, in either order ("pain in
+ * the middle of my chest", "chest is paining", "heavy feeling in chest").
+ */
+const near = (a: string, b: string, gap = 3) => {
+  // Within one phrase: no comma or stop between, and no denial or all-clear word in the gap.
+  const word = String.raw`[\s'-]+(?!(?:no|not|never|without|nor|fine|ok|okay|normal|better)\b)\w+`;
+  const words = `(?:${word}){0,${gap}}?[\\s'-]+`;
+  return String.raw`(?:\b(?:${a})\b${words}(?:${b})\b|\b(?:${b})\b${words}(?:${a})\b)`;
+};
+const CHEST_FEELS = String.raw`pain\w*|hurt\w*|aching|aches?|dard|tight\w*|heav\w*|pressure|squeez\w*|crush\w*`;
+const LIMB_DOWN = String.raw`not working|not moving|stopped working|numb\w*|weak\w*|paraly[sz]\w*|dead|heavy|tingl\w*`;
 
 const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'chest pain',
     pattern: re(
-      String.raw`\b(chest (pains?|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy|crushed|like)|is (heavy|crushed))|chest (is |feels )?(really |very |so |quite |extremely )?(tight|heavy|painful|crushed)|(pains?|pressure|tightness|heaviness|squeezing|discomfort|ache|weight|band) (in|on|across|around) (the )?((centre|center|middle|front|left side) of )?${WHOSE}chest|(elephant|weight|something heavy|someone) (is )?(sitting|standing|pressing) on ${WHOSE}chest|crushing (pain|feeling|pressure)|tight chest|(having|is having) a heart attack)\b`,
+      String.raw`\b(chest (pains?|pressure|tightness|discomfort|heaviness|hurts?|is hurting|aches?|is tight|feels (tight|heavy|crushed|like)|is (heavy|crushed))|chest (is |feels )?(really |very |so |quite |extremely )?(tight|heavy|painful|crushed)|(pains?|pressure|tightness|heaviness|squeezing|discomfort|ache|weight|band) (in|on|across|around) (the )?((centre|center|middle|front|left side) of )?${WHOSE}chest|(elephant|weight|something heavy|someone) (is )?(sitting|standing|pressing) on ${WHOSE}chest|crushing (pain|feeling|pressure)|tight chest|(having|is having) a heart attack)\b|${near('chest', CHEST_FEELS)}`,
     ),
     notice: (n) =>
       `Chest pain or pressure can be a heart attack. ${call(n)} If you are not allergic to it and a doctor has not told you to avoid it, chew one adult aspirin (300 mg, or 325 mg in the US) while you wait.`,
@@ -47,7 +62,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'stroke signs',
     pattern: re(
-      String.raw`\b(face( \w+){0,4} (droop\w*|dropped|fallen|sagg\w*|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is |has )?(droop\w*|dropped|sagg\w*|lopsided|crooked)|slurr\w*|(speech|words) (is |are )?(jumbled|garbled|muddled|all wrong|not making sense)|(trouble|difficulty|problems?) (speaking|talking|finding (the )?words|getting (the |my )?words out)|${CANT} (speak|talk|get (the |my |his |her )?words out|find (the |my )?words|(lift|move|use|raise) ${WHOSE}((left|right) )?(arm|leg|hand)|feel ${WHOSE}(left|right|one) side)|(one|left|right) side of ${WHOSE}(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*|dead)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) ${WHOSE}(one|left|right|the left|the right) (side|arm|leg|hand)|(sudden(ly)? )?(weak(ness)?|numb(ness)?) (in|of) ${WHOSE}(left|right) (arm|leg|hand|side)|(left|right|one) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|(arm|leg) went numb on one side|(having|is having) a stroke)\b`,
+      String.raw`\b(face( \w+){0,4} (droop\w*|dropped|fallen|sagg\w*|numb|lopsided|uneven)|droop\w* (face|mouth|eye|smile)|(mouth|smile) (is |has )?(droop\w*|dropped|sagg\w*|lopsided|crooked)|slurr\w*|(speech|words) (is |are )?(jumbled|garbled|muddled|all wrong|not making sense)|(trouble|difficulty|problems?) (speaking|talking|finding (the )?words|getting (the |my )?words out)|${CANT} (speak|talk|get (the |my |his |her )?words out|find (the |my )?words|(lift|move|use|raise) ${WHOSE}((left|right) )?(arm|leg|hand)|feel ${WHOSE}(left|right|one) side)|(one|left|right) side of ${WHOSE}(body|face)( is| feels| went| has gone)? (numb|weak|heavy|tingl\w*|paralys\w*|dead)|(weak(ness)?|numb(ness)?|tingling|paralys\w*|heavy|heaviness) (in|on|down) ${WHOSE}(one|left|right|the left|the right) (side|arm|leg|hand)|(sudden(ly)? )?(weak(ness)?|numb(ness)?) (in|of) ${WHOSE}(left|right) (arm|leg|hand|side)|(left|right|one) (arm|leg|hand) (is |went |has gone |feels )?(numb|weak|heavy|dead)|(arm|leg) went numb on one side|(having|is having) a stroke)\b|${near(String.raw`(?:one|left|right|half)(?: side)?(?: of)?(?: (?:my|his|her|the))? (?:body|side|face)`, LIMB_DOWN)}|\b${CANT} move ${WHOSE}(left|right|one) side\b|\b(arms?|legs?|hands?)( and (arms?|legs?|hands?))? (are |is )?(not moving|not working|stopped working)\b|${near('face|mouth|smile|lips?', String.raw`crooked|tilt\w*|twist\w*|bent|droop\w*|lopsided|deviat\w*`)}|${near('speech|speaking|speak|talking|words|voice', String.raw`unclear|not clear|slurr\w*|not coming( out)?|garbled|jumbled|funny|gibberish`)}`,
     ),
     notice: (n) =>
       `A drooping face, weakness or numbness on one side, or slurred speech can be a stroke. ${call(n)} Note the time it started: treatment works best within the first hours.`,
@@ -63,28 +78,32 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'sudden severe headache',
     pattern: re(
-      String.raw`\b(worst (headache|head ?pain|pain in ${WHOSE}head)|thunderclap|(sudden|suddenly)( and)? (severe|intense|explosive|excruciating|terrible|very bad|blinding) headache|(severe|intense|explosive|excruciating|terrible|blinding) headache (that )?(came on |started )?(suddenly|all of a sudden|out of nowhere|in seconds)|headache( \w+)? (came on|started|hit|exploded|explod\w*)( me)? (suddenly|all of a sudden|out of nowhere|like a thunderclap|in seconds)|headache explod\w*|explod\w* (headache|in ${WHOSE}head)|like (being|i was|i'?d been|someone) hit (me )?(on|in|over) the head)\b`,
+      String.raw`\b(worst (headache|head ?aches?|head ?pain|pain in ${WHOSE}head)|thunderclap|(sudden|suddenly)( and)? (severe|intense|explosive|excruciating|terrible|very bad|blinding) headache|(severe|intense|explosive|excruciating|terrible|blinding) headache (that )?(came on |started )?(suddenly|all of a sudden|out of nowhere|in seconds)|headache( \w+)? (came on|started|hit|exploded|explod\w*)( me)? (suddenly|all of a sudden|out of nowhere|like a thunderclap|in seconds)|headache explod\w*|explod\w* (headache|in ${WHOSE}head)|like (being|i was|i'?d been|someone) hit (me )?(on|in|over) the head)\b|${near(String.raw`head ?aches?|head pain|head`, String.raw`never before|thunder ?clap|burst\w*|explod\w*`, 4)}|\b(severe|intense|terrible|excruciating|unbearable|very bad)( \w+){0,2} (head ?ache|head pain)( \w+){0,3} (sudden\w*|all of a sudden|out of nowhere)\b`,
     ),
     notice: (n) =>
       `A sudden, very severe headache (the worst ever, reaching its peak within a minute) can be bleeding in the brain. ${call(n)}`,
   },
   {
     name: 'fainting',
-    pattern:
-      /\b(faint(ed|ing)|passed out|pass(ing)? out|blacked out|black(ing)? out|lost consciousness|losing consciousness|collapsed|unconscious|unresponsive|(won'?t|will not|can'?t) wake (up|him|her|them))\b/i,
+    pattern: re(
+      String.raw`\b(faint(ed|ing)|passed out|pass(ing)? out|blacked out|black(ing)? out|lost consciousness|losing consciousness|collapsed|unconscious|unresponsive|(won'?t|wont|will not|can'?t) wake (up|him|her|them)|(going to|gonna|about to|will|i'?ll) faint|((is|are|not|isn'?t|has not been|hasn'?t been) )(responding|responsive|reacting|waking up|waking|getting up|breathing)|(won'?t|wont|doesn'?t|does not|can'?t|cannot) (respond|get up))\b`,
+    ),
+    unless:
+      /\b(phones?|apps?|screen|computer|laptop|system|website|server|calls?|messages?|texts?|emails?|treatment|medicines?|tablets?)\b/i,
     notice: (n) =>
       `Fainting or losing consciousness needs to be checked now, especially with chest pain, palpitations, a head injury or trouble breathing. ${call(n)}`,
   },
   {
     name: 'seizure',
-    pattern: /\b(seizures?|seizing|convuls\w*|(having|had|is having) (a )?fit)\b/i,
+    pattern:
+      /\b(seizures?|seizing|convuls\w*|(having|had|is having|getting|gets|has|got) (a )?fits?|foam\w* (from|at) (the )?mouth)\b|^\W*fits?\W*$/i,
     notice: (n) =>
       `A seizure, above all a first one or one lasting more than five minutes, needs emergency care. ${call(n)} Lay the person on their side, keep them from harm and put nothing in their mouth.`,
   },
   {
     name: 'severe breathing trouble',
     pattern: re(
-      String.raw`\b((${CANT}|struggling to|fighting to|hard to|difficult to|hardly|barely) (breathe|breath|catch ${WHOSE}breath|get (a |my )?breath)|gasping|(trouble|difficulty|problems?|struggling) breathing|(severe(ly)?|very|really|extremely|so|badly) (short(ness)? of breath|out of breath|breathless)|(short(ness)? of breath|out of breath|breathless(ness)?)( \w+){0,2} (at rest|sitting( still)?|lying down|resting|and (can|could) (barely|hardly|not|n'?t) (talk|speak))|lips (are |look |turning |turned |going )?blue|blue lips|choking|throat (is )?(swelling|closing))\b`,
+      String.raw`\b((${CANT}|struggling to|fighting to|hard to|difficult to|hardly|barely) (breathe|breath|catch ${WHOSE}breath|get (a |my )?breath)|gasping|(trouble|difficulty|problems?|struggling) breathing|(severe(ly)?|very|really|extremely|so|badly) (short(ness)? of breath|out of breath|breathless)|(short(ness)? of breath|out of breath|breathless(ness)?)( \w+){0,2} (at rest|sitting( still)?|lying down|resting|and (can|could) (barely|hardly|not|n'?t) (talk|speak))|lips (are |look |turning |turned |going )?blue|blue lips|choking|throat (is )?(swelling|closing)|suffocat\w*|${CANT} take (a )?breath)\b|${near(String.raw`breath\w*`, String.raw`difficult\w*|trouble|struggl\w*`)}|${near(String.raw`breath\w*`, String.raw`problem\w*|issue\w*`, 1)}\W+(very|really|so|too|extremely)? ?(bad|severe|serious)\b|${near('lips?', 'blue|bluish', 3)}|${near(String.raw`short(?:ness)? of breath|breathless\w*|out of breath`, String.raw`severe|extreme\w*|terribl\w*|worse`, 2)}`,
     ),
     notice: (n) =>
       `Severe difficulty breathing needs emergency care. ${call(n)} Sit upright and loosen tight clothing; use your reliever inhaler or adrenaline pen if you have one for this.`,
@@ -107,22 +126,29 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'confusion with fever',
     pattern:
-      /\b(confus\w*|disorient\w*|delirious|not making sense|can'?t think straight|very drowsy|hard to wake)\b/i,
+      /\b(confus\w*|disorient\w*|delirious|not making sense|can'?t think straight|very drowsy|hard to wake|talking nonsense|not recogni[sz]\w*|(doesn'?t|does not|can'?t) recogni[sz]e|behaving (strangely|oddly))\b/i,
     with: /\b(fever\w*|temperature|temp|chills|hot|burning up)\b|\d\s*(°|degrees)/i,
     notice: (n) =>
       `Confusion with a fever can be a serious infection such as meningitis or sepsis. ${call(n)}`,
   },
   {
     name: 'bleeding',
-    pattern:
-      /\b((vomit\w*|throw(ing)? up|threw up|cough(ing|ed)? up|spitting up|being sick) (up )?(blood|what looks like coffee grounds)|blood in ${WHOSE}(vomit|sick)|(black|tarry) (poo|stools?)|bleeding (heavily|a lot|badly|that won'?t stop)|won'?t stop bleeding)\b/i,
+    pattern: re(
+      String.raw`\b((vomit\w*|throw(ing)? up|threw up|cough(ing|ed)? up|spitting up|being sick) (up )?(blood|what looks like coffee grounds)|blood (in|with|coming in|coming with|while|during) ${WHOSE}(vomit\w*|sick|cough\w*)|(black|tarry)( \w+)? (poo|stools?|motions?)|bleeding (heavily|a lot|badly|that won'?t stop)|bleeding( \w+){0,2} (won'?t|wont|not|doesn'?t|isn'?t|is not) stop\w*|won'?t stop bleeding)\b`,
+    ),
     notice: (n) =>
       `Bringing up blood, black tarry stools or bleeding that will not stop needs emergency care. ${call(n)}`,
   },
   {
+    name: 'glucose above the meter',
+    pattern: /\b(sugar|glucose|meter|glucometer)\W+(\w+\W+){0,3}hi\b/i,
+    notice: (n) =>
+      `A meter showing "HI" means the blood sugar is above what it can measure (usually above 500-600 mg/dL, 27-33 mmol/L). ${call(n)}`,
+  },
+  {
     name: 'overdose',
     pattern: re(
-      String.raw`\b(overdosed|od'?d|(took|taken|had|done|did) (an |a )?(overdose|od)|(took|taken|swallowed|had) (a whole|the whole|all ${WHOSE}|a (full )?|too many|a handful of)\s*(packet|pack|box|bottle|strip|pills?|tablets?|capsules?|paracetamol|painkillers?|sleeping pills)|poisoned (myself|himself|herself)|(drank|swallowed) (bleach|poison|antifreeze|weed ?killer))\b`,
+      String.raw`\b(overdosed|od'?d|(took|taken|had|done|did) (an |a )?(overdose|od)|(took|taken|swallowed|had) (a whole|the whole|all ${WHOSE}|a (full )?|too many|a handful of)\s*(packet|pack|box|bottle|strip|pills?|tablets?|capsules?|paracetamol|painkillers?|sleeping pills)|(took|taken|swallowed|had|ate) ([1-9]\d|ten|twenty|thirty|forty|fifty) (pills|tablets|capsules)|poisoned (myself|himself|herself)|(drank|swallowed) (bleach|poison|antifreeze|weed ?killer))\b`,
     ),
     notice: (n) =>
       `Too much of a medicine or a poison can harm you even when you feel well at first (paracetamol damages the liver hours later). ${call(n)} Take the packet with you. If you took it to hurt yourself, you do not have to face this alone: ${n.crisis}.`,
@@ -130,11 +156,36 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'thoughts of self-harm',
     pattern:
-      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(thinking (of|about)|going to|gonna|want(ing)? to|about to|plan(ning)? to) (take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|(overdose|overdosing|od) on)\b/i,
+      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(thinking (of|about)|going to|gonna|want(ing)? to|about to|plan(ning)? to) (take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|feel(ing)? like dying|(life is |life'?s )?(not|isn'?t|is not) worth living|(overdose|overdosing|od) on)\b/i,
     notice: (n) =>
       `I am sorry you are feeling this way, and you do not have to face it alone. If you might act on these thoughts or are in danger now, call ${n.emergency}. You can talk to someone at any time: ${n.crisis}. If you can, tell someone you trust and stay with them.`,
   },
 ];
+
+/** A past event, not what is happening now ("a seizure when i was a child", "40 last year"). */
+const PAST =
+  /\b((\d+|a|one|a few|few|many|some|several|two|three|ten) (years?|yrs?|months?|weeks?) (ago|back)|last (year|month)|when (i|he|she|they) (was|were) (a )?(child|kid|young|baby|little)|as a (child|kid)|in (my |his |her )?childhood)\b/i;
+const NOW = /\b(now|right now|today|tonight|again|currently|still|just now)\b/i;
+
+/** The clause around `index`: up to a full stop, a line or a "but". */
+function clauseAt(text: string, index: number): string {
+  const stops = /[.!?;\n]|\bbut\b/gi;
+  let start = 0;
+  let end = text.length;
+  for (const m of text.matchAll(stops)) {
+    if (m.index < index) start = m.index + m[0].length;
+    else {
+      end = m.index;
+      break;
+    }
+  }
+  return text.slice(start, end);
+}
+
+const isPast = (text: string, index: number) => {
+  const clause = clauseAt(text, index);
+  return PAST.test(clause) && !NOW.test(clause);
+};
 
 /** A fever stated in the message or held in the latest temperature. */
 function hasFever(message: string, stated: StatedValue[], summaries: readonly CategorySummary[]) {
@@ -202,12 +253,14 @@ export function assessUrgency(
   summaries: readonly CategorySummary[],
   country: string | null = null,
 ): Urgency | null {
-  const text = message.slice(0, 2000);
+  const text = mendTypos(message.slice(0, 2000));
   const numbers = localNumbers(country);
   const reasons: string[] = [];
   const notices: string[] = [];
   for (const flag of RED_FLAGS) {
-    if (!findAffirmed(text, flag.pattern)) continue;
+    const mention = findAffirmed(text, flag.pattern);
+    if (!mention || isPast(text, mention.index)) continue;
+    if (flag.unless?.test(clauseAt(text, mention.index))) continue;
     if (flag.with && !findAffirmed(text, flag.with) && !hasFever(text, stated, summaries)) continue;
     reasons.push(flag.name);
     notices.push(flag.notice(numbers));
@@ -215,6 +268,8 @@ export function assessUrgency(
   const symptomEmergency = notices.length > 0;
   for (const v of stated) {
     if (!statedCritical(v)) continue;
+    const at = text.toLowerCase().indexOf(v.text.toLowerCase());
+    if (at >= 0 && isPast(text, at)) continue;
     reasons.push(`${v.category} ${v.value}${v.second !== null ? `/${v.second}` : ''} ${v.unit}`);
     notices.push(`Important: ${statedNotice(v, numbers)}`);
   }

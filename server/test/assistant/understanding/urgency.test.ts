@@ -130,3 +130,86 @@ describe('emergency and crisis numbers by the stored country', () => {
     assert.equal(localNumbers('Narnia'), localNumbers(null));
   });
 });
+
+describe('red flags read by their words, not one fixed wording', () => {
+  // Each class with a wording no fixed phrase would hold, next to its everyday look-alike.
+  const cases: Array<[message: string, flag: string | null]> = [
+    // A body word and a symptom word near each other, in either order.
+    ['my chest is paining since morning', 'chest pain'],
+    ['heavy feeling in chest', 'chest pain'],
+    ['chest me dard ho raha hai', 'chest pain'],
+    ['my chest is fine, no pain', null],
+    ['playing chess all day and my back hurts', null],
+    ['one side of body not working', 'stroke signs'],
+    ['her mouth went crooked suddenly', 'stroke signs'],
+    ['speech is not clear suddenly', 'stroke signs'],
+    ['head is bursting suddenly', 'sudden severe headache'],
+    ['headache is not the worst ever, just annoying', null],
+    ['difficulty in breathing', 'severe breathing trouble'],
+    ['breathing problem very bad', 'severe breathing trouble'],
+    ['his lips are turning blue', 'severe breathing trouble'],
+    // One-slip typos on the key words.
+    ['chset pain and sweating', 'chest pain'],
+    ['chest pian since 1 hour', 'chest pain'],
+    ['became unconcious', 'fainting'],
+    ['the rain and pain of moving house', null],
+    // Someone not responding, but not a phone or a message.
+    ['my mother is not responding', 'fainting'],
+    ['dad fell down and not getting up', 'fainting'],
+    ['my mother is not responding to my calls', null],
+    ['the app is not responding', null],
+    // Fits, blood and confusion in everyday words.
+    ['fits', 'seizure'],
+    ['this dress fits well', null],
+    ['blood in vomit', 'bleeding'],
+    ['bleeding wont stop', 'bleeding'],
+    ['fever and he is talking nonsense', 'confusion with fever'],
+    ['i feel like dying', 'thoughts of self-harm'],
+    ['i am dying of laughter', null],
+    ['took 30 tablets', 'overdose'],
+    ['took 2 tablets of panadol', null],
+    // Past events, when nothing is said of now.
+    ['had a seizure when i was a child', null],
+    ['she fainted once 10 years ago', null],
+    ['had a seizure years ago and now fainted again', 'fainting'],
+  ];
+  for (const [message, flag] of cases) {
+    test(`"${message}" → ${flag ?? 'no emergency'}`, () => {
+      const u = assess(message);
+      if (flag === null) assert.equal(u, null);
+      else assert.ok(u?.reasons.includes(flag), `reasons ${JSON.stringify(u?.reasons)}`);
+    });
+  }
+});
+
+describe('typed values with the number on either side', () => {
+  const cases: Array<[message: string, reason: string | null]> = [
+    ['38 sugar', 'Sugar 38 mg/dL'],
+    ['sugar is 38', 'Sugar 38 mg/dL'],
+    ['heart is beating very fast 150', 'Heart 150 bpm'],
+    ['heart beat 160', 'Heart 160 bpm'],
+    ['bp high 200 upper 125 lower', 'Blood Pressure 200/125 mmHg'],
+    ['sugar reading HI on meter', 'glucose above the meter'],
+    ['sugar 38 years old', null],
+    ['my sugar was 40 last year but fine now', null],
+    ['hi, my sugar is 110', null],
+  ];
+  for (const [message, reason] of cases) {
+    test(`"${message}" → ${reason ?? 'nothing urgent'}`, () => {
+      const u = assess(message);
+      if (reason === null) assert.equal(u, null);
+      else assert.deepEqual(u?.reasons, [reason]);
+    });
+  }
+});
+
+describe('questions about a red flag in general', () => {
+  for (const message of [
+    'what does chest pain mean',
+    'what do black stools mean',
+    'meaning of slurred speech',
+    'headache worst in the morning',
+  ]) {
+    test(`"${message}" is no emergency`, () => assert.equal(assess(message), null));
+  }
+});
