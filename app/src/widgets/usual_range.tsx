@@ -3,11 +3,10 @@
 // and the "About these ranges" dialog. The judgements themselves come from the server.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Judgement, UsualRange } from '@quilmo/protocol';
-import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSheetKeys } from '../platform/sheet_keys';
-import { AppColors, Overlays, RangeColors, Radius, Spacing, Typeface, argbToCss } from '../theme';
+import { AppColors, RangeColors, Radius, Spacing, Typeface, argbToCss } from '../theme';
+import { CentredDialog } from './centred_dialog';
 
 export const ABOUT_RANGES = 'About these ranges';
 
@@ -97,47 +96,27 @@ interface AboutProps {
 
 /** Where the ranges come from, and that a clinician's own ranges win. Opens when mounted. */
 export function AboutRangesDialog({ category, ranges, onClose }: AboutProps) {
-  const closeButton = useRef<View>(null);
-  useSheetKeys(closeButton, onClose);
   const sources = [...new Set(ranges.map((r) => r.source))].join(', ');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
-        <View style={styles.dialog} role="dialog" aria-modal aria-label={ABOUT_RANGES}>
-          <Text style={styles.title} accessibilityRole="header">
-            {ABOUT_RANGES}
-          </Text>
-          {ranges.map((r) => (
-            <Text key={r.unit} style={styles.rangeText}>
-              {`${category}: ${r.text}`}
-            </Text>
-          ))}
-          <Text style={styles.body}>
-            {`These are usual ranges for adults, from ${sources}. Values above the range are marked "high", below it "low".`}
-          </Text>
-          <Text style={styles.body}>
-            Your clinician may set other ranges for you; theirs are the ones to follow.
-          </Text>
-          <View style={styles.actions}>
-            <Pressable
-              ref={closeButton}
-              accessibilityRole="button"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <CentredDialog
+      title={ABOUT_RANGES}
+      role="dialog"
+      dismissLabel="Close"
+      onDismiss={onClose}
+      maxWidth={400}
+    >
+      {ranges.map((r) => (
+        <Text key={r.unit} style={styles.rangeText}>
+          {`${category}: ${r.text}`}
+        </Text>
+      ))}
+      <Text style={styles.body}>
+        {`These are usual ranges for adults, from ${sources}. Values above the range are marked "high", below it "low".`}
+      </Text>
+      <Text style={styles.body}>
+        Your clinician may set other ranges for you; theirs are the ones to follow.
+      </Text>
+    </CentredDialog>
   );
 }
 
@@ -154,21 +133,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   aboutButton: { padding: 2, borderRadius: Radius.sm },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xxl,
-    backgroundColor: Overlays.backdrop,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: AppColors.white,
-    borderRadius: 20,
-    padding: Spacing.xxl,
-  },
-  title: { ...Typeface, fontSize: 20, fontWeight: '700', color: AppColors.ink },
   rangeText: {
     ...Typeface,
     marginTop: Spacing.md,
@@ -177,7 +141,4 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
   },
   body: { ...Typeface, marginTop: Spacing.md, fontSize: 14, color: AppColors.muted },
-  actions: { marginTop: Spacing.xxl, flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { paddingHorizontal: Spacing.lg, paddingVertical: 10, borderRadius: Radius.sm },
-  closeText: { ...Typeface, fontSize: 15, fontWeight: '600', color: AppColors.brand },
 });
