@@ -203,12 +203,8 @@ for (const [size, viewport] of [
     await saveScreenshot(page, testInfo, '-time-picker');
     await timePicker.getByRole('button', { name: 'Close' }).click();
     await expect(timePicker).toBeHidden();
-    // The picker's window leaves the stack of windows when its closing animation ends; until then
-    // Escape is the picker's. On a loaded machine that can outlast its role's removal.
-    await expect(async () => {
-      await page.keyboard.press('Escape');
-      await expect(migraineForm).toBeHidden({ timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await expect(migraineForm).toBeHidden();
     await page.getByRole('tab', { name: /Medicine/ }).click();
     await openWithKeyboard(page.getByRole('button', { name: 'Log Medicine' }));
     const medicineForm = page.getByRole('dialog', { name: 'Log Medicine' });
