@@ -203,8 +203,9 @@ for (const [size, viewport] of [
     await saveScreenshot(page, testInfo, '-time-picker');
     await timePicker.getByRole('button', { name: 'Close' }).click();
     await expect(timePicker).toBeHidden();
-    await page.keyboard.press('Escape');
+    await migraineForm.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(migraineForm).toBeHidden();
+    await expect(page.getByTestId('sheet-backdrop')).toHaveCount(0);
     await page.getByRole('tab', { name: /Medicine/ }).click();
     await openWithKeyboard(page.getByRole('button', { name: 'Log Medicine' }));
     const medicineForm = page.getByRole('dialog', { name: 'Log Medicine' });
