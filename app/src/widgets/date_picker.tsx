@@ -1,5 +1,5 @@
 import { formatDay } from '../dates';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { Calendar, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
@@ -50,6 +50,60 @@ export function AppDatePicker({
   }, [visible, date]);
 
   return (
+    <_PickerFrame
+      visible={visible}
+      label={label}
+      theme={theme}
+      onDismiss={onDismiss}
+      onSave={() => onConfirm(chosen)}
+      headerTestID="date-picker-header"
+      headerExtra={
+        <Text style={styles.headerDate} accessibilityLiveRegion="polite">
+          {formatDay(chosen)}
+        </Text>
+      }
+    >
+      <View style={styles.calendar}>
+        <Calendar
+          locale="en"
+          mode="single"
+          date={chosen}
+          onChange={({ date: picked }) => {
+            if (picked) setChosen(picked);
+          }}
+          validRange={validRange}
+          startYear={startYear}
+          endYear={endYear}
+        />
+      </View>
+    </_PickerFrame>
+  );
+}
+
+/**
+ * What both pickers share: their own window, in the picker scheme, with a brand-coloured header
+ * holding Close, Save and the label (and what the picker adds under it).
+ */
+function _PickerFrame({
+  visible,
+  label,
+  theme,
+  onDismiss,
+  onSave,
+  headerTestID,
+  headerExtra,
+  children,
+}: {
+  visible: boolean;
+  label: string;
+  theme: MD3Theme;
+  onDismiss: () => void;
+  onSave: () => void;
+  headerTestID?: string;
+  headerExtra?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
     <Modal
       visible={visible}
       animationType="fade"
@@ -62,7 +116,7 @@ export function AppDatePicker({
           <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
             <View
               style={[styles.header, { backgroundColor: theme.colors.primary }]}
-              testID="date-picker-header"
+              testID={headerTestID}
             >
               <View style={styles.headerBar}>
                 <IconButton
@@ -74,30 +128,16 @@ export function AppDatePicker({
                 <Button
                   textColor={AppColors.white}
                   labelStyle={styles.saveLabel}
-                  onPress={() => onConfirm(chosen)}
+                  onPress={onSave}
                   accessibilityLabel="Save"
                 >
                   SAVE
                 </Button>
               </View>
               <Text style={styles.headerLabel}>{label.toUpperCase()}</Text>
-              <Text style={styles.headerDate} accessibilityLiveRegion="polite">
-                {formatDay(chosen)}
-              </Text>
+              {headerExtra}
             </View>
-            <View style={styles.calendar}>
-              <Calendar
-                locale="en"
-                mode="single"
-                date={chosen}
-                onChange={({ date: picked }) => {
-                  if (picked) setChosen(picked);
-                }}
-                validRange={validRange}
-                startYear={startYear}
-                endYear={endYear}
-              />
-            </View>
+            {children}
           </SafeAreaView>
         </ThemeProvider>
       </View>
@@ -182,53 +222,28 @@ export function AppTimePicker({
   }, [visible, hours, minutes]);
 
   return (
-    <Modal
+    <_PickerFrame
       visible={visible}
-      animationType="fade"
-      transparent
-      onRequestClose={onDismiss}
-      aria-label={label}
+      label={label}
+      theme={theme}
+      onDismiss={onDismiss}
+      onSave={() => onConfirm(time)}
     >
-      <View style={styles.backdrop}>
-        <ThemeProvider theme={theme}>
-          <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-            <View style={[styles.header, { backgroundColor: theme.colors.primary }]}>
-              <View style={styles.headerBar}>
-                <IconButton
-                  icon="close"
-                  iconColor={AppColors.white}
-                  accessibilityLabel="Close"
-                  onPress={onDismiss}
-                />
-                <Button
-                  textColor={AppColors.white}
-                  labelStyle={styles.saveLabel}
-                  onPress={() => onConfirm(time)}
-                  accessibilityLabel="Save"
-                >
-                  SAVE
-                </Button>
-              </View>
-              <Text style={styles.headerLabel}>{label.toUpperCase()}</Text>
-            </View>
-            <View style={styles.clock}>
-              <TimePicker
-                locale="en"
-                inputType="keyboard"
-                use24HourClock
-                focused={focused}
-                hours={time.hours}
-                minutes={time.minutes}
-                onFocusInput={(field: ClockField) => setFocused(field)}
-                onChange={(next: { hours: number; minutes: number; focused?: ClockField }) => {
-                  if (next.focused) setFocused(next.focused);
-                  setTime({ hours: next.hours, minutes: next.minutes });
-                }}
-              />
-            </View>
-          </SafeAreaView>
-        </ThemeProvider>
+      <View style={styles.clock}>
+        <TimePicker
+          locale="en"
+          inputType="keyboard"
+          use24HourClock
+          focused={focused}
+          hours={time.hours}
+          minutes={time.minutes}
+          onFocusInput={(field: ClockField) => setFocused(field)}
+          onChange={(next: { hours: number; minutes: number; focused?: ClockField }) => {
+            if (next.focused) setFocused(next.focused);
+            setTime({ hours: next.hours, minutes: next.minutes });
+          }}
+        />
       </View>
-    </Modal>
+    </_PickerFrame>
   );
 }
