@@ -1,12 +1,12 @@
 /**
  * @jest-environment node
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { createNodeTransport } from '../test_support/node_transport';
+import { startRealServer, type RealServer } from '../test_support/real_server';
 import { CATEGORIES, REPLY_KEYS } from '@quilmo/protocol';
 
 import { ApiService, type JsonValue, type ReplyMap } from './api_service';
@@ -18,9 +18,7 @@ import { MemoryStore } from '../test_support/fake_platform';
 
 jest.setTimeout(120_000);
 
-const serverDir = resolve(__dirname, '../../../server');
-let server: ChildProcess;
-let dataDir: string;
+let server: RealServer | undefined;
 let baseUrl: string;
 let credentials: MemoryStore;
 let kv: MemoryStore;
@@ -65,47 +63,13 @@ function asMap(value: JsonValue): ReplyMap {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quilmo-contract-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: '',
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-      OCR_BUDGET_MS: '20000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  baseUrl = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolveUrl(m[1]);
-      }
-    };
-    server.stdout?.on('data', onData);
-    server.stderr?.on('data', onData);
-    server.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
+  server = await startRealServer({ OCR_BUDGET_MS: '20000' });
+  baseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
   ApiService.resetPlatform();
-  if (server && server.exitCode === null) {
-    await new Promise((done) => {
-      server.once('exit', done);
-      server.kill('SIGTERM');
-    });
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 beforeEach(() => {

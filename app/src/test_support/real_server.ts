@@ -10,7 +10,8 @@ export interface RealServer {
   stop(): Promise<void>;
 }
 
-export async function startRealServer(): Promise<RealServer> {
+/** `env`: settings beyond the test defaults (a recognition budget, say). */
+export async function startRealServer(env: Record<string, string> = {}): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quilmo-real-'));
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: resolve(__dirname, '../../../server'),
@@ -22,6 +23,7 @@ export async function startRealServer(): Promise<RealServer> {
       WEB_DIR: '',
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
