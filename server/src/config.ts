@@ -45,6 +45,7 @@ export interface Config {
   ocrWorkers: number;
   /** The tesseract command: a path, a name on PATH, empty to look for `tesseract`, "off" for none. */
   tesseractPath: string;
+  /** How long an upload's reply waits for recognition; 0 answers once the file is stored. */
   ocrBudgetMs: number;
   /** How long an instance's claim on a page lasts; pages of a dead instance wait this long. */
   ocrClaimMs: number;
@@ -128,7 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pdfReadMemoryMb: int(env, 'PDF_READ_MEMORY_MB', 256, 16),
     ocrWorkers: int(env, 'OCR_WORKERS', 2, 1),
     tesseractPath: env.TESSERACT_PATH || '',
-    ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 40_000, 0),
+    ocrBudgetMs: int(env, 'OCR_BUDGET_MS', 0, 0),
     ocrClaimMs: int(env, 'OCR_CLAIM_MS', 120_000, 1000),
     aiBaseUrl: env.AI_BASE_URL || '',
     aiApiKey: env.AI_API_KEY || '',

@@ -15,6 +15,7 @@ import { type Config, PARTIAL_STALE_MS } from '../config.ts';
 import { ClientError } from '../lib/errors.ts';
 import { safeDisplayName } from '../lib/filename.ts';
 import { lazy } from '../lib/lazy.ts';
+import { readUnknownHead } from './damaged.ts';
 
 // The type sniffer loads with the first upload, not at start.
 const fileType = lazy(() => import('file-type'));
@@ -155,7 +156,14 @@ async function receive(
     head = [];
     if (bytes.length === 0) throw new ClientError('The file is empty');
     const detected = await (await fileType()).fileTypeFromBuffer(bytes);
-    const mime = allowed.find((m) => m === detected?.mime);
+    let mime = allowed.find((m) => m === detected?.mime);
+    const unknown = detected === undefined ? readUnknownHead(bytes, displayName) : undefined;
+    if (unknown?.kind === 'pdf') mime = allowed.find((m) => m === 'application/pdf');
+    if (unknown?.kind === 'damaged' && allowed.includes(unknown.claimed)) {
+      const kind =
+        unknown.claimed === 'application/pdf' ? 'PDF' : `${LABELS[unknown.claimed]} image`;
+      throw new ClientError(`${displayName} is damaged or not a readable ${kind}`, 422);
+    }
     if (!mime) throw new ClientError(`Only ${describeTypes(allowed)} files can be uploaded`, 415);
     const dir = uploadsDir(config);
     await mkdir(dir, { recursive: true, mode: 0o700 });

@@ -21,7 +21,8 @@ describe('uploaded pages', () => {
   let t: TestApp;
   let cookie: string;
   before(async () => {
-    t = await buildTestApp();
+    // These cases follow a reading to its end inside the upload's reply.
+    t = await buildTestApp({ config: { ocrBudgetMs: 40_000 } });
     ({ cookie } = await signUp(t.app));
   });
   after(() => t.cleanup());
@@ -92,6 +93,38 @@ describe('uploaded pages', () => {
     }
     assert.equal(page?.status, 'success');
     assert.match(page?.ocr_text ?? '', /Oxygen saturation 97 percent/);
+  });
+});
+
+describe('the upload reply with the default settings', () => {
+  test('comes once the file is stored: its pages are listed "processing" and filled in later', async () => {
+    const t = await buildTestApp();
+    try {
+      const { cookie } = await signUp(t.app);
+      const list = async () =>
+        (await get(t.app, '/get_pages.php', cookie)).json().pages as Page[];
+      const photo = textPng(['Heart rate 72 bpm', 'Resting, seated']);
+      const r = await sendUpload(t.app, cookie, 'pulse.png', photo);
+      assert.equal(r.statusCode, 200, r.body);
+      assert.equal(r.json().success, true);
+      assert.equal(
+        r.json().message,
+        'Imported 1 page from pulse.png; 1 page still being read, they will appear in the list shortly',
+      );
+      assert.deepEqual(
+        (await list()).map((p) => [p.pdf_filename, p.status, p.ocr_text]),
+        [['pulse.png', 'processing', null]],
+      );
+      let page: Page | undefined;
+      for (let i = 0; i < 150 && page?.status !== 'success'; i++) {
+        await new Promise((done) => setTimeout(done, 100));
+        [page] = await list();
+      }
+      assert.equal(page?.status, 'success');
+      assert.match(page?.ocr_text ?? '', /Heart rate 72 bpm/);
+    } finally {
+      await t.cleanup();
+    }
   });
 });
 

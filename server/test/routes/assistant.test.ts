@@ -202,6 +202,14 @@ describe('assistant endpoints (offline rules provider)', () => {
       headers: { ...XHR, cookie, ...body.headers },
     });
     assert.equal(up.json().success, true);
+    // The reply comes once the file is stored; the scanned page is read after it.
+    for (let i = 0; i < 150; i++) {
+      const listed = (await get(t.app, '/get_pages.php', cookie)).json().pages as {
+        status: string;
+      }[];
+      if (!listed.some((p) => p.status === 'processing')) break;
+      await new Promise((done) => setTimeout(done, 100));
+    }
     const answer = (
       await chat({ message: 'Explain my blood report', context_type: 'doctor' })
     ).json();

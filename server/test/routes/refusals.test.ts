@@ -141,6 +141,20 @@ const CASES: Case[] = [
     body: { success: false, error: 'broken.pdf is damaged or not a readable PDF' },
   },
   {
+    name: 'a PDF whose first bytes are damaged',
+    send: (app, user) =>
+      sendFile(
+        app,
+        user,
+        '/upload_handler.php',
+        'pdf',
+        'lab.pdf',
+        Buffer.concat([Buffer.alloc(16), Buffer.from('1 0 obj << /Type /Catalog >> endobj')]),
+      ),
+    status: 422,
+    body: { success: false, error: 'lab.pdf is damaged or not a readable PDF' },
+  },
+  {
     name: 'a medicine photo the recogniser fails on',
     send: (app, user) => sendFile(app, user, '/ocr_medicine.php', 'photo', 'pack.png', PNG),
     arrange: (app) =>

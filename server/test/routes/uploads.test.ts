@@ -403,6 +403,32 @@ describe('uploads', () => {
       /broken\.pdf is damaged/,
     ],
     [
+      // A copy whose first block was lost or overwritten: binary, but no header any more.
+      'a PDF whose header is damaged',
+      'scan.pdf',
+      async () => {
+        const bytes = Buffer.from(await makePdf(['Glucose 90 mg/dL']));
+        bytes.fill(0, 0, 64);
+        return bytes;
+      },
+      422,
+      /^scan\.pdf is damaged or not a readable PDF$/,
+    ],
+    [
+      'a photo cut off before its first bytes',
+      'IMG_2001.jpg',
+      () => Buffer.from([0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01]),
+      422,
+      /^IMG_2001\.jpg is damaged or not a readable JPEG image$/,
+    ],
+    [
+      'binary bytes of no known type under a name that claims none of ours',
+      'report.docx',
+      () => Buffer.from([0x00, 0x01, 0x02, 0x03, 0xfe, 0xfd, 0x10, 0x11, 0x12]),
+      415,
+      /Only PDF, JPEG and PNG/,
+    ],
+    [
       'a PDF of more pages than the cap',
       'long.pdf',
       () => makePdf(['Glucose 90 mg/dL', null, null, null]),
@@ -422,6 +448,21 @@ describe('uploads', () => {
       assert.equal((await pages()).length, pagesBefore);
     });
   }
+
+  test('a PDF with a few bytes before its header (a mail or download prefix) is read as a PDF', async () => {
+    t.app.ocr.recognizePages = async () => false;
+    const pdf = Buffer.from(await makePdf(['Haemoglobin 13.9 g/dL']));
+    const prefixed = Buffer.concat([
+      Buffer.from('\ufeffContent-Type: application/pdf\r\n\r\n'),
+      pdf,
+    ]);
+    const r = await upload('prefixed.pdf', prefixed);
+    assert.equal(r.statusCode, 200, r.body);
+    assert.equal(r.json().success, true);
+    assert.match(r.json().message, /^Imported 1 page from prefixed\.pdf/);
+    const [page] = await pages();
+    assert.deepEqual([page.pdf_filename, page.page_number], ['prefixed.pdf', 1]);
+  });
 
   test('the file is flushed under a temporary name before its rows, and named after them', async () => {
     t.app.ocr.recognizePages = async () => false;
