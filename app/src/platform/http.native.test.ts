@@ -14,6 +14,7 @@ class FakeXhr implements XhrLike {
   onerror: XhrLike['onerror'] = null;
   onabort: XhrLike['onabort'] = null;
   ontimeout: XhrLike['ontimeout'] = null;
+  upload: NonNullable<XhrLike['upload']> = { onprogress: null };
   opened: [string, string] | null = null;
   headers: [string, string][] = [];
   sent: unknown = undefined;
@@ -181,6 +182,32 @@ describe('native XHR transport', () => {
     } finally {
       globalThis.FormData = RealFormData;
     }
+  });
+});
+
+describe('upload progress', () => {
+  test('the bytes of the body reach the request as they go out; a reply head ends the wait', async () => {
+    const { transport, xhrs } = setup();
+    const heard: [number, number][] = [];
+    const head = transport.send(
+      { ...form, onUploadProgress: (sent, total) => heard.push([sent, total]) },
+      new AbortController().signal,
+    );
+    const [xhr] = xhrs;
+    xhr.upload.onprogress?.({ loaded: 512, total: 2048 });
+    xhr.upload.onprogress?.({ loaded: 2048, total: 2048 });
+    xhr.head(200, 'Content-Type: application/json');
+    expect((await head).status).toBe(200);
+    expect(heard).toEqual([
+      [512, 2048],
+      [2048, 2048],
+    ]);
+  });
+
+  test('a request that asks for no progress leaves the upload events alone', () => {
+    const { transport, xhrs } = setup();
+    void transport.send(form, new AbortController().signal);
+    expect(xhrs[0].upload.onprogress).toBeNull();
   });
 });
 

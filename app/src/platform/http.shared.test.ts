@@ -5,7 +5,7 @@ import {
   lastPathSegment,
   readFetchHeaders,
 } from './http.shared';
-import type { FilePart, HttpTransport } from './http.types';
+import type { FilePart, HttpRequest, HttpTransport } from './http.types';
 
 describe('readFetchHeaders', () => {
   test('keeps each Set-Cookie apart where getSetCookie exists', () => {
@@ -129,5 +129,96 @@ describe('exchange', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('a file upload under the head deadline', () => {
+    /** A transport that reports progress when told and answers its head when told. */
+    function slowUpload() {
+      let progress: ((sent: number, total: number) => void) | undefined;
+      let answer: (() => void) | undefined;
+      const transport: HttpTransport = {
+        send: (req, signal) =>
+          new Promise((resolve, reject) => {
+            progress = req.onUploadProgress;
+            answer = () =>
+              resolve({
+                status: 200,
+                headers: [],
+                readBody: async () => new Uint8Array([123, 125]),
+              });
+            signal.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      };
+      return {
+        transport,
+        progress: (sent: number) => progress?.(sent, 1_000),
+        answer: () => answer?.(),
+      };
+    }
+    const request: HttpRequest = {
+      method: 'POST',
+      url: 'u',
+      headers: {},
+      body: {
+        kind: 'file',
+        part: {
+          field: 'pdf',
+          uri: 'blob:x',
+          fileName: 'a.pdf',
+          contentType: 'application/octet-stream',
+        },
+      },
+    };
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('is not cut off while its bytes keep going out, and the caller hears each step', async () => {
+      const upload = slowUpload();
+      const heard: number[] = [];
+      const pending = exchange(
+        upload.transport,
+        { ...request, onUploadProgress: (sent) => heard.push(sent) },
+        60_000,
+        'head',
+      );
+      // Four minutes in all, never a minute without progress.
+      for (let sent = 100; sent <= 800; sent += 100) {
+        await jest.advanceTimersByTimeAsync(30_000);
+        upload.progress(sent);
+      }
+      await jest.advanceTimersByTimeAsync(59_000);
+      upload.answer();
+      await expect(pending).resolves.toMatchObject({ status: 200 });
+      expect(heard).toEqual([100, 200, 300, 400, 500, 600, 700, 800]);
+    });
+
+    test('times out once the transfer stalls, counted from its last progress', async () => {
+      const upload = slowUpload();
+      const pending = exchange(upload.transport, request, 60_000, 'head');
+      const check = expect(pending).rejects.toMatchObject({ name: 'TimeoutError' });
+      await jest.advanceTimersByTimeAsync(50_000);
+      upload.progress(300);
+      // The same count again is no progress.
+      await jest.advanceTimersByTimeAsync(30_000);
+      upload.progress(300);
+      await jest.advanceTimersByTimeAsync(30_000);
+      await check;
+    });
+
+    test('a form post keeps its whole-exchange limit whatever its transport reports', async () => {
+      const upload = slowUpload();
+      const pending = exchange(
+        upload.transport,
+        { ...request, body: { kind: 'text', text: 'a=1' } },
+        20_000,
+        'whole',
+      );
+      const check = expect(pending).rejects.toMatchObject({ name: 'TimeoutError' });
+      await jest.advanceTimersByTimeAsync(15_000);
+      upload.progress(500);
+      await jest.advanceTimersByTimeAsync(5_000);
+      await check;
+    });
   });
 });

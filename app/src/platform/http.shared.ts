@@ -17,7 +17,8 @@ export class TimeoutError extends Error {
 
 /**
  * Runs one request through `transport` under a time-out of `timeoutMs`, covering either the
- * whole exchange or only the wait for the reply head. On expiry the transport is aborted and
+ * whole exchange or only the wait for the reply head (started again by each sign of the request
+ * body's progress). On expiry the transport is aborted and
  * the answer is a `TimeoutError`, whatever the transport does afterwards.
  */
 export async function exchange(
@@ -28,17 +29,34 @@ export async function exchange(
 ): Promise<HttpReply> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: () => void = () => undefined;
   const expired = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
+    expire = () => {
       const error = new TimeoutError(timeoutMs);
       // Reject before aborting so that the race below reports the time-out, not the abort.
       reject(error);
       controller.abort(error);
-    }, timeoutMs);
+    };
   });
   expired.catch(() => undefined);
+  timer = setTimeout(expire, timeoutMs);
+  let sent = request;
+  if (deadline === 'head') {
+    let furthest = 0;
+    sent = {
+      ...request,
+      onUploadProgress: (bytes, total) => {
+        if (timer !== undefined && bytes > furthest) {
+          furthest = bytes;
+          clearTimeout(timer);
+          timer = setTimeout(expire, timeoutMs);
+        }
+        request.onUploadProgress?.(bytes, total);
+      },
+    };
+  }
   try {
-    const head = await Promise.race([transport.send(request, controller.signal), expired]);
+    const head = await Promise.race([transport.send(sent, controller.signal), expired]);
     if (deadline === 'head') {
       clearTimeout(timer);
       timer = undefined;

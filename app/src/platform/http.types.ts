@@ -24,6 +24,11 @@ export interface HttpRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body?: HttpBody;
+  /**
+   * Told the bytes of the body sent so far and its whole size, as they go out; transports that
+   * cannot tell never call it.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** What a transport answers as soon as the status line and headers are in. */
@@ -56,6 +61,8 @@ export interface HttpReply {
 
 /**
  * How far a time-out reaches: 'whole' up to the last byte of the body, 'head' until the
- * status line and headers (the body is then read without a limit).
+ * status line and headers (the body is then read without a limit). Under 'head' the time-out
+ * counts waiting only: it starts again each time more of the request body has gone out, so a
+ * slow transfer that keeps moving is not cut off, and a stalled one is.
  */
 export type Deadline = 'whole' | 'head';

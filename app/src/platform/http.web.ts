@@ -1,5 +1,6 @@
 import { createFetchTransport } from './http.shared';
 import type { FilePart, HttpTransport } from './http.types';
+import { createXhrTransport } from './xhr_transport';
 
 /**
  * Browsers hide Set-Cookie from scripts and drop a Cookie header set by code, so on the web
@@ -13,11 +14,24 @@ export async function appendBrowserFile(form: FormData, part: FilePart): Promise
   form.append(part.field, new Blob([source], { type: part.contentType }), part.fileName);
 }
 
+const fetchTransport = createFetchTransport({
+  fetch: (input, init) => fetch(input, init),
+  credentials: 'include',
+  appendFile: appendBrowserFile,
+});
+
+// fetch tells nothing of a request body's progress; files go by XMLHttpRequest, which does.
+const fileTransport = createXhrTransport({
+  withCredentials: true,
+  formFor: async (part) => {
+    const form = new FormData();
+    await appendBrowserFile(form, part);
+    return form;
+  },
+});
+
 export const transport: HttpTransport = {
-  ...createFetchTransport({
-    fetch: (input, init) => fetch(input, init),
-    credentials: 'include',
-    appendFile: appendBrowserFile,
-  }),
+  send: (request, signal) =>
+    (request.body?.kind === 'file' ? fileTransport : fetchTransport).send(request, signal),
   keepsCookies: true,
 };

@@ -241,12 +241,14 @@ export class ApiService {
     filePath: string,
     fileName: string | undefined,
     timeoutMs: number,
+    onProgress?: HttpRequest['onUploadProgress'],
   ): Promise<HttpReply> {
     return ApiService._send(
       {
         method: 'POST',
         url: ApiService._url(path),
         headers: ApiService._headers,
+        ...(onProgress && { onUploadProgress: onProgress }),
         body: {
           kind: 'file',
           part: {
@@ -692,10 +694,25 @@ export class ApiService {
     );
   }
 
-  /** Uploads a PDF or photo for text recognition; `fileName` as for `analyzeFood`. */
-  static uploadFile(path: string, fileName?: string): Promise<ReplyMap> {
+  /**
+   * Uploads a PDF or photo for text recognition; `fileName` as for `analyzeFood`. `onProgress`
+   * hears the bytes sent where the platform tells them; the time-out counts only while nothing
+   * moves.
+   */
+  static uploadFile(
+    path: string,
+    fileName?: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<ReplyMap> {
     return ApiService._mapOrFailure(() =>
-      ApiService._postFile('/upload_handler.php', 'pdf', path, fileName, UPLOAD_TIMEOUT),
+      ApiService._postFile(
+        '/upload_handler.php',
+        'pdf',
+        path,
+        fileName,
+        UPLOAD_TIMEOUT,
+        onProgress,
+      ),
     );
   }
 
