@@ -7,9 +7,10 @@ import {
   useMutation,
   useQuery,
   useQueryClient,
+  type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { isCategoryName, type CategoryName } from '../categories';
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
@@ -214,12 +215,51 @@ export async function fetchPageStretch(offset = 0): Promise<PageStretch> {
   return { pages: stretch.pages.map(readPage), nextOffset: stretch.nextOffset };
 }
 
+/** How often the list looks again while pages are still being read. */
+export const PAGES_POLL_MS = 3000;
+
+/**
+ * While some listed page is still being read, asks for the newest stretch every PAGES_POLL_MS
+ * and puts the fresh state of each listed page in place, without the spinner of a reload: the
+ * pages of a new upload are the newest, so the first stretch holds them. Pages that came or went
+ * meanwhile wait for the next reload.
+ */
+function useFollowReading(client: QueryClient, reading: boolean): void {
+  useEffect(() => {
+    if (!reading) return;
+    let stopped = false;
+    const timer = setInterval(() => {
+      if (client.isFetching({ queryKey: queryKeys.pages.list() }) > 0) return;
+      void fetchPageStretch(0).then(({ pages: fresh }) => {
+        if (stopped) return;
+        const byId = new Map(fresh.flatMap((p) => (p.id === null ? [] : [[p.id, p] as const])));
+        client.setQueryData<InfiniteData<PageStretch, number>>(queryKeys.pages.list(), (data) =>
+          data === undefined
+            ? data
+            : {
+                ...data,
+                pages: data.pages.map((stretch) => ({
+                  ...stretch,
+                  pages: stretch.pages.map((p) => (p.id === null ? p : (byId.get(p.id) ?? p))),
+                })),
+              },
+        );
+      });
+    }, PAGES_POLL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [client, reading]);
+}
+
 /**
  * The imported pages, a stretch at a time: the first on mount, the next by `loadMore`. A reload
  * (`reload`, or a change that marks the pages out of date) fetches every stretch shown afresh,
  * each from where the fresh one before it ends, so nothing is listed twice or skipped.
  */
 export function usePages() {
+  const client = useQueryClient();
   const query = useInfiniteQuery({
     queryKey: queryKeys.pages.list(),
     queryFn: ({ pageParam }) => fetchPageStretch(pageParam),
@@ -228,6 +268,10 @@ export function usePages() {
   });
   const pages = useMemo(() => query.data?.pages.flatMap((s) => s.pages) ?? [], [query.data]);
   const documents = useMemo(() => groupDocuments(pages), [pages]);
+  useFollowReading(
+    client,
+    pages.some((p) => p.status === 'processing'),
+  );
   return {
     pages,
     documents,
@@ -244,8 +288,7 @@ export function usePages() {
 
 /** What the review of a document gets: its values, or why they could not be loaded. */
 export type DocumentValuesOutcome =
-  | { ok: true; values: LabValueReading[]; truncated: boolean }
-  | { ok: false; reason: string };
+  { ok: true; values: LabValueReading[]; truncated: boolean } | { ok: false; reason: string };
 
 /** A document-values reply read: the well-formed values, or the backend's reason ("" if none). */
 export function documentValuesOutcome(reply: ReplyMap): DocumentValuesOutcome {
@@ -295,15 +338,22 @@ export function uploadOutcome(reply: ReplyMap): { status: 'done' | 'failed'; mes
 export function useUploadFile() {
   return useMutation({
     mutationKey: ['pages', 'upload_file'],
-    mutationFn: async ({ path, name }: { path: string; name?: string }) =>
-      uploadOutcome(await ApiService.uploadFile(path, name)),
+    mutationFn: async ({
+      path,
+      name,
+      onProgress,
+    }: {
+      path: string;
+      name?: string;
+      /** Hears the bytes sent as they go (where the platform tells them). */
+      onProgress?: (sent: number, total: number) => void;
+    }) => uploadOutcome(await ApiService.uploadFile(path, name, onProgress)),
   });
 }
 
 /** What an import answers: the records it added and those already there, or why it failed. */
 export type ImportOutcome =
-  | { ok: true; added: number; already: number }
-  | { ok: false; reason: string };
+  { ok: true; added: number; already: number } | { ok: false; reason: string };
 
 /** An import's reply read: the counts (never below 0), or the backend's reason ("" if none). */
 export function importOutcome(reply: ReplyMap): ImportOutcome {
@@ -340,8 +390,13 @@ export function useImportDocumentValues() {
   const client = useQueryClient();
   return useMutation({
     mutationKey: ['pages', 'import_values'],
-    mutationFn: async ({ documentId, items }: { documentId: number; items: readonly ChosenValue[] }) =>
-      importOutcome(await ApiService.importDocumentValues(documentId, items)),
+    mutationFn: async ({
+      documentId,
+      items,
+    }: {
+      documentId: number;
+      items: readonly ChosenValue[];
+    }) => importOutcome(await ApiService.importDocumentValues(documentId, items)),
     onSuccess: (outcome) => {
       if (outcome.ok) void documentChanged(client);
     },

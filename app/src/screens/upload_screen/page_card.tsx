@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   AppColors,
@@ -90,6 +90,12 @@ export function _pageCard({ document, onReview, onRemove }: PageCardProps) {
           </Text>
         </View>
       </View>
+      {document.status === 'processing' ? (
+        <View style={styles.reading} role="status">
+          <ActivityIndicator size="small" color={statusCss} aria-hidden />
+          <Text style={styles.readingText}>Reading…</Text>
+        </View>
+      ) : null}
       <_progressRow label="OCR Success" color={Palette.success} percent={document.successPercent} />
       {document.failedPercent > 0 ? (
         <_progressRow label="Failed" color={Palette.danger} percent={document.failedPercent} />
@@ -172,6 +178,8 @@ const styles = StyleSheet.create({
   pageLine: { ...Typeface, fontSize: 12, color: AppColors.muted },
   pill: { borderRadius: Radius.pill, paddingHorizontal: 10, paddingVertical: Spacing.xs },
   pillText: { ...Typeface, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  reading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  readingText: { ...Typeface, fontSize: 13, fontStyle: 'italic', color: AppColors.muted },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   progressLabel: { ...Typeface, width: LABEL_WIDTH, fontSize: 12, fontWeight: '600' },
   progressBar: { flex: 1, minWidth: 0 },

@@ -7,6 +7,7 @@ import {
   queueHeaderText,
   runProgress,
   runTitle,
+  sentText,
   type _FileStatus,
   type _QueueItem,
 } from './upload_queue';
@@ -136,5 +137,19 @@ describe('the outcome of an upload reply', () => {
     ['a numeric error', { success: false, error: 413 }, { status: 'failed', message: '413' }],
   ])('%s', (_name, reply, outcome) => {
     expect(uploadOutcome(reply)).toEqual(outcome);
+  });
+});
+
+describe('the bytes sent of an uploading file', () => {
+  test.each([
+    [0, 2048, '0 B of 2 KB sent'],
+    [700, 900, '700 B of 900 B sent'],
+    [512 * 1024, 3.4 * 1024 * 1024, '512 KB of 3.4 MB sent'],
+    [1.25 * 1024 * 1024, 12 * 1024 * 1024, '1.3 MB of 12.0 MB sent'],
+    // A platform that counts the framing too never shows more than the whole.
+    [5000, 4096, '4 KB of 4 KB sent'],
+    [300 * 1024, 0, '300 KB sent'],
+  ])('%d of %d bytes read "%s"', (sent, total, text) => {
+    expect(sentText(sent, total)).toBe(text);
   });
 });

@@ -13,7 +13,7 @@ export interface _QueueItem {
   /** The part of the name after its last "."; the whole name when it has none. */
   readonly extension: string;
   readonly status: _FileStatus;
-  /** Empty until its upload has an outcome. */
+  /** Empty until its upload starts; the bytes sent while it goes; then its outcome. */
   readonly message: string;
 }
 
@@ -57,6 +57,20 @@ export function queueHeaderText(queue: readonly _QueueItem[]): string {
   if (pending > 0) text += ` · ${pending} pending`;
   if (failed > 0) text += ` · ${failed} failed`;
   return `${text})`;
+}
+
+/** A size as people read it: 512 B, 340 KB, 1.2 MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${Math.max(0, Math.round(bytes))} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** An uploading tile's line: "1.2 MB of 3.4 MB sent"; the size alone when the whole is unknown. */
+export function sentText(sent: number, total: number): string {
+  return total > 0
+    ? `${sizeText(Math.min(sent, total))} of ${sizeText(total)} sent`
+    : `${sizeText(sent)} sent`;
 }
 
 /** The pick card's title during a run. */

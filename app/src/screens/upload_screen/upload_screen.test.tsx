@@ -283,6 +283,59 @@ describe('the upload queue', () => {
   });
 });
 
+describe('a slow upload', () => {
+  test('its tile shows the bytes sent as they go, then the reply; its pages fill in when read', async () => {
+    const upload = held(
+      json({
+        success: true,
+        message:
+          'Imported 1 page from scan.png; 1 page still being read, they will appear in the list shortly',
+      }),
+    );
+    transport.answer(UPLOAD, upload.reply);
+    await renderScreen();
+    pick.mockResolvedValueOnce(picked('scan.png'));
+    await tapPick();
+    const [request] = transport.sentTo(UPLOAD);
+    expect(request.onUploadProgress).toEqual(expect.any(Function));
+    await act(async () => request.onUploadProgress!(256 * 1024, 2 * 1024 * 1024));
+    expect(within(tile('scan.png')).getByText('256 KB of 2.0 MB sent')).toBeTruthy();
+    expect(within(tile('scan.png')).getByLabelText('Uploading')).toBeTruthy();
+    await act(async () => request.onUploadProgress!(2 * 1024 * 1024, 2 * 1024 * 1024));
+    expect(within(tile('scan.png')).getByText('2.0 MB of 2.0 MB sent')).toBeTruthy();
+
+    const reading = { id: 7, document_id: 3, pdf_filename: 'scan.png', page_number: 1 };
+    transport.answer(
+      PAGES,
+      json({ success: true, pages: [{ ...reading, status: 'processing', success_percentage: 0 }] }),
+      json({ success: true, pages: [{ ...reading, status: 'processing', success_percentage: 0 }] }),
+      json({
+        success: true,
+        pages: [{ ...reading, status: 'success', success_percentage: 91, ocr_text: 'Glucose 98' }],
+      }),
+    );
+    await upload.release();
+    expect(within(tile('scan.png')).getByText(/still being read/)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(800));
+    const card = () => screen.getByLabelText('scan.png, Page 1', { exact: true });
+    expect(within(card()).getByText('PROCESSING')).toBeTruthy();
+    expect(within(card()).getByText('Reading…')).toBeTruthy();
+    const listLoads = transport.sentTo(PAGES).length;
+
+    // Looked at again every few seconds, without the list giving way to a spinner.
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+    expect(transport.sentTo(PAGES)).toHaveLength(listLoads + 1);
+    expect(within(card()).getByText('Reading…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+    expect(within(card()).getByText('SUCCESS')).toBeTruthy();
+    expect(within(card()).queryByText('Reading…')).toBeNull();
+    expect(within(card()).getByText('Glucose 98')).toBeTruthy();
+    // Nothing is being read any more: the list is not asked again.
+    await act(async () => jest.advanceTimersByTimeAsync(9000));
+    expect(transport.sentTo(PAGES)).toHaveLength(listLoads + 2);
+  });
+});
+
 describe('the imported pages', () => {
   const PAGE_LIST = [
     {

@@ -21,6 +21,7 @@ import {
   queueHeaderText,
   replaceAt,
   type _QueueItem,
+  sentText,
 } from './upload_queue';
 
 /** How long after a run the page list is reloaded, so that the new pages are listed. */
@@ -96,7 +97,14 @@ export function UploadScreen() {
       const item = queueRef.current[i];
       if (item.status !== 'pending') continue;
       commitQueue(replaceAt(queueRef.current, i, { ...item, status: 'uploading' }));
-      const outcome = await uploadFile({ path: item.path, name: item.name });
+      const onProgress = (sent: number, total: number) => {
+        const message = sentText(sent, total);
+        const now = queueRef.current[i];
+        // Many reports a second; the tile changes only when its text does.
+        if (!shown.current || now.status !== 'uploading' || now.message === message) return;
+        commitQueue(replaceAt(queueRef.current, i, { ...now, message }));
+      };
+      const outcome = await uploadFile({ path: item.path, name: item.name, onProgress });
       if (!shown.current) return;
       commitQueue(replaceAt(queueRef.current, i, { ...item, ...outcome }));
     }
