@@ -2,10 +2,12 @@
 // the photo reading of a pack, and the readers of the entries' members.
 import type { MedicineLogReply, MigraineLogReply } from '@quilmo/protocol';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { parseISO } from 'date-fns/parseISO';
 
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
+import { holdDelete, usePendingDeletes } from './pending_deletes';
 import { queryKeys } from './query_client';
 
 /** The pain level an entry without a readable one has, and the form's start. */
@@ -185,19 +187,39 @@ export async function fetchDiary(): Promise<Diary> {
   };
 }
 
-/** The diary: loaded on mount, by `reload` and after a save that succeeded. */
+/** The identity of a diary entry among held deletions. */
+export const diaryDeleteKey = (kind: ListKey, id: number) => `diary:${kind}:${id}`;
+
+/**
+ * The diary: loaded on mount, by `reload` and after a save that succeeded. Entries whose deletion
+ * is held back or under way are left out.
+ */
 export function useDiary() {
   const query = useQuery({ queryKey: queryKeys.diary.lists(), queryFn: fetchDiary });
-  return { diary: query.data, loading: query.isFetching, reload: () => query.refetch() };
+  const { hidden } = usePendingDeletes();
+  const diary = useMemo(() => {
+    const data = query.data;
+    if (data === undefined || hidden.size === 0) return data;
+    const shown = (kind: ListKey) => (e: { id: number | null }) =>
+      e.id === null || !hidden.has(diaryDeleteKey(kind, e.id));
+    return {
+      ...data,
+      migraines: data.migraines.filter(shown('migraines')),
+      medicines: data.medicines.filter(shown('medicines')),
+    };
+  }, [query.data, hidden]);
+  return { diary, loading: query.isFetching, reload: () => query.refetch() };
 }
 
 /**
- * Deletes an entry: it leaves the list at once, and the backend is asked to delete it when it has
- * a whole-number id (one without cannot be named there). The list is not loaded again.
+ * Deletes an entry: it leaves the list at once and "Undo" is offered for a few seconds; then the
+ * backend is asked to delete it, when it has a whole-number id (one without cannot be named
+ * there and simply leaves the list). A deletion the backend refuses brings the entry back; the
+ * list is not loaded again.
  */
 export function useDiaryDelete() {
   const client = useQueryClient();
-  const deletion = useMutation({
+  const { mutateAsync } = useMutation({
     mutationKey: ['diary', 'delete'],
     mutationFn: async (id: { kind: ListKey; id: number }) =>
       id.kind === 'migraines' ? ApiService.deleteMigraine(id.id) : ApiService.deleteMedicine(id.id),
@@ -205,14 +227,24 @@ export function useDiaryDelete() {
   return (
     entry:
       { kind: 'migraines'; entry: MigraineEntry } | { kind: 'medicines'; entry: MedicineEntry },
+    /** What the bar says while "Undo" is offered. */
+    text: string,
   ) => {
-    client.setQueryData<Diary>(queryKeys.diary.lists(), (diary) => {
-      if (diary === undefined) return diary;
-      return entry.kind === 'migraines'
-        ? { ...diary, migraines: diary.migraines.filter((e) => e !== entry.entry) }
-        : { ...diary, medicines: diary.medicines.filter((e) => e !== entry.entry) };
+    const forget = (gone: (e: MigraineEntry | MedicineEntry) => boolean) =>
+      client.setQueryData<Diary>(queryKeys.diary.lists(), (diary) => {
+        if (diary === undefined) return diary;
+        return entry.kind === 'migraines'
+          ? { ...diary, migraines: diary.migraines.filter((e) => !gone(e)) }
+          : { ...diary, medicines: diary.medicines.filter((e) => !gone(e)) };
+      });
+    const { id } = entry.entry;
+    if (id === null) {
+      forget((e) => e === entry.entry);
+      return;
+    }
+    holdDelete(diaryDeleteKey(entry.kind, id), text, async () => {
+      if (await mutateAsync({ kind: entry.kind, id })) forget((e) => e.id === id);
     });
-    if (entry.entry.id !== null) deletion.mutate({ kind: entry.kind, id: entry.entry.id });
   };
 }
 

@@ -5,6 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type FileReply, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isSuccess, readCategoryCounts, readText } from '../services/replies';
 import { SessionStore } from '../services/session_store';
+import { discardHeldDeletes, sendHeldDeletes } from './pending_deletes';
 import { forgetKeptAnswers, queryKeys } from './query_client';
 
 export interface Profile {
@@ -110,6 +111,10 @@ export function useSignOut() {
   return useMutation({
     mutationKey: ['profile', 'sign_out'],
     mutationFn: async ({ tellBackend }: { tellBackend: boolean }) => {
+      // Deletions still offering "Undo" go now, while the session that made them holds; after
+      // an account deletion there is nothing left to delete them from.
+      if (tellBackend) await sendHeldDeletes();
+      else discardHeldDeletes();
       if (tellBackend) await ApiService.logout();
       await SessionStore.forgetDevice();
     },

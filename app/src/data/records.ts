@@ -8,10 +8,12 @@ import {
   type UsualRange,
 } from '@quilmo/protocol';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, readCategoryCounts, readIntMember, scalarText } from '../services/replies';
 import { readJudgement, readLatestFlags } from '../services/usual_ranges';
+import { holdDelete, usePendingDeletes } from './pending_deletes';
 import { queryKeys } from './query_client';
 
 /** One record as the category page and its sheets show it. */
@@ -106,8 +108,20 @@ export function useCategoryRecords(category: Category) {
     queryKey: queryKeys.records.list(category),
     queryFn: () => fetchCategoryRecords(category),
   });
+  const { hidden } = usePendingDeletes();
+  const loaded = query.data?.records;
+  // Records whose deletion is held back or under way are left out.
+  const records = useMemo(
+    () =>
+      loaded === undefined
+        ? NO_RECORDS
+        : hidden.size === 0
+          ? loaded
+          : loaded.filter((r) => !hidden.has(recordDeleteKey(r.id))),
+    [loaded, hidden],
+  );
   return {
-    records: query.data?.records ?? NO_RECORDS,
+    records,
     ranges: query.data?.ranges ?? NO_RANGES,
     loading: query.isFetching,
   };
@@ -161,4 +175,17 @@ export function useRecordChange() {
       void recordsChanged(client);
     },
   });
+}
+
+/** The identity of a record among held deletions. */
+export const recordDeleteKey = (id: number) => `records:${id}`;
+
+/**
+ * Deletes a record after a few seconds in which "Undo" is offered (`text` is what the bar says);
+ * the record is hidden meanwhile, and every view of records reloads once it has been sent.
+ */
+export function useRecordDelete() {
+  const { mutateAsync } = useRecordChange();
+  return (id: number, text: string) =>
+    holdDelete(recordDeleteKey(id), text, () => mutateAsync({ kind: 'delete', id }));
 }

@@ -31,12 +31,22 @@ interface MessageBarProps {
   onGone: () => void;
   /** Space kept free under the bar (the system's bottom bar). */
   bottomInset?: number;
+  /** A button at the bar's end ("Undo"). */
+  action?: { label: string; onPress: () => void };
 }
 
 /** A floating, rounded bar, green for success, amber for warnings and red for errors. */
-export function MessageBar({ message, onGone, bottomInset = 0 }: MessageBarProps) {
+export function MessageBar({ message, onGone, bottomInset = 0, action }: MessageBarProps) {
   return (
     <Snackbar
+      action={
+        action && {
+          label: action.label,
+          onPress: action.onPress,
+          textColor: AppColors.white,
+          accessibilityLabel: action.label,
+        }
+      }
       visible={message !== null}
       key={message?.id}
       onDismiss={onGone}

@@ -101,8 +101,7 @@ describe('the upload reply with the default settings', () => {
     const t = await buildTestApp();
     try {
       const { cookie } = await signUp(t.app);
-      const list = async () =>
-        (await get(t.app, '/get_pages.php', cookie)).json().pages as Page[];
+      const list = async () => (await get(t.app, '/get_pages.php', cookie)).json().pages as Page[];
       const photo = textPng(['Heart rate 72 bpm', 'Resting, seated']);
       const r = await sendUpload(t.app, cookie, 'pulse.png', photo);
       assert.equal(r.statusCode, 200, r.body);

@@ -18,6 +18,7 @@ import {
   type FakeReply,
   type FakeTransport,
 } from '../../test_support/fake_platform';
+import { discardHeldDeletes, UNDO_MS } from '../../data/pending_deletes';
 import { watchInvalidations } from '../../test_support/query_wrapper';
 import { AppColors } from '../../theme';
 import type { CategoryName } from '../../categories';
@@ -270,56 +271,89 @@ describe('deleting', () => {
     expect(rows()).toHaveLength(2);
   });
 
-  test('a record without a readable id is deleted as id 0', async () => {
-    transport.answer(RECORDS, json([{ id: 'abc', record_date: '2024-03-05', value: '99' }]));
-    show();
-    await loaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete 99' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
-    expect(formFields(transport.sentTo(DELETE)[0])).toEqual([['id', '0']]);
-  });
+  describe('with the undo window', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      discardHeldDeletes();
+      jest.useRealTimers();
+    });
+    const confirm = async (value: string) => {
+      fireEvent.press(screen.getByRole('button', { name: `Delete ${value}` }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    };
+    const windowEnds = () => act(async () => jest.advanceTimersByTimeAsync(UNDO_MS));
 
-  test('"Delete" deletes by id, reloads and shows the red bar', async () => {
-    show();
-    await loaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete 125/85' }));
-    transport.answer(RECORDS, json([TWO[0]]));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
-    expect(formFields(transport.sentTo(DELETE)[0])).toEqual([['id', '8']]);
-    expect(await screen.findByText('Record deleted')).toBeTruthy();
-    await loaded();
-    expect(rows()).toEqual([['2024-03-05 14:30:00', '120/80', '—']]);
-    expect(screen.queryByTestId('trend-chart')).toBeNull();
-    const bar = screen.UNSAFE_getByProps({ duration: 4000 });
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(AppColors.danger);
-  });
+    test('a record without a readable id is deleted as id 0', async () => {
+      transport.answer(RECORDS, json([{ id: 'abc', record_date: '2024-03-05', value: '99' }]));
+      show();
+      await loaded();
+      await confirm('99');
+      await windowEnds();
+      expect(formFields(transport.sentTo(DELETE)[0])).toEqual([['id', '0']]);
+    });
 
-  test('a refused delete keeps the row after the reload and says nothing', async () => {
-    transport.answer(DELETE, json({ success: false }));
-    show();
-    await loaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
-    await waitFor(() => expect(transport.sentTo(RECORDS)).toHaveLength(2));
-    await loaded();
-    expect(rows()).toHaveLength(2);
-    expect(screen.queryByText('Record deleted')).toBeNull();
-  });
+    test('"Delete" hides the row at once under a red bar with "Undo"; the deletion goes when the window ends, then the table reloads', async () => {
+      show();
+      await loaded();
+      transport.answer(RECORDS, json([TWO[0]]));
+      await confirm('125/85');
+      expect(rows()).toEqual([['2024-03-05 14:30:00', '120/80', '—']]);
+      expect(screen.getByText('Record deleted')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      const bar = screen.UNSAFE_getByProps({ duration: UNDO_MS });
+      expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(AppColors.danger);
+      await act(async () => jest.advanceTimersByTimeAsync(UNDO_MS - 100));
+      expect(transport.sentTo(DELETE)).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+      expect(formFields(transport.sentTo(DELETE)[0])).toEqual([['id', '8']]);
+      await loaded();
+      expect(transport.sentTo(RECORDS)).toHaveLength(2);
+      expect(rows()).toEqual([['2024-03-05 14:30:00', '120/80', '—']]);
+      expect(screen.queryByTestId('trend-chart')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    });
 
-  test('a screen closed before the answer asks nothing more; what it kept is out of date', async () => {
-    const answer = deferred();
-    transport.answer(DELETE, { ...json({ success: true }), gate: answer.promise });
-    const { unmount } = show();
-    await loaded();
-    const changes = watchInvalidations();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    unmount();
-    await act(async () => answer.resolve());
-    expect(transport.sentTo(RECORDS)).toHaveLength(1);
-    // The record is gone on the backend: whoever shows records next must load them again.
-    expect(changes.keys).toEqual([['records', 'list', 'Blood Pressure']]);
-    changes.stop();
+    test('"Undo" brings the row back and nothing is sent', async () => {
+      show();
+      await loaded();
+      await confirm('120/80');
+      expect(rows()).toHaveLength(1);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+      expect(rows()).toHaveLength(2);
+      await act(async () => jest.advanceTimersByTimeAsync(UNDO_MS * 3));
+      expect(transport.sentTo(DELETE)).toHaveLength(0);
+      expect(transport.sentTo(RECORDS)).toHaveLength(1);
+      expect(screen.queryByText('Record deleted')).toBeNull();
+    });
+
+    test('a refused delete brings the row back after the reload and says nothing more', async () => {
+      transport.answer(DELETE, json({ success: false }));
+      show();
+      await loaded();
+      await confirm('120/80');
+      await windowEnds();
+      await loaded();
+      expect(transport.sentTo(RECORDS)).toHaveLength(2);
+      expect(rows()).toHaveLength(2);
+      expect(screen.queryByText('Record deleted')).toBeNull();
+    });
+
+    test('a page closed during the window still sends the deletion; its answer asks nothing more of the page', async () => {
+      const answer = deferred();
+      transport.answer(DELETE, { ...json({ success: true }), gate: answer.promise });
+      const { unmount } = show();
+      await loaded();
+      const changes = watchInvalidations();
+      await confirm('120/80');
+      unmount();
+      await windowEnds();
+      expect(formFields(transport.sentTo(DELETE)[0])).toEqual([['id', '7']]);
+      await act(async () => answer.resolve());
+      expect(transport.sentTo(RECORDS)).toHaveLength(1);
+      // The record is gone on the backend: whoever shows records next must load them again.
+      expect(changes.keys).toEqual([['records', 'list', 'Blood Pressure']]);
+      changes.stop();
+    });
   });
 });
 

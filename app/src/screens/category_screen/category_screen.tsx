@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Categories, type CategoryName } from '../../categories';
 import { focusRingOnColour } from '../../platform/focus_ring';
-import { useCategoryRecords, useRecordChange } from '../../data/records';
+import { UNDO_MS, useHeldDelete } from '../../data/pending_deletes';
+import { useCategoryRecords, useRecordChange, useRecordDelete } from '../../data/records';
 import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
-import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
+import { MessageBar } from '../../widgets/message_bar';
 import { AboutRangesDialog } from '../../widgets/usual_range';
 import { DeleteDialog } from './delete_dialog';
 import { headerLine } from './record_texts';
@@ -44,7 +45,8 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const [aboutOpen, setAboutOpen] = useState(false);
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
+  const deleteRecord = useRecordDelete();
+  const { held: heldDelete, undo: undoDelete } = useHeldDelete('records:');
 
   const info = Categories[category];
   const [start, end] = AppTheme.gradientForCategory(category);
@@ -70,18 +72,9 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
 
   const _confirmDelete = (id: number) => setConfirming(id);
 
-  const _delete = async (id: number) => {
-    const deleted = await change.mutateAsync({ kind: 'delete', id });
-    if (deleted) {
-      setMessage({
-        text: RECORD_DELETED,
-        tone: 'error',
-        icon: 'trash-can-outline',
-        durationMs: MESSAGE_MS,
-        id: Date.now(),
-      });
-    }
-  };
+  // The row goes at once and "Undo" is offered for a few seconds; the deletion is sent after
+  // that, also when this page has closed meanwhile, and the table then reloads.
+  const _delete = (id: number) => deleteRecord(id, RECORD_DELETED);
 
   const topBar = insets.top + HEADER_COLLAPSED;
   const headerHeight = scrollY.interpolate({
@@ -187,7 +180,21 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
         </View>
       </Animated.View>
 
-      <MessageBar message={message} onGone={() => setMessage(null)} bottomInset={insets.bottom} />
+      <MessageBar
+        message={
+          heldDelete && {
+            text: heldDelete.text,
+            tone: 'error',
+            icon: 'trash-can-outline',
+            durationMs: UNDO_MS,
+            id: heldDelete.serial,
+          }
+        }
+        action={{ label: 'Undo', onPress: undoDelete }}
+        // The bar goes when its deletion is sent or undone.
+        onGone={() => undefined}
+        bottomInset={insets.bottom}
+      />
 
       {sheet ? (
         <RecordSheet
@@ -204,7 +211,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
           onDelete={() => {
             const id = confirming;
             setConfirming(null);
-            void _delete(id);
+            _delete(id);
           }}
         />
       ) : null}

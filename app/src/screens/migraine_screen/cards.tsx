@@ -161,7 +161,9 @@ export function DismissibleCard({ label, focusable, onDismissed, children }: Dis
       style={styles.listItem}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       {...keyProps((key) => {
-        if (key !== 'Delete' && key !== 'Backspace') return false;
+        // Delete only: Backspace is pressed by habit in a page full of fields, and the deletion
+        // it starts can still be undone.
+        if (key !== 'Delete') return false;
         dismiss();
         return true;
       }, focusable)}

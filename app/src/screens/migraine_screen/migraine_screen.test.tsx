@@ -16,6 +16,7 @@ import {
   json,
   type FakeTransport,
 } from '../../test_support/fake_platform';
+import { discardHeldDeletes, UNDO_MS } from '../../data/pending_deletes';
 import { AppColors } from '../../theme';
 import { MigraineScreen } from './migraine_screen';
 
@@ -197,23 +198,90 @@ describe('the lists', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   });
 
-  test('deleting the last medicine empties the list at once, before the backend answers', async () => {
-    answerLists([], [INTAKE]);
-    await renderLoaded();
-    fireEvent.press(screen.getByRole('tab', { name: 'Medicines (1)' }));
-    const never = deferred();
-    transport.answer(MEDICINES, json({ success: false }, { gate: never.promise }));
-    const card = screen.getByRole('listitem', { name: /^Sumatriptan, 0\.5 pills/ });
-    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+  describe('deleting, with the undo window', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      discardHeldDeletes();
+      jest.useRealTimers();
+    });
+    const swipeAway = (name: RegExp) =>
+      act(async () =>
+        fireEvent(screen.getByRole('listitem', { name }), 'accessibilityAction', {
+          nativeEvent: { actionName: 'delete' },
+        }),
+      );
+    const windowEnds = () => act(async () => jest.advanceTimersByTimeAsync(UNDO_MS));
 
-    expect(screen.getByText('No medicines logged yet.')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Medicines (0)' })).toBeTruthy();
-    await waitFor(() => expect(posts(MEDICINES)).toHaveLength(1));
-    expect(formFields(posts(MEDICINES)[0])).toEqual([
-      ['action', 'delete'],
-      ['id', '42'],
-    ]);
-    never.resolve();
+    test('the last medicine leaves the list at once under "Medicine deleted"; it is sent when the window ends', async () => {
+      answerLists([], [INTAKE]);
+      await renderLoaded();
+      fireEvent.press(screen.getByRole('tab', { name: 'Medicines (1)' }));
+      const never = deferred();
+      transport.answer(MEDICINES, json({ success: false }, { gate: never.promise }));
+      await swipeAway(/^Sumatriptan, 0\.5 pills/);
+
+      expect(screen.getByText('No medicines logged yet.')).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Medicines (0)' })).toBeTruthy();
+      expect(screen.getByText('Medicine deleted')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(UNDO_MS - 100));
+      expect(posts(MEDICINES)).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+      expect(formFields(posts(MEDICINES)[0])).toEqual([
+        ['action', 'delete'],
+        ['id', '42'],
+      ]);
+      // While the answer is awaited the entry stays away, and "Undo" is no longer offered.
+      expect(screen.getByRole('tab', { name: 'Medicines (0)' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+      await act(async () => never.resolve());
+    });
+
+    test('"Undo" brings the episode back and nothing is sent', async () => {
+      answerLists([EPISODE], []);
+      await renderLoaded();
+      await swipeAway(/^Migraine, /);
+      expect(screen.getByRole('tab', { name: 'Migraines (0)' })).toBeTruthy();
+      expect(screen.getByText('Migraine deleted')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+      expect(screen.getByRole('tab', { name: 'Migraines (1)' })).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(UNDO_MS * 3));
+      expect(posts(MIGRAINES)).toHaveLength(0);
+      expect(screen.queryByText('Migraine deleted')).toBeNull();
+    });
+
+    test('a deletion the backend refuses brings the entry back; one it takes keeps it away', async () => {
+      answerLists([EPISODE], [INTAKE]);
+      await renderLoaded();
+      transport.answer(MIGRAINES, json({ success: false }));
+      await swipeAway(/^Migraine, /);
+      await windowEnds();
+      expect(posts(MIGRAINES)).toHaveLength(1);
+      expect(screen.getByRole('tab', { name: 'Migraines (1)' })).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('tab', { name: 'Medicines (1)' }));
+      transport.answer(MEDICINES, json({ success: true }));
+      await swipeAway(/^Sumatriptan, /);
+      await windowEnds();
+      expect(posts(MEDICINES)).toHaveLength(1);
+      expect(screen.getByRole('tab', { name: 'Medicines (0)' })).toBeTruthy();
+      // Neither list was loaded again for it.
+      expect(gets(MIGRAINES)).toHaveLength(1);
+    });
+
+    test('leaving the page during the window does not lose the deletion: it is sent all the same', async () => {
+      answerLists([EPISODE], []);
+      render(<MigraineScreen />);
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      transport.answer(MIGRAINES, json({ success: true }));
+      await swipeAway(/^Migraine, /);
+      screen.unmount();
+      await windowEnds();
+      expect(formFields(posts(MIGRAINES)[0])).toEqual([
+        ['action', 'delete'],
+        ['id', String(EPISODE.id)],
+      ]);
+    });
   });
 });
 

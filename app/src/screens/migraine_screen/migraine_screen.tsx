@@ -31,10 +31,18 @@ import {
   _migraineCard,
 } from './cards';
 import { useDiary, useDiaryDelete, type MedicineEntry, type MigraineEntry } from '../../data/diary';
+import { UNDO_MS, useHeldDelete } from '../../data/pending_deletes';
+import { MessageBar } from '../../widgets/message_bar';
 import { cardKey, cardTime, pillText } from './diary_figures';
 import { MedicineForm } from './medicine_form';
 import { MigraineForm } from './migraine_form';
 import { createSpeechRecognizer } from './speech';
+
+/** What the bar says while a deletion can be undone. */
+export const DELETED_TEXTS = {
+  migraines: 'Migraine deleted',
+  medicines: 'Medicine deleted',
+} as const;
 
 /** How long the list takes to close the gap a deleted card leaves. */
 const GAP_CLOSE_MS = 300;
@@ -68,6 +76,7 @@ export function MigraineScreen() {
   const { diary: loaded, loading, reload } = useDiary();
   const diary: DiaryState = { ...INITIAL_DIARY, ...loaded, loading };
   const _deleteEntry = useDiaryDelete();
+  const { held: heldDelete, undo: undoDelete } = useHeldDelete('diary:');
   const [speechAvailable, setSpeechAvailable] = useState(false);
   const [form, setForm] = useState<'migraine' | 'medicine' | null>(null);
 
@@ -87,7 +96,7 @@ export function MigraineScreen() {
     LayoutAnimation.configureNext(
       LayoutAnimation.create(GAP_CLOSE_MS, LayoutAnimation.Types.easeInEaseOut, 'opacity'),
     );
-    _deleteEntry(entry);
+    _deleteEntry(entry, DELETED_TEXTS[entry.kind]);
   };
 
   const _showMigraineForm = () => setForm('migraine');
@@ -183,6 +192,20 @@ export function MigraineScreen() {
         <MigraineForm speech={speech} speechAvailable={speechAvailable} onClose={closeForm} />
       )}
       {form === 'medicine' && <MedicineForm onClose={closeForm} />}
+      <MessageBar
+        message={
+          heldDelete && {
+            text: heldDelete.text,
+            tone: 'error',
+            durationMs: UNDO_MS,
+            id: heldDelete.serial,
+            icon: 'trash-can-outline',
+          }
+        }
+        action={{ label: 'Undo', onPress: undoDelete }}
+        // The bar goes when its deletion is sent or undone.
+        onGone={() => undefined}
+      />
     </SafeAreaView>
   );
 }
