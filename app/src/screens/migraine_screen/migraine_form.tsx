@@ -26,7 +26,14 @@ import {
 } from './form_parts';
 import { PainSlider } from './pain_slider';
 import { MESSAGE_MS, FormSheet, type SheetMessage } from '../../widgets/form_sheet';
-import type { SpeechRecognizer } from './speech';
+import type { ListenEnd, SpeechRecognizer } from './speech';
+
+/** What the form says when listening ends by itself without words. */
+export const LISTEN_END_TEXTS: Record<Exclude<ListenEnd, 'ended'>, string> = {
+  refused: 'Microphone access was refused: allow it in your settings, or type the reason',
+  unavailable: 'Speech recognition is not answering: type the reason instead',
+  'nothing-heard': 'Nothing was heard: tap the microphone to try again, or type the reason',
+};
 
 /** How long the microphone takes to change between its two looks. */
 const MIC_CHANGE_MS = 200;
@@ -94,8 +101,9 @@ export function MigraineForm({ speech, speechAvailable, onClose }: FormProps) {
 
   const toggleListen = async () => {
     if (live.current.listening) {
+      // The button follows at once; the recognizer is let go behind it.
+      markListening(false);
       await speech.stop();
-      if (open.current) markListening(false);
       return;
     }
     if (!speechAvailable) {
@@ -103,8 +111,15 @@ export function MigraineForm({ speech, speechAvailable, onClose }: FormProps) {
       return;
     }
     markListening(true);
-    speech.listen((words) => {
-      if (open.current) changeReason(words);
+    speech.listen({
+      onWords: (words) => {
+        if (open.current) changeReason(words);
+      },
+      onEnd: (why) => {
+        if (!open.current || !live.current.listening) return;
+        markListening(false);
+        if (why !== 'ended') show(LISTEN_END_TEXTS[why], 'warning');
+      },
     });
   };
 

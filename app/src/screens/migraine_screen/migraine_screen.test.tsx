@@ -489,6 +489,95 @@ describe('the migraine form', () => {
     expect(screen.getByLabelText('Reason').props.value).toBe('stress');
   });
 
+  describe('when listening ends without being told', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const REFUSED = 'Microphone access was refused: allow it in your settings, or type the reason';
+    const NO_SERVICE = 'Speech recognition is not answering: type the reason instead';
+    const NOTHING = 'Nothing was heard: tap the microphone to try again, or type the reason';
+
+    async function startListening() {
+      await openMigraineForm();
+      // The screen has asked for the microphone once; the form now knows speech can be used.
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      fireEvent.press(screen.getByRole('button', { name: 'Speak the reason' }));
+      expect(screen.getByText('Listening... speak now')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Stop listening' })).toBeTruthy();
+    }
+    function expectStopped(message: string | null) {
+      expect(screen.queryByText('Listening... speak now')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Speak the reason' })).toBeTruthy();
+      const shown = [REFUSED, NO_SERVICE, NOTHING].filter((t) => screen.queryByText(t) !== null);
+      expect(shown).toEqual(message === null ? [] : [message]);
+    }
+
+    test('a recognizer that never starts is given up after 5 s, and stopped', async () => {
+      await startListening();
+      await act(async () => jest.advanceTimersByTimeAsync(4900));
+      expect(screen.getByText('Listening... speak now')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+      expectStopped(NO_SERVICE);
+      expect(speechModule.stop).toHaveBeenCalledTimes(1);
+    });
+
+    test('one that starts but hears nothing is given up 10 s after it started', async () => {
+      await startListening();
+      await act(async () => jest.advanceTimersByTimeAsync(1000));
+      act(() => mockSpeech.emit('start', null));
+      await act(async () => jest.advanceTimersByTimeAsync(9900));
+      expect(screen.getByText('Listening... speak now')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+      expectStopped(NOTHING);
+    });
+
+    test.each([
+      ['not-allowed', REFUSED],
+      ['service-not-allowed', NO_SERVICE],
+      ['network', NO_SERVICE],
+      ['language-not-supported', NO_SERVICE],
+      ['no-speech', NOTHING],
+    ])('an error "%s" ends listening with its message', async (error, message) => {
+      await startListening();
+      act(() => mockSpeech.emit('error', { error, message: 'from the recognizer' }));
+      act(() => mockSpeech.emit('end', null));
+      expectStopped(message);
+    });
+
+    test('a recognizer that refuses to start says so at once', async () => {
+      speechModule.start.mockImplementationOnce(() => {
+        throw new Error('no service');
+      });
+      await openMigraineForm();
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      fireEvent.press(screen.getByRole('button', { name: 'Speak the reason' }));
+      expect(speechModule.start).toHaveBeenCalledTimes(1);
+      expectStopped(NO_SERVICE);
+    });
+
+    test('its own end after words leaves them in the field, with no message', async () => {
+      await startListening();
+      act(() => mockSpeech.emit('start', null));
+      act(() => mockSpeech.heard('skipped lunch'));
+      await act(async () => jest.advanceTimersByTimeAsync(20_000));
+      expect(screen.getByText('Listening... speak now')).toBeTruthy();
+      act(() => mockSpeech.emit('end', null));
+      expectStopped(null);
+      expect(screen.getByLabelText('Reason').props.value).toBe('skipped lunch');
+    });
+
+    test('"Stop listening" ends listening at once, even while the recognizer is slow to end', async () => {
+      speechModule.stop.mockImplementationOnce(() => undefined);
+      await startListening();
+      act(() => mockSpeech.emit('start', null));
+      fireEvent.press(screen.getByRole('button', { name: 'Stop listening' }));
+      expectStopped(null);
+      // Its late end, and the give-up time passing, say nothing more.
+      await act(async () => jest.advanceTimersByTimeAsync(20_000));
+      act(() => mockSpeech.emit('end', null));
+      expectStopped(null);
+    });
+  });
+
   test.each([
     ['no recognizer', false, true],
     ['a refused microphone', true, false],
