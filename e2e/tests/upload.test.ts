@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { saveScreenshot, signUpNewUser } from './journey.ts';
+import { appUrl, saveScreenshot, signUpNewUser } from './journey.ts';
 import {
   holdUploads,
   openUploadTab,
@@ -75,7 +75,7 @@ test('a PDF and a photo go up one after the other and their pages are listed as 
   );
   await saveScreenshot(page, testInfo, '-run-second');
 
-  // The photo is read by the server's own text recognition before it answers.
+  // The photo is answered once stored; the server's own text recognition reads it after.
   const pngAnswer = page.waitForResponse((r) => r.url().endsWith('/upload_handler.php'), {
     timeout: 90_000,
   });
@@ -84,14 +84,27 @@ test('a PDF and a photo go up one after the other and their pages are listed as 
   });
   await uploads.release();
   const pngReply = (await (await pngAnswer).json()) as { success: boolean; message: string };
-  expect(pngReply).toMatchObject({ success: true, message: 'Imported 1 page from glucose.png' });
+  expect(pngReply).toMatchObject({
+    success: true,
+    message:
+      'Imported 1 page from glucose.png; 1 page still being read, they will appear in the list shortly',
+  });
   await expect(pngTile.getByRole('img', { name: 'Done' })).toBeVisible();
   await expect(page.getByText('Queue  (2 files)')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tap to Select Files' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Clear' })).toBeVisible();
 
-  // 800 ms after the run the list reloads with the three pages read out of the two files.
-  const { pages } = (await (await reloaded).json()) as { pages: PageRow[] };
+  // 800 ms after the run the list reloads with the three pages of the two files; the photo's
+  // fills in on its card once it has been read.
+  expect(((await (await reloaded).json()) as { pages: PageRow[] }).pages).toHaveLength(3);
+  await expect(
+    pageCard(page, 'glucose.png, Page 1').getByText('SUCCESS', { exact: true }),
+  ).toBeVisible({ timeout: 60_000 });
+  const { pages } = (await (
+    await page.request.get(`${appUrl()}get_pages.php`, {
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    })
+  ).json()) as { pages: PageRow[] };
   expect(pages).toHaveLength(3);
   await expect(page.getByText('3 pages', { exact: true })).toBeVisible();
   // One card per file: the PDF's two pages together, the photo's one.
