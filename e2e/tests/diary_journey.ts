@@ -62,6 +62,33 @@ export async function scriptSpeech(page: Page, words: string[]) {
   }, words);
 }
 
+/**
+ * Replaces the browser's speech recognition, before the app loads, by one with no service behind
+ * it: it takes every call and never answers, as a browser without a reachable recognition
+ * service does. `window.__speechStops` counts its stops.
+ */
+export async function silentSpeech(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__speechStops = 0;
+    class SilentRecognition extends EventTarget {
+      lang = '';
+      interimResults = false;
+      maxAlternatives = 1;
+      continuous = false;
+      start() {}
+      stop() {
+        w.__speechStops = (w.__speechStops as number) + 1;
+      }
+      abort() {
+        this.stop();
+      }
+    }
+    w.webkitSpeechRecognition = SilentRecognition;
+    w.SpeechRecognition = SilentRecognition;
+  });
+}
+
 /** Takes speech recognition away from the browser, before the app loads. */
 export async function removeSpeech(page: Page) {
   await page.addInitScript(() => {

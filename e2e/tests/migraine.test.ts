@@ -10,6 +10,7 @@ import {
   pullDown,
   removeSpeech,
   scriptSpeech,
+  silentSpeech,
   storedDiary,
   swipeToStart,
 } from './diary_journey.ts';
@@ -109,6 +110,39 @@ test('a migraine logged with a spoken reason shows its duration, pain and AI tri
   await expect(diary.getByText('No migraines logged yet.')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Migraines (0)' })).toBeVisible();
   expect(new URLSearchParams((await deleted).postData() ?? '').get('action')).toBe('delete');
+});
+
+test('speech with no service behind it gives up with a message, and the microphone is ready again', async ({
+  page,
+}, testInfo) => {
+  await silentSpeech(page);
+  await signUpNewUser(page);
+  await openDiary(page);
+  await page.getByRole('button', { name: 'Log Migraine' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log Migraine' });
+  await sheet.getByRole('button', { name: 'Speak the reason' }).click();
+  await expect(sheet.getByText('Listening... speak now')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Stop listening' })).toBeVisible();
+  const notAnswering = page.getByText(
+    'Speech recognition is not answering: type the reason instead',
+  );
+  await expect(notAnswering).toBeVisible({ timeout: 10_000 });
+  await expect(sheet.getByText('Listening... speak now')).toHaveCount(0);
+  const mic = sheet.getByRole('button', { name: 'Speak the reason' });
+  await expect(mic).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __speechStops: number }).__speechStops),
+  ).toBe(1);
+  await saveScreenshot(page, testInfo);
+  await expectAccessible(page, SHEET);
+
+  // Listening again, the stop button ends it at once, though the recognizer says nothing back.
+  await mic.click();
+  await sheet.getByRole('button', { name: 'Stop listening' }).click();
+  await expect(sheet.getByText('Listening... speak now')).toHaveCount(0);
+  await expect(mic).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Reason' }).fill('typed instead');
+  await expect(sheet.getByRole('textbox', { name: 'Reason' })).toHaveValue('typed instead');
 });
 
 test('without speech recognition the microphone says it is not available', async ({
