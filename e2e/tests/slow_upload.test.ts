@@ -24,14 +24,12 @@ const UPLOAD_RATE = 32 * 1024;
 async function largeReport(name: string, attachedBytes: number): Promise<PickedFile> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  doc
-    .addPage([595, 842])
-    .drawText('Thyroid panel. TSH 2.1 mIU/L, free T4 1.2 ng/dL.', {
-      x: 56,
-      y: 760,
-      size: 14,
-      font,
-    });
+  doc.addPage([595, 842]).drawText('Thyroid panel. TSH 2.1 mIU/L, free T4 1.2 ng/dL.', {
+    x: 56,
+    y: 760,
+    size: 14,
+    font,
+  });
   const scan = await doc.embedPng(
     textPng('scan.png', ['Vitamin D 31 ng/mL', 'Ferritin 80 ng/mL']).buffer,
   );
