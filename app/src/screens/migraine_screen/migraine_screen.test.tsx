@@ -271,9 +271,9 @@ describe('the lists', () => {
 
     test('leaving the page during the window does not lose the deletion: it is sent all the same', async () => {
       answerLists([EPISODE], []);
-      render(<MigraineScreen />);
-      await act(async () => jest.advanceTimersByTimeAsync(0));
-      transport.answer(MIGRAINES, json({ success: true }));
+      await renderLoaded();
+      const answer = deferred();
+      transport.answer(MIGRAINES, json({ success: true }, { gate: answer.promise }));
       await swipeAway(/^Migraine, /);
       screen.unmount();
       await windowEnds();
@@ -281,6 +281,7 @@ describe('the lists', () => {
         ['action', 'delete'],
         ['id', String(EPISODE.id)],
       ]);
+      await act(async () => answer.resolve());
     });
   });
 });
