@@ -261,3 +261,37 @@ test('an intake logged elsewhere shows after pulling the list down', async ({ pa
   await expect(card.getByText('2 pills', { exact: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Medicines (1)' })).toBeVisible();
 });
+
+test('a migraine swiped away on the first page is deleted there, not taken for a page swipe', async ({
+  page,
+}) => {
+  await signUpNewUser(page);
+  await openDiary(page);
+  const diary = diaryPage(page);
+  const saved = await page.request.post(`${appUrl()}migraine_log.php`, {
+    headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    form: {
+      action: 'save',
+      start_time: '2024-03-05 08:00:00',
+      end_time: '2024-03-05 09:30:00',
+      pain_level: '4',
+      reason: '',
+    },
+  });
+  expect(await saved.json()).toMatchObject({ success: true });
+  await pullDown(page, diary.getByText('No migraines logged yet.'));
+  const card = diary.getByRole('listitem', { name: /^Migraine, Mar 5, 2024 · 8:00 AM/ });
+  await expect(card).toBeVisible();
+
+  const deleted = page.waitForRequest(
+    (r) => r.url().endsWith('/migraine_log.php') && r.method() === 'POST',
+  );
+  await swipeToStart(page, card);
+  expect(new URLSearchParams((await deleted).postData() ?? '').get('action')).toBe('delete');
+  await expect(diary.getByText('No migraines logged yet.')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Migraines (0)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  expect((await storedDiary(page)).migraines).toEqual([]);
+});

@@ -59,11 +59,13 @@ describe('a pan area in the browser', () => {
     });
     const down = pointer(150, 60);
     fireEvent(area, 'pointerDown', down);
-    expect(down.currentTarget.setPointerCapture).toHaveBeenCalledWith(1);
     expect(onPanBegin).toHaveBeenCalledWith(expect.objectContaining({ x: 50, y: 10 }));
     fireEvent(area, 'pointerMove', pointer(150, 64, { timeStamp: 10 }));
     expect(onPanUpdate).not.toHaveBeenCalled();
+    // Not captured yet: a press on a button inside stays that button's click.
+    expect(down.currentTarget.setPointerCapture).not.toHaveBeenCalled();
     fireEvent(area, 'pointerMove', pointer(152, 160, { timeStamp: 50 }));
+    expect(down.currentTarget.setPointerCapture).toHaveBeenCalledWith(1);
     fireEvent(area, 'pointerUp', pointer(152, 160, { timeStamp: 60 }));
     expect(onPanUpdate).toHaveBeenCalledTimes(1);
     // 96 px in the 40 ms since the last move: 2,400 px/s.

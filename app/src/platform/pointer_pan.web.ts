@@ -24,6 +24,7 @@ const STILL_MS = 100;
 
 interface Track {
   pointerId: number;
+  view: HTMLElement;
   /** The view's corner and the pointer's start, in the page's coordinates. */
   left: number;
   top: number;
@@ -58,8 +59,8 @@ function pointOf(track: Track, clientX: number, clientY: number): PanPoint {
 }
 
 /**
- * Props for a view that follows one pointer from press to release. The pointer is captured, so
- * the drag goes on outside the view; once the drag has taken over, its moves are its own: the
+ * Props for a view that follows one pointer from press to release. Once the drag has taken over,
+ * the pointer is captured, so the drag goes on outside the view, and its moves are its own: the
  * pager and the pull-to-refresh around it (which listen to touch and mouse events) never see them.
  * The view also needs `panStyle`.
  */
@@ -67,6 +68,13 @@ export function usePointerPan(options: PointerPanOptions): ViewProps {
   const latest = useRef(options);
   latest.current = options;
   const track = useRef<Track | null>(null);
+
+  // Captured only once the drag is the pointer's: a press that never moves stays a click on
+  // whatever it pressed (a sheet header's Close button), which capture would send to the view.
+  const takeOver = (t: Track) => {
+    t.active = true;
+    t.view.setPointerCapture?.(t.pointerId);
+  };
 
   const finish = (success: boolean, clientX: number, clientY: number) => {
     const t = track.current;
@@ -81,9 +89,9 @@ export function usePointerPan(options: PointerPanOptions): ViewProps {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       if (track.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       const box = e.currentTarget.getBoundingClientRect();
-      e.currentTarget.setPointerCapture?.(e.pointerId);
       const t: Track = {
         pointerId: e.pointerId,
+        view: e.currentTarget,
         left: box.left,
         top: box.top,
         startX: e.clientX,
@@ -96,7 +104,7 @@ export function usePointerPan(options: PointerPanOptions): ViewProps {
       track.current = t;
       const o = latest.current;
       o.onBegin?.(pointOf(t, e.clientX, e.clientY));
-      t.active = takesOver(o, 0, 0);
+      if (takesOver(o, 0, 0)) takeOver(t);
     },
     onPointerMove: (e: PointerEvent<HTMLElement>) => {
       const t = track.current;
@@ -108,7 +116,7 @@ export function usePointerPan(options: PointerPanOptions): ViewProps {
       }
       t.last = { x: e.clientX, y: e.clientY, t: e.timeStamp };
       const o = latest.current;
-      if (!t.active) t.active = takesOver(o, e.clientX - t.startX, e.clientY - t.startY);
+      if (!t.active && takesOver(o, e.clientX - t.startX, e.clientY - t.startY)) takeOver(t);
       if (t.active) o.onUpdate?.(pointOf(t, e.clientX, e.clientY));
     },
     onPointerUp: (e: PointerEvent<HTMLElement>) => {
