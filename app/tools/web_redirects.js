@@ -1,6 +1,7 @@
 // Metro resolution rule for the web build: library modules that would drag whole packages into
-// the bundles for one name resolve to stand-ins that import just that name. Other platforms,
-// and every other module, resolve as they would.
+// the bundles for one name resolve to stand-ins that import just that name, and parts the app
+// never draws resolve to stand-ins that say so. Other platforms, and every other module, resolve
+// as they would.
 const path = require('node:path');
 
 const STAND_INS = path.join(__dirname, 'web_stand_ins');
@@ -17,6 +18,10 @@ const WEB_REDIRECTS = {
     'gestures',
     'reanimatedWrapper.js',
   )]: path.join(STAND_INS, 'gesture_reanimated_wrapper.js'),
+  [path.join('react-native-tab-view', 'lib', 'module', 'TabBar.js')]: path.join(
+    STAND_INS,
+    'tab_view_tab_bar.js',
+  ),
 };
 
 /** Wraps a Metro `resolveRequest` (or Metro's own, when `upstream` is undefined). */

@@ -71,4 +71,10 @@ describe("the web build's resolution rules", () => {
     expect(Object.keys(replacement)).toEqual(Object.keys(original));
     expect(replacement.Reanimated).toBeUndefined();
   });
+
+  test("tab-view's own bar, never drawn by the app, says so if a TabView is left with it", () => {
+    const [, standIn] = redirects.find(([, s]) => s.endsWith('tab_view_tab_bar.js'))!;
+    const { TabBar } = jest.requireActual<{ TabBar: () => unknown }>(standIn);
+    expect(() => TabBar()).toThrow('give the TabView renderTabBar');
+  });
 });
