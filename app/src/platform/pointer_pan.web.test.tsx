@@ -13,10 +13,8 @@ function pointer(clientX: number, clientY: number, more: Record<string, unknown>
     clientX,
     clientY,
     timeStamp: 0,
-    currentTarget: {
-      getBoundingClientRect: () => ({ left: 100, top: 50 }),
-      setPointerCapture: jest.fn(),
-    },
+    currentTarget: { getBoundingClientRect: () => ({ left: 100, top: 50 }) },
+    target: { tagName: 'DIV', setPointerCapture: jest.fn() },
     ...more,
   };
 }
@@ -59,13 +57,13 @@ describe('a pan area in the browser', () => {
     });
     const down = pointer(150, 60);
     fireEvent(area, 'pointerDown', down);
+    // The pressed element takes the pointer: the drag goes on outside the view, and a press on a
+    // button inside stays that button's click.
+    expect(down.target.setPointerCapture).toHaveBeenCalledWith(1);
     expect(onPanBegin).toHaveBeenCalledWith(expect.objectContaining({ x: 50, y: 10 }));
     fireEvent(area, 'pointerMove', pointer(150, 64, { timeStamp: 10 }));
     expect(onPanUpdate).not.toHaveBeenCalled();
-    // Not captured yet: a press on a button inside stays that button's click.
-    expect(down.currentTarget.setPointerCapture).not.toHaveBeenCalled();
     fireEvent(area, 'pointerMove', pointer(152, 160, { timeStamp: 50 }));
-    expect(down.currentTarget.setPointerCapture).toHaveBeenCalledWith(1);
     fireEvent(area, 'pointerUp', pointer(152, 160, { timeStamp: 60 }));
     expect(onPanUpdate).toHaveBeenCalledTimes(1);
     // 96 px in the 40 ms since the last move: 2,400 px/s.
@@ -143,6 +141,14 @@ describe('a pan area in the browser', () => {
     expect(move()).toHaveBeenCalledTimes(2);
     fireEvent(area, 'pointerUp', pointer(150, 90, { timeStamp: 20 }));
     expect(move()).not.toHaveBeenCalled();
+  });
+
+  test('leaves a pressed field its own pointer', () => {
+    const { area, onPanBegin } = renderArea({ minDistance: 0 });
+    const down = pointer(150, 60, { target: { tagName: 'INPUT', setPointerCapture: jest.fn() } });
+    fireEvent(area, 'pointerDown', down);
+    expect(onPanBegin).toHaveBeenCalledTimes(1);
+    expect(down.target.setPointerCapture).not.toHaveBeenCalled();
   });
 
   test('keeps the browser from scrolling or selecting under the drag', () => {

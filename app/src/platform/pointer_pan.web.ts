@@ -22,9 +22,11 @@ export interface PointerPanOptions {
 /** A move older than this when the pointer is let go means it was held still: no fling. */
 const STILL_MS = 100;
 
+/** Elements that keep their own pointer handling. */
+const KEEP_POINTER = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
+
 interface Track {
   pointerId: number;
-  view: HTMLElement;
   /** The view's corner and the pointer's start, in the page's coordinates. */
   left: number;
   top: number;
@@ -60,21 +62,13 @@ function pointOf(track: Track, clientX: number, clientY: number): PanPoint {
 
 /**
  * Props for a view that follows one pointer from press to release. Once the drag has taken over,
- * the pointer is captured, so the drag goes on outside the view, and its moves are its own: the
- * pager and the pull-to-refresh around it (which listen to touch and mouse events) never see them.
- * The view also needs `panStyle`.
+ * its moves are its own: the pager and the pull-to-refresh around it (which listen to touch and
+ * mouse events) never see them. The view also needs `panStyle`.
  */
 export function usePointerPan(options: PointerPanOptions): ViewProps {
   const latest = useRef(options);
   latest.current = options;
   const track = useRef<Track | null>(null);
-
-  // Captured only once the drag is the pointer's: a press that never moves stays a click on
-  // whatever it pressed (a sheet header's Close button), which capture would send to the view.
-  const takeOver = (t: Track) => {
-    t.active = true;
-    t.view.setPointerCapture?.(t.pointerId);
-  };
 
   const finish = (success: boolean, clientX: number, clientY: number) => {
     const t = track.current;
@@ -89,9 +83,13 @@ export function usePointerPan(options: PointerPanOptions): ViewProps {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       if (track.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       const box = e.currentTarget.getBoundingClientRect();
+      // The pressed element itself takes the pointer (its moves bubble up to this view), so the
+      // drag goes on outside the view, and a press that never moves stays that element's click (a
+      // sheet header's Close button). Fields keep theirs, for selecting text.
+      const pressed = e.target as HTMLElement;
+      if (!KEEP_POINTER.has(pressed.tagName)) pressed.setPointerCapture?.(e.pointerId);
       const t: Track = {
         pointerId: e.pointerId,
-        view: e.currentTarget,
         left: box.left,
         top: box.top,
         startX: e.clientX,
@@ -104,7 +102,7 @@ export function usePointerPan(options: PointerPanOptions): ViewProps {
       track.current = t;
       const o = latest.current;
       o.onBegin?.(pointOf(t, e.clientX, e.clientY));
-      if (takesOver(o, 0, 0)) takeOver(t);
+      t.active = takesOver(o, 0, 0);
     },
     onPointerMove: (e: PointerEvent<HTMLElement>) => {
       const t = track.current;
@@ -116,7 +114,7 @@ export function usePointerPan(options: PointerPanOptions): ViewProps {
       }
       t.last = { x: e.clientX, y: e.clientY, t: e.timeStamp };
       const o = latest.current;
-      if (!t.active && takesOver(o, e.clientX - t.startX, e.clientY - t.startY)) takeOver(t);
+      if (!t.active) t.active = takesOver(o, e.clientX - t.startX, e.clientY - t.startY);
       if (t.active) o.onUpdate?.(pointOf(t, e.clientX, e.clientY));
     },
     onPointerUp: (e: PointerEvent<HTMLElement>) => {

@@ -20,10 +20,8 @@ function pointer(clientX: number, timeStamp: number) {
     clientX,
     clientY: 20,
     timeStamp,
-    currentTarget: {
-      getBoundingClientRect: () => ({ left: 0, top: 0 }),
-      setPointerCapture: () => undefined,
-    },
+    currentTarget: { getBoundingClientRect: () => ({ left: 0, top: 0 }) },
+    target: { tagName: 'DIV', setPointerCapture: () => undefined },
   };
 }
 
