@@ -295,3 +295,32 @@ test('a migraine swiped away on the first page is deleted there, not taken for a
   );
   expect((await storedDiary(page)).migraines).toEqual([]);
 });
+
+test('the pain slider follows the mouse: a press sets the nearest step and a drag carries it', async ({
+  page,
+}) => {
+  await signUpNewUser(page);
+  await openDiary(page);
+  await page.getByRole('button', { name: 'Log Migraine' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log Migraine' });
+  const slider = sheet.getByRole('slider', { name: 'Pain Level' });
+  await expect(slider).toHaveAttribute('aria-valuenow', '5');
+  // Once the sheet has finished rising, so that the slider stands still under the pointer.
+  await page.waitForTimeout(500);
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const at = (level: number) => box.x + (box.width * (level - 1)) / 9;
+
+  await page.mouse.click(at(2), y);
+  await expect(slider).toHaveAttribute('aria-valuenow', '2');
+  await page.mouse.move(at(3), y);
+  await page.mouse.down();
+  await page.mouse.move(at(6), y, { steps: 4 });
+  await expect(slider).toHaveAttribute('aria-valuenow', '6');
+  // Past the end of the track it stays at the top step; the sheet did not move with it.
+  await page.mouse.move(box.x + box.width + 80, y + 30, { steps: 4 });
+  await page.mouse.up();
+  await expect(slider).toHaveAttribute('aria-valuenow', '10');
+  await expect(slider).toHaveAttribute('aria-valuetext', '10 / 10');
+  await expect(sheet).toBeVisible();
+});
