@@ -18,6 +18,15 @@ const WEB_REDIRECTS = {
     'gestures',
     'reanimatedWrapper.js',
   )]: path.join(STAND_INS, 'gesture_reanimated_wrapper.js'),
+  [path.join(
+    '@expo',
+    'vector-icons',
+    'build',
+    'vendor',
+    'react-native-vector-icons',
+    'lib',
+    'icon-button.js',
+  )]: path.join(STAND_INS, 'icon_button.js'),
   [path.join('react-native-tab-view', 'lib', 'module', 'TabBar.js')]: path.join(
     STAND_INS,
     'tab_view_tab_bar.js',

@@ -77,4 +77,11 @@ describe("the web build's resolution rules", () => {
     const { TabBar } = jest.requireActual<{ TabBar: () => unknown }>(standIn);
     expect(() => TabBar()).toThrow('give the TabView renderTabBar');
   });
+
+  test("the icon sets' button, never drawn by the app, says so if one is", () => {
+    const [, standIn] = redirects.find(([, s]) => s.endsWith('icon_button.js'))!;
+    const create = jest.requireActual<{ default: () => () => unknown }>(standIn).default;
+    const IconButton = create();
+    expect(() => IconButton()).toThrow('draw a Pressable with the icon');
+  });
 });
