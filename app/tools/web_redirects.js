@@ -10,6 +10,10 @@ const STAND_INS = path.join(__dirname, 'web_stand_ins');
 const WEB_REDIRECTS = {
   [path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js')]:
     path.join(STAND_INS, 'stack_interaction_manager.js'),
+  [path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Screens.js')]: path.join(
+    STAND_INS,
+    'stack_screens.js',
+  ),
   [path.join(
     'react-native-gesture-handler',
     'lib',
