@@ -38,6 +38,7 @@ interface Track {
   active: boolean;
 }
 
+/** Whether a pointer `dx`, `dy` from where it went down has moved far enough for the drag. */
 export function takesOver(options: PointerPanOptions, dx: number, dy: number): boolean {
   const { activeOffsetX, activeOffsetY, minDistance } = options;
   if (activeOffsetX === undefined && activeOffsetY === undefined) {
