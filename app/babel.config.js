@@ -1,5 +1,6 @@
 module.exports = function (api) {
-  api.cache(true);
+  // Expo's bundler names the platform it builds for; jest names none.
+  const platform = api.caller((caller) => caller?.platform);
   return {
     presets: ['babel-preset-expo'],
     plugins: [
@@ -15,6 +16,17 @@ module.exports = function (api) {
         { mappings: require.resolve('./tools/paper_dates_mappings.js') },
         'react-native-paper-dates',
       ],
+      // The same for svg's elements on the web (phones read svg from its sources, another copy).
+      // The plugin takes named imports only: `import { Svg }`, never `import Svg`.
+      ...(platform === 'web'
+        ? [
+            [
+              'react-native-paper/babel',
+              { mappings: require.resolve('./tools/svg_mappings.js') },
+              'react-native-svg',
+            ],
+          ]
+        : []),
     ],
   };
 };

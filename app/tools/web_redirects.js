@@ -1,6 +1,7 @@
 // Metro resolution rule for the web build: library modules that would drag whole packages into
-// the bundles for one name resolve to stand-ins that import just that name. Other platforms,
-// and every other module, resolve as they would.
+// the bundles for one name resolve to stand-ins that import just that name, and parts the app
+// never draws resolve to stand-ins that say so. Other platforms, and every other module, resolve
+// as they would.
 const path = require('node:path');
 
 const STAND_INS = path.join(__dirname, 'web_stand_ins');
@@ -9,6 +10,10 @@ const STAND_INS = path.join(__dirname, 'web_stand_ins');
 const WEB_REDIRECTS = {
   [path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js')]:
     path.join(STAND_INS, 'stack_interaction_manager.js'),
+  [path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Screens.js')]: path.join(
+    STAND_INS,
+    'stack_screens.js',
+  ),
   [path.join(
     'react-native-gesture-handler',
     'lib',
@@ -17,6 +22,19 @@ const WEB_REDIRECTS = {
     'gestures',
     'reanimatedWrapper.js',
   )]: path.join(STAND_INS, 'gesture_reanimated_wrapper.js'),
+  [path.join(
+    '@expo',
+    'vector-icons',
+    'build',
+    'vendor',
+    'react-native-vector-icons',
+    'lib',
+    'icon-button.js',
+  )]: path.join(STAND_INS, 'icon_button.js'),
+  [path.join('react-native-tab-view', 'lib', 'module', 'TabBar.js')]: path.join(
+    STAND_INS,
+    'tab_view_tab_bar.js',
+  ),
 };
 
 /** Wraps a Metro `resolveRequest` (or Metro's own, when `upstream` is undefined). */

@@ -295,3 +295,66 @@ test('an intake logged elsewhere shows after pulling the list down', async ({ pa
   await expect(card.getByText('2 pills', { exact: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Medicines (1)' })).toBeVisible();
 });
+
+test('a migraine swiped away on the first page is deleted there, not taken for a page swipe', async ({
+  page,
+}) => {
+  await signUpNewUser(page);
+  await openDiary(page);
+  const diary = diaryPage(page);
+  const saved = await page.request.post(`${appUrl()}migraine_log.php`, {
+    headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    form: {
+      action: 'save',
+      start_time: '2024-03-05 08:00:00',
+      end_time: '2024-03-05 09:30:00',
+      pain_level: '4',
+      reason: '',
+    },
+  });
+  expect(await saved.json()).toMatchObject({ success: true });
+  await pullDown(page, diary.getByText('No migraines logged yet.'));
+  const card = diary.getByRole('listitem', { name: /^Migraine, Mar 5, 2024 · 8:00 AM/ });
+  await expect(card).toBeVisible();
+
+  const deleted = page.waitForRequest(
+    (r) => r.url().endsWith('/migraine_log.php') && r.method() === 'POST',
+  );
+  await swipeToStart(page, card);
+  expect(new URLSearchParams((await deleted).postData() ?? '').get('action')).toBe('delete');
+  await expect(diary.getByText('No migraines logged yet.')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Migraines (0)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  expect((await storedDiary(page)).migraines).toEqual([]);
+});
+
+test('the pain slider follows the mouse: a press sets the nearest step and a drag carries it', async ({
+  page,
+}) => {
+  await signUpNewUser(page);
+  await openDiary(page);
+  await page.getByRole('button', { name: 'Log Migraine' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log Migraine' });
+  const slider = sheet.getByRole('slider', { name: 'Pain Level' });
+  await expect(slider).toHaveAttribute('aria-valuenow', '5');
+  // Once the sheet has finished rising, so that the slider stands still under the pointer.
+  await page.waitForTimeout(500);
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const at = (level: number) => box.x + (box.width * (level - 1)) / 9;
+
+  await page.mouse.click(at(2), y);
+  await expect(slider).toHaveAttribute('aria-valuenow', '2');
+  await page.mouse.move(at(3), y);
+  await page.mouse.down();
+  await page.mouse.move(at(6), y, { steps: 4 });
+  await expect(slider).toHaveAttribute('aria-valuenow', '6');
+  // Past the end of the track it stays at the top step; the sheet did not move with it.
+  await page.mouse.move(box.x + box.width + 80, y + 30, { steps: 4 });
+  await page.mouse.up();
+  await expect(slider).toHaveAttribute('aria-valuenow', '10');
+  await expect(slider).toHaveAttribute('aria-valuetext', '10 / 10');
+  await expect(sheet).toBeVisible();
+});

@@ -1,9 +1,8 @@
 import { View, type ViewProps } from 'react-native';
 
 /**
- * The web: the gesture handler needs no root view of its own there, so the root is a plain
- * view, and the handler (with the animation library it pulls in) loads with the pages that use
- * gestures instead of before the splash screen can paint.
+ * The web: drags there are pointer events (`pan_area.web`, `swipeable.web`), not gesture-handler,
+ * so the root is a plain view and the handler is not in the web build at all.
  */
 export function GestureRoot(props: ViewProps) {
   return <View {...props} />;

@@ -1,4 +1,6 @@
+import { render, screen } from '@testing-library/react-native';
 import path from 'node:path';
+import { createElement, type ReactElement } from 'react';
 
 import { WEB_REDIRECTS, withWebRedirects } from '../../tools/web_redirects';
 
@@ -70,5 +72,34 @@ describe("the web build's resolution rules", () => {
     const replacement = jest.requireActual<Record<string, unknown>>(standIn);
     expect(Object.keys(replacement)).toEqual(Object.keys(original));
     expect(replacement.Reanimated).toBeUndefined();
+  });
+
+  test("tab-view's own bar, never drawn by the app, says so if a TabView is left with it", () => {
+    const [, standIn] = redirects.find(([, s]) => s.endsWith('tab_view_tab_bar.js'))!;
+    const { TabBar } = jest.requireActual<{ TabBar: () => unknown }>(standIn);
+    expect(() => TabBar()).toThrow('give the TabView renderTabBar');
+  });
+
+  test("the icon sets' button, never drawn by the app, says so if one is", () => {
+    const [, standIn] = redirects.find(([, s]) => s.endsWith('icon_button.js'))!;
+    const create = jest.requireActual<{ default: () => () => unknown }>(standIn).default;
+    const IconButton = create();
+    expect(() => IconButton()).toThrow('draw a Pressable with the icon');
+  });
+
+  test("the stack's screens on the web hide an inactive page, as react-native-screens does", () => {
+    const [, standIn] = redirects.find(([, s]) => s.endsWith('stack_screens.js'))!;
+    type Wrapper = (props: Record<string, unknown>) => ReactElement;
+    const { MaybeScreen, MaybeScreenContainer } =
+      jest.requireActual<Record<string, Wrapper>>(standIn);
+    const page = (props: Record<string, unknown>) => {
+      render(createElement(MaybeScreen, { ...props, testID: 'page' }));
+      return screen.getByTestId('page', { includeHiddenElements: true });
+    };
+    expect(page({ enabled: true, active: 0 })).toHaveStyle({ display: 'none' });
+    expect(page({ enabled: true, active: 1 })).toHaveStyle({ display: 'flex' });
+    expect(page({ enabled: false, active: 0 })).not.toHaveStyle({ display: 'none' });
+    render(createElement(MaybeScreenContainer, { enabled: true, testID: 'pages' }));
+    expect(screen.getByTestId('pages')).toBeTruthy();
   });
 });

@@ -11,11 +11,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity } from '../theme';
 import { useFocusFirstControl } from '../platform/focus_first';
+import { GestureRoot } from '../platform/gesture_root';
+import { PanArea } from '../platform/pan_area';
 import { MessageBar, type Message } from './message_bar';
 import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
 
@@ -76,20 +77,14 @@ export function BottomSheet({
     }).start();
   }, [rise]);
 
-  // A pan, not a responder: gesture-handler hears touch on phones and, through pointer events,
-  // the mouse in a desktop browser too, so the handle drags either way.
-  const dragDown = Gesture.Pan()
-    .withTestId(SHEET_DRAG_ID)
-    .runOnJS(true)
-    .activeOffsetY(8)
-    .onUpdate((e) => drag.setValue(Math.max(0, e.translationY)))
-    .onEnd((e) => {
-      if (e.translationY > DRAG_CLOSE_DISTANCE || e.velocityY > DRAG_CLOSE_VELOCITY) {
-        onClose();
-      } else {
-        Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      }
-    });
+  const followDrag = (translationY: number) => drag.setValue(Math.max(0, translationY));
+  const letGo = (translationY: number, velocityY: number) => {
+    if (translationY > DRAG_CLOSE_DISTANCE || velocityY > DRAG_CLOSE_VELOCITY) {
+      onClose();
+    } else {
+      Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    }
+  };
 
   const offset = Animated.add(
     rise.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }),
@@ -107,7 +102,7 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: rise }]}>
           <Pressable
             style={styles.fill}
@@ -131,12 +126,21 @@ export function BottomSheet({
               message !== null && { paddingBottom: MESSAGE_BAR_ROOM },
             ]}
           >
-            <GestureDetector gesture={dragDown}>
-              <View style={styles.top} testID="sheet-drag-area">
-                <View style={styles.handle} />
-                {header}
-              </View>
-            </GestureDetector>
+            {/* A pan, not a responder: it hears touch on phones and the mouse in a desktop
+                browser alike, so the handle drags either way. */}
+            <PanArea
+              panId={SHEET_DRAG_ID}
+              activeOffsetY={8}
+              onPanUpdate={(e) => followDrag(e.translationY)}
+              onPanEnd={(e, success) =>
+                success ? letGo(e.translationY, e.velocityY) : letGo(0, 0)
+              }
+              style={styles.top}
+              testID="sheet-drag-area"
+            >
+              <View style={styles.handle} />
+              {header}
+            </PanArea>
             <ScrollView
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={[
@@ -154,7 +158,7 @@ export function BottomSheet({
           bottomInset={insets.bottom}
         />
         {overlays}
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }

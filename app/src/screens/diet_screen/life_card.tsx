@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from 'react-native-svg';
 
 import type { ReplyMap } from '../../services/api_service';
 import { AppColors, Palette, Radius, Spacing, argbToCss, withOpacity, Typeface } from '../../theme';

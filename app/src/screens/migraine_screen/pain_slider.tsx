@@ -1,9 +1,9 @@
 // The 1-to-10 pain slider: drawn in the pain colour, moved by drag, tap, keyboard or screen reader.
 import { useState } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { keyProps } from '../../platform/key_props';
+import { PanArea } from '../../platform/pan_area';
 import { AppColors, Palette, Radius, withOpacity } from '../../theme';
 import { painColor } from './diary_figures';
 
@@ -43,16 +43,6 @@ export function PainSlider({ value, onChange }: { value: number; onChange: (n: n
     if (n !== value) onChange(n);
   };
 
-  const drag = Gesture.Pan()
-    .runOnJS(true)
-    .minDistance(0)
-    .onBegin((e) => {
-      setDragging(true);
-      set(levelAt(e.x, width));
-    })
-    .onUpdate((e) => set(levelAt(e.x, width)))
-    .onFinalize(() => setDragging(false));
-
   const onAction = (event: AccessibilityActionEvent) => {
     const key = event.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft';
     const next = levelAfterKey(value, key);
@@ -61,47 +51,50 @@ export function PainSlider({ value, onChange }: { value: number; onChange: (n: n
 
   const position = width * ((value - PAIN_MIN) / (PAIN_MAX - PAIN_MIN));
   return (
-    <GestureDetector gesture={drag}>
-      <View
-        accessible
-        role="slider"
-        aria-label="Pain Level"
-        aria-valuemin={PAIN_MIN}
-        aria-valuemax={PAIN_MAX}
-        aria-valuenow={value}
-        aria-valuetext={`${value} / 10`}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={onAction}
-        style={styles.area}
-        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        {...keyProps((key) => {
-          const next = levelAfterKey(value, key);
-          if (next === null) return false;
-          set(next);
-          return true;
-        }, true)}
-      >
-        <View style={styles.track} />
+    <PanArea
+      minDistance={0}
+      onPanBegin={(e) => {
+        setDragging(true);
+        set(levelAt(e.x, width));
+      }}
+      onPanUpdate={(e) => set(levelAt(e.x, width))}
+      onPanFinalize={() => setDragging(false)}
+      accessible
+      role="slider"
+      aria-label="Pain Level"
+      aria-valuemin={PAIN_MIN}
+      aria-valuemax={PAIN_MAX}
+      aria-valuenow={value}
+      aria-valuetext={`${value} / 10`}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+      style={styles.area}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      {...keyProps((key) => {
+        const next = levelAfterKey(value, key);
+        if (next === null) return false;
+        set(next);
+        return true;
+      }, true)}
+    >
+      <View style={styles.track} />
+      <View style={[styles.active, { width: position, backgroundColor: withOpacity(color, 1) }]} />
+      {dragging && (
         <View
-          style={[styles.active, { width: position, backgroundColor: withOpacity(color, 1) }]}
-        />
-        {dragging && (
-          <View
-            style={[
-              styles.halo,
-              { left: position - HALO / 2, backgroundColor: withOpacity(color, 0.2) },
-            ]}
-          />
-        )}
-        <View
-          testID="pain-thumb"
           style={[
-            styles.thumb,
-            { left: position - THUMB / 2, backgroundColor: withOpacity(color, 1) },
+            styles.halo,
+            { left: position - HALO / 2, backgroundColor: withOpacity(color, 0.2) },
           ]}
         />
-      </View>
-    </GestureDetector>
+      )}
+      <View
+        testID="pain-thumb"
+        style={[
+          styles.thumb,
+          { left: position - THUMB / 2, backgroundColor: withOpacity(color, 1) },
+        ]}
+      />
+    </PanArea>
   );
 }
 
