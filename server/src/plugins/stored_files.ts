@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { databaseStore, folderStore, type FileStore } from '../uploads/file_store.ts';
-import { processOwner } from '../uploads/process_owner.ts';
+import { thisProcess } from '../uploads/process_owner.ts';
 import { UploadGate, removeStoredFiles } from '../uploads/storage.ts';
 import { makeTempDir, processTempDir, sweepTempFolders } from '../uploads/temp_files.ts';
 
@@ -13,7 +13,7 @@ import { makeTempDir, processTempDir, sweepTempFolders } from '../uploads/temp_f
 export default fp(
   async (app) => {
     const { config } = app;
-    const owner = processOwner();
+    const owner = thisProcess();
     const tempDir = processTempDir(config, owner);
     const store: FileStore =
       config.fileStore === 'database'

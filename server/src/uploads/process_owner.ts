@@ -13,6 +13,14 @@ export interface ProcessOwner {
   id: string;
 }
 
+let current: ProcessOwner | undefined;
+
+/** This process: one value for its whole life, whatever number of apps it builds. */
+export function thisProcess(): ProcessOwner {
+  current ??= processOwner();
+  return current;
+}
+
 /** Host names as they may stand in a folder name. */
 const safeHost = (h: string) => h.replace(/[^A-Za-z0-9._-]/g, '_') || 'host';
 

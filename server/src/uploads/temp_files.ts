@@ -2,7 +2,7 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { type Config, PARTIAL_STALE_MS } from '../config.ts';
 import { PARTIAL_SUFFIX, STORED_NAME_RE, type FileStore, type UploadRows } from './file_store.ts';
-import { type ProcessOwner, pidAlive } from './process_owner.ts';
+import { type ProcessOwner, ownerIsDead, pidAlive } from './process_owner.ts';
 
 /** Where every process keeps its temporary files, each in a folder of its own. */
 export function tempRoot(config: Pick<Config, 'dataDir'>): string {
@@ -10,23 +10,22 @@ export function tempRoot(config: Pick<Config, 'dataDir'>): string {
 }
 
 /**
- * This process's own temporary folder, named by host and pid: nobody else writes in it, so what a
- * crash leaves there is known to be the dead process's alone.
+ * This process's own temporary folder, named by host, pid and instance: nobody else writes in it,
+ * so what a crash leaves there is known to be the dead process's alone.
  */
 export function processTempDir(config: Pick<Config, 'dataDir'>, owner: ProcessOwner): string {
-  return path.join(tempRoot(config), `${owner.host}-${owner.pid}`);
+  return path.join(tempRoot(config), `${owner.host}-${owner.pid}-${owner.instance}`);
 }
 
-/** The host and pid a temporary folder is named by. */
-function folderOwner(name: string): { host: string; pid: number } | undefined {
-  const m = /^(.+)-(\d+)$/.exec(name);
-  return m ? { host: m[1], pid: Number(m[2]) } : undefined;
+/** Who a temporary folder is named after. */
+function folderOwner(name: string): Omit<ProcessOwner, 'id'> | undefined {
+  const m = /^(.+)-(\d+)-([0-9a-f-]{36})$/.exec(name);
+  return m ? { host: m[1], pid: Number(m[2]), instance: m[3] } : undefined;
 }
 
 /**
- * At start, before this process writes any: the temporary folders of dead processes of this host
- * are emptied and removed at once (this process's own folder, left by an earlier one under the
- * same pid, too); another host's files only once older than PARTIAL_STALE_MS, since that host's
+ * At start: the temporary folders of dead processes of this host are emptied and removed at once
+ * (one left by an earlier process under this pid, too); another host's files only once older than PARTIAL_STALE_MS, since that host's
  * process may be writing them. A received file whose row had committed is handed to the store.
  */
 export async function sweepTempFolders(
@@ -44,9 +43,8 @@ export async function sweepTempFolders(
   for (const name of folders) {
     const by = folderOwner(name);
     const dir = path.join(root, name);
-    const dead =
-      by !== undefined && by.host === self.host && (by.pid === self.pid || !alive(by.pid));
-    if (by !== undefined && by.host === self.host && !dead) continue; // a live neighbour's
+    const dead = by !== undefined && ownerIsDead(by, self, alive);
+    if (by !== undefined && by.host === self.host && !dead) continue; // a live neighbour's, or ours
     const files = await readdir(dir).catch(() => [] as string[]);
     const due: string[] = [];
     for (const f of files) {
