@@ -72,12 +72,6 @@ export function storedUploadPath(config: Pick<Config, 'dataDir'>, storedName: st
   return path.join(uploadsDir(config), path.basename(storedName));
 }
 
-const exists = (p: string) =>
-  stat(p).then(
-    () => true,
-    () => false,
-  );
-
 /** Flushes a folder's entries (a rename or a new file) to disk. */
 export async function syncDir(dir: string): Promise<void> {
   const handle = await open(dir, 'r');
@@ -285,5 +279,3 @@ export function databaseStore(
   };
   return store;
 }
-
-export { exists };

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { type FileHandle, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { type Config, PARTIAL_STALE_MS } from '../config.ts';
+import type { Config } from '../config.ts';
 import type { UploadLeasesRepository } from '../db/upload_leases.ts';
 import { ClientError } from '../lib/errors.ts';
 import { safeDisplayName } from '../lib/filename.ts';
@@ -297,21 +297,6 @@ export async function storeUpload<T>(
   }
   await store.commit(file, rows);
   return result;
-}
-
-export { PARTIAL_STALE_MS };
-
-/**
- * Brings the store in line with the rows after a crash: see FileStore.recover. Kept by this name
- * for the suite that checks a folder after a kill.
- */
-export function sweepUploads(
-  store: FileStore,
-  rows: UploadRows,
-  self: ProcessOwner,
-  nowMs: number,
-): Promise<{ finished: number; removed: number }> {
-  return store.recover(rows, self, nowMs);
 }
 
 /**

@@ -25,8 +25,9 @@ function folderOwner(name: string): Omit<ProcessOwner, 'id'> | undefined {
 
 /**
  * At start: the temporary folders of dead processes of this host are emptied and removed at once
- * (one left by an earlier process under this pid, too); another host's files only once older than PARTIAL_STALE_MS, since that host's
- * process may be writing them. A received file whose row had committed is handed to the store.
+ * (one left by an earlier process under this pid, too); another host's files only once older than
+ * PARTIAL_STALE_MS, since that host's process may be writing them. A received file whose row had
+ * committed is handed to the store.
  */
 export async function sweepTempFolders(
   config: Pick<Config, 'dataDir'>,
