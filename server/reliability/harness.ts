@@ -64,17 +64,28 @@ export interface Server {
   peakMiB(): Promise<number>;
 }
 
-/** Starts `src/server.ts` on a free port over the store; resolves once it listens. */
-export async function startServer(store: Store, env: Record<string, string> = {}): Promise<Server> {
+/**
+ * Starts `src/server.ts` on a free port over the store; resolves once it listens. With `place`,
+ * in that network namespace (see `isolatedPlaces`), its own data folder and database address.
+ */
+export async function startServer(
+  store: Store,
+  env: Record<string, string> = {},
+  place?: Place,
+): Promise<Server> {
+  const node = ['--import', 'tsx', 'src/server.ts'];
   const started = await startServerProcess({
-    args: ['--import', 'tsx', 'src/server.ts'],
+    // `ip netns exec` enters the namespace and execs node: the pid is the server's own.
+    ...(place?.netns
+      ? { command: 'ip', args: ['netns', 'exec', place.netns, process.execPath, ...node] }
+      : { args: node }),
     cwd: serverDir,
     env: {
       ...process.env,
-      HOST: '127.0.0.1',
+      HOST: place?.host ?? '127.0.0.1',
       PORT: '0',
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl,
+      DATA_DIR: place?.dataDir ?? store.dataDir,
+      DATABASE_URL: place?.databaseUrl ?? store.databaseUrl,
       WEB_DIR: '',
       LOG_LEVEL: 'warn',
       // The suite signs in far more often than people do; the limits have their own tests.
@@ -284,4 +295,125 @@ export async function roundRobinProxy(
     base: `http://127.0.0.1:${address.port}`,
     close: () => new Promise((resolve) => proxy.close(() => resolve())),
   };
+}
+
+/** Where one instance runs: its network namespace (or none), address, data folder and database. */
+export interface Place {
+  netns?: string;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+}
+
+export interface Places {
+  places: Place[];
+  /** "network namespaces" or "loopback ports": what this machine allowed. */
+  how: string;
+  remove(): Promise<void>;
+}
+
+async function sh(cmd: string, args: string[]): Promise<void> {
+  const { execFile } = await import('node:child_process');
+  await new Promise<void>((resolve, reject) =>
+    execFile(cmd, args, (err, _out, stderr) =>
+      err ? reject(new Error(`${cmd} ${args.join(' ')}: ${stderr || err.message}`)) : resolve(),
+    ),
+  );
+}
+
+/** A TCP relay from host:port to the target, for instances in a namespace to reach PostgreSQL. */
+async function relay(host: string, target: URL): Promise<{ port: number; close(): Promise<void> }> {
+  const net = await import('node:net');
+  const sockets = new Set<import('node:net').Socket>();
+  const server = net.createServer((inbound) => {
+    const out = net.connect(Number(target.port || 5432), target.hostname);
+    for (const s of [inbound, out]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => {
+        inbound.destroy();
+        out.destroy();
+      });
+    }
+    inbound.pipe(out).pipe(inbound);
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  return {
+    port: (server.address() as { port: number }).port,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * `count` places that share nothing but the store's database: each its own data folder and, where
+ * this machine allows it (root with `ip netns`), its own network namespace joined to this one by
+ * a veth pair, reaching PostgreSQL through a relay on its pair's address. Loopback ports otherwise.
+ */
+export async function isolatedPlaces(store: Store, count: number): Promise<Places> {
+  const dirs = await Promise.all(
+    Array.from({ length: count }, () => mkdtemp(path.join(os.tmpdir(), 'quilmo-rel-inst-'))),
+  );
+  const removeDirs = () =>
+    Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))).then(() => {});
+  const tag = randomBytes(3).toString('hex');
+  const made: string[] = [];
+  const relays: { close(): Promise<void> }[] = [];
+  const undo = async () => {
+    await Promise.all(relays.map((r) => r.close()));
+    for (const ns of made) await sh('ip', ['netns', 'del', ns]).catch(() => {});
+  };
+  try {
+    if (process.getuid?.() !== 0) throw new Error('not root');
+    const places: Place[] = [];
+    for (let i = 0; i < count; i++) {
+      const ns = `qh${tag}${i}`;
+      await sh('ip', ['netns', 'add', ns]);
+      made.push(ns);
+      // A /30 per instance in 10.213.x.0, x from the tag and the index, so two runs never meet.
+      const net = `10.213.${(parseInt(tag, 16) * 7 + i) % 250}`;
+      const outer = `qo${tag}${i}`;
+      const inner = `qi${tag}${i}`;
+      await sh('ip', ['link', 'add', outer, 'type', 'veth', 'peer', 'name', inner]);
+      await sh('ip', ['link', 'set', inner, 'netns', ns]);
+      await sh('ip', ['addr', 'add', `${net}.1/30`, 'dev', outer]);
+      await sh('ip', ['link', 'set', outer, 'up']);
+      await sh('ip', ['netns', 'exec', ns, 'ip', 'addr', 'add', `${net}.2/30`, 'dev', inner]);
+      await sh('ip', ['netns', 'exec', ns, 'ip', 'link', 'set', inner, 'up']);
+      await sh('ip', ['netns', 'exec', ns, 'ip', 'link', 'set', 'lo', 'up']);
+      let databaseUrl = store.databaseUrl;
+      if (databaseUrl) {
+        const target = new URL(databaseUrl);
+        const r = await relay(`${net}.1`, target);
+        relays.push(r);
+        const url = new URL(databaseUrl);
+        url.hostname = `${net}.1`;
+        url.port = String(r.port);
+        databaseUrl = url.toString();
+      }
+      places.push({ netns: ns, host: `${net}.2`, dataDir: dirs[i], databaseUrl });
+    }
+    return {
+      places,
+      how: 'network namespaces',
+      remove: async () => {
+        await undo();
+        await removeDirs();
+      },
+    };
+  } catch {
+    await undo();
+    return {
+      places: dirs.map((dataDir) => ({
+        host: '127.0.0.1',
+        dataDir,
+        databaseUrl: store.databaseUrl,
+      })),
+      how: 'loopback ports',
+      remove: removeDirs,
+    };
+  }
 }

@@ -1,5 +1,7 @@
 // kill -9 in the middle of many uploads: afterwards no stored file without its row, no row
-// without its file, and the pages left waiting for recognition are read after the restart.
+// without its file, no temporary file left over, and the pages left waiting for recognition are
+// read after the restart. Files are kept in the folder on SQLite and in the database on PostgreSQL
+// (each one's default).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import path from 'node:path';
@@ -9,6 +11,7 @@ import {
   eventually,
   filesUnder,
   freshStore,
+  onPostgres,
   query,
   report,
   request,
@@ -19,7 +22,19 @@ import {
   type Store,
 } from './harness.ts';
 import { multipart } from '../test/upload_files.ts';
-import { PARTIAL_STALE_MS, PARTIAL_SUFFIX, sweepUploads } from '../src/uploads/storage.ts';
+import { PARTIAL_SUFFIX } from '../src/uploads/storage.ts';
+
+/** The stored files' names: the uploads folder's, or the database's. */
+async function storedFiles(store: Store): Promise<string[]> {
+  if (onPostgres) {
+    const rows = await query<{ stored_name: string }>(
+      store,
+      'select stored_name from stored_files',
+    );
+    return rows.map((r) => r.stored_name);
+  }
+  return (await filesUnder(path.join(store.dataDir, 'uploads'))).map((f) => path.basename(f));
+}
 
 const UPLOADS = 200;
 const SESSIONS = 10;
@@ -134,42 +149,26 @@ describe('kill -9 during 200 mixed uploads', () => {
 
   test('no row without its file', async () => {
     const rows = await query<{ stored_name: string }>(store, 'select stored_name from uploads');
-    const files = new Set(
-      (await filesUnder(path.join(store.dataDir, 'uploads'))).map((f) => path.basename(f)),
-    );
+    const files = new Set(await storedFiles(store));
     const missing = rows.filter((r) => !files.has(r.stored_name));
     figures.rows = rows.length;
     figures.rows_without_file = missing.length;
     assert.deepEqual(missing, []);
   });
 
-  test('no stored file without its row', async () => {
-    const storedNames = async () =>
-      new Set(
-        (await query<{ stored_name: string }>(store, 'select stored_name from uploads')).map(
-          (r) => r.stored_name,
-        ),
-      );
-    const names = await storedNames();
-    const uploads = path.join(store.dataDir, 'uploads');
-    const files = await filesUnder(uploads);
-    // Files cut off mid-write keep their temporary name until they are old enough that no other
-    // instance can still be writing them; a later sweep removes them.
-    const partial = files.filter((f) => f.endsWith(PARTIAL_SUFFIX));
-    const orphans = files.filter(
-      (f) => !f.endsWith(PARTIAL_SUFFIX) && !names.has(path.basename(f)),
+  test('no stored file without its row, and no temporary file, right after the restart', async () => {
+    const names = new Set(
+      (await query<{ stored_name: string }>(store, 'select stored_name from uploads')).map(
+        (r) => r.stored_name,
+      ),
     );
+    const orphans = (await storedFiles(store)).filter((f) => !names.has(f));
+    // Only the restarted process's own folder may hold anything: its files in progress.
+    const temporary = (await filesUnder(store.dataDir)).filter((f) => f.endsWith(PARTIAL_SUFFIX));
     figures.orphans = orphans.length;
-    figures.partial_after_restart = partial.length;
-    await sweepUploads(
-      { dataDir: store.dataDir },
-      { storedNamesPresent: async () => await storedNames() },
-      Date.now() + PARTIAL_STALE_MS + 1,
-    );
-    const left = (await filesUnder(uploads)).filter((f) => !names.has(path.basename(f)));
-    figures.orphans_after_later_sweep = left.length;
+    figures.partial_after_restart = temporary.length;
     report('kill -9 during 200 uploads', figures);
     assert.deepEqual(orphans, []);
-    assert.deepEqual(left, []);
+    assert.deepEqual(temporary, []);
   });
 });

@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { type AddressInfo, connect } from 'node:net';
 import { describe, test } from 'node:test';
-import { uploadsDir } from '../src/uploads/storage.ts';
 import { buildTestApp, get, signUp } from '../test/helper.ts';
 import { PNG, multipartFrame, until } from '../test/upload_files.ts';
 
@@ -33,7 +32,8 @@ describe('a file that stops arriving', () => {
         let answer = '';
         socket.on('data', (d: Buffer) => (answer += d.toString()));
         const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-        const files = () => readdir(uploadsDir(t.config)).catch(() => [] as string[]);
+        // Received files are written in the process's own temporary folder.
+        const files = () => readdir(t.app.tempDir).catch(() => [] as string[]);
         await until('the first bytes are on disk', async () =>
           (await files()).some((n) => n.endsWith('.partial')),
         );

@@ -21,6 +21,11 @@ export interface Config {
   allowedOrigins: string[];
   /** Folder of the app's web export served at "/"; empty to serve nothing. */
   webDir: string;
+  /**
+   * Where uploaded files are kept: "folder" (DATA_DIR/uploads, the default on SQLite) or
+   * "database" (the default with DATABASE_URL: instances then share nothing but PostgreSQL).
+   */
+  fileStore: 'folder' | 'database';
   uploadMaxBytes: number;
   /** How long a request, its file included, may take to arrive; under PARTIAL_STALE_MS. */
   requestTimeoutMs: number;
@@ -92,6 +97,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (secure !== 'auto' && secure !== 'always' && secure !== 'never') {
     throw new ConfigError(`COOKIE_SECURE must be auto, always or never, got "${secure}"`);
   }
+  const fileStore = env.FILE_STORE || (env.DATABASE_URL ? 'database' : 'folder');
+  if (fileStore !== 'folder' && fileStore !== 'database') {
+    throw new ConfigError(`FILE_STORE must be folder or database, got "${fileStore}"`);
+  }
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 10 * 60_000, 1);
   if (requestTimeoutMs > PARTIAL_STALE_MS - 60_000) {
     throw new ConfigError(
@@ -113,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     webDir: env.WEB_DIR === undefined ? path.resolve('../app/dist') : env.WEB_DIR,
+    fileStore,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 25 * 1024 * 1024, 1),
     requestTimeoutMs,
     uploadsPerUser: int(env, 'UPLOADS_PER_USER', 4, 1),

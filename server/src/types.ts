@@ -8,6 +8,7 @@ import type { PageValues } from './labs/value_reader.ts';
 import type { OcrService } from './ocr/service.ts';
 import type { PdfTextReader } from './pdf/text_reader.ts';
 import type { SessionService } from './session/service.ts';
+import type { FileStore } from './uploads/file_store.ts';
 import type { UploadGate } from './uploads/storage.ts';
 
 declare module 'fastify' {
@@ -22,6 +23,9 @@ declare module 'fastify' {
     pdfText: Pick<PdfTextReader, 'read'>; // plugins/ocr.ts
     sessions: SessionService; // plugins/session.ts
     uploadGate: UploadGate; // plugins/stored_files.ts
+    fileStore: FileStore; // plugins/stored_files.ts
+    /** This process's own folder for temporary files. */
+    tempDir: string; // plugins/stored_files.ts
     pageValues: PageValues; // plugins/ocr.ts
   }
   interface FastifyRequest {

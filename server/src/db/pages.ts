@@ -63,6 +63,15 @@ async function insertPages(
  * a page with text is a success from the start; one without is "processing" until it is marked
  * recognised or failed, and only a page still "processing" is ever marked.
  */
+/** The account an upload was for was deleted before the upload's rows could be kept. */
+export class AccountGoneError extends Error {}
+
+/** Whether the error is a foreign key refusing a row (SQLite's and PostgreSQL's codes). */
+function isForeignKeyError(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 export function pagesRepository(db: Kysely<Database>) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
@@ -70,8 +79,9 @@ export function pagesRepository(db: Kysely<Database>) {
      * Stores an upload and its pages in one transaction; answers the ids of the pages to be
      * recognised.
      */
+    /** Throws AccountGoneError when the user's account has been deleted meanwhile. */
     addUpload(upload: NewUpload, pages: NewPage[], at: string): Promise<AddedUpload> {
-      return db.transaction().execute(async (trx) => {
+      const adding = db.transaction().execute(async (trx) => {
         // Two sends of one file at once: the second finds the first's row here.
         const row = await trx
           .insertInto('uploads')
@@ -109,6 +119,9 @@ export function pagesRepository(db: Kysely<Database>) {
           documentId: row.id,
           toRecognise: rows.filter((r) => r.status === 'processing').map((r) => r.id),
         };
+      });
+      return adding.catch((err: unknown) => {
+        throw isForeignKeyError(err) ? new AccountGoneError('the account was deleted') : err;
       });
     },
 

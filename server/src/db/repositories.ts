@@ -6,7 +6,9 @@ import { pagesRepository } from './pages.ts';
 import { rateLimitsRepository } from './rate_limits.ts';
 import { recordsRepository } from './records.ts';
 import { sessionsRepository } from './sessions.ts';
+import { storedFilesRepository } from './stored_files.ts';
 import type { Database } from './types.ts';
+import { uploadLeasesRepository } from './upload_leases.ts';
 import { usersRepository } from './users.ts';
 
 /** One repository per data area; nothing else in the server writes SQL (migrations aside). */
@@ -20,6 +22,8 @@ export function createRepositories(db: Kysely<Database>) {
     audit: auditRepository(db),
     sessions: sessionsRepository(db),
     rateLimits: rateLimitsRepository(db),
+    storedFiles: storedFilesRepository(db),
+    uploadLeases: uploadLeasesRepository(db),
   };
 }
 

@@ -207,6 +207,32 @@ export interface RecordCountsTable {
   version: number | string;
 }
 
+/** An uploaded file kept in the database (the database file store). */
+export interface StoredFilesTable {
+  stored_name: string;
+  /** PostgreSQL hands a bigint back as text. */
+  size_bytes: number | string;
+  /** The writing process, as host/pid/instance. */
+  owner: string;
+  created_at: string;
+}
+
+/** One stretch of a stored file's bytes, in order of seq from 0. */
+export interface StoredFileChunksTable {
+  stored_name: string;
+  seq: number;
+  data: Buffer;
+}
+
+/** A place taken by an upload being received, until it is given back or expires_at passes. */
+export interface UploadLeasesTable {
+  id: string;
+  user_id: number;
+  owner: string;
+  /** Epoch milliseconds; PostgreSQL hands a bigint back as text. */
+  expires_at: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -223,4 +249,7 @@ export interface Database {
   pending_file_deletions: PendingFileDeletionsTable;
   lab_value_imports: LabValueImportsTable;
   rate_limits: RateLimitsTable;
+  stored_files: StoredFilesTable;
+  stored_file_chunks: StoredFileChunksTable;
+  upload_leases: UploadLeasesTable;
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter } from 'kysely';
 import { auditRepository } from './audit.ts';
 import { chatRepository } from './chat.ts';
 import { diaryRepository, type MedicineInput, type MigraineInput } from './diary.ts';
@@ -95,11 +95,13 @@ export function usersRepository(db: Kysely<Database>) {
      */
     deleteWithData(id: number, at: string): Promise<string[] | null> {
       return db.transaction().execute(async (trx) => {
-        const exists = await trx
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', id)
-          .executeTakeFirst();
+        const find = trx.selectFrom('users').select('id').where('id', '=', id);
+        // Locked on PostgreSQL until the deletion commits: an upload committing meanwhile would
+        // otherwise add a file after its files were listed, and it would be left behind. Such an
+        // upload now waits and is refused. (SQLite runs one writing transaction at a time.)
+        const exists = await (
+          trx.getExecutor().adapter instanceof PostgresAdapter ? find.forUpdate() : find
+        ).executeTakeFirst();
         if (!exists) return null;
         const files = await pagesRepository(trx).queueFilesOfUser(id, at);
         // The foreign keys cascade too; deleting explicitly keeps the account's data gone even on

@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
-import type { Config } from '../config.ts';
 import type { PagesRepository } from '../db/pages.ts';
 import type { PageValues } from '../labs/value_reader.ts';
 import { boundedText } from '../labs/page_values.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
-import { storedUploadPath } from '../uploads/storage.ts';
+import type { FileStore } from '../uploads/file_store.ts';
 import { prepareImage } from './images.ts';
 import { scorePage, type OcrEngine, type OcrResult } from './recognizer.ts';
 import type { PdfRenderer } from '../pdf/renderer.ts';
@@ -48,7 +46,7 @@ interface Options {
   /** Draws scanned PDF pages off the request thread. */
   renderer: Pick<PdfRenderer, 'render' | 'close'>;
   /** Where the stored uploads are. */
-  config: Pick<Config, 'dataDir'>;
+  files: Pick<FileStore, 'read' | 'withLocalPath'>;
   log: OcrLog;
   /** Pages decoded or rendered at once: a few ahead of the workers, so memory stays bounded. */
   concurrency: number;
@@ -63,7 +61,7 @@ interface Options {
 class ShutDown extends Error {}
 
 export function createOcrService(opts: Options): ManagedOcrService {
-  const { pages, engine, renderer, config, log, values } = opts;
+  const { pages, engine, renderer, files, log, values } = opts;
   const owner = opts.owner ?? `${hostname()}:${process.pid}:${randomUUID()}`;
   const claimMs = opts.claimMs ?? 120_000;
   const backlogBatch = opts.backlogBatch ?? opts.concurrency * 4;
@@ -86,10 +84,13 @@ export function createOcrService(opts: Options): ManagedOcrService {
   async function imageOf(page: { source: string; page_number: number; upload_id: number }) {
     const storedName = await pages.storedNameOf(page.upload_id);
     if (storedName === undefined) throw new Error('upload row missing');
-    const file = storedUploadPath(config, storedName);
     // By its path: the renderer keeps the document open while its next pages come.
-    if (page.source === 'pdf_render') return renderer.render(file, page.page_number);
-    return prepareImage(await readFile(file));
+    if (page.source === 'pdf_render') {
+      return files.withLocalPath(storedName, (file) => renderer.render(file, page.page_number));
+    }
+    const parts: Buffer[] = [];
+    for await (const chunk of files.read(storedName)) parts.push(chunk as Buffer);
+    return prepareImage(Buffer.concat(parts));
   }
 
   async function processPage(id: number): Promise<void> {

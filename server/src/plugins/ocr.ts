@@ -27,7 +27,7 @@ export default fp(
       values: pageValues,
       engine,
       renderer: new PdfRenderer(),
-      config: app.config,
+      files: app.fileStore,
       log: app.log,
       concurrency: app.config.ocrWorkers + 1,
       claimMs: app.config.ocrClaimMs,
@@ -58,5 +58,5 @@ export default fp(
       await valueReader.close();
     });
   },
-  { name: 'ocr', dependencies: ['database'] },
+  { name: 'ocr', dependencies: ['database', 'stored-files'] },
 );

@@ -53,7 +53,7 @@ const accountDeletionRoutes: FastifyPluginAsync = async (app) => {
       // The session rows are gone with the account; this expires the cookie.
       await app.sessions.end(request, reply);
       if (files && files.length > 0) {
-        const left = await removeStoredFiles(config, pages, files);
+        const left = await removeStoredFiles(app.fileStore, pages, files);
         if (left > 0) request.log.warn({ left }, 'stored files left for the next start');
       }
       return { success: true } satisfies DoneReply;

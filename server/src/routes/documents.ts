@@ -16,7 +16,7 @@ const documentsRoutes: FastifyPluginAsync = async (app) => {
     const storedName = await pages.removeDocument(request.userId, id, at);
     if (storedName === undefined) throw new ClientError('Document not found', 404);
     // Queued in the same transaction: a file left by a crash here goes at the next start.
-    await removeStoredFiles(app.config, pages, [storedName]);
+    await removeStoredFiles(app.fileStore, pages, [storedName]);
     return { success: true } satisfies DoneReply;
   });
 };

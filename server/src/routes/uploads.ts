@@ -22,6 +22,7 @@ const uploadsRoutes: FastifyPluginAsync = async (app) => {
   const { pages: store } = app.repos;
   const deps = {
     config,
+    files: app.fileStore,
     pages: store,
     pdfText: app.pdfText,
     pageValues: app.pageValues,

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { UploadReply } from '@quilmo/protocol';
 import type { Config } from '../config.ts';
-import type { KnownUpload, NewPage } from '../db/pages.ts';
+import { AccountGoneError, type KnownUpload, type NewPage } from '../db/pages.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { boundedText } from '../labs/page_values.ts';
 import type { PageValues } from '../labs/value_reader.ts';
@@ -9,11 +9,13 @@ import { ClientError } from '../lib/errors.ts';
 import type { OcrService } from '../ocr/service.ts';
 import { DamagedPdfError, TooManyPagesError } from '../pdf/text.ts';
 import { PdfBudgetError, type PdfTextReader } from '../pdf/text_reader.ts';
+import type { FileStore } from './file_store.ts';
 import { discardUpload, storeUpload, type UploadedFile } from './storage.ts';
 
 /** What an upload needs: the app's settings, pages, PDF and value readers, recognisers and clock. */
 export interface UploadDeps {
-  config: Pick<Config, 'dataDir' | 'pdfMaxPages' | 'ocrBudgetMs'>;
+  config: Pick<Config, 'pdfMaxPages' | 'ocrBudgetMs'>;
+  files: FileStore;
   pages: Repositories['pages'];
   pdfText: Pick<PdfTextReader, 'read'>;
   pageValues: PageValues;
@@ -102,7 +104,8 @@ export async function importUpload(
     }
 
     const added = await storeUpload(
-      config,
+      deps.files,
+      store,
       file,
       (storedName) =>
         store.addUpload(
@@ -118,7 +121,13 @@ export async function importUpload(
           at,
         ),
       (result) => !('duplicateOf' in result),
-    );
+    ).catch((err: unknown) => {
+      // The account was deleted while its file arrived: nothing of the file is kept.
+      if (err instanceof AccountGoneError) {
+        throw new ClientError('Your session has expired. Please sign in again.', 401);
+      }
+      throw err;
+    });
     if ('duplicateOf' in added) return alreadyImported(file.displayName, added.duplicateOf);
     ({ toRecognise, documentId } = added);
   } finally {

@@ -1,21 +1,17 @@
 import { createHash, randomUUID } from 'node:crypto';
-import {
-  type FileHandle,
-  mkdir,
-  open,
-  readFile,
-  readdir,
-  rename,
-  rm,
-  stat,
-} from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { type Config, PARTIAL_STALE_MS } from '../config.ts';
+import type { Config } from '../config.ts';
+import type { UploadLeasesRepository } from '../db/upload_leases.ts';
 import { ClientError } from '../lib/errors.ts';
 import { safeDisplayName } from '../lib/filename.ts';
 import { lazy } from '../lib/lazy.ts';
 import { readUnknownHead } from './damaged.ts';
+import { type FileStore, PARTIAL_SUFFIX, type UploadRows } from './file_store.ts';
+import { type ProcessOwner, ownerIsDead, parseOwner } from './process_owner.ts';
+
+export { PARTIAL_SUFFIX, storedUploadPath, uploadsDir } from './file_store.ts';
 
 // The type sniffer loads with the first upload, not at start.
 const fileType = lazy(() => import('file-type'));
@@ -37,30 +33,8 @@ const LABELS: Record<UploadMime, string> = {
   'image/png': 'PNG',
 };
 
-/** A file on its way in is written under its final name plus this, until its row is committed. */
-export const PARTIAL_SUFFIX = '.partial';
-/** The names the server gives stored files; nothing else in the folder is ever touched. */
-const STORED_NAME_RE =
-  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(pdf|jpg|png)$/;
-
-const exists = (p: string) =>
-  stat(p).then(
-    () => true,
-    () => false,
-  );
-
-/** Flushes a folder's entries (a rename or a new file) to disk. */
-async function syncDir(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 export interface UploadedFile {
-  /** Where the bytes are: a temporary name in the uploads folder until storeUpload names it. */
+  /** Where the bytes are: a temporary name in this process's own folder until storeUpload keeps it. */
   path: string;
   /** The name the file takes once its rows are committed. */
   storedName: string;
@@ -87,47 +61,78 @@ function describeTypes(allowed: readonly UploadMime[]): string {
 
 /**
  * Bounds the files being received at once, per user and in all, so that many uploads at once
- * cannot take the server's disk bandwidth and memory from everyone else. A place is held from
- * the first byte of the body to the end of the reply.
+ * cannot take the servers' disk bandwidth and memory from everyone else. A place is a lease in
+ * the database, shared by every instance on it, held from the first byte of the body to the end of
+ * the reply; a lease of a process that died runs out after `leaseMs`, or goes at once when the
+ * next process of its host starts.
  */
 export class UploadGate {
-  private readonly perUser = new Map<number, number>();
-  private total = 0;
-  private readonly held = new WeakMap<object, number>();
+  private readonly held = new WeakMap<object, Promise<string | undefined>>();
 
-  constructor(private readonly limits: Pick<Config, 'uploadsPerUser' | 'uploadsInFlight'>) {}
+  constructor(
+    private readonly leases: UploadLeasesRepository,
+    private readonly limits: Pick<Config, 'uploadsPerUser' | 'uploadsInFlight'> & {
+      leaseMs: number;
+    },
+    private readonly owner: ProcessOwner,
+    private readonly now: () => number,
+  ) {}
 
   /** Takes a place for the request or throws a ClientError (429 for the user, 503 for all). */
-  enter(request: FastifyRequest): void {
+  async enter(request: FastifyRequest): Promise<void> {
     if (this.held.has(request)) return;
-    const userId = request.userId;
-    const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.limits.uploadsPerUser) {
+    const id = randomUUID();
+    const at = this.now();
+    const taking = this.leases
+      .take(
+        { id, userId: request.userId, owner: this.owner.id },
+        { perUser: this.limits.uploadsPerUser, total: this.limits.uploadsInFlight },
+        at,
+        at + this.limits.leaseMs,
+      )
+      .then((refusal) => ({ refusal, id }));
+    // Held at once, so that a reply ending while the lease is being taken still gives it back.
+    const lease = taking.then(
+      (t) => (t.refusal ? undefined : t.id),
+      () => undefined,
+    );
+    this.held.set(request, lease);
+    const { refusal } = await taking;
+    if (refusal?.refused === 'user') {
       throw new ClientError(
-        `You are already sending ${mine} files: please wait for them to finish`,
+        `You are already sending ${refusal.held} files: please wait for them to finish`,
         429,
       );
     }
-    if (this.total >= this.limits.uploadsInFlight) {
+    if (refusal?.refused === 'all') {
       throw new ClientError(
         'The server is receiving many files just now: please try again in a minute',
         503,
       );
     }
-    this.perUser.set(userId, mine + 1);
-    this.total++;
-    this.held.set(request, userId);
   }
 
   /** Gives the request's place back; does nothing for a request that holds none. */
-  leave(request: FastifyRequest): void {
-    const userId = this.held.get(request);
-    if (userId === undefined) return;
+  async leave(request: FastifyRequest): Promise<void> {
+    const lease = this.held.get(request);
+    if (lease === undefined) return;
     this.held.delete(request);
-    this.total--;
-    const left = (this.perUser.get(userId) ?? 1) - 1;
-    if (left === 0) this.perUser.delete(userId);
-    else this.perUser.set(userId, left);
+    const id = await lease;
+    if (id !== undefined) await this.leases.give(id);
+  }
+
+  /** At start: leases of dead processes of this host go, and every lease that ran out. */
+  async dropDead(): Promise<void> {
+    const dead = (await this.leases.owners()).filter((o) => {
+      const by = parseOwner(o);
+      return by !== undefined && ownerIsDead(by, this.owner);
+    });
+    await this.leases.drop(dead, this.now());
+  }
+
+  /** At shutdown: whatever this process still holds is free at once. */
+  release(): Promise<void> {
+    return this.leases.drop([this.owner.id], this.now());
   }
 }
 
@@ -135,12 +140,12 @@ export class UploadGate {
 const SNIFF_BYTES = 4100;
 
 /**
- * Writes one file part to a temporary name in the uploads folder as it arrives, once its first
+ * Writes one file part to a temporary name in this process's own folder as it arrives, once its first
  * bytes show an allowed type; a refused type is answered from those bytes, before the rest comes.
  * The file is flushed to disk before this answers.
  */
 async function receive(
-  config: Pick<Config, 'dataDir'>,
+  tempDir: string,
   stream: NodeJS.ReadableStream & { truncated?: boolean },
   allowed: readonly UploadMime[],
   displayName: string,
@@ -165,10 +170,9 @@ async function receive(
       throw new ClientError(`${displayName} is damaged or not a readable ${kind}`, 422);
     }
     if (!mime) throw new ClientError(`Only ${describeTypes(allowed)} files can be uploaded`, 415);
-    const dir = uploadsDir(config);
-    await mkdir(dir, { recursive: true, mode: 0o700 });
+    await mkdir(tempDir, { recursive: true, mode: 0o700 });
     const storedName = `${randomUUID()}.${EXTENSIONS[mime]}`;
-    const partial = storedUploadPath(config, storedName) + PARTIAL_SUFFIX;
+    const partial = path.join(tempDir, storedName + PARTIAL_SUFFIX);
     handle = await open(partial, 'wx', 0o600);
     file = { path: partial, storedName, size: 0, mime, displayName };
     await handle.write(bytes);
@@ -209,12 +213,12 @@ export async function readUploadedFile(
   fieldName: string,
   allowed: readonly UploadMime[] = PDF_AND_IMAGES,
 ): Promise<UploadedFile> {
-  const { config, uploadGate } = request.server;
+  const { config, uploadGate, tempDir } = request.server;
   const maxBytes = config.uploadMaxBytes;
   if (!request.isMultipart()) {
     throw new ClientError(`Send the file as multipart/form-data in the "${fieldName}" field`);
   }
-  uploadGate.enter(request);
+  await uploadGate.enter(request);
   let file: UploadedFile | undefined;
   let seen = false;
   try {
@@ -225,7 +229,7 @@ export async function readUploadedFile(
         continue;
       }
       seen = true;
-      file = await receive(config, part.file, allowed, safeDisplayName(part.filename));
+      file = await receive(tempDir, part.file, allowed, safeDisplayName(part.filename));
     }
   } catch (err) {
     if (file) await discardUpload(file);
@@ -266,96 +270,41 @@ export async function readUploadedBytes(
   }
 }
 
-/** The folder of stored uploads: never served and never executed. */
-export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
-  return path.join(config.dataDir, 'uploads');
-}
-
-/**
- * Full path of a stored upload from its generated name. Names are made by the server, never taken
- * from input; basename keeps any name inside the folder all the same.
- */
-export function storedUploadPath(config: Pick<Config, 'dataDir'>, storedName: string): string {
-  return path.join(uploadsDir(config), path.basename(storedName));
-}
-
 /**
  * Keeps a received file so that a crash at any point leaves no file without its row and no row
- * without its file: the bytes are already flushed under a temporary name; `insert` commits the
- * rows, then the file takes its final name. A crash before the commit leaves a temporary file that
- * a later start removes; one after it, a temporary file with a row, which the next start renames.
- * Answers what `insert` answers; when it fails, or `kept` says its answer stored no row, the
- * file goes.
+ * without its file: the store takes the flushed bytes before `insert` commits the rows (the
+ * database) or after it (the folder, by a rename that the next start finishes should a crash come
+ * between). Answers what `insert` answers; when it fails, or `kept` says its answer stored no row,
+ * nothing of the file is kept.
  */
 export async function storeUpload<T>(
-  config: Pick<Config, 'dataDir'>,
+  store: FileStore,
+  rows: UploadRows,
   file: Pick<UploadedFile, 'path' | 'storedName'>,
   insert: (storedName: string) => Promise<T>,
   kept: (result: T) => boolean = () => true,
 ): Promise<T> {
-  const finalPath = storedUploadPath(config, file.storedName);
-  let result: T;
   try {
-    result = await insert(file.storedName);
+    await store.stage(file);
   } catch (err) {
     await rm(file.path, { force: true });
     throw err;
   }
+  let result: T;
+  try {
+    result = await insert(file.storedName);
+  } catch (err) {
+    await store.unstage(file.storedName);
+    await rm(file.path, { force: true });
+    throw err;
+  }
   if (!kept(result)) {
+    await store.unstage(file.storedName);
     await rm(file.path, { force: true });
     return result;
   }
-  try {
-    await rename(file.path, finalPath);
-  } catch (err) {
-    // Another server starting up in this moment may have finished the rename itself.
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !(await exists(finalPath))) throw err;
-  }
-  await syncDir(uploadsDir(config));
+  await store.commit(file, rows);
   return result;
-}
-
-export { PARTIAL_STALE_MS };
-
-/**
- * Brings the folder in line with the rows after a crash: a temporary file whose row was committed
- * gets its final name; one without a row, left longer than PARTIAL_STALE_MS (another server may be
- * writing it now), goes; a stored file without a row goes. Answers what it did.
- */
-export async function sweepUploads(
-  config: Pick<Config, 'dataDir'>,
-  rows: { storedNamesPresent(names: string[]): Promise<Set<string>> },
-  nowMs: number,
-): Promise<{ finished: number; removed: number }> {
-  const dir = uploadsDir(config);
-  const entries = await readdir(dir).catch(() => [] as string[]);
-  const partial = entries
-    .filter((n) => n.endsWith(PARTIAL_SUFFIX))
-    .map((n) => n.slice(0, -PARTIAL_SUFFIX.length))
-    .filter((n) => STORED_NAME_RE.test(n));
-  const stored = entries.filter((n) => STORED_NAME_RE.test(n));
-  const known = await rows.storedNamesPresent([...new Set([...partial, ...stored])]);
-  let finished = 0;
-  let removed = 0;
-  for (const name of partial) {
-    const from = storedUploadPath(config, name) + PARTIAL_SUFFIX;
-    if (known.has(name)) {
-      await rename(from, storedUploadPath(config, name));
-      finished++;
-    } else {
-      const { mtimeMs } = await stat(from);
-      if (nowMs - mtimeMs < PARTIAL_STALE_MS) continue;
-      await rm(from, { force: true });
-      removed++;
-    }
-  }
-  for (const name of stored) {
-    if (known.has(name)) continue;
-    await rm(storedUploadPath(config, name), { force: true });
-    removed++;
-  }
-  if (finished + removed > 0) await syncDir(dir);
-  return { finished, removed };
 }
 
 /**
@@ -364,14 +313,14 @@ export async function sweepUploads(
  * Answers how many are still queued.
  */
 export async function removeStoredFiles(
-  config: Pick<Config, 'dataDir'>,
+  store: Pick<FileStore, 'remove'>,
   queue: { fileDeleted(storedName: string): Promise<void> },
   storedNames: readonly string[],
 ): Promise<number> {
   let left = 0;
   for (const name of storedNames) {
     try {
-      await rm(storedUploadPath(config, name), { force: true });
+      await store.remove(name);
       await queue.fileDeleted(name);
     } catch {
       left += 1;

@@ -302,7 +302,7 @@ describe('the backlog', () => {
           Buffer.from(`${path.basename(String(file))}#${pageNumber}`),
         close: async () => {},
       },
-      config: t.config,
+      files: t.app.fileStore,
       log: { info() {}, warn() {} },
       concurrency: 2,
       owner,
@@ -414,7 +414,7 @@ describe('values of a recognised page', () => {
         async terminate() {},
       },
       renderer: { render: async () => Buffer.from('page'), close: async () => {} },
-      config: t.config,
+      files: t.app.fileStore,
       log: { info() {}, warn() {} },
       concurrency: 1,
     });

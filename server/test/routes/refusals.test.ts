@@ -3,6 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { after, before, describe, test } from 'node:test';
 import { buildTestApp, get, post, signUp, type SignedUp, type TestApp, XHR } from '../helper.ts';
 import { multipart, PNG } from '../upload_files.ts';
+import { MEDICINE_OCR_BUDGET_MS } from '../../src/routes/ocr_medicine.ts';
 
 // Every refusal a route gives, with its exact status and body: the app reads these keys and texts.
 
@@ -169,10 +170,11 @@ const CASES: Case[] = [
     send: (app, user) => sendFile(app, user, '/ocr_medicine.php', 'photo', 'pack.png', PNG),
     arrange: (app) => {
       const undoImage = replace(app.ocr, 'readImage', () => new Promise(() => {}));
-      // The budget is a long wait; time limits run on timers, so they are sped up here.
+      // The budget is a long wait; time limits run on timers, so its timer is sped up here (only
+      // its: the database client's own time-outs must keep their length).
       const realSetTimeout = globalThis.setTimeout;
-      globalThis.setTimeout = ((fn: () => void, _ms?: number) =>
-        realSetTimeout(fn, 0)) as typeof setTimeout;
+      globalThis.setTimeout = ((fn: () => void, ms?: number) =>
+        realSetTimeout(fn, ms === MEDICINE_OCR_BUDGET_MS ? 0 : ms)) as typeof setTimeout;
       return () => {
         globalThis.setTimeout = realSetTimeout;
         undoImage();

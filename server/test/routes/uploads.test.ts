@@ -49,6 +49,12 @@ async function makeRawTextPdf(codes: string): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** What a process keeps of uploads on disk: the stored files and its own temporary ones. */
+async function onDisk(t: TestApp): Promise<string[]> {
+  const list = (dir: string) => readdir(dir).catch(() => [] as string[]);
+  return [...(await list(uploadsDir(t.config))), ...(await list(t.app.tempDir))];
+}
+
 interface Page {
   id: number;
   pdf_filename: string;
@@ -90,7 +96,7 @@ describe('receiving files', () => {
     t.app.ocr.recognizePages = async () => false;
   });
   after(() => t.cleanup());
-  const files = () => readdir(uploadsDir(t.config)).catch(() => [] as string[]);
+  const files = () => onDisk(t);
 
   test(
     'a file of the wrong type is refused from its first bytes, before the rest arrives',
@@ -113,8 +119,7 @@ describe('receiving files', () => {
     await until('the first bytes are on disk', async () => {
       const partial = (await files()).find((n) => n.endsWith('.partial'));
       return (
-        partial !== undefined &&
-        (await stat(path.join(uploadsDir(t.config), partial))).size > 64 * 1024
+        partial !== undefined && (await stat(path.join(t.app.tempDir, partial))).size > 64 * 1024
       );
     });
     held.send(Buffer.alloc(64 * 1024));
@@ -236,7 +241,7 @@ describe('uploads', () => {
   };
   const pages = async (): Promise<Page[]> =>
     (await get(t.app, '/get_pages.php', cookie)).json().pages;
-  const stored = async () => readdir(uploadsDir(t.config)).catch(() => [] as string[]);
+  const stored = () => onDisk(t);
   // Photos of distinct bytes: the same bytes again would be known as the same file.
   let photos = 0;
   const png = () => Buffer.concat([PNG, Buffer.from(`photo ${++photos}`)]);
@@ -570,10 +575,7 @@ describe('reading PDFs off the request thread', () => {
         assert.equal(r.json().success, false);
         assert.match(r.json().error, error);
         assert.deepEqual((await get(t.app, '/get_pages.php', cookie)).json().pages, []);
-        assert.deepEqual(
-          (await readdir(uploadsDir(t.config))).filter((f) => f !== 'README.txt'),
-          [],
-        );
+        assert.deepEqual(await onDisk(t), []);
       } finally {
         await t.cleanup();
       }

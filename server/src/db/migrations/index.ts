@@ -9,6 +9,8 @@ import { pageClaims } from './009_page_claims.ts';
 import { recordCounts } from './010_record_counts.ts';
 import { pageValues } from './011_page_values.ts';
 import { changeNotices } from './012_change_notices.ts';
+import { storedFiles } from './014_stored_files.ts';
+import { uploadLeases } from './015_upload_leases.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -22,6 +24,8 @@ const migrations: Record<string, Migration> = {
   '010_record_counts': recordCounts,
   '011_page_values': pageValues,
   '012_change_notices': changeNotices,
+  '014_stored_files': storedFiles,
+  '015_upload_leases': uploadLeases,
 };
 
 /** Every migration's name, in the order they run. */
