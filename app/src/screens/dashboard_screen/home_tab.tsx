@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, lazy, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import {
   useExport,
   useHomeFigures,
   useSignOut,
+  useUpdateProfile,
   type HomeFigures,
 } from '../../data/profile';
 import {
@@ -58,6 +59,8 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   const signOut = useSignOut();
   const exporter = useExport();
   const deletion = useDeleteAccount();
+  const profileUpdate = useUpdateProfile();
+  const profileButton = useRef<View>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
   const state: HomeState = {
@@ -83,6 +86,14 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
       },
     );
 
+  // Focus goes back to the header's button, which is there in every state of the home tab.
+  const _closeProfile = () => {
+    setProfileOpen(false);
+    setTimeout(() => {
+      (profileButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    }, 0);
+  };
+
   const _greeting = () => greetingLine(new Date().getHours());
 
   const onRefresh = async () => {
@@ -100,6 +111,7 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
         onRefresh={() => void onRefresh()}
         onLogout={_logout}
         onOpenProfile={() => setProfileOpen(true)}
+        profileButton={profileButton}
         selectTab={selectTab}
       />
       {profileOpen ? (
@@ -107,10 +119,11 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
           <ProfileSheet
             profile={state.profile}
             userName={state.userName}
-            onClose={() => setProfileOpen(false)}
+            onClose={_closeProfile}
             onAccountDeleted={_accountDeleted}
             exportFile={exporter.mutateAsync}
             deleteAccount={deletion.mutateAsync}
+            saveProfile={profileUpdate.mutateAsync}
           />
         </Suspense>
       ) : null}
@@ -125,6 +138,7 @@ interface HomeViewProps {
   onRefresh: () => void;
   onLogout: () => void;
   onOpenProfile: () => void;
+  profileButton: RefObject<View | null>;
   selectTab: (index: number) => void;
 }
 
@@ -136,6 +150,7 @@ function _buildHome({
   onRefresh,
   onLogout,
   onOpenProfile,
+  profileButton,
   selectTab,
 }: HomeViewProps) {
   return (
@@ -154,6 +169,19 @@ function _buildHome({
               {state.userName}
             </Text>
           </View>
+          <Pressable
+            ref={profileButton}
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            onPress={onOpenProfile}
+            style={[styles.logoutButton, styles.profileButton]}
+          >
+            <MaterialCommunityIcons
+              name="account-circle-outline"
+              size={22}
+              color={AppColors.muted}
+            />
+          </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Logout"
@@ -282,6 +310,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: AppColors.ink,
   },
+  profileButton: { marginRight: Spacing.sm },
   logoutButton: {
     width: 44,
     height: 44,
