@@ -12,18 +12,21 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-import { Easing } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { queryClient } from '../data/query_client';
 import { PaperThemes } from '../paper_theme';
 import { CategoryScreen } from '../screens/category_screen';
-import { DashboardScreen } from '../screens/dashboard_screen';
+import { focusPageHeading } from '../platform/focus_heading';
 import { LoginScreen } from '../screens/login_screen';
 import { ApiService } from '../services/api_service';
 import { AppColors } from '../theme';
 import { APP_TITLE } from './app_title';
+import { DashboardPage } from './dashboard_tabs';
+import { firstState, linking } from './linking';
 import { PAGE_FADE_MS } from './page_fade';
 import type { FirstPage, RootStackParamList } from './types';
 
@@ -67,10 +70,26 @@ export function pageOptions({
  */
 export const categoryOptions: StackNavigationOptions = { cardStyle: { flex: 1 } };
 
-/** The category page as the stack shows it: its category from the route, back closes it. */
+/**
+ * The category page as the stack shows it: its category from the route, back closes it. Each time
+ * it comes to the front, focus goes to its title.
+ */
 function CategoryPage({ route, navigation }: StackScreenProps<RootStackParamList, 'Category'>) {
-  return <CategoryScreen category={route.params.category} onClose={() => navigation.goBack()} />;
+  const page = useRef<View>(null);
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setTimeout(() => focusPageHeading(page.current), 0);
+      return () => clearTimeout(timer);
+    }, []),
+  );
+  return (
+    <View ref={page} style={styles.fill}>
+      <CategoryScreen category={route.params.category} onClose={() => navigation.goBack()} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -100,12 +119,14 @@ export function returnToSignIn(message: string): void {
 /**
  * The pages after the splash screen, starting on the one it chose (opened as a page faded in
  * from the splash), with paper's provider around them: the splash itself needs neither, so on
- * the web none of this is read before it paints. The page keeps the app's title.
+ * the web none of this is read before it paints. The page keeps the app's title. Signed in, the
+ * start goes to the page the address names (`path`); signed out, that address waits for the
+ * sign-in.
  */
-export function PageStack({ first }: { first: FirstPage }) {
+export function PageStack({ first, path = null }: { first: FirstPage; path?: string | null }) {
   useEffect(() => ApiService.onSessionLost(returnToSignIn), []);
   // The container reads its initial state once, at its first render.
-  const [initialState] = useState(() => ({ routes: [{ name: first, params: { fade: true } }] }));
+  const [initialState] = useState(() => firstState(first, path));
   return (
     <QueryClientProvider client={queryClient}>
       <PaperProvider
@@ -116,11 +137,12 @@ export function PageStack({ first }: { first: FirstPage }) {
           ref={rootNavigation}
           theme={navigationTheme}
           initialState={initialState}
+          linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
-            <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
+            <Stack.Screen name="Dashboard" component={DashboardPage} options={pageOptions} />
             <Stack.Screen name="Category" component={CategoryPage} options={categoryOptions} />
           </Stack.Navigator>
         </NavigationContainer>

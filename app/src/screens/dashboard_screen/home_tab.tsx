@@ -32,6 +32,7 @@ import { CategoryRow, _actionTile, _buildProfileCard, _statCard } from './home_c
 import { greetingLine, showsProfileCard, summaryLine } from './home_figures';
 import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
 import { loadProfileSheet } from './load_profile_sheet';
+import { useProfileRoute } from './profile_route';
 import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
 
 // The sheet's module comes through a loader, so that it could be a bundle of its own again.
@@ -62,7 +63,7 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   const profileUpdate = useUpdateProfile();
   const profileButton = useRef<View>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [profileOpen, setProfileOpen] = useState(false);
+  const { open: profileOpen, setOpen: setProfileOpen } = useProfileRoute();
   const state: HomeState = {
     ...INITIAL_HOME,
     ...home.figures,
