@@ -76,6 +76,12 @@ export const categoryOptions: StackNavigationOptions = { cardStyle: { flex: 1 } 
  */
 function CategoryPage({ route, navigation }: StackScreenProps<RootStackParamList, 'Category'>) {
   const page = useRef<View>(null);
+  // A page the browser restored alone (its history entry outlived a reload) has nothing under
+  // it: back then opens the Records tab in its place.
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Dashboard', { screen: 'Records' });
+  };
   useFocusEffect(
     useCallback(() => {
       const timer = setTimeout(() => focusPageHeading(page.current), 0);
@@ -84,7 +90,7 @@ function CategoryPage({ route, navigation }: StackScreenProps<RootStackParamList
   );
   return (
     <View ref={page} style={styles.fill}>
-      <CategoryScreen category={route.params.category} onClose={() => navigation.goBack()} />
+      <CategoryScreen category={route.params.category} onClose={close} />
     </View>
   );
 }

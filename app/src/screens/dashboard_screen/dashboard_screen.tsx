@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusPageHeading } from '../../platform/focus_heading';
 import { InactiveView } from '../../platform/inactive_view';
+import { keyProps } from '../../platform/key_props';
 import { AppColors, Radius, Spacing, Typeface } from '../../theme';
 import { _buildNavBar, type NavBarHandle } from './nav_bar';
 import { TAB_PAGES } from './tab_pages';
@@ -75,7 +76,7 @@ export function DashboardScreen({ selected: owned, onSelect }: DashboardScreenPr
         })}
       </View>
       <_buildNavBar
-        ref={navBar}
+        handle={navBar}
         selected={selected}
         onSelect={select}
         bottomInset={insets.bottom}
@@ -92,6 +93,12 @@ function SkipLink({ onPress }: { onPress: () => void }) {
       accessibilityRole="link"
       accessibilityLabel={SKIP_TO_TABS}
       onPress={onPress}
+      // The browser leaves Enter on a link to the element itself, which is no anchor here.
+      {...keyProps((key) => {
+        if (key !== 'Enter') return false;
+        onPress();
+        return true;
+      }, true)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[styles.skip, focused ? styles.skipShown : styles.skipHidden]}

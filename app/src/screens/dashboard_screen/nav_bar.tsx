@@ -13,7 +13,8 @@ export interface NavBarProps {
   onSelect: (index: number) => void;
   /** The system navigation area below the bar, which the bar keeps clear of. */
   bottomInset: number;
-  ref?: Ref<NavBarHandle>;
+  /** Lets the owner give the focus to the bar. */
+  handle?: Ref<NavBarHandle>;
 }
 
 export interface NavBarHandle {
@@ -22,9 +23,13 @@ export interface NavBarHandle {
 }
 
 /** The bottom bar: six items of equal width; the selected one in the brand colour. */
-export function _buildNavBar({ selected, onSelect, bottomInset, ref }: NavBarProps) {
+export function _buildNavBar(props: NavBarProps) {
+  return <NavBar {...props} />;
+}
+
+function NavBar({ selected, onSelect, bottomInset, handle }: NavBarProps) {
   const items = useRef<(View | null)[]>([]);
-  useImperativeHandle(ref, () => ({
+  useImperativeHandle(handle, () => ({
     focusSelected: () =>
       (items.current[selected] as unknown as { focus?: () => void } | null)?.focus?.(),
   }));

@@ -20,6 +20,8 @@ export const EXPORT_FHIR = 'Export my data (FHIR)';
 export const DOCTOR_SUMMARY = 'Doctor summary (PDF)';
 export const DELETE_ACCOUNT = 'Delete account';
 export const EDIT_PROFILE = 'Edit profile';
+/** A little over paper's dialog exit (about 220 ms). */
+const DIALOG_EXIT_MS = 300;
 
 type Job = ExportKind;
 
@@ -79,10 +81,11 @@ export function ProfileSheet({
   const say = (text: string, tone: 'success' | 'error') =>
     setMessage({ text, tone, durationMs: MESSAGE_MS, id: ++messages.current });
 
-  // A dismissed confirmation gives focus back to the button that opened it.
+  // A dismissed confirmation gives focus back to the button that opened it, once the dialog has
+  // faded out (its field, removed then, would otherwise drop the focus to the page).
   const _stopConfirming = () => {
     setConfirming(false);
-    setTimeout(() => focusView(deleteButton.current), 0);
+    setTimeout(() => focusView(deleteButton.current), DIALOG_EXIT_MS);
   };
 
   // Leaving the form puts focus back on the button that opened it.
