@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Suspense, lazy, useRef, useState, type RefObject } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -61,7 +61,6 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   const exporter = useExport();
   const deletion = useDeleteAccount();
   const profileUpdate = useUpdateProfile();
-  const profileButton = useRef<View>(null);
   const [refreshing, setRefreshing] = useState(false);
   const { open: profileOpen, setOpen: setProfileOpen } = useProfileRoute();
   const state: HomeState = {
@@ -87,14 +86,6 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
       },
     );
 
-  // Focus goes back to the header's button, which is there in every state of the home tab.
-  const _closeProfile = () => {
-    setProfileOpen(false);
-    setTimeout(() => {
-      (profileButton.current as unknown as { focus?: () => void } | null)?.focus?.();
-    }, 0);
-  };
-
   const _greeting = () => greetingLine(new Date().getHours());
 
   const onRefresh = async () => {
@@ -112,7 +103,6 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
         onRefresh={() => void onRefresh()}
         onLogout={_logout}
         onOpenProfile={() => setProfileOpen(true)}
-        profileButton={profileButton}
         selectTab={selectTab}
       />
       {profileOpen ? (
@@ -120,7 +110,7 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
           <ProfileSheet
             profile={state.profile}
             userName={state.userName}
-            onClose={_closeProfile}
+            onClose={() => setProfileOpen(false)}
             onAccountDeleted={_accountDeleted}
             exportFile={exporter.mutateAsync}
             deleteAccount={deletion.mutateAsync}
@@ -139,7 +129,6 @@ interface HomeViewProps {
   onRefresh: () => void;
   onLogout: () => void;
   onOpenProfile: () => void;
-  profileButton: RefObject<View | null>;
   selectTab: (index: number) => void;
 }
 
@@ -151,7 +140,6 @@ function _buildHome({
   onRefresh,
   onLogout,
   onOpenProfile,
-  profileButton,
   selectTab,
 }: HomeViewProps) {
   return (
@@ -171,7 +159,6 @@ function _buildHome({
             </Text>
           </View>
           <Pressable
-            ref={profileButton}
             accessibilityRole="button"
             accessibilityLabel="Profile"
             onPress={onOpenProfile}
