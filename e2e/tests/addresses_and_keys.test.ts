@@ -175,6 +175,15 @@ for (const [size, viewport] of SIZES) {
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       await expect(remove).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+
+      // A link drawn as a view follows Enter too.
+      const seeAll = page.getByRole('link', { name: 'See All' });
+      await seeAll.focus();
+      await seeAll.press('Enter');
+      await expect(page.getByRole('tab', { name: 'Records', selected: true })).toBeVisible();
+      await expect(page).toHaveURL(/\/records$/);
     });
 
     test('arrow keys move through the category drop-down of the add sheet', async ({ page }) => {

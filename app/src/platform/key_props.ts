@@ -16,3 +16,8 @@ export function keyProps(_onKey: KeyHandler, _focusable: boolean): ViewProps {
 export function escapeProps(_onEscape: () => void): ViewProps {
   return {};
 }
+
+/** Phones: a link is pressed, never keyed. */
+export function enterProps(_onEnter: () => void): ViewProps {
+  return {};
+}

@@ -14,3 +14,6 @@ export type KeyPropsFor = (onKey: KeyHandler, focusable: boolean) => ViewProps;
  * the window: a drop-down open in a sheet closes alone.
  */
 export type EscapePropsFor = (onEscape: () => void) => ViewProps;
+
+/** Props by which a link drawn as a plain view follows Enter, as an anchor would. */
+export type EnterPropsFor = (onEnter: () => void) => ViewProps;

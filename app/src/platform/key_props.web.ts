@@ -34,3 +34,15 @@ export function escapeProps(onEscape: () => void): ViewProps {
   };
   return props as ViewProps;
 }
+
+/**
+ * react-native-web leaves Enter on a `role="link"` view to the browser, which follows only real
+ * anchors; a link drawn as a view hears Enter here instead.
+ */
+export function enterProps(onEnter: () => void): ViewProps {
+  return keyProps((key) => {
+    if (key !== 'Enter') return false;
+    onEnter();
+    return true;
+  }, true);
+}

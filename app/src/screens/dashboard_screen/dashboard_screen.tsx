@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusPageHeading } from '../../platform/focus_heading';
 import { InactiveView } from '../../platform/inactive_view';
-import { keyProps } from '../../platform/key_props';
+import { enterProps } from '../../platform/key_props';
 import { AppColors, Radius, Spacing, Typeface } from '../../theme';
 import { _buildNavBar, type NavBarHandle } from './nav_bar';
 import { TAB_PAGES } from './tab_pages';
@@ -93,12 +93,7 @@ function SkipLink({ onPress }: { onPress: () => void }) {
       accessibilityRole="link"
       accessibilityLabel={SKIP_TO_TABS}
       onPress={onPress}
-      // The browser leaves Enter on a link to the element itself, which is no anchor here.
-      {...keyProps((key) => {
-        if (key !== 'Enter') return false;
-        onPress();
-        return true;
-      }, true)}
+      {...enterProps(onPress)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[styles.skip, focused ? styles.skipShown : styles.skipHidden]}

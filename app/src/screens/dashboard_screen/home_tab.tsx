@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CATEGORY_NAMES, type CategoryName } from '../../categories';
 import type { RootStackParamList } from '../../navigation/types';
+import { enterProps } from '../../platform/key_props';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import {
   useDeleteAccount,
@@ -258,6 +259,7 @@ function _buildHome({
             accessibilityRole="link"
             accessibilityLabel="See All"
             onPress={() => selectTab(TAB_RECORDS)}
+            {...enterProps(() => selectTab(TAB_RECORDS))}
           >
             <Text style={styles.seeAll}>See All</Text>
           </Pressable>
