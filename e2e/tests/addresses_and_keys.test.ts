@@ -186,6 +186,27 @@ for (const [size, viewport] of SIZES) {
       await expect(page).toHaveURL(/\/records$/);
     });
 
+    test('arrow keys move along the chat context chips; Enter chooses', async ({ page }) => {
+      await signUpNewUser(page);
+      await openTab(page, 'AI Chat');
+      await expect(page).toHaveURL(/\/chat$/);
+      const chips = page.getByRole('radiogroup', { name: 'Chat context' });
+      const doctor = chips.getByRole('radio', { name: 'Doctor' });
+      await doctor.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(chips.getByRole('radio', { name: 'General' })).toBeFocused();
+      await page.keyboard.press('End');
+      await expect(chips.getByRole('radio', { name: 'Oxygen Level' })).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect(doctor).toBeFocused();
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      await expect(chips.getByRole('radio', { name: 'Uric Acid' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(chips.getByRole('radio', { name: 'Uric Acid' })).toBeChecked();
+      await expectNoSeriousViolations(page, { allowContrast: true });
+    });
+
     test('arrow keys move through the category drop-down of the add sheet', async ({ page }) => {
       await signUpNewUser(page);
       await openTab(page, 'Records');

@@ -15,4 +15,15 @@ describe('menuTarget', () => {
   ])('%s from %i of %i goes to %p', (key, at, count, next) => {
     expect(menuTarget(key, at, count)).toBe(next);
   });
+
+  test.each([
+    ['ArrowRight', 2, 8, false, undefined],
+    ['ArrowRight', 2, 8, true, 3],
+    ['ArrowRight', 7, 8, true, 0],
+    ['ArrowLeft', 0, 8, true, 7],
+    ['ArrowLeft', 0, 8, false, undefined],
+    ['ArrowDown', 3, 8, true, 4],
+  ])('%s from %i of %i (a row: %p) goes to %p', (key, at, count, across, next) => {
+    expect(menuTarget(key, at, count, across)).toBe(next);
+  });
 });

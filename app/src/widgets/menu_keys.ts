@@ -9,14 +9,26 @@ type Focusable = { focus?: () => void };
 
 const focusOn = (view: View | null) => (view as unknown as Focusable | null)?.focus?.();
 
-/** The next item's index for a key, or undefined when the key is not the menu's. */
-export function menuTarget(key: string, at: number, count: number): number | undefined {
+/**
+ * The next item's index for a key, or undefined when the key is not the list's. A row (`across`)
+ * moves with Left and Right as well.
+ */
+export function menuTarget(
+  key: string,
+  at: number,
+  count: number,
+  across = false,
+): number | undefined {
   if (count === 0) return undefined;
   switch (key) {
     case 'ArrowDown':
       return (at + 1) % count;
     case 'ArrowUp':
       return (at - 1 + count) % count;
+    case 'ArrowRight':
+      return across ? (at + 1) % count : undefined;
+    case 'ArrowLeft':
+      return across ? (at - 1 + count) % count : undefined;
     case 'Home':
       return 0;
     case 'End':
@@ -82,4 +94,29 @@ export function useMenuKeys({
   });
 
   return { menuProps, itemProps };
+}
+
+/**
+ * A row of choices (the chat's context chips): the arrow keys, Home and End move the focus along
+ * it; Enter or Space chooses, as a tap does.
+ */
+export function useRowKeys(count: number) {
+  const items = useRef<(View | null)[]>([]);
+  const at = useRef(0);
+  const rowProps: ViewProps = keyProps((key) => {
+    const next = menuTarget(key, at.current, count, true);
+    if (next === undefined) return false;
+    at.current = next;
+    focusOn(items.current[next] ?? null);
+    return true;
+  }, false);
+  const itemProps = (index: number) => ({
+    ref: (view: View | null) => {
+      items.current[index] = view;
+    },
+    onFocus: () => {
+      at.current = index;
+    },
+  });
+  return { rowProps, itemProps };
 }
