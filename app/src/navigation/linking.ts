@@ -120,6 +120,11 @@ export function firstState(first: FirstPage, path: string | null): RootState {
   return { routes: [{ name: 'Login', params: { fade: true } }] };
 }
 
+/** Keeps `path` for the next sign-in to open (the page a lost session interrupted). */
+export function rememberWantedAddress(path: string): void {
+  wanted = isPlainAddress(path) ? undefined : path;
+}
+
 /**
  * After a sign-in: the state of the address a signed-out visitor had asked for (once), or
  * undefined for the plain dashboard.

@@ -86,12 +86,17 @@ describe('a session that could not be renewed', () => {
     await act(async () => jest.advanceTimersByTimeAsync(10));
     act(() => rootNavigation.dispatch(StackActions.replace('Dashboard')));
     await act(async () => jest.advanceTimersByTimeAsync(1000));
+    act(() => rootNavigation.navigate('Dashboard', { screen: 'Chat' }));
     await refusedDataRequest();
     expect(rootNavigation.getCurrentRoute()).toMatchObject({
       name: 'Login',
       params: { message: 'Session over' },
     });
     expect(rootNavigation.getState()?.routes).toHaveLength(1);
+    // Signing in again goes back to the page that was open.
+    expect(takeWantedState()).toMatchObject({
+      routes: [{ name: 'Dashboard', state: { routes: [{ name: 'Chat' }] } }],
+    });
     screen.unmount();
   });
 

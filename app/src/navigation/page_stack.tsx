@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  getPathFromState,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -26,7 +27,7 @@ import { ApiService } from '../services/api_service';
 import { AppColors } from '../theme';
 import { APP_TITLE } from './app_title';
 import { DashboardPage } from './dashboard_tabs';
-import { firstState, linking } from './linking';
+import { firstState, linking, linkingConfig, rememberWantedAddress } from './linking';
 import { PAGE_FADE_MS } from './page_fade';
 import type { FirstPage, RootStackParamList } from './types';
 
@@ -119,6 +120,9 @@ export function returnToSignIn(message: string): void {
   if (!rootNavigation.isReady()) return;
   const current = rootNavigation.getCurrentRoute()?.name;
   if (current === undefined || current === 'Login') return;
+  // Signing in again goes back to the page the user was on.
+  const state = rootNavigation.getRootState();
+  if (state) rememberWantedAddress(getPathFromState(state, linkingConfig));
   rootNavigation.reset({ index: 0, routes: [{ name: 'Login', params: { message } }] });
 }
 
