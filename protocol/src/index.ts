@@ -61,6 +61,18 @@ export interface ProfileReply {
   weight_kg: number | null;
   height_cm: number | null;
   bmi: number | null;
+  /** The date of birth "YYYY-MM-DD" and the country as stored, for editing the profile. */
+  dob: string | null;
+  country: string | null;
+}
+
+/** "/update_profile.php": the form fields of the profile, named as at sign-up. */
+export const PROFILE_FORM_FIELDS = ['dob', 'weight_kg', 'height_cm', 'country'] as const;
+
+/** "/update_profile.php" on success. */
+export interface ProfileUpdateReply {
+  success: true;
+  message: string;
 }
 
 /** The profile members the home tab reads. */
@@ -373,6 +385,8 @@ export const REPLY_KEYS = {
     weight_kg: true,
     height_cm: true,
     bmi: true,
+    dob: true,
+    country: true,
   }),
   healthRecord: keysOf<HealthRecordRow>({
     id: true,

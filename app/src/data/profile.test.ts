@@ -59,7 +59,19 @@ describe('readProfile and the profile card', () => {
       { weight: 72, height: 175 },
       false,
     ],
-    ['nulls', { age_years: null, bmi: null }, {}, false],
+    [
+      'the stored date of birth and country, for editing',
+      { age_years: 35, dob: '1990-06-16', country: 'Pakistan' },
+      { age: 35, dob: '1990-06-16', country: 'Pakistan' },
+      true,
+    ],
+    [
+      'a date of birth in another form and a blank country are not read',
+      { dob: '16/06/1990', country: '  ' },
+      {},
+      false,
+    ],
+    ['nulls', { age_years: null, bmi: null, dob: null, country: null }, {}, false],
     ['numbers written as text', { age_years: '34', bmi: '22.1' }, {}, false],
     ['an empty reply', {}, {}, false],
   ])('%s', (_name, reply, profile, shown) => {

@@ -13,7 +13,12 @@ export interface Profile {
   weight?: number;
   height?: number;
   bmi?: number;
+  /** As stored, "YYYY-MM-DD", for editing. */
+  dob?: string;
+  country?: string;
 }
+
+const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A profile number; absent, null or not a JSON number (e.g. a number written as text) is absent. */
 function profileNumber(reply: ReplyMap, key: keyof ProfileReply): number | undefined {
@@ -28,6 +33,9 @@ export function readProfile(reply: ReplyMap): Profile {
     weight: profileNumber(reply, 'weight_kg'),
     height: profileNumber(reply, 'height_cm'),
     bmi: profileNumber(reply, 'bmi'),
+    dob: typeof reply.dob === 'string' && CALENDAR_DAY.test(reply.dob) ? reply.dob : undefined,
+    country:
+      typeof reply.country === 'string' && reply.country.trim() !== '' ? reply.country : undefined,
   };
 }
 
@@ -117,6 +125,39 @@ export function useSignOut() {
       else discardHeldDeletes();
       if (tellBackend) await ApiService.logout();
       await SessionStore.forgetDevice();
+    },
+  });
+}
+
+/** The profile form's texts, trimmed; an empty one (or no date) clears that figure. */
+export interface ProfileChange {
+  /** Year-month-day, or none. */
+  dob: string | null;
+  weight: string;
+  height: string;
+  country: string;
+}
+
+/**
+ * Saves the profile figures. On success every answer built from them (the home tab's figures,
+ * the profile, the diet plan and life prediction drawn from it) is loaded again. A refusal carries the backend's reason.
+ */
+export function useUpdateProfile() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: ['profile', 'update'],
+    mutationFn: async (change: ProfileChange): Promise<Refusable> => {
+      const reply = await ApiService.updateProfile(change);
+      if (!isSuccess(reply)) {
+        return { ok: false, reason: readText(reply, 'message') ?? readText(reply, 'error') };
+      }
+      await Promise.all([
+        client.invalidateQueries({ queryKey: queryKeys.home.all }),
+        client.invalidateQueries({ queryKey: queryKeys.profile.all }),
+        client.invalidateQueries({ queryKey: queryKeys.assistant.dietPlan() }),
+        client.invalidateQueries({ queryKey: queryKeys.assistant.lifePrediction() }),
+      ]);
+      return { ok: true };
     },
   });
 }

@@ -5,6 +5,7 @@ import { Animated } from 'react-native';
 
 import { ApiService } from '../services/api_service';
 import { installFakePlatform, json } from '../test_support/fake_platform';
+import { takeWantedState } from './linking';
 import { PAGE_FADE_MS, PageStack, fadeOptions, pageOptions, rootNavigation } from './page_stack';
 
 // The routed-to screens are not under test here; stand-ins keep their loads out.
@@ -85,12 +86,17 @@ describe('a session that could not be renewed', () => {
     await act(async () => jest.advanceTimersByTimeAsync(10));
     act(() => rootNavigation.dispatch(StackActions.replace('Dashboard')));
     await act(async () => jest.advanceTimersByTimeAsync(1000));
+    act(() => rootNavigation.navigate('Dashboard', { screen: 'Chat' }));
     await refusedDataRequest();
     expect(rootNavigation.getCurrentRoute()).toMatchObject({
       name: 'Login',
       params: { message: 'Session over' },
     });
     expect(rootNavigation.getState()?.routes).toHaveLength(1);
+    // Signing in again goes back to the page that was open.
+    expect(takeWantedState()).toMatchObject({
+      routes: [{ name: 'Dashboard', state: { routes: [{ name: 'Chat' }] } }],
+    });
     screen.unmount();
   });
 
@@ -101,6 +107,45 @@ describe('a session that could not be renewed', () => {
     expect(rootNavigation.getCurrentRoute()).toMatchObject({
       name: 'Login',
       params: { fade: true },
+    });
+    screen.unmount();
+  });
+});
+
+describe('the address the app was opened on', () => {
+  const focused = () => rootNavigation.getCurrentRoute()?.name;
+
+  test('signed in on a category: that page, above the Records tab', () => {
+    render(<PageStack first="Dashboard" path="/records/blood-pressure" />);
+    const state = rootNavigation.getState()!;
+    expect(state.routes.map((r) => r.name)).toEqual(['Dashboard', 'Category']);
+    expect(state.routes[1].params).toEqual({ category: 'Blood Pressure' });
+    act(() => rootNavigation.goBack());
+    expect(focused()).toBe('Records');
+    screen.unmount();
+  });
+
+  test('each change of tab is a step back, as pages are', () => {
+    render(<PageStack first="Dashboard" path="/" />);
+    expect(focused()).toBe('Home');
+    act(() => rootNavigation.navigate('Dashboard', { screen: 'Chat' }));
+    act(() => rootNavigation.navigate('Dashboard', { screen: 'Diet' }));
+    act(() => rootNavigation.navigate('Dashboard', { screen: 'Chat' }));
+    expect(focused()).toBe('Chat');
+    for (const back of ['Diet', 'Chat', 'Home']) {
+      act(() => rootNavigation.goBack());
+      expect(focused()).toBe(back);
+    }
+    // From the first tab, Back has nowhere left in the app.
+    expect(rootNavigation.canGoBack()).toBe(false);
+    screen.unmount();
+  });
+
+  test('signed out on a deep address: the sign-in, which then opens it', () => {
+    render(<PageStack first="Login" path="/upload" />);
+    expect(rootNavigation.getState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(takeWantedState()).toMatchObject({
+      routes: [{ name: 'Dashboard', state: { routes: [{ name: 'Upload' }] } }],
     });
     screen.unmount();
   });

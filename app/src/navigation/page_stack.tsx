@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   createNavigationContainerRef,
+  getPathFromState,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -12,18 +13,21 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-import { Easing } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { queryClient } from '../data/query_client';
 import { PaperThemes } from '../paper_theme';
 import { CategoryScreen } from '../screens/category_screen';
-import { DashboardScreen } from '../screens/dashboard_screen';
+import { focusPageHeading } from '../platform/focus_heading';
 import { LoginScreen } from '../screens/login_screen';
 import { ApiService } from '../services/api_service';
 import { AppColors } from '../theme';
 import { APP_TITLE } from './app_title';
+import { DashboardPage } from './dashboard_tabs';
+import { firstState, linking, linkingConfig, rememberWantedAddress } from './linking';
 import { PAGE_FADE_MS } from './page_fade';
 import type { FirstPage, RootStackParamList } from './types';
 
@@ -67,10 +71,32 @@ export function pageOptions({
  */
 export const categoryOptions: StackNavigationOptions = { cardStyle: { flex: 1 } };
 
-/** The category page as the stack shows it: its category from the route, back closes it. */
+/**
+ * The category page as the stack shows it: its category from the route, back closes it. Each time
+ * it comes to the front, focus goes to its title.
+ */
 function CategoryPage({ route, navigation }: StackScreenProps<RootStackParamList, 'Category'>) {
-  return <CategoryScreen category={route.params.category} onClose={() => navigation.goBack()} />;
+  const page = useRef<View>(null);
+  // A page the browser restored alone (its history entry outlived a reload) has nothing under
+  // it: back then opens the Records tab in its place.
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Dashboard', { screen: 'Records' });
+  };
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setTimeout(() => focusPageHeading(page.current), 0);
+      return () => clearTimeout(timer);
+    }, []),
+  );
+  return (
+    <View ref={page} style={styles.fill}>
+      <CategoryScreen category={route.params.category} onClose={close} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -94,18 +120,23 @@ export function returnToSignIn(message: string): void {
   if (!rootNavigation.isReady()) return;
   const current = rootNavigation.getCurrentRoute()?.name;
   if (current === undefined || current === 'Login') return;
+  // Signing in again goes back to the page the user was on.
+  const state = rootNavigation.getRootState();
+  if (state) rememberWantedAddress(getPathFromState(state, linkingConfig));
   rootNavigation.reset({ index: 0, routes: [{ name: 'Login', params: { message } }] });
 }
 
 /**
  * The pages after the splash screen, starting on the one it chose (opened as a page faded in
  * from the splash), with paper's provider around them: the splash itself needs neither, so on
- * the web none of this is read before it paints. The page keeps the app's title.
+ * the web none of this is read before it paints. The page keeps the app's title. Signed in, the
+ * start goes to the page the address names (`path`); signed out, that address waits for the
+ * sign-in.
  */
-export function PageStack({ first }: { first: FirstPage }) {
+export function PageStack({ first, path = null }: { first: FirstPage; path?: string | null }) {
   useEffect(() => ApiService.onSessionLost(returnToSignIn), []);
   // The container reads its initial state once, at its first render.
-  const [initialState] = useState(() => ({ routes: [{ name: first, params: { fade: true } }] }));
+  const [initialState] = useState(() => firstState(first, path));
   return (
     <QueryClientProvider client={queryClient}>
       <PaperProvider
@@ -116,11 +147,12 @@ export function PageStack({ first }: { first: FirstPage }) {
           ref={rootNavigation}
           theme={navigationTheme}
           initialState={initialState}
+          linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Login" component={LoginScreen} options={pageOptions} />
-            <Stack.Screen name="Dashboard" component={DashboardScreen} options={pageOptions} />
+            <Stack.Screen name="Dashboard" component={DashboardPage} options={pageOptions} />
             <Stack.Screen name="Category" component={CategoryPage} options={categoryOptions} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { initialAddress } from '../platform/initial_address';
 import { SPLASH_CLOCK_MS, SplashScreen } from '../screens/splash_screen';
 import { AppColors, Radius, Spacing, Typeface } from '../theme';
 import { loadPagesAfterSplash, type PagesAfterSplash } from './load_pages';
@@ -81,6 +82,18 @@ export function RootNavigator() {
   const [splashGone, setSplashGone] = useState(false);
   const opacity = useRef(new Animated.Value(0)).current;
   const { pages, failed, retry } = usePagesAfterSplash(first !== undefined);
+  // The address the app was opened on, read while the splash shows.
+  const [address, setAddress] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    initialAddress().then(
+      (path) => live && setAddress(path),
+      () => live && setAddress(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // After the entrance animation, so that reading the pages' code does not make it stutter; the
   // splash waits longer than that before it opens either page.
@@ -115,8 +128,8 @@ export function RootNavigator() {
           style={[StyleSheet.absoluteFill, styles.page, { opacity }]}
           testID="page-fade"
         >
-          {pages ? (
-            <pages.PageStack first={first} />
+          {pages && address !== undefined ? (
+            <pages.PageStack first={first} path={address} />
           ) : (
             <PageLoading failed={failed} onRetry={retry} />
           )}

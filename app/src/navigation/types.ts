@@ -1,4 +1,20 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { CategoryName } from '../categories';
+
+/**
+ * The dashboard's tabs as routes, so that each has an address and Back moves between them;
+ * "Profile" is the home tab with its "My Profile" sheet open.
+ */
+export type DashboardTabParamList = {
+  Home: undefined;
+  Records: undefined;
+  Upload: undefined;
+  Chat: undefined;
+  Diet: undefined;
+  Migraine: undefined;
+  Profile: undefined;
+};
 
 /**
  * The pages of the root stack and their parameters. Screens import this module, never the stack
@@ -8,7 +24,8 @@ import type { CategoryName } from '../categories';
  */
 export type RootStackParamList = {
   Login: { fade?: boolean; message?: string } | undefined;
-  Dashboard: { fade?: boolean } | undefined;
+  Dashboard:
+    ({ fade?: boolean } & Partial<NavigatorScreenParams<DashboardTabParamList>>) | undefined;
   /** One category's records, opened on top of the dashboard by the Records tab. */
   Category: { category: CategoryName };
 };

@@ -11,3 +11,13 @@ export type { KeyHandler } from './key_props.types';
 export function keyProps(_onKey: KeyHandler, _focusable: boolean): ViewProps {
   return {};
 }
+
+/** Phones: the system back action reaches the window; nothing is heard here. */
+export function escapeProps(_onEscape: () => void): ViewProps {
+  return {};
+}
+
+/** Phones: a link is pressed, never keyed. */
+export function enterProps(_onEnter: () => void): ViewProps {
+  return {};
+}

@@ -19,3 +19,30 @@ export function keyProps(onKey: KeyHandler, focusable: boolean): ViewProps {
   // react-native-web forwards onKeyDown to the element; React Native's view types do not list it.
   return props as ViewProps;
 }
+
+/**
+ * react-native-web's windows close on Escape's key-up at the document; stopping it here, below
+ * the document, leaves the window open while what is on top of it closes.
+ */
+export function escapeProps(onEscape: () => void): ViewProps {
+  const props = {
+    onKeyUp: (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      onEscape();
+    },
+  };
+  return props as ViewProps;
+}
+
+/**
+ * react-native-web leaves Enter on a `role="link"` view to the browser, which follows only real
+ * anchors; a link drawn as a view hears Enter here instead.
+ */
+export function enterProps(onEnter: () => void): ViewProps {
+  return keyProps((key) => {
+    if (key !== 'Enter') return false;
+    onEnter();
+    return true;
+  }, true);
+}

@@ -124,6 +124,61 @@ describe('exports', () => {
   });
 });
 
+describe('updateProfile', () => {
+  test('posts the four profile fields by their sign-up names, an empty one as empty', async () => {
+    transport.reply(json({ success: true, message: 'Profile saved' }));
+    const answer = await ApiService.updateProfile({
+      dob: '1990-03-05',
+      weight: '72,5',
+      height: '',
+      country: 'Côte d&Ivoire',
+    });
+    expect(answer).toEqual({ success: true, message: 'Profile saved' });
+    const [request] = transport.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(FAKE_BASE_URL + '/update_profile.php');
+    expect(request.headers['X-Requested-With']).toBe('XMLHttpRequest');
+    expect(request.headers.Cookie).toBe('quilmo_session=abc');
+    expect(formFields(request)).toEqual([
+      ['dob', '1990-03-05'],
+      ['weight_kg', '72,5'],
+      ['height_cm', ''],
+      ['country', 'Côte d&Ivoire'],
+    ]);
+  });
+
+  test('no date of birth clears it', async () => {
+    await ApiService.updateProfile({ dob: null, weight: '', height: '', country: '' });
+    expect(formFields(transport.requests[0])[0]).toEqual(['dob', '']);
+  });
+
+  test.each([
+    [
+      'a refusal',
+      json(
+        { success: false, error: 'Weight (kg) must be a number between 2 and 650', message: 'x' },
+        { status: 400 },
+      ),
+      { success: false, error: 'Weight (kg) must be a number between 2 and 650', message: 'x' },
+    ],
+    [
+      'an HTML page',
+      { status: 502, body: '<html></html>' },
+      { success: false, error: 'Server error (502)' },
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      { success: false, error: CONNECTION_ERROR },
+    ],
+  ])('%s answers a reply map, never a throw', async (_name, reply, answer) => {
+    transport.reply(reply);
+    expect(
+      await ApiService.updateProfile({ dob: null, weight: '70', height: '', country: '' }),
+    ).toEqual(answer);
+  });
+});
+
 describe('deleteAccount', () => {
   test('success forgets the session in memory and storage', async () => {
     transport.reply(json({ success: true }));

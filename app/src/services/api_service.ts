@@ -478,6 +478,32 @@ export class ApiService {
     return ApiService._getMap('/get_profile.php', () => ({}));
   }
 
+  /**
+   * Replaces the profile figures; the texts go as typed (trimmed by the caller), an empty one
+   * clears its figure. The reply map as decoded (a refusal names its reason under "message"),
+   * "Server error (status)" for a reply that is not a JSON object, the connection failure else.
+   */
+  static async updateProfile(profile: {
+    dob: string | null;
+    weight: string;
+    height: string;
+    country: string;
+  }): Promise<ReplyMap> {
+    try {
+      const reply = await ApiService._postForm('/update_profile.php', [
+        ['dob', profile.dob ?? ''],
+        ['weight_kg', profile.weight],
+        ['height_cm', profile.height],
+        ['country', profile.country],
+      ]);
+      const map = ApiService._decodeMap(reply);
+      if (Object.keys(map).length === 0) return failureMap(`Server error (${reply.status})`);
+      return map;
+    } catch {
+      return failureMap(CONNECTION_ERROR);
+    }
+  }
+
   // ------------------------------------------------------------------ health records
 
   static getCategoryCounts(): Promise<ReplyMap> {

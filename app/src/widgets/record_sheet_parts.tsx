@@ -32,6 +32,9 @@ export interface SheetFieldProps {
   lines?: number;
   /** The border shown while the field has focus. */
   focusColor: string;
+  /** Enter in a one-line field sends the form (a multi-line one takes it as a new line). */
+  onSubmit?: () => void;
+  keyboardType?: 'default' | 'numeric';
 }
 
 /**
@@ -45,6 +48,8 @@ export function SheetField({
   onChangeText,
   lines = 1,
   focusColor,
+  onSubmit,
+  keyboardType = 'default',
 }: SheetFieldProps) {
   const [focused, setFocused] = useState(false);
   const multiline = lines > 1;
@@ -70,7 +75,9 @@ export function SheetField({
         onBlur={() => setFocused(false)}
         multiline={multiline}
         numberOfLines={multiline ? lines : undefined}
-        keyboardType="default"
+        keyboardType={keyboardType}
+        onSubmitEditing={multiline ? undefined : onSubmit}
+        returnKeyType={!multiline && onSubmit ? 'go' : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[styles.input, { height: lines * LINE_HEIGHT + (multiline ? 4 : 0) }]}
       />

@@ -63,9 +63,22 @@ export function usersRepository(db: Kysely<Database>) {
     bodyOf(id: number) {
       return db
         .selectFrom('users')
-        .select(['dob', 'height_cm', 'weight_kg'])
+        .select(['dob', 'height_cm', 'weight_kg', 'country'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
+    },
+
+    /** Replaces the profile figures of an account; answers whether the account exists. */
+    async updateProfile(
+      id: number,
+      profile: Pick<UsersTable, 'dob' | 'height_cm' | 'weight_kg' | 'country'>,
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set(profile)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     /** The password hash of an account that must exist, for re-checking it. */

@@ -1,5 +1,6 @@
 // The faces the doctor summary prints with: Noto Sans for Latin, Greek and Cyrillic, Noto Naskh
-// Arabic for Arabic, Persian and Urdu, Noto Sans SC for Chinese and Japanese. They come from npm
+// Arabic for Arabic, Persian and Urdu, Noto Sans SC for Chinese and Japanese, Noto Sans KR for
+// Korean (Noto Sans SC holds no Hangul). They come from npm
 // font packages; Debian's fonts-noto-* files are the fallback, and without either the standard
 // PDF fonts print what they hold and "?" for the rest.
 import { existsSync } from 'node:fs';
@@ -7,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-export type Script = 'latin' | 'arabic' | 'cjk';
+export type Script = 'latin' | 'arabic' | 'cjk' | 'korean';
 export type Weight = 'regular' | 'bold';
 
 interface FaceSource {
@@ -45,6 +46,17 @@ const SOURCES: Record<Script, FaceSource> = {
       '@expo-google-fonts/noto-sans-sc',
       '400Regular/NotoSansSC_400Regular.ttf',
       '700Bold/NotoSansSC_700Bold.ttf',
+    ],
+    debian: [
+      '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+      '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
+    ],
+  },
+  korean: {
+    npm: [
+      '@expo-google-fonts/noto-sans-kr',
+      '400Regular/NotoSansKR_400Regular.ttf',
+      '700Bold/NotoSansKR_700Bold.ttf',
     ],
     debian: [
       '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
@@ -100,6 +112,15 @@ export function scriptOf(codePoint: number): Script | null {
     (c >= 0xfe70 && c <= 0xfeff)
   ) {
     return 'arabic';
+  }
+  // Hangul: its syllables, its letters (jamo) and their compatibility forms.
+  if (
+    (c >= 0x1100 && c <= 0x11ff) ||
+    (c >= 0x3130 && c <= 0x318f) ||
+    (c >= 0xa960 && c <= 0xa97f) ||
+    (c >= 0xac00 && c <= 0xd7ff)
+  ) {
+    return 'korean';
   }
   if (
     (c >= 0x2e80 && c <= 0x9fff) ||

@@ -3,15 +3,8 @@ import type { DoneReply, SessionCheckReply, SignInReply } from '@quilmo/protocol
 import { audit } from '../lib/audit.ts';
 import { ClientError } from '../lib/errors.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/secrets.ts';
-import {
-  asFields,
-  decimal,
-  field,
-  isCalendarDate,
-  latestToday,
-  singleLine,
-  type Fields,
-} from '../lib/validate.ts';
+import { asFields, field, singleLine, type Fields } from '../lib/validate.ts';
+import { readProfileFields } from '../profile/fields.ts';
 
 const WRONG_CREDENTIALS = 'Incorrect email or password';
 
@@ -37,51 +30,6 @@ export function normalizeEmail(email: string): string {
 
 function emailOf(body: unknown): string {
   return normalizeEmail(field(asFields(body), 'email') ?? '');
-}
-
-interface Profile {
-  dob: string | null;
-  height_cm: number | null;
-  weight_kg: number | null;
-  country: string | null;
-}
-
-/** The optional sign-up fields; an absent or empty one is unknown, an invalid one is refused. */
-function readProfile(body: Fields, nowMs: number): Profile {
-  const text = (name: string) => {
-    const v = field(body, name)?.trim();
-    return v === undefined || v === '' ? null : v;
-  };
-  const dob = text('dob');
-  if (dob !== null) {
-    if (!isCalendarDate(dob)) {
-      throw new ClientError('Date of birth must be a real date written YYYY-MM-DD');
-    }
-    if (dob > latestToday(nowMs)) throw new ClientError('Date of birth cannot be in the future');
-    const oldest = new Date(nowMs);
-    oldest.setUTCFullYear(oldest.getUTCFullYear() - 130);
-    if (dob < oldest.toISOString().slice(0, 10)) {
-      throw new ClientError('Date of birth is more than 130 years ago');
-    }
-  }
-  const measure = (name: string, label: string, min: number, max: number) => {
-    const raw = text(name);
-    if (raw === null) return null;
-    const n = decimal(raw.replace(',', '.'));
-    if (n === undefined || n < min || n > max) {
-      throw new ClientError(`${label} must be a number between ${min} and ${max}`);
-    }
-    return n;
-  };
-  const height_cm = measure('height_cm', 'Height (cm)', 40, 272);
-  const weight_kg = measure('weight_kg', 'Weight (kg)', 2, 650);
-  const countryText = text('country');
-  const country =
-    countryText === null ? null : singleLine(countryText, 'Country', { max: 60 }) || null;
-  if (country !== null && !/^[\p{L}\p{M} .'()-]+$/u.test(country)) {
-    throw new ClientError('Country must be a country name');
-  }
-  return { dob, height_cm, weight_kg, country };
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -165,7 +113,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     if (password.length > MAX_PASSWORD) {
       throw new ClientError(`Password must be at most ${MAX_PASSWORD} characters`);
     }
-    const profile = readProfile(body, app.now());
+    const profile = readProfileFields(body, app.now());
     const normalized = normalizeEmail(email);
     const taken = await users.emailTaken(normalized);
     const alreadyRegistered = () =>

@@ -12,7 +12,7 @@ describe('the summary faces', () => {
   after(() => t.cleanup());
 
   test('every face is installed', () => {
-    for (const script of ['latin', 'arabic', 'cjk'] as const) {
+    for (const script of ['latin', 'arabic', 'cjk', 'korean'] as const) {
       for (const weight of ['regular', 'bold'] as const) {
         assert.ok(fontFile(script, weight), `${script} ${weight}`);
       }
@@ -29,6 +29,17 @@ describe('the summary faces', () => {
     assert.deepEqual(facesRead().sort(), [
       'arabic-bold',
       'arabic-regular',
+      'latin-bold',
+      'latin-regular',
+    ]);
+    // Korean letters read the Korean face, not the Chinese one.
+    const korean = await signUp(t.app, { username: '김민준' });
+    assert.equal((await get(t.app, '/export_summary.php', korean.cookie)).statusCode, 200);
+    assert.deepEqual(facesRead().sort(), [
+      'arabic-bold',
+      'arabic-regular',
+      'korean-bold',
+      'korean-regular',
       'latin-bold',
       'latin-regular',
     ]);

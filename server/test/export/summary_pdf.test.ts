@@ -72,6 +72,8 @@ describe('the doctor summary prints every script', () => {
     ['Japanese', '山田はなこ'],
     ['Latin with marks', 'José Ñúñez-Øberg'],
     ['Latin, Arabic and CJK together', 'Ali علی 李'],
+    ['Korean', '김민준'],
+    ['Korean of two words', '박 지우'],
   ] as const;
   for (const [script, name] of names) {
     test(`a name in ${script} comes back out of the PDF, without replacement marks`, async () => {

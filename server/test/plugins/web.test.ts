@@ -56,7 +56,15 @@ describe('serving the web export', () => {
   });
 
   test('unknown app paths fall back to index.html', async () => {
-    for (const url of ['/records', '/some/deep/route?x=1', '/page.html']) {
+    for (const url of [
+      '/records',
+      '/records/Blood%20Pressure',
+      '/records/Uric%20Acid?from=link',
+      '/chat',
+      '/profile',
+      '/some/deep/route?x=1',
+      '/page.html',
+    ]) {
       const r = await get(t.app, url);
       assert.equal(r.statusCode, 200, url);
       assert.equal(r.body, INDEX, url);

@@ -22,6 +22,8 @@ describe('/get_profile.php', () => {
       weight_kg: 72,
       height_cm: 175.4,
       bmi: 23.4,
+      dob: '1990-06-16',
+      country: null,
     });
   });
 
@@ -34,6 +36,8 @@ describe('/get_profile.php', () => {
       weight_kg: 80,
       height_cm: null,
       bmi: null,
+      dob: null,
+      country: null,
     });
   });
 });

@@ -14,6 +14,7 @@ import {
   SheetField,
   type SheetFieldProps,
 } from '../../widgets/record_sheet_parts';
+import { useMenuKeys } from '../../widgets/menu_keys';
 
 export const ADD_SHEET_TITLE = 'Add Health Record';
 
@@ -42,6 +43,14 @@ export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
   // A tap while a save is on its way would send the record a second time.
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
+  const dropDown = useRef<View>(null);
+  const menu = useMenuKeys({
+    open: choosing,
+    count: CATEGORY_NAMES.length,
+    startAt: CATEGORY_NAMES.indexOf(category),
+    opener: dropDown,
+    onClose: () => setChoosing(false),
+  });
 
   const _save = async () => {
     const trimmed = value.trim();
@@ -79,6 +88,7 @@ export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
     >
       <View>
         <Pressable
+          ref={dropDown}
           accessibilityRole="button"
           accessibilityLabel={`Category ${category}`}
           accessibilityState={{ expanded: choosing }}
@@ -94,15 +104,20 @@ export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
           />
         </Pressable>
         {choosing ? (
-          <View style={styles.menu} role="menu" aria-label="Categories">
-            {CATEGORY_NAMES.map((name) => (
+          <View style={styles.menu} role="menu" aria-label="Categories" {...menu.menuProps}>
+            {CATEGORY_NAMES.map((name, index) => (
               <Pressable
                 key={name}
+                {...menu.itemProps(index)}
                 role="menuitem"
                 accessibilityState={{ selected: name === category }}
                 onPress={() => {
                   setCategory(name);
                   setChoosing(false);
+                  // The choice made by keyboard leaves the focus on the drop-down's button.
+                  setTimeout(() => {
+                    (dropDown.current as unknown as { focus?: () => void } | null)?.focus?.();
+                  }, 0);
                 }}
                 style={[styles.option, name === category && styles.optionChosen]}
               >
@@ -118,6 +133,7 @@ export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
         icon="pencil-outline"
         value={value}
         onChangeText={setValue}
+        onSubmit={() => void _save()}
       />
       <_sheetField
         hint="Notes (optional)"

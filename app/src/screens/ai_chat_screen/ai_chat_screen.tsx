@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Categories, CATEGORY_NAMES } from '../../categories';
 import { assistantLabelNow, useChatHistory, useChatTurn } from '../../data/assistant';
 import { useWheelScrollsSideways } from '../../platform/wheel_scroll';
+import { useRowKeys } from '../../widgets/menu_keys';
 import {
   AppColors,
   ChatColors,
@@ -65,6 +66,7 @@ export function AiChatScreen() {
   const listRef = useRef<ScrollView | null>(null);
   const chipRow = useRef<ScrollView | null>(null);
   useWheelScrollsSideways(chipRow);
+  const chipKeys = useRowKeys(CONTEXT_CHIPS.length);
   const pageRef = useRef<View | null>(null);
   const nextTurn = useRef(0);
   // A second tap can land before the first one's state has rendered.
@@ -155,15 +157,18 @@ export function AiChatScreen() {
             accessibilityRole="radiogroup"
             accessibilityLabel="Chat context"
           >
-            {CONTEXT_CHIPS.map((chip) => (
-              <_contextChip
-                key={chip.label}
-                icon={chip.icon}
-                label={chip.label}
-                selected={isChipSelected(chip, contextOf(state))}
-                onPress={() => _choose(chip)}
-              />
-            ))}
+            <View style={styles.chipKeys} {...chipKeys.rowProps}>
+              {CONTEXT_CHIPS.map((chip, index) => (
+                <_contextChip
+                  key={chip.label}
+                  keys={chipKeys.itemProps(index)}
+                  icon={chip.icon}
+                  label={chip.label}
+                  selected={isChipSelected(chip, contextOf(state))}
+                  onPress={() => _choose(chip)}
+                />
+              ))}
+            </View>
           </ScrollView>
         </View>
 
@@ -258,6 +263,7 @@ const styles = StyleSheet.create({
   online: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success },
   onlineText: { ...Typeface, fontSize: 12, fontWeight: '600', color: AppColors.success },
+  chipKeys: { flexDirection: 'row', gap: Spacing.sm },
   chips: {
     gap: Spacing.sm,
     paddingHorizontal: Spacing.lg,

@@ -53,10 +53,12 @@ export interface ContextChipProps {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** The row's keyboard: the chip's view and its focus. */
+  keys?: { ref: (view: View | null) => void; onFocus: () => void };
 }
 
 /** One context chip: the brand gradient with white content when selected, pale grey otherwise. */
-export function _contextChip({ icon, label, selected, onPress }: ContextChipProps) {
+export function _contextChip({ icon, label, selected, onPress, keys }: ContextChipProps) {
   const tint = selected ? AppColors.white : AppColors.muted;
   const content = (
     <>
@@ -66,6 +68,7 @@ export function _contextChip({ icon, label, selected, onPress }: ContextChipProp
   );
   return (
     <Pressable
+      {...keys}
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}

@@ -143,6 +143,18 @@ describe('the add sheet', () => {
     expect(screen.getByLabelText('Add Blood Pressure')).toBeTruthy();
   });
 
+  test('Enter in the value field saves as the button does; Enter in the notes adds a line', async () => {
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const sheet = within(await screen.findByLabelText('Add Blood Pressure'));
+    fireEvent.changeText(sheet.getByLabelText('Value (mmHg)'), '118/76');
+    expect(sheet.getByLabelText('Notes (optional)').props.onSubmitEditing).toBeUndefined();
+    transport.answer(ADD, json({ success: true }));
+    await act(async () => fireEvent(sheet.getByLabelText('Value (mmHg)'), 'submitEditing'));
+    expect(formFields(transport.sentTo(ADD)[0])).toContainEqual(['value', '118/76']);
+  });
+
   test('a save sends the screen category, closes, reloads and says nothing', async () => {
     show();
     await loaded();

@@ -114,6 +114,7 @@ export function RecordSheet({ category, request, onClose, onSave }: RecordSheetP
         value={value}
         onChangeText={setValue}
         focusColor={color}
+        onSubmit={() => void _save()}
       />
       <_field
         hint={editing ? 'Notes' : 'Notes (optional)'}

@@ -7,12 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CATEGORY_NAMES, type CategoryName } from '../../categories';
 import type { RootStackParamList } from '../../navigation/types';
+import { enterProps } from '../../platform/key_props';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import {
   useDeleteAccount,
   useExport,
   useHomeFigures,
   useSignOut,
+  useUpdateProfile,
   type HomeFigures,
 } from '../../data/profile';
 import {
@@ -31,6 +33,7 @@ import { CategoryRow, _actionTile, _buildProfileCard, _statCard } from './home_c
 import { greetingLine, showsProfileCard, summaryLine } from './home_figures';
 import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
 import { loadProfileSheet } from './load_profile_sheet';
+import { useProfileRoute } from './profile_route';
 import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
 
 // The sheet's module comes through a loader, so that it could be a bundle of its own again.
@@ -58,8 +61,9 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
   const signOut = useSignOut();
   const exporter = useExport();
   const deletion = useDeleteAccount();
+  const profileUpdate = useUpdateProfile();
   const [refreshing, setRefreshing] = useState(false);
-  const [profileOpen, setProfileOpen] = useState(false);
+  const { open: profileOpen, setOpen: setProfileOpen } = useProfileRoute();
   const state: HomeState = {
     ...INITIAL_HOME,
     ...home.figures,
@@ -111,6 +115,7 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
             onAccountDeleted={_accountDeleted}
             exportFile={exporter.mutateAsync}
             deleteAccount={deletion.mutateAsync}
+            saveProfile={profileUpdate.mutateAsync}
           />
         </Suspense>
       ) : null}
@@ -154,6 +159,18 @@ function _buildHome({
               {state.userName}
             </Text>
           </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            onPress={onOpenProfile}
+            style={[styles.logoutButton, styles.profileButton]}
+          >
+            <MaterialCommunityIcons
+              name="account-circle-outline"
+              size={22}
+              color={AppColors.muted}
+            />
+          </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Logout"
@@ -242,6 +259,7 @@ function _buildHome({
             accessibilityRole="link"
             accessibilityLabel="See All"
             onPress={() => selectTab(TAB_RECORDS)}
+            {...enterProps(() => selectTab(TAB_RECORDS))}
           >
             <Text style={styles.seeAll}>See All</Text>
           </Pressable>
@@ -282,6 +300,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: AppColors.ink,
   },
+  profileButton: { marginRight: Spacing.sm },
   logoutButton: {
     width: 44,
     height: 44,

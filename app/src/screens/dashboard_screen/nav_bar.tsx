@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, Overlays, Radius, Spacing, Typeface, withOpacity } from '../../theme';
@@ -13,10 +13,26 @@ export interface NavBarProps {
   onSelect: (index: number) => void;
   /** The system navigation area below the bar, which the bar keeps clear of. */
   bottomInset: number;
+  /** Lets the owner give the focus to the bar. */
+  handle?: Ref<NavBarHandle>;
+}
+
+export interface NavBarHandle {
+  /** Gives the keyboard focus to the selected item (the skip link's target). */
+  focusSelected: () => void;
 }
 
 /** The bottom bar: six items of equal width; the selected one in the brand colour. */
-export function _buildNavBar({ selected, onSelect, bottomInset }: NavBarProps) {
+export function _buildNavBar(props: NavBarProps) {
+  return <NavBar {...props} />;
+}
+
+function NavBar({ selected, onSelect, bottomInset, handle }: NavBarProps) {
+  const items = useRef<(View | null)[]>([]);
+  useImperativeHandle(handle, () => ({
+    focusSelected: () =>
+      (items.current[selected] as unknown as { focus?: () => void } | null)?.focus?.(),
+  }));
   return (
     <View
       style={[styles.navBar, { paddingBottom: Math.max(bottomInset, Spacing.sm) }]}
@@ -25,6 +41,9 @@ export function _buildNavBar({ selected, onSelect, bottomInset }: NavBarProps) {
       {TAB_PAGES.map((page, index) => (
         <NavItem
           key={page.label}
+          itemRef={(view) => {
+            items.current[index] = view;
+          }}
           page={page}
           selected={index === selected}
           onPress={() => onSelect(index)}
@@ -38,10 +57,12 @@ function NavItem({
   page,
   selected,
   onPress,
+  itemRef,
 }: {
   page: TabPage;
   selected: boolean;
   onPress: () => void;
+  itemRef: (view: View | null) => void;
 }) {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
@@ -68,6 +89,7 @@ function NavItem({
   // Two layers cross-fade, so the icon form and the colours change together over 200 ms.
   return (
     <Pressable
+      ref={itemRef}
       accessibilityRole="tab"
       accessibilityLabel={page.label}
       aria-selected={selected}

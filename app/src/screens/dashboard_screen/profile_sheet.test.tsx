@@ -14,7 +14,8 @@ import {
 import { LoginNotice, ACCOUNT_DELETED_NOTICE } from '../login_notice';
 import { DashboardScreen } from './dashboard_screen';
 import { WHAT_IS_DELETED } from './delete_account_dialog';
-import { DELETE_ACCOUNT, DOCTOR_SUMMARY, EXPORT_FHIR } from './profile_sheet';
+import { DELETE_ACCOUNT, DOCTOR_SUMMARY, EDIT_PROFILE, EXPORT_FHIR } from './profile_sheet';
+import { PROFILE_SAVED, SAVE_PROFILE } from './profile_form';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -222,4 +223,127 @@ test('the back action closes the confirmation first, then the sheet', async () =
   expect(screen.getByRole('button', { name: EXPORT_FHIR })).toBeTruthy();
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   await waitFor(() => expect(screen.queryByRole('button', { name: EXPORT_FHIR })).toBeNull());
+});
+
+describe('a profile reached without the card, and edited', () => {
+  const EMPTY_PROFILE = {
+    success: true,
+    age_years: null,
+    weight_kg: null,
+    height_cm: null,
+    bmi: null,
+    dob: null,
+    country: null,
+  };
+
+  async function openFromHeader() {
+    render(
+      <PaperProvider>
+        <DashboardScreen />
+      </PaperProvider>,
+    );
+    await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    expect(await screen.findByRole('header', { name: 'My Profile' })).toBeTruthy();
+  }
+
+  test('a user who skipped the figures at sign-up has no card, yet reaches every action', async () => {
+    transport.answer('/get_profile.php', json(EMPTY_PROFILE));
+    await openFromHeader();
+    expect(screen.queryByTestId('profile-card')).toBeNull();
+    for (const action of [EDIT_PROFILE, EXPORT_FHIR, DOCTOR_SUMMARY, DELETE_ACCOUNT]) {
+      expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Age: Not set')).toBeTruthy();
+  });
+
+  test('the form starts from the stored figures, shows a refusal, then saves and reloads the figures', async () => {
+    transport.answer(
+      '/get_profile.php',
+      json({
+        ...EMPTY_PROFILE,
+        age_years: 36,
+        dob: '1990-03-05',
+        weight_kg: 72,
+        height_cm: 175.4,
+        bmi: 23.4,
+        country: 'Pakistan',
+      }),
+      json({
+        ...EMPTY_PROFILE,
+        age_years: 36,
+        dob: '1990-03-05',
+        weight_kg: 70.5,
+        height_cm: 175.4,
+        bmi: 22.9,
+        country: 'Pakistan',
+      }),
+    );
+    transport.answer(
+      '/update_profile.php',
+      json(
+        {
+          success: false,
+          error: 'Weight (kg) must be a number between 2 and 650',
+          message: 'Weight (kg) must be a number between 2 and 650',
+        },
+        { status: 400 },
+      ),
+      json({ success: true, message: 'Profile saved' }),
+    );
+    await openFromHeader();
+    fireEvent.press(screen.getByRole('button', { name: EDIT_PROFILE }));
+    expect(screen.getByRole('button', { name: 'Date of Birth 5/3/1990' })).toBeTruthy();
+    expect(screen.getByLabelText('Weight (kg)').props.value).toBe('72');
+    expect(screen.getByLabelText('Height (cm)').props.value).toBe('175.4');
+    expect(screen.getByLabelText('Country (e.g. Pakistan)').props.value).toBe('Pakistan');
+
+    fireEvent.changeText(screen.getByLabelText('Weight (kg)'), '700');
+    fireEvent.press(screen.getByRole('button', { name: SAVE_PROFILE }));
+    expect(
+      await screen.findByRole('alert', { name: 'Weight (kg) must be a number between 2 and 650' }),
+    ).toBeTruthy();
+    // The form stays with what was typed, to be corrected.
+    expect(screen.getByLabelText('Weight (kg)').props.value).toBe('700');
+
+    fireEvent.changeText(screen.getByLabelText('Weight (kg)'), ' 70.5 ');
+    fireEvent.changeText(screen.getByLabelText('Country (e.g. Pakistan)'), '');
+    await act(async () => {
+      // Enter in a field sends the form as the button does.
+      fireEvent(screen.getByLabelText('Weight (kg)'), 'submitEditing');
+    });
+    expect(await screen.findByText(PROFILE_SAVED)).toBeTruthy();
+    expect(transport.sentTo('/update_profile.php').map(formFields)[1]).toEqual([
+      ['dob', '1990-03-05'],
+      ['weight_kg', '70.5'],
+      ['height_cm', '175.4'],
+      ['country', ''],
+    ]);
+    // Back on the figures, loaded again from the backend.
+    expect(await screen.findByLabelText('Weight: 70.5 kg')).toBeTruthy();
+    expect(screen.getByLabelText('BMI: 22.9 Normal')).toBeTruthy();
+    expect(transport.sentTo('/get_profile.php').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('clearing the date of birth sends it empty; Cancel leaves the form unsent', async () => {
+    transport.answer(
+      '/get_profile.php',
+      json({ ...EMPTY_PROFILE, age_years: 36, dob: '1990-03-05' }),
+    );
+    transport.answer('/update_profile.php', json({ success: true, message: 'Profile saved' }));
+    await openFromHeader();
+    fireEvent.press(screen.getByRole('button', { name: EDIT_PROFILE }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: EDIT_PROFILE })).toBeTruthy();
+    expect(transport.sentTo('/update_profile.php')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: EDIT_PROFILE }));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear date of birth' }));
+    expect(screen.getByRole('button', { name: 'Date of Birth' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: SAVE_PROFILE }));
+    });
+    expect(await screen.findByText(PROFILE_SAVED)).toBeTruthy();
+    expect(formFields(transport.sentTo('/update_profile.php')[0])[0]).toEqual(['dob', '']);
+  });
 });

@@ -2,11 +2,11 @@
 // data (take it elsewhere, print it for the doctor, delete it).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { saveFile } from '../../platform/save_file';
-import type { ExportKind, Refusable } from '../../data/profile';
+import type { ExportKind, ProfileChange, Refusable } from '../../data/profile';
 import type { FileReply } from '../../services/api_service';
 import { AppColors, Radius, Spacing, Tints, argbToCss, type IconName } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -14,10 +14,14 @@ import { MESSAGE_MS, type Message } from '../../widgets/message_bar';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import type { Profile } from '../../data/profile';
 import { bmiClass, heightText, weightText } from './home_figures';
+import { PROFILE_SAVED, ProfileDobPicker, _profileForm, useProfileForm } from './profile_form';
 
 export const EXPORT_FHIR = 'Export my data (FHIR)';
 export const DOCTOR_SUMMARY = 'Doctor summary (PDF)';
 export const DELETE_ACCOUNT = 'Delete account';
+export const EDIT_PROFILE = 'Edit profile';
+/** A little over paper's dialog exit (about 220 ms). */
+const DIALOG_EXIT_MS = 300;
 
 type Job = ExportKind;
 
@@ -37,6 +41,13 @@ export interface ProfileSheetProps {
   /** The data layer's operations, given by the home tab (the sheet imports no query library). */
   exportFile: (kind: ExportKind) => Promise<FileReply>;
   deleteAccount: (password: string) => Promise<Refusable>;
+  /** Saves the date of birth, weight, height and country. */
+  saveProfile: (change: ProfileChange) => Promise<Refusable>;
+}
+
+/** Focus to a view where the platform has it (a browser); phones' views have no focus(). */
+function focusView(view: View | null): void {
+  (view as unknown as { focus?: () => void } | null)?.focus?.();
 }
 
 /** Opens when mounted; the owner unmounts it once `onClose` is called. */
@@ -47,27 +58,59 @@ export function ProfileSheet({
   onAccountDeleted,
   exportFile,
   deleteAccount,
+  saveProfile,
 }: ProfileSheetProps) {
   const messages = useRef(0);
   const closeButton = useRef<View>(null);
+  const editButton = useRef<View>(null);
+  const deleteButton = useRef<View>(null);
   const [busy, setBusy] = useState<Job | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const [editing, setEditing] = useState(false);
 
   useEffect(() => {
     // Keyboard users start on Close once the sheet has risen (a browser focuses the element;
     // phones' views have no focus() and their screen readers move in by themselves).
     const timer = setTimeout(() => {
-      (closeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+      focusView(closeButton.current);
     }, 300);
     return () => clearTimeout(timer);
   }, []);
 
-  // "Back" (Escape in the browser) closes what is on top: the confirmation while it shows, else
-  // the sheet.
-  const _back = () => (confirming ? setConfirming(false) : onClose());
   const say = (text: string, tone: 'success' | 'error') =>
     setMessage({ text, tone, durationMs: MESSAGE_MS, id: ++messages.current });
+
+  // A dismissed confirmation gives focus back to the button that opened it, once the dialog has
+  // faded out (its field, removed then, would otherwise drop the focus to the page).
+  const _stopConfirming = () => {
+    setConfirming(false);
+    setTimeout(() => focusView(deleteButton.current), DIALOG_EXIT_MS);
+  };
+
+  // Leaving the form puts focus back on the button that opened it.
+  const _stopEditing = () => {
+    setEditing(false);
+    setTimeout(() => focusView(editButton.current), 0);
+  };
+  const form = useProfileForm(profile, saveProfile, () => {
+    _stopEditing();
+    say(PROFILE_SAVED, 'success');
+  });
+
+  // The form starts from the figures as they are each time it opens.
+  const _startEditing = () => {
+    form.reset(profile);
+    setEditing(true);
+  };
+
+  // "Back" (Escape in the browser) closes what is on top: the confirmation while it shows, the
+  // form while it is open, else the sheet.
+  const _back = () => {
+    if (confirming) _stopConfirming();
+    else if (editing) _stopEditing();
+    else onClose();
+  };
 
   // A sheet closed meanwhile shows nothing: React drops the updates of a removed tree.
   const _export = async (job: Job) => {
@@ -123,19 +166,77 @@ export function ProfileSheet({
       }
       overlays={
         // In the sheet's own window, over it: a page-level layer would open underneath.
-        <DeleteAccountDialog
-          visible={confirming}
-          inPlace
-          deleteAccount={deleteAccount}
-          onDismiss={() => setConfirming(false)}
-          onDeleted={() => {
-            setConfirming(false);
-            onAccountDeleted();
-          }}
-        />
+        <>
+          <DeleteAccountDialog
+            visible={confirming}
+            inPlace
+            deleteAccount={deleteAccount}
+            onDismiss={_stopConfirming}
+            onDeleted={() => {
+              setConfirming(false);
+              onAccountDeleted();
+            }}
+          />
+          <ProfileDobPicker form={form} />
+        </>
       }
     >
+      {editing ? (
+        <_profileForm form={form} onCancel={_stopEditing} />
+      ) : (
+        <_overview
+          profile={profile}
+          busy={busy}
+          editButton={editButton}
+          deleteButton={deleteButton}
+          onEdit={_startEditing}
+          onExport={(job) => void _export(job)}
+          onDelete={() => setConfirming(true)}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
+interface OverviewProps {
+  profile: Profile;
+  busy: Job | null;
+  editButton: RefObject<View | null>;
+  deleteButton: RefObject<View | null>;
+  onEdit: () => void;
+  onExport: (job: Job) => void;
+  onDelete: () => void;
+}
+
+/** The figures with their edit button, then what the user can do with their data. */
+function _overview({
+  profile,
+  busy,
+  editButton,
+  deleteButton,
+  onEdit,
+  onExport,
+  onDelete,
+}: OverviewProps) {
+  return (
+    <>
       <_figures profile={profile} />
+      <Pressable
+        ref={editButton}
+        accessibilityRole="button"
+        accessibilityLabel={EDIT_PROFILE}
+        onPress={onEdit}
+        disabled={busy !== null}
+        style={styles.editButton}
+      >
+        <MaterialCommunityIcons
+          name="pencil-outline"
+          size={18}
+          color={AppColors.brand}
+          aria-hidden
+        />
+        <Text style={styles.editText}>{EDIT_PROFILE}</Text>
+      </Pressable>
 
       <View style={styles.actions}>
         <_sheetAction
@@ -144,7 +245,7 @@ export function ProfileSheet({
           icon="file-code-outline"
           busy={busy === 'fhir'}
           disabled={busy !== null}
-          onPress={() => void _export('fhir')}
+          onPress={() => onExport('fhir')}
         />
         <_sheetAction
           label={DOCTOR_SUMMARY}
@@ -152,7 +253,7 @@ export function ProfileSheet({
           icon="file-pdf-box"
           busy={busy === 'summary'}
           disabled={busy !== null}
-          onPress={() => void _export('summary')}
+          onPress={() => onExport('summary')}
         />
         <_sheetAction
           label={DELETE_ACCOUNT}
@@ -161,10 +262,11 @@ export function ProfileSheet({
           danger
           busy={false}
           disabled={busy !== null}
-          onPress={() => setConfirming(true)}
+          onPress={onDelete}
+          buttonRef={deleteButton}
         />
       </View>
-    </BottomSheet>
+    </>
   );
 }
 
@@ -207,13 +309,24 @@ interface SheetActionProps {
   busy: boolean;
   disabled: boolean;
   onPress: () => void;
+  buttonRef?: RefObject<View | null>;
 }
 
 /** One action row: an icon, the label with a line about it, and a spinner while it runs. */
-function _sheetAction({ label, detail, icon, danger, busy, disabled, onPress }: SheetActionProps) {
+function _sheetAction({
+  label,
+  detail,
+  icon,
+  danger,
+  busy,
+  disabled,
+  onPress,
+  buttonRef,
+}: SheetActionProps) {
   const color = danger ? AppColors.danger : AppColors.brand;
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
@@ -277,6 +390,17 @@ const styles = StyleSheet.create({
   figureLabel: { fontSize: 12, color: AppColors.muted },
   figureValue: { marginTop: Spacing.xxs, fontSize: 16, fontWeight: '800', color: AppColors.ink },
   actions: { gap: 10 },
+  editButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: argbToCss(Tints.brand),
+  },
+  editText: { fontSize: 15, fontWeight: '700', color: AppColors.brand },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -36,6 +36,8 @@ export interface InputFieldProps {
   /** Given for a password: the eye button that shows or hides it. */
   onToggleObscure?: () => void;
   autofill?: Autofill;
+  /** Enter (the keyboard's return key) sends the form the field belongs to. */
+  onSubmit?: () => void;
 }
 
 /** A filled field with a floating label; its border shows in the brand colour while focused. */
@@ -48,6 +50,7 @@ export function InputField({
   obscure = false,
   onToggleObscure,
   autofill,
+  onSubmit,
 }: InputFieldProps) {
   const [focused, setFocused] = useState(false);
   const autofillProps = autofill ? AUTOFILL[autofill] : undefined;
@@ -66,6 +69,8 @@ export function InputField({
         autoComplete={autofillProps?.autoComplete}
         textContentType={autofillProps?.textContentType}
         secureTextEntry={obscure}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.fieldInput}

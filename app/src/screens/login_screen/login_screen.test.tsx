@@ -324,3 +324,59 @@ describe('LoginScreen', () => {
     expect(mockReplace).not.toHaveBeenCalled();
   });
 });
+
+describe('Enter sends the form', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    ({ transport, kv } = installFakePlatform());
+  });
+
+  test.each(['Email', 'Password'])('Enter in the sign-in %s field signs in', async (label) => {
+    transport.reply(json({ success: true, username: 'Ana' }));
+    render(<LoginScreen />);
+    fireEvent.changeText(field('Email'), 'ana@example.org');
+    fireEvent.changeText(field('Password'), 'secret words');
+    await act(async () => {
+      fireEvent(field(label), 'submitEditing');
+    });
+    expect(accountRequests()).toEqual([
+      [
+        ['action', 'signin'],
+        ['email', 'ana@example.org'],
+        ['password', 'secret words'],
+      ],
+    ]);
+  });
+
+  test.each([
+    'Username',
+    'Email',
+    'Password',
+    'Weight (kg)',
+    'Height (cm)',
+    'Country (e.g. Pakistan)',
+  ])('Enter in the sign-up %s field creates the account', async (label) => {
+    transport.reply(json({ success: true, username: 'Ana' }));
+    render(<LoginScreen />);
+    openSignUp();
+    const page = within(screen.getByTestId('sign-up-page'));
+    fireEvent.changeText(page.getByLabelText('Username'), 'Ana');
+    fireEvent.changeText(page.getByLabelText('Email'), 'ana@example.org');
+    fireEvent.changeText(page.getByLabelText('Password'), 'secret words');
+    await act(async () => {
+      fireEvent(page.getByLabelText(label), 'submitEditing');
+    });
+    expect(accountRequests()).toHaveLength(1);
+    expect(accountRequests()[0][0]).toEqual(['action', 'signup']);
+  });
+
+  test('Enter with an empty password shows the rule, sends nothing', async () => {
+    render(<LoginScreen />);
+    fireEvent.changeText(field('Email'), 'ana@example.org');
+    await act(async () => {
+      fireEvent(field('Email'), 'submitEditing');
+    });
+    expect(screen.getByText('Email and password required')).toBeTruthy();
+    expect(accountRequests()).toEqual([]);
+  });
+});

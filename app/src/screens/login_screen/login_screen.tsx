@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useSignIn, type SignInRequest } from '../../data/profile';
+import { takeWantedState } from '../../navigation/linking';
 import type { RootStackParamList } from '../../navigation/types';
 import { InactiveView } from '../../platform/inactive_view';
 import { describeFailure } from '../../services/replies';
@@ -144,8 +145,12 @@ export function LoginScreen({ route }: LoginScreenProps = {}) {
           };
     signInRequest.mutate(request, {
       onSuccess: (outcome) => {
-        if (outcome.ok) navigation.replace('Dashboard');
-        else setError(failureText(outcome.reason));
+        if (outcome.ok) {
+          // A signed-out visitor to a deep address goes on to it; anyone else to the dashboard.
+          const wanted = takeWantedState();
+          if (wanted) navigation.reset(wanted as Parameters<typeof navigation.reset>[0]);
+          else navigation.replace('Dashboard');
+        } else setError(failureText(outcome.reason));
         setLoading(false);
       },
       // Includes a refusal whose "error" is not a text: a fault of the reply like any other.

@@ -29,6 +29,7 @@ export function _buildSignIn({
         label="Email"
         icon="email-outline"
         value={form.email}
+        onSubmit={onSubmit}
         onChangeText={(email) => onChange({ email })}
         keyboardType="email-address"
         autofill="email"
@@ -37,6 +38,7 @@ export function _buildSignIn({
         label="Password"
         icon="lock-outline"
         value={form.password}
+        onSubmit={onSubmit}
         onChangeText={(password) => onChange({ password })}
         obscure={passwordHidden}
         onToggleObscure={onTogglePassword}

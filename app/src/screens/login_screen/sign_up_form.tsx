@@ -33,17 +33,19 @@ export function _buildSignUp({
 }: SignUpFormProps) {
   const dobLabel = dob ? dobDisplayText(dob) : 'Date of Birth';
   return (
-    <View onLayout={onLayout} style={styles.page}>
+    <View onLayout={onLayout} style={styles.page} testID="sign-up-page">
       <InputField
         label="Username"
         icon="account-outline"
         value={form.username}
+        onSubmit={onSubmit}
         onChangeText={(username) => onChange({ username })}
       />
       <InputField
         label="Email"
         icon="email-outline"
         value={form.email}
+        onSubmit={onSubmit}
         onChangeText={(email) => onChange({ email })}
         keyboardType="email-address"
         autofill="email"
@@ -52,6 +54,7 @@ export function _buildSignUp({
         label="Password"
         icon="lock-outline"
         value={form.password}
+        onSubmit={onSubmit}
         onChangeText={(password) => onChange({ password })}
         obscure={passwordHidden}
         onToggleObscure={onTogglePassword}
@@ -83,6 +86,7 @@ export function _buildSignUp({
             label="Weight (kg)"
             icon="scale-bathroom"
             value={form.weight}
+            onSubmit={onSubmit}
             onChangeText={(weight) => onChange({ weight })}
             keyboardType="numeric"
           />
@@ -93,6 +97,7 @@ export function _buildSignUp({
             label="Height (cm)"
             icon="human-male-height"
             value={form.height}
+            onSubmit={onSubmit}
             onChangeText={(height) => onChange({ height })}
             keyboardType="numeric"
           />
@@ -102,6 +107,7 @@ export function _buildSignUp({
         label="Country (e.g. Pakistan)"
         icon="web"
         value={form.country}
+        onSubmit={onSubmit}
         onChangeText={(country) => onChange({ country })}
       />
       <PrimaryButton label="Create Account" busy={busy} onPress={onSubmit} />

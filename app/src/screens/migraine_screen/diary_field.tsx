@@ -14,6 +14,8 @@ interface DiaryFieldProps {
   icon?: IconName;
   /** Lines shown at once; more than one makes a multi-line field that scrolls inside. */
   lines?: number;
+  /** Enter in a one-line field sends the form (a multi-line one takes it as a new line). */
+  onSubmit?: () => void;
 }
 
 export function DiaryField({
@@ -23,6 +25,7 @@ export function DiaryField({
   placeholder,
   icon,
   lines = 1,
+  onSubmit,
 }: DiaryFieldProps) {
   const [focused, setFocused] = useState(false);
   const multiline = lines > 1;
@@ -37,6 +40,8 @@ export function DiaryField({
         value={value}
         onChangeText={onChangeText}
         multiline={multiline}
+        onSubmitEditing={multiline ? undefined : onSubmit}
+        returnKeyType={!multiline && onSubmit ? 'go' : undefined}
         numberOfLines={multiline ? lines : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

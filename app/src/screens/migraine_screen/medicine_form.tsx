@@ -176,6 +176,7 @@ export function MedicineForm({ onClose }: FormProps) {
         icon="pill"
         value={name}
         onChangeText={setName}
+        onSubmit={() => void save()}
       />
 
       <View style={styles.counterBlock}>
@@ -211,6 +212,7 @@ export function MedicineForm({ onClose }: FormProps) {
         icon="note-text-outline"
         value={notes}
         onChangeText={setNotes}
+        onSubmit={() => void save()}
       />
 
       <_SaveButton

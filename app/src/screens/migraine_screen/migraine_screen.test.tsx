@@ -335,6 +335,18 @@ describe('the medicine form', () => {
     await waitFor(() => expect(gets(MEDICINES)).toHaveLength(2));
   });
 
+  test.each(['Medicine Name', 'Notes (optional)'])(
+    'Enter in %s saves the medicine as the button does',
+    async (label) => {
+      await openMedicineForm();
+      fireEvent.changeText(screen.getByLabelText('Medicine Name'), 'Paracetamol');
+      transport.answer(MEDICINES, json({ success: true, id: 6 }));
+      await act(async () => fireEvent(screen.getByLabelText(label), 'submitEditing'));
+      await waitFor(() => expect(posts(MEDICINES)).toHaveLength(1));
+      expect(Object.fromEntries(formFields(posts(MEDICINES)[0])).medicine_name).toBe('Paracetamol');
+    },
+  );
+
   test('a refused save keeps the sheet open as typed and says why; a retry saves', async () => {
     await openMedicineForm();
     fireEvent.changeText(screen.getByLabelText('Medicine Name'), 'Ibuprofen');
