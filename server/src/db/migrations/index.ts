@@ -9,6 +9,7 @@ import { pageClaims } from './009_page_claims.ts';
 import { recordCounts } from './010_record_counts.ts';
 import { pageValues } from './011_page_values.ts';
 import { changeNotices } from './012_change_notices.ts';
+import { idempotencyKeys } from './013_idempotency_keys.ts';
 
 // Listed statically (not read from the folder) so they run the same under tsx and in a bundle.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '010_record_counts': recordCounts,
   '011_page_values': pageValues,
   '012_change_notices': changeNotices,
+  '013_idempotency_keys': idempotencyKeys,
 };
 
 /** Every migration's name, in the order they run. */
