@@ -6,6 +6,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
+import { noneReached } from './connection';
 import { queryKeys } from './query_client';
 
 /** The pain level an entry without a readable one has, and the form's start. */
@@ -172,12 +173,14 @@ export interface Diary {
 type ListKey =
   keyof Pick<MigraineLogReply, 'migraines'> | keyof Pick<MedicineLogReply, 'medicines'>;
 
-/** Both lists, asked for together; a failed request gives its list empty. */
+/**
+ * Both lists, asked for together; when neither reached the backend the load fails (the lists
+ * last loaded stay), otherwise a failed request gives its list empty.
+ */
 export async function fetchDiary(): Promise<Diary> {
-  const [migraineReply, medicineReply] = await Promise.all([
-    ApiService.getMigraines(),
-    ApiService.getMedicines(),
-  ]);
+  const [migraineReply, medicineReply] = noneReached(
+    await Promise.all([ApiService.getMigraines(), ApiService.getMedicines()]),
+  );
   return {
     migraines: readEntries(migraineReply, 'migraines' satisfies ListKey).map(readMigraine),
     medicines: readEntries(medicineReply, 'medicines' satisfies ListKey).map(readMedicine),

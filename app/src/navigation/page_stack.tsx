@@ -11,12 +11,12 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect, useState } from 'react';
 import { Easing } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { queryClient } from '../data/query_client';
+import { persistOptions, queryClient } from '../data/query_client';
 import { PaperThemes } from '../paper_theme';
 import { CategoryScreen } from '../screens/category_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
@@ -107,7 +107,8 @@ export function PageStack({ first }: { first: FirstPage }) {
   // The container reads its initial state once, at its first render.
   const [initialState] = useState(() => ({ routes: [{ name: first, params: { fade: true } }] }));
   return (
-    <QueryClientProvider client={queryClient}>
+    // The last loaded answers are kept on the device, so the lists show offline and at start.
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <PaperProvider
         theme={PaperThemes.theme}
         settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
@@ -125,6 +126,6 @@ export function PageStack({ first }: { first: FirstPage }) {
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }

@@ -245,9 +245,9 @@ describe('the edit sheet', () => {
     const fields = formFields(transport.sentTo(EDIT)[0]);
     expect(fields[0]).toEqual(['id', '0']);
     expect(fields[2]).toEqual(['date', recordDateText(new Date())]);
-    // Refused: the sheet closes anyway and the table shows the record unchanged.
-    expect(screen.queryByLabelText('Edit Record')).toBeNull();
-    await loaded();
+    // Refused: the sheet stays open with the reason and the value as typed.
+    expect(await screen.findByRole('alert')).toHaveTextContent('No such record');
+    expect(sheet.getByLabelText('Value').props.value).toBe('99');
     expect(screen.getByText('99')).toBeTruthy();
   });
 });

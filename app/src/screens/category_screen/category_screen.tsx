@@ -8,7 +8,10 @@ import { Categories, type CategoryName } from '../../categories';
 import { focusRingOnColour } from '../../platform/focus_ring';
 import { useCategoryRecords, useRecordChange } from '../../data/records';
 import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
+import type { ReturnedChange } from '../../data/outbox';
 import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
+import { OfflineNotice } from '../../widgets/offline_notice';
+import { CHANGE_KEPT, OutboxNotice } from '../../widgets/outbox_notice';
 import { AboutRangesDialog } from '../../widgets/usual_range';
 import { DeleteDialog } from './delete_dialog';
 import { headerLine } from './record_texts';
@@ -54,16 +57,38 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const _showAddDialog = () => setSheet({ kind: 'add' });
   const _showEditDialog = (index: number) => setSheet({ kind: 'edit', record: records[index] });
 
-  // The list (and every count) reloads after the change, whatever it answered. Answers that
-  // come after this page is gone change nothing: React drops updates of a removed tree.
-  const _save = async (request: SheetRequest, input: RecordInput) => {
-    await change.mutateAsync(
+  const _keptMessage = () =>
+    setMessage({
+      text: CHANGE_KEPT,
+      tone: 'warning',
+      icon: 'cloud-upload-outline',
+      durationMs: MESSAGE_MS,
+      id: Date.now(),
+    });
+
+  // A refused change opens again in its sheet, with what the user had typed.
+  const _openReturned = ({ change: returned }: ReturnedChange) => {
+    if (returned.kind === 'add') {
+      setSheet({ kind: 'add', initial: returned });
+    } else if (returned.kind === 'edit') {
+      const { id, date, value, notes } = returned;
+      setSheet({ kind: 'edit', record: { id, date, value, notes, flag: null } });
+    }
+  };
+
+  // The list (and every count) reloads once the backend has answered. A refusal keeps the sheet
+  // open with its reason and what was typed; a change kept on the device for later closes it.
+  // Only the sheet the save came from closes. Answers that come after this page is gone change
+  // nothing: React drops updates of a removed tree.
+  const _save = async (request: SheetRequest, input: RecordInput): Promise<string | void> => {
+    const result = await change.mutateAsync(
       request.kind === 'add'
         ? { kind: 'add', category, ...input }
         : { kind: 'edit', id: request.record.id, category, ...input },
     );
-    // The sheet closes and the table shows the outcome; no message either way.
+    if (result.kind === 'refused') return result.error;
     setSheet((open) => (open === request ? null : open));
+    if (result.kind === 'queued') _keptMessage();
   };
 
   const _buildChart = () => <TrendChart category={category} spots={spots} band={range} />;
@@ -71,8 +96,12 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const _confirmDelete = (id: number) => setConfirming(id);
 
   const _delete = async (id: number) => {
-    const deleted = await change.mutateAsync({ kind: 'delete', id });
-    if (deleted) {
+    const result = await change.mutateAsync({ kind: 'delete', id });
+    if (result.kind === 'queued') _keptMessage();
+    if (result.kind === 'refused') {
+      setMessage({ text: result.error, tone: 'error', durationMs: MESSAGE_MS, id: Date.now() });
+    }
+    if (result.kind === 'done') {
       setMessage({
         text: RECORD_DELETED,
         tone: 'error',
@@ -108,6 +137,10 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
         })}
         testID="category-scroll"
       >
+        <View style={styles.notices}>
+          <OfflineNotice />
+          <OutboxNotice category={category} onOpen={_openReturned} />
+        </View>
         {loading ? (
           <View style={styles.spinner}>
             <ActivityIndicator
@@ -220,6 +253,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  notices: { paddingTop: Spacing.lg, paddingHorizontal: Spacing.lg },
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   fill: { flex: 1 },
   content: { flexGrow: 1 },

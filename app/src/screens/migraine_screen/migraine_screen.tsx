@@ -23,6 +23,7 @@ import {
   type IconName,
   Typeface,
 } from '../../theme';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import {
   _aiAnalysisCard,
   DismissibleCard,
@@ -151,6 +152,7 @@ export function MigraineScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <_header onRefresh={_loadData} />
+      <OfflineNotice style={styles.notice} />
       <_tabBar
         selected={tab}
         onSelect={setTab}
@@ -285,6 +287,7 @@ function _fab({ icon, label, onPress }: { icon: IconName; label: string; onPress
 }
 
 const styles = StyleSheet.create({
+  notice: { marginHorizontal: Spacing.xl },
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
   header: {
     flexDirection: 'row',
