@@ -148,13 +148,16 @@ export function flushOutbox(): Promise<void> {
     return flushing;
   }
   flushing = (async () => {
-    do {
-      flushAgain = false;
-      await drain();
-    } while (flushAgain && state.waiting.length > 0);
-  })().finally(() => {
-    flushing = null;
-  });
+    try {
+      do {
+        flushAgain = false;
+        await drain();
+      } while (flushAgain && state.waiting.length > 0);
+    } finally {
+      // In the same step as the last check, so that no call in between is lost.
+      flushing = null;
+    }
+  })();
   return flushing;
 }
 
