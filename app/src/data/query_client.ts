@@ -116,14 +116,15 @@ export function createCachePersister(store = cacheStorage): Persister {
 
 export const cachePersister = createCachePersister();
 
-/** How the app's client is kept on the device: only answers that loaded, for a week. */
+/** How the app's client is kept on the device: the answers loaded, for a week. */
 export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   persister: cachePersister,
   maxAge: KEPT_FOR_MS,
   // Changed when the shape of a kept answer changes, so that an old copy is dropped.
   buster: '1',
   dehydrateOptions: {
-    shouldDehydrateQuery: (query) => query.state.status === 'success',
+    // Also an answer whose last reload failed (offline): what was loaded is what is kept.
+    shouldDehydrateQuery: (query) => query.state.data !== undefined,
     shouldDehydrateMutation: () => false,
   },
 };
