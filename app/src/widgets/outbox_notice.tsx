@@ -34,10 +34,14 @@ interface OutboxNoticeProps {
   category?: Category;
   /** Opens a refused add or edit again in its sheet, with what the user had typed. */
   onOpen: (returned: ReturnedChange) => void;
+  /** Which refused changes this page can open (by default adds and edits; a delete never). */
+  canOpen?: (change: RecordChange) => boolean;
 }
 
+const opensAddsAndEdits = (change: RecordChange) => change.kind !== 'delete';
+
 /** Nothing while the outbox is empty. */
-export function OutboxNotice({ category, onOpen }: OutboxNoticeProps) {
+export function OutboxNotice({ category, onOpen, canOpen = opensAddsAndEdits }: OutboxNoticeProps) {
   const { waiting, returned } = useOutbox();
   const held = waiting.filter((e) => e.held && inCategory(e.change, category));
   const refused = returned.filter((r) => inCategory(r.change, category));
@@ -81,7 +85,7 @@ export function OutboxNotice({ category, onOpen }: OutboxNoticeProps) {
               {item.error}
             </Text>
             <View style={styles.actions}>
-              {item.change.kind === 'delete' ? null : (
+              {!canOpen(item.change) ? null : (
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Open ${what}`}

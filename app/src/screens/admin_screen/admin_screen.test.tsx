@@ -291,6 +291,38 @@ describe('the add-record sheet', () => {
     expect(transport.sentTo(ADD)).toHaveLength(2);
   });
 
+  test('a kept save the server refuses later comes back: opened again as typed, or discarded', async () => {
+    transport.answer(ADD, { error: new TypeError('Network request failed') });
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    for (const value of ['98', '99']) {
+      const sheet = await openSheet();
+      fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), value);
+      fireEvent.changeText(sheet.getByLabelText('Notes (optional)'), `note ${value}`);
+      await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+      await waitFor(() => expect(screen.queryByLabelText('Add Health Record')).toBeNull());
+    }
+    transport.answer(
+      ADD,
+      json({ success: false, error: 'The date cannot be in the future' }, { status: 400 }),
+    );
+    await act(async () => flushOutbox());
+    const day = recordDateText(new Date());
+    expect(await screen.findByText(`Not saved: Blood 98 on ${day}`)).toBeTruthy();
+    expect(screen.getByText(`Not saved: Blood 99 on ${day}`)).toBeTruthy();
+    expect(screen.getAllByText('The date cannot be in the future')).toHaveLength(2);
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: `Discard Blood 99 on ${day}` }));
+    await waitFor(() => expect(screen.queryByText(`Not saved: Blood 99 on ${day}`)).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: `Open Blood 98 on ${day}` }));
+    const sheet = within(await screen.findByLabelText('Add Health Record'));
+    expect(sheet.getByLabelText('Value (e.g. 120/80)').props.value).toBe('98');
+    expect(sheet.getByLabelText('Notes (optional)').props.value).toBe('note 98');
+    expect(sheet.getByRole('button', { name: `Date ${day}` })).toBeTruthy();
+    expect(screen.queryByText(/^Not saved/)).toBeNull();
+  });
+
   test('a late answer closes only its own sheet, never one opened since', async () => {
     const answer = deferred();
     transport.answer(ADD, { ...json({ success: true }), gate: answer.promise });

@@ -53,10 +53,9 @@ export function AdminScreen() {
     setAdding({ number: sheetNumber.current, initial });
   };
 
-  // A refused change of another category opens on its own page, whose sheets edit it.
+  // Only a refused add opens here; a refused edit opens on its category's page.
   const _openReturned = ({ change: returned }: ReturnedChange) => {
     if (returned.kind === 'add') _showAddDialog(returned);
-    else if (returned.kind === 'edit') _openCategory(returned.category);
   };
 
   // The counts reload once the backend has answered (the change marks them out of date). A
@@ -105,7 +104,7 @@ export function AdminScreen() {
         contentContainerStyle={styles.content}
         testID="records-scroll"
       >
-        <OutboxNotice onOpen={_openReturned} />
+        <OutboxNotice onOpen={_openReturned} canOpen={(c) => c.kind === 'add'} />
         {loading ? (
           <View style={styles.spinner}>
             <ActivityIndicator

@@ -21,6 +21,8 @@ import {
 import { watchInvalidations } from '../../test_support/query_wrapper';
 import { AppColors } from '../../theme';
 import type { CategoryName } from '../../categories';
+import { forgetOutbox } from '../../data/outbox';
+import { CHANGE_KEPT, WAITING_TO_SEND } from '../../widgets/outbox_notice';
 import { CategoryScreen } from './category_screen';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -57,7 +59,8 @@ async function loaded() {
   await waitFor(() => expect(screen.queryByLabelText('Loading records')).toBeNull());
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await forgetOutbox();
   jest.clearAllMocks();
   ({ transport } = installFakePlatform());
   transport.answer(RECORDS, json({ success: true, records: TWO }));
@@ -140,6 +143,25 @@ describe('the add sheet', () => {
     await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
     expect(transport.sentTo(ADD)).toHaveLength(0);
     expect(screen.getByLabelText('Add Blood Pressure')).toBeTruthy();
+  });
+
+  test('a refused save keeps the sheet open with the reason and the input', async () => {
+    transport.answer(
+      ADD,
+      json({ success: false, error: 'Value must be at most 200 characters' }, { status: 400 }),
+    );
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const sheet = within(await screen.findByLabelText('Add Blood Pressure'));
+    fireEvent.changeText(sheet.getByLabelText('Value (mmHg)'), '1'.repeat(201));
+    fireEvent.changeText(sheet.getByLabelText('Notes (optional)'), 'walk');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+    expect(await sheet.findByRole('alert')).toHaveTextContent(
+      'Value must be at most 200 characters',
+    );
+    expect(sheet.getByLabelText('Value (mmHg)').props.value).toBe('1'.repeat(201));
+    expect(sheet.getByLabelText('Notes (optional)').props.value).toBe('walk');
   });
 
   test('a save sends the screen category, closes, reloads and says nothing', async () => {
@@ -294,8 +316,8 @@ describe('deleting', () => {
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(AppColors.danger);
   });
 
-  test('a refused delete keeps the row after the reload and says nothing', async () => {
-    transport.answer(DELETE, json({ success: false }));
+  test('a refused delete keeps the row after the reload and says why', async () => {
+    transport.answer(DELETE, json({ success: false, error: 'Record not found' }, { status: 404 }));
     show();
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
@@ -303,6 +325,19 @@ describe('deleting', () => {
     await waitFor(() => expect(transport.sentTo(RECORDS)).toHaveLength(2));
     await loaded();
     expect(rows()).toHaveLength(2);
+    expect(screen.queryByText('Record deleted')).toBeNull();
+    expect(screen.getByText('Record not found')).toBeTruthy();
+  });
+
+  test('a delete that cannot reach the server waits on the device, shown as such', async () => {
+    transport.answer(DELETE, { error: new TypeError('Network request failed') });
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete 120/80' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(await screen.findByText(CHANGE_KEPT)).toBeTruthy();
+    expect(screen.getByText('Delete a record')).toBeTruthy();
+    expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
     expect(screen.queryByText('Record deleted')).toBeNull();
   });
 
