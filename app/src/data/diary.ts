@@ -233,6 +233,10 @@ export interface MedicineInput {
   pills: number;
 }
 
+/** Why a diary save failed when the server could not be reached; the form keeps the entry. */
+export const DIARY_SAVE_UNREACHABLE =
+  'The server could not be reached, so this entry was not saved. It is still here: save it again when the connection is back.';
+
 /** Saves an episode or an intake; after one that succeeded the diary loads again. */
 export function useDiarySave() {
   const client = useQueryClient();
@@ -256,6 +260,8 @@ export function useDiarySave() {
               entry.input.takenAt,
               entry.input.pills,
             );
+      // No answer at all: a sentence for the user instead of the platform's error text.
+      if (ApiService.unreached(answer)) return { ok: false, reason: DIARY_SAVE_UNREACHABLE };
       return outcomeOf(answer, () => ({}));
     },
     onSuccess: (outcome) => {

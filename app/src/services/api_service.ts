@@ -381,7 +381,7 @@ export class ApiService {
     try {
       return ApiService._decodeMap(await request());
     } catch (error) {
-      return failureMap(describeFailure(error));
+      return fallbackFor(error, failureMap(describeFailure(error)));
     }
   }
 

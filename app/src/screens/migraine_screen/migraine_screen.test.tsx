@@ -1,3 +1,4 @@
+import { DIARY_SAVE_UNREACHABLE } from '../../data/diary';
 import {
   act,
   configure,
@@ -371,7 +372,8 @@ describe('the migraine form', () => {
     fireEvent.changeText(screen.getByLabelText('Reason'), 'stress');
     transport.answer(MIGRAINES, { error: new TypeError('Network request failed') });
     fireEvent.press(screen.getByRole('button', { name: 'Save Migraine' }));
-    expect(await screen.findByText('Error: TypeError: Network request failed')).toBeTruthy();
+    expect(await screen.findByText(`Error: ${DIARY_SAVE_UNREACHABLE}`)).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
     expect(screen.getByLabelText('Reason').props.value).toBe('stress');
     expect(screen.getByRole('button', { name: 'Save Migraine' })).toBeEnabled();
   });
