@@ -162,3 +162,33 @@ test('a late reply does not close a sheet opened since', async ({ page }) => {
   await expect(second.getByRole('heading', { name: 'Add Health Record' })).toBeVisible();
   await expect(value).toHaveValue('120');
 });
+
+test('signing out leaves nothing of the user on the device for the next account', async ({
+  page,
+}) => {
+  const first = await signUpNewUser(page);
+  await addRecord(page, 'Blood', '5.4');
+  await page.reload();
+  await expectHome(page, first.username);
+  await openTab(page, 'Records');
+  await page.getByRole('button', { name: /^Blood mg\/dL 1 records/ }).click();
+  await expect(page.getByText('5.4', { exact: true }).first()).toBeVisible();
+  const kept = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('quilmo.cache.'))
+        .map((k) => localStorage.getItem(k) ?? '')
+        .join('\n'),
+    );
+  await expect.poll(kept).toContain('5.4');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openTab(page, 'Home');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible();
+  expect(await kept()).not.toContain('5.4');
+
+  await signUpNewUser(page);
+  await openTab(page, 'Records');
+  await expect(tile(page, 'Blood', 'mg/dL', 0)).toBeVisible();
+});
