@@ -2,7 +2,7 @@ import { installFakePlatform, json, type FakeTransport } from '../test_support/f
 import type { CacheStore } from '../platform/cache_storage.types';
 import { ApiService } from '../services/api_service';
 import { isOffline, UnreachableError } from './connection';
-import { createCachePersister, createQueryClient, queryKeys } from './query_client';
+import { createCachePersister, createQueryClient, persistOptions, queryKeys } from './query_client';
 import { fetchCategoryCounts, fetchCategoryRecords } from './records';
 import { checkSession } from './session';
 
@@ -74,6 +74,25 @@ describe('the session check at start-up', () => {
 });
 
 describe('the copy of the answers on the device', () => {
+  test('an answer whose last reload failed is kept; a load that never answered is not', async () => {
+    const client = createQueryClient();
+    transport.answer(COUNTS, json({ success: true, Blood: 3 }));
+    await client.fetchQuery({ queryKey: queryKeys.records.counts(), queryFn: fetchCategoryCounts });
+    transport.answer(COUNTS, LOST);
+    await client.refetchQueries({ queryKey: queryKeys.records.counts() });
+    transport.answer(RECORDS, LOST);
+    await client
+      .fetchQuery({
+        queryKey: queryKeys.records.list('Sugar'),
+        queryFn: () => fetchCategoryRecords('Sugar'),
+      })
+      .catch(() => undefined);
+    const keep = persistOptions.dehydrateOptions!.shouldDehydrateQuery!;
+    const cache = client.getQueryCache();
+    expect(keep(cache.find({ queryKey: queryKeys.records.counts() })!)).toBe(true);
+    expect(keep(cache.find({ queryKey: queryKeys.records.list('Sugar') })!)).toBe(false);
+  });
+
   function memoryCache(): CacheStore & { data: Map<string, string> } {
     const data = new Map<string, string>();
     return {

@@ -25,6 +25,7 @@ import {
 } from '../../test_support/fake_platform';
 import { AppColors } from '../../theme';
 import { SHEET_DRAG_ID } from '../../widgets/bottom_sheet';
+import { OFFLINE_TITLE } from '../../widgets/offline_notice';
 import { CHANGE_KEPT, WAITING_TO_SEND } from '../../widgets/outbox_notice';
 import { AdminScreen } from './admin_screen';
 
@@ -279,10 +280,14 @@ describe('the add-record sheet', () => {
     expect(screen.queryByLabelText('Add Health Record')).toBeNull();
     expect(screen.getByText('Blood 98 on ' + recordDateText(new Date()))).toBeTruthy();
     expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
+    // The grid keeps its counts under the notice.
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.getByText('3 records')).toBeTruthy();
     // Back online: the kept save goes with the key of its first try, and only once.
     transport.answer(ADD, json({ success: true }));
     await act(async () => flushOutbox());
     await waitFor(() => expect(screen.queryByText(WAITING_TO_SEND)).toBeNull());
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
     const sent = transport.sentTo(ADD);
     expect(sent).toHaveLength(2);
     expect(sent[1].headers['Idempotency-Key']).toBe(sent[0].headers['Idempotency-Key']);
