@@ -31,20 +31,25 @@ export function idempotencyRepository(db: Kysely<Database>) {
       nowMs: number,
       expiredBefore: number,
     ): Promise<KeyState> {
-      await db
+      const insert = () =>
+        db
+          .insertInto('idempotency_keys')
+          .values({ user_id: userId, key, route, status: null, body: null, created_at: nowMs })
+          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+          .returning('key')
+          .executeTakeFirst();
+      if (await insert()) return { kind: 'claimed' };
+      // Taken: by a row still within its day, or by one to forget first (rare, so it costs a
+      // second round only then).
+      const removed = await db
         .deleteFrom('idempotency_keys')
         .where('user_id', '=', userId)
         .where('key', '=', key)
         .where('created_at', '<', expiredBefore)
-        .execute();
-      const inserted = await db
-        .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, route, status: null, body: null, created_at: nowMs })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-        .returning('key')
         .executeTakeFirst();
-      if (inserted) return { kind: 'claimed' };
-      return (await this.read(userId, key)) ?? { kind: 'claimed' };
+      if (Number(removed.numDeletedRows) > 0 && (await insert())) return { kind: 'claimed' };
+      // Given up just now by the request that held it: the caller waits and claims it again.
+      return (await this.read(userId, key)) ?? { kind: 'pending', route };
     },
 
     /** What the key holds now; undefined when it holds nothing (released meanwhile). */
