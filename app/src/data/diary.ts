@@ -7,6 +7,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
 import { noneReached } from './connection';
+import { submitChange } from './outbox';
 import { queryKeys } from './query_client';
 
 /** The pain level an entry without a readable one has, and the form's start. */
@@ -233,39 +234,36 @@ export interface MedicineInput {
   pills: number;
 }
 
-/** Why a diary save failed when the server could not be reached; the form keeps the entry. */
-export const DIARY_SAVE_UNREACHABLE =
-  'The server could not be reached, so this entry was not saved. It is still here: save it again when the connection is back.';
-
-/** Saves an episode or an intake; after one that succeeded the diary loads again. */
+/**
+ * Saves an episode or an intake through the outbox (after any change still kept). Done or kept
+ * on the device for later both answer ok (the form closes; a kept one is shown as waiting); a
+ * refusal answers the backend's reason. The diary loads again once the backend has answered.
+ */
 export function useDiarySave() {
-  const client = useQueryClient();
   return useMutation({
     mutationKey: ['diary', 'save'],
     mutationFn: async (
       entry:
         { kind: 'migraine'; input: MigraineInput } | { kind: 'medicine'; input: MedicineInput },
     ): Promise<DiaryOutcome> => {
-      const answer =
+      const result = await submitChange(
         entry.kind === 'migraine'
-          ? await ApiService.saveMigraine(
-              entry.input.startTime,
-              entry.input.endTime,
-              entry.input.painLevel,
-              entry.input.reason,
-            )
-          : await ApiService.saveMedicine(
-              entry.input.name,
-              entry.input.notes,
-              entry.input.takenAt,
-              entry.input.pills,
-            );
-      // No answer at all: a sentence for the user instead of the platform's error text.
-      if (ApiService.unreached(answer)) return { ok: false, reason: DIARY_SAVE_UNREACHABLE };
-      return outcomeOf(answer, () => ({}));
-    },
-    onSuccess: (outcome) => {
-      if (outcome.ok) void client.invalidateQueries({ queryKey: queryKeys.diary.all });
+          ? {
+              kind: 'migraine',
+              startTime: entry.input.startTime,
+              endTime: entry.input.endTime,
+              painLevel: entry.input.painLevel,
+              reason: entry.input.reason,
+            }
+          : {
+              kind: 'medicine',
+              name: entry.input.name,
+              notes: entry.input.notes,
+              takenAt: entry.input.takenAt,
+              pills: entry.input.pills,
+            },
+      );
+      return result.kind === 'refused' ? { ok: false, reason: result.error } : { ok: true };
     },
   });
 }

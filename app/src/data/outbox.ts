@@ -1,4 +1,5 @@
-// The outbox: record changes kept on the device until the backend has answered them. Every
+// The outbox: changes (to the records, and diary entries saved) kept on the device until the
+// backend has answered them. Every
 // change goes through it, in the order made, one at a time; each carries a random key that the
 // server honours (Idempotency-Key), so a change sent again after its reply was lost is done once.
 // A change the server refuses later, when nobody is waiting on it, comes back to the user.
@@ -10,13 +11,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { cacheStorage as cacheStore } from '../platform/cache_storage';
 import { onConnectionBack } from './connection';
 import { queryClient } from './query_client';
-import { recordsChanged, sendRecordChange, type RecordChange } from './record_changes';
+import { changeAnswered, sendChange, type KeptChange } from './record_changes';
 
 /** A change kept until it has been answered. */
 export interface OutboxEntry {
   /** Also the change's Idempotency-Key. */
   key: string;
-  change: RecordChange;
+  change: KeptChange;
   /** true once a try found the backend out of reach: the change is shown as waiting. */
   held: boolean;
 }
@@ -24,7 +25,7 @@ export interface OutboxEntry {
 /** A kept change the server refused, with its reason, for the user to open again or discard. */
 export interface ReturnedChange {
   key: string;
-  change: RecordChange;
+  change: KeptChange;
   error: string;
 }
 
@@ -116,7 +117,7 @@ async function drain(): Promise<void> {
   await load();
   while (state.waiting.length > 0) {
     const entry = state.waiting[0];
-    const outcome = await sendRecordChange(entry.change, entry.key);
+    const outcome = await sendChange(entry.change, entry.key);
     if (outcome.kind === 'unreachable') {
       setState({ ...state, waiting: state.waiting.map((e) => ({ ...e, held: true })) });
       await save();
@@ -136,8 +137,10 @@ async function drain(): Promise<void> {
         : state.returned;
     setState({ waiting, returned });
     await save();
-    waiter?.(outcome.kind === 'done' ? { kind: 'done' } : { kind: 'refused', error: outcome.error });
-    void recordsChanged(client);
+    waiter?.(
+      outcome.kind === 'done' ? { kind: 'done' } : { kind: 'refused', error: outcome.error },
+    );
+    void changeAnswered(client, entry.change, outcome.kind === 'done');
   }
 }
 
@@ -167,7 +170,7 @@ export function flushOutbox(): Promise<void> {
  * on the device ("queued") and sent when the connection is back. A plain function, so that a
  * delay (an Undo) can stand before it.
  */
-export async function submitChange(change: RecordChange): Promise<ChangeResult> {
+export async function submitChange(change: KeptChange): Promise<ChangeResult> {
   await load();
   const entry: OutboxEntry = { key: newKey(), change, held: false };
   const result = new Promise<ChangeResult>((resolve) => waiters.set(entry.key, resolve));

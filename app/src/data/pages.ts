@@ -245,8 +245,7 @@ export function usePages() {
 
 /** What the review of a document gets: its values, or why they could not be loaded. */
 export type DocumentValuesOutcome =
-  | { ok: true; values: LabValueReading[]; truncated: boolean }
-  | { ok: false; reason: string };
+  { ok: true; values: LabValueReading[]; truncated: boolean } | { ok: false; reason: string };
 
 /** A document-values reply read: the well-formed values, or the backend's reason ("" if none). */
 export function documentValuesOutcome(reply: ReplyMap): DocumentValuesOutcome {
@@ -303,8 +302,7 @@ export function useUploadFile() {
 
 /** What an import answers: the records it added and those already there, or why it failed. */
 export type ImportOutcome =
-  | { ok: true; added: number; already: number }
-  | { ok: false; reason: string };
+  { ok: true; added: number; already: number } | { ok: false; reason: string };
 
 /** An import's reply read: the counts (never below 0), or the backend's reason ("" if none). */
 export function importOutcome(reply: ReplyMap): ImportOutcome {
@@ -341,8 +339,13 @@ export function useImportDocumentValues() {
   const client = useQueryClient();
   return useMutation({
     mutationKey: ['pages', 'import_values'],
-    mutationFn: async ({ documentId, items }: { documentId: number; items: readonly ChosenValue[] }) =>
-      importOutcome(await ApiService.importDocumentValues(documentId, items)),
+    mutationFn: async ({
+      documentId,
+      items,
+    }: {
+      documentId: number;
+      items: readonly ChosenValue[];
+    }) => importOutcome(await ApiService.importDocumentValues(documentId, items)),
     onSuccess: (outcome) => {
       if (outcome.ok) void documentChanged(client);
     },

@@ -811,6 +811,46 @@ export class ApiService {
     );
   }
 
+  /** `saveMigraine` telling a refusal from a backend out of reach, with an optional key. */
+  static saveMigraineOutcome(
+    startTime: string,
+    endTime: string | null | undefined,
+    painLevel: number,
+    reason: string,
+    options?: ChangeOptions,
+  ): Promise<ChangeOutcome> {
+    const fields: [string, string][] = [
+      ['action', 'save'],
+      ['start_time', startTime],
+    ];
+    if (endTime !== undefined && endTime !== null && endTime !== '') {
+      fields.push(['end_time', endTime]);
+    }
+    fields.push(['pain_level', String(painLevel)], ['reason', reason]);
+    return ApiService._postChange('/migraine_log.php', fields, options, MIGRAINE_SAVE_TIMEOUT);
+  }
+
+  /** `saveMedicine` answered as a `ChangeOutcome`. */
+  static saveMedicineOutcome(
+    medicineName: string,
+    notes: string,
+    takenAt: string,
+    pillsCount: number,
+    options?: ChangeOptions,
+  ): Promise<ChangeOutcome> {
+    return ApiService._postChange(
+      '/medicine_log.php',
+      [
+        ['action', 'save'],
+        ['medicine_name', medicineName],
+        ['pills_count', formatPillCount(pillsCount)],
+        ['taken_at', takenAt],
+        ['notes', notes],
+      ],
+      options,
+    );
+  }
+
   static deleteMigraine(id: number): Promise<boolean> {
     return ApiService._postSucceeds('/migraine_log.php', [
       ['action', 'delete'],

@@ -5,7 +5,7 @@ import type { Category } from '@quilmo/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { takeReturned, useOutbox, type ReturnedChange } from '../data/outbox';
-import type { RecordChange } from '../data/records';
+import type { KeptChange } from '../data/record_changes';
 import { AppColors, Radius, Spacing, Typeface, withOpacity } from '../theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
@@ -13,8 +13,11 @@ export const NOT_SAVED = 'Not saved';
 /** Said when a change could not reach the server and waits on the device. */
 export const CHANGE_KEPT = 'Kept on this device. It will be sent when the connection is back.';
 
-/** A change in words: "Blood 120/80 on 2027-01-02", "Change to Sugar: 92", "Delete a record". */
-export function describeChange(change: RecordChange): string {
+/**
+ * A change in words: "Blood 120/80 on 2027-01-02", "Change to Sugar: 92", "Delete a record",
+ * "Migraine at 2027-01-02 14:30, pain 7/10", "Ibuprofen, 1.5 pills at 2027-01-02 09:00".
+ */
+export function describeChange(change: KeptChange): string {
   switch (change.kind) {
     case 'add':
       return `${change.category} ${change.value} on ${change.date}`;
@@ -22,29 +25,43 @@ export function describeChange(change: RecordChange): string {
       return `Change to ${change.category}: ${change.value}`;
     case 'delete':
       return 'Delete a record';
+    case 'migraine':
+      return `Migraine at ${change.startTime.slice(0, 16)}, pain ${change.painLevel}/10`;
+    case 'medicine':
+      return `${change.name}, ${change.pills} ${change.pills === 1 ? 'pill' : 'pills'} at ${change.takenAt.slice(0, 16)}`;
   }
 }
 
-function inCategory(change: RecordChange, category: Category | undefined): boolean {
+/** Whether a change belongs on this notice: its area, and its category where one is given. */
+function shownHere(change: KeptChange, area: 'records' | 'diary', category: Category | undefined) {
+  if (change.kind === 'migraine' || change.kind === 'medicine') return area === 'diary';
+  if (area !== 'records') return false;
   return category === undefined || change.kind === 'delete' || change.category === category;
 }
 
 interface OutboxNoticeProps {
+  /** The records' changes (the default) or the diary's. */
+  area?: 'records' | 'diary';
   /** Only this category's changes (deletes name none and are always listed). */
   category?: Category;
   /** Opens a refused add or edit again in its sheet, with what the user had typed. */
   onOpen: (returned: ReturnedChange) => void;
   /** Which refused changes this page can open (by default adds and edits; a delete never). */
-  canOpen?: (change: RecordChange) => boolean;
+  canOpen?: (change: KeptChange) => boolean;
 }
 
-const opensAddsAndEdits = (change: RecordChange) => change.kind !== 'delete';
+const opensAddsAndEdits = (change: KeptChange) => change.kind === 'add' || change.kind === 'edit';
 
 /** Nothing while the outbox is empty. */
-export function OutboxNotice({ category, onOpen, canOpen = opensAddsAndEdits }: OutboxNoticeProps) {
+export function OutboxNotice({
+  area = 'records',
+  category,
+  onOpen,
+  canOpen = opensAddsAndEdits,
+}: OutboxNoticeProps) {
   const { waiting, returned } = useOutbox();
-  const held = waiting.filter((e) => e.held && inCategory(e.change, category));
-  const refused = returned.filter((r) => inCategory(r.change, category));
+  const held = waiting.filter((e) => e.held && shownHere(e.change, area, category));
+  const refused = returned.filter((r) => shownHere(r.change, area, category));
   if (held.length === 0 && refused.length === 0) return null;
 
   const _open = async (key: string) => {

@@ -24,6 +24,7 @@ import {
   Typeface,
 } from '../../theme';
 import { OfflineNotice } from '../../widgets/offline_notice';
+import { OutboxNotice } from '../../widgets/outbox_notice';
 import {
   _aiAnalysisCard,
   DismissibleCard,
@@ -153,6 +154,9 @@ export function MigraineScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <_header onRefresh={_loadData} />
       <OfflineNotice style={styles.notice} />
+      <View style={styles.notice}>
+        <OutboxNotice area="diary" onOpen={() => undefined} canOpen={() => false} />
+      </View>
       <_tabBar
         selected={tab}
         onSelect={setTab}
