@@ -204,7 +204,8 @@ test('refused files fail in the queue with the server text, the run goes on, and
   await expect(pageCard(page, 'discharge.pdf, Page 1')).toBeVisible();
   await expect(page.getByText('1 pages', { exact: true })).toBeVisible();
 
-  // Offline, a pull shows the section's spinner until the load gives up, then the empty card.
+  // Offline, a pull shows the section's spinner until the load gives up, then the pages last
+  // loaded again (never an empty card in their place).
   let giveUp: () => void = () => undefined;
   await page.route('**/get_pages.php', async (route) => {
     await new Promise<void>((resolve) => (giveUp = resolve));
@@ -214,7 +215,8 @@ test('refused files fail in the queue with the server text, the run goes on, and
   await expect(page.getByRole('progressbar', { name: 'Loading pages' })).toBeVisible();
   await expect(page.getByText('1 pages', { exact: true })).toBeVisible();
   giveUp();
-  await expect(page.getByText('No pages imported yet')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading pages' })).toHaveCount(0);
-  await expect(page.getByText(/pages$/)).toHaveCount(0);
+  await expect(pageCard(page, 'discharge.pdf, Page 1')).toBeVisible();
+  await expect(page.getByText('1 pages', { exact: true })).toBeVisible();
+  await expect(page.getByText('No pages imported yet')).toHaveCount(0);
 });

@@ -17,6 +17,7 @@ import { ClientError } from './lib/errors.ts';
 import { pathOf } from './lib/http.ts';
 import assistant from './plugins/assistant.ts';
 import database from './plugins/database.ts';
+import { idempotentChanges } from './plugins/idempotency.ts';
 import ocr from './plugins/ocr.ts';
 import { databaseRateLimitStore } from './plugins/rate_limit_store.ts';
 import security from './plugins/security.ts';
@@ -185,6 +186,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Every data route shares one scope behind the session check.
   await app.register(async (scope) => {
     await scope.register(requireSession);
+    // A change repeated with the same Idempotency-Key (an outbox sending again) is done once.
+    await scope.register(idempotentChanges);
     await scope.register(profileRoutes);
     await scope.register(recordsRoutes);
     await scope.register(diaryRoutes);

@@ -31,5 +31,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by plugins/session.ts on every authenticated route, never from input. */
     userId: number;
+    /** The Idempotency-Key this request claimed, until its reply is kept; plugins/idempotency.ts. */
+    idempotencyKey: string | null;
   }
 }

@@ -12,6 +12,7 @@ import {
   readReal,
   readShownText,
 } from '../services/replies';
+import { reached } from './connection';
 import { queryKeys } from './query_client';
 
 /** The member `key` of a reply when it is a JSON object; anything else counts as none. */
@@ -251,7 +252,7 @@ export function useChatHistory(
     queryKey: queryKeys.assistant.chatHistory(contextType, category),
     queryFn: async (): Promise<LoadedHistory> => {
       const sinceTurn = nextTurn();
-      const items = await ApiService.getChatHistory(contextType, category);
+      const items = reached(await ApiService.getChatHistory(contextType, category));
       return { messages: historyToMessages(items), sinceTurn };
     },
     gcTime: 0,

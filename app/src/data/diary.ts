@@ -7,6 +7,8 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
+import { noneReached } from './connection';
+import { submitChange } from './outbox';
 import { holdDelete, usePendingDeletes } from './pending_deletes';
 import { queryKeys } from './query_client';
 
@@ -174,12 +176,14 @@ export interface Diary {
 type ListKey =
   keyof Pick<MigraineLogReply, 'migraines'> | keyof Pick<MedicineLogReply, 'medicines'>;
 
-/** Both lists, asked for together; a failed request gives its list empty. */
+/**
+ * Both lists, asked for together; when neither reached the backend the load fails (the lists
+ * last loaded stay), otherwise a failed request gives its list empty.
+ */
 export async function fetchDiary(): Promise<Diary> {
-  const [migraineReply, medicineReply] = await Promise.all([
-    ApiService.getMigraines(),
-    ApiService.getMedicines(),
-  ]);
+  const [migraineReply, medicineReply] = noneReached(
+    await Promise.all([ApiService.getMigraines(), ApiService.getMedicines()]),
+  );
   return {
     migraines: readEntries(migraineReply, 'migraines' satisfies ListKey).map(readMigraine),
     medicines: readEntries(medicineReply, 'medicines' satisfies ListKey).map(readMedicine),
@@ -262,33 +266,36 @@ export interface MedicineInput {
   pills: number;
 }
 
-/** Saves an episode or an intake; after one that succeeded the diary loads again. */
+/**
+ * Saves an episode or an intake through the outbox (after any change still kept). Done or kept
+ * on the device for later both answer ok (the form closes; a kept one is shown as waiting); a
+ * refusal answers the backend's reason. The diary loads again once the backend has answered.
+ */
 export function useDiarySave() {
-  const client = useQueryClient();
   return useMutation({
     mutationKey: ['diary', 'save'],
     mutationFn: async (
       entry:
         { kind: 'migraine'; input: MigraineInput } | { kind: 'medicine'; input: MedicineInput },
     ): Promise<DiaryOutcome> => {
-      const answer =
+      const result = await submitChange(
         entry.kind === 'migraine'
-          ? await ApiService.saveMigraine(
-              entry.input.startTime,
-              entry.input.endTime,
-              entry.input.painLevel,
-              entry.input.reason,
-            )
-          : await ApiService.saveMedicine(
-              entry.input.name,
-              entry.input.notes,
-              entry.input.takenAt,
-              entry.input.pills,
-            );
-      return outcomeOf(answer, () => ({}));
-    },
-    onSuccess: (outcome) => {
-      if (outcome.ok) void client.invalidateQueries({ queryKey: queryKeys.diary.all });
+          ? {
+              kind: 'migraine',
+              startTime: entry.input.startTime,
+              endTime: entry.input.endTime,
+              painLevel: entry.input.painLevel,
+              reason: entry.input.reason,
+            }
+          : {
+              kind: 'medicine',
+              name: entry.input.name,
+              notes: entry.input.notes,
+              takenAt: entry.input.takenAt,
+              pills: entry.input.pills,
+            },
+      );
+      return result.kind === 'refused' ? { ok: false, reason: result.error } : { ok: true };
     },
   });
 }

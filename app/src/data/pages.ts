@@ -23,6 +23,7 @@ import {
   readShownText,
   scalarText,
 } from '../services/replies';
+import { reached } from './connection';
 import { queryKeys } from './query_client';
 import { recordsChanged } from './records';
 
@@ -211,7 +212,7 @@ export interface PageStretch {
 
 /** The stretch of the imported pages from `offset` on; a failure gives none and no more. */
 export async function fetchPageStretch(offset = 0): Promise<PageStretch> {
-  const stretch = await ApiService.getImportedPageList(offset);
+  const stretch = reached(await ApiService.getImportedPageList(offset));
   return { pages: stretch.pages.map(readPage), nextOffset: stretch.nextOffset };
 }
 

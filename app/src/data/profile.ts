@@ -5,6 +5,8 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type FileReply, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isSuccess, readCategoryCounts, readText } from '../services/replies';
 import { SessionStore } from '../services/session_store';
+import { noneReached } from './connection';
+import { claimOutbox, forgetOutbox } from './outbox';
 import { discardHeldDeletes, sendHeldDeletes } from './pending_deletes';
 import { forgetKeptAnswers, queryKeys } from './query_client';
 
@@ -69,13 +71,17 @@ export function readHomeFigures(
   };
 }
 
-/** The three requests of the home tab, started together; none fails (each has its fallback). */
+/**
+ * The three requests of the home tab, started together. When none reached the backend the load
+ * fails, so the figures last loaded stay; otherwise a failed one gives its empty value.
+ */
 export async function fetchHomeFigures(): Promise<HomeFigures> {
-  const [counts, pages, profile] = await Promise.all([
+  const answers = await Promise.all([
     ApiService.getCategoryCounts(),
     ApiService.getImportedPages(),
     ApiService.getProfile(),
-  ]);
+  ] as const);
+  const [counts, pages, profile] = noneReached(answers);
   return readHomeFigures(counts, pages, profile);
 }
 
@@ -116,6 +122,7 @@ export function useHomeFigures() {
  * screen is still shown.
  */
 export function useSignOut() {
+  const client = useQueryClient();
   return useMutation({
     mutationKey: ['profile', 'sign_out'],
     mutationFn: async ({ tellBackend }: { tellBackend: boolean }) => {
@@ -125,6 +132,9 @@ export function useSignOut() {
       else discardHeldDeletes();
       if (tellBackend) await ApiService.logout();
       await SessionStore.forgetDevice();
+      // The kept answers and the changes not yet sent were this user's: none stays behind.
+      forgetKeptAnswers(client);
+      await forgetOutbox();
     },
   });
 }
@@ -243,6 +253,8 @@ export function useSignIn() {
         await SessionStore.saveUsername(request.username);
       }
       forgetKeptAnswers(client);
+      // Changes kept on this device for another account are dropped, never sent as this one's.
+      await claimOutbox(request.email.trim().toLowerCase());
       return { ok: true };
     },
   });

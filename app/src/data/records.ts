@@ -7,14 +7,19 @@ import {
   type Judgement,
   type UsualRange,
 } from '@quilmo/protocol';
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, readCategoryCounts, readIntMember, scalarText } from '../services/replies';
 import { readJudgement, readLatestFlags } from '../services/usual_ranges';
+import { reached } from './connection';
+import { submitChange, type ChangeResult } from './outbox';
 import { holdDelete, usePendingDeletes } from './pending_deletes';
 import { queryKeys } from './query_client';
+
+export { recordsChanged, type RecordChange, type RecordFields } from './record_changes';
+export type { ChangeResult } from './outbox';
 
 /** One record as the category page and its sheets show it. */
 export interface ShownRecord extends Pick<HealthRecordRow, 'id' | 'value' | 'notes'> {
@@ -64,7 +69,7 @@ export function readCategoryOverview(reply: ReplyMap): CategoryOverview {
 
 /** The counts per category; a failed request counts 0 everywhere and judges nothing. */
 export async function fetchCategoryCounts(): Promise<CategoryOverview> {
-  return readCategoryOverview(await ApiService.getCategoryCounts());
+  return readCategoryOverview(reached(await ApiService.getCategoryCounts()));
 }
 
 /** One category's list and the usual ranges the reply sends with it. */
@@ -76,19 +81,8 @@ export interface CategoryRecords {
 
 /** One category's records in the backend's order; a failed request gives none, and no ranges. */
 export async function fetchCategoryRecords(category: Category): Promise<CategoryRecords> {
-  const { records, ranges } = await ApiService.getCategoryRecordsAndRanges(category);
+  const { records, ranges } = reached(await ApiService.getCategoryRecordsAndRanges(category));
   return { records: records.map(readRecord), ranges };
-}
-
-/**
- * Everything a change to records makes out of date: every category's list and counts, and the
- * home tab's figures. Whatever the change answered: a reply that was lost may still have saved.
- */
-export function recordsChanged(client: QueryClient): Promise<void> {
-  return Promise.all([
-    client.invalidateQueries({ queryKey: queryKeys.records.all }),
-    client.invalidateQueries({ queryKey: queryKeys.home.all }),
-  ]).then(() => undefined);
 }
 
 /** The Records tab's counts: loaded on mount, again by `reload`; `loading` while any load runs. */
@@ -130,50 +124,15 @@ export function useCategoryRecords(category: Category) {
 const NO_RECORDS: ShownRecord[] = [];
 const NO_RANGES: UsualRange[] = [];
 
-export interface RecordFields {
-  category: Category;
-  /** Year-month-day. */
-  date: string;
-  value: string;
-  notes: string;
-}
-
-export type RecordChange =
-  | ({ kind: 'add' } & RecordFields)
-  | ({ kind: 'edit'; id: number } & RecordFields)
-  | { kind: 'delete'; id: number };
-
-/** Sends one change; the answer is whether the backend said it succeeded. */
-export function sendRecordChange(change: RecordChange): Promise<boolean> {
-  switch (change.kind) {
-    case 'add':
-      return ApiService.addRecord(change.category, change.date, change.value, change.notes);
-    case 'edit':
-      return ApiService.editRecord(
-        change.id,
-        change.category,
-        change.date,
-        change.value,
-        change.notes,
-      );
-    case 'delete':
-      return ApiService.deleteRecord(change.id);
-  }
-}
-
 /**
- * Adds, edits or deletes a record, then marks every view of records out of date. The callbacks
+ * Adds, edits or deletes a record through the outbox (in order after any change still kept);
+ * every view of records is marked out of date once the backend has answered it. The callbacks
  * given to `mutate` run only while the calling screen is still shown.
  */
 export function useRecordChange() {
-  const client = useQueryClient();
   return useMutation({
     mutationKey: ['records', 'change'],
-    mutationFn: sendRecordChange,
-    // Not awaited: the caller goes on (closes its sheet) while the views reload.
-    onSettled: () => {
-      void recordsChanged(client);
-    },
+    mutationFn: submitChange,
   });
 }
 
@@ -183,9 +142,12 @@ export const recordDeleteKey = (id: number) => `records:${id}`;
 /**
  * Deletes a record after a few seconds in which "Undo" is offered (`text` is what the bar says);
  * the record is hidden meanwhile, and every view of records reloads once it has been sent.
+ * `onResult` hears how the sending went (refused, or kept on the device for later).
  */
 export function useRecordDelete() {
   const { mutateAsync } = useRecordChange();
-  return (id: number, text: string) =>
-    holdDelete(recordDeleteKey(id), text, () => mutateAsync({ kind: 'delete', id }));
+  return (id: number, text: string, onResult?: (result: ChangeResult) => void) =>
+    holdDelete(recordDeleteKey(id), text, () =>
+      mutateAsync({ kind: 'delete', id }).then((result) => onResult?.(result)),
+    );
 }

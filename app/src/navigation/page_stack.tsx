@@ -12,13 +12,13 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { queryClient } from '../data/query_client';
+import { persistOptions, queryClient } from '../data/query_client';
 import { PaperThemes } from '../paper_theme';
 import { CategoryScreen } from '../screens/category_screen';
 import { focusPageHeading } from '../platform/focus_heading';
@@ -138,7 +138,8 @@ export function PageStack({ first, path = null }: { first: FirstPage; path?: str
   // The container reads its initial state once, at its first render.
   const [initialState] = useState(() => firstState(first, path));
   return (
-    <QueryClientProvider client={queryClient}>
+    // The last loaded answers are kept on the device, so the lists show offline and at start.
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <PaperProvider
         theme={PaperThemes.theme}
         settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
@@ -157,6 +158,6 @@ export function PageStack({ first, path = null }: { first: FirstPage; path?: str
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }

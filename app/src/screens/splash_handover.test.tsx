@@ -10,7 +10,7 @@ import { SPLASH_WAIT_MS, SplashScreen, splashValuesAt } from './splash_screen';
 
 jest.mock('../services/api_service', () => {
   const actual = jest.requireActual('../services/api_service');
-  return { ...actual, ApiService: { checkSession: jest.fn() } };
+  return { ...actual, ApiService: { checkSession: jest.fn(), onReach: () => () => undefined } };
 });
 jest.mock('../platform/static_splash', () => ({
   staticSplashElapsedMs: jest.fn(() => 0),

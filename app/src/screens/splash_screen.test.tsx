@@ -13,7 +13,7 @@ import {
 
 jest.mock('../services/api_service', () => {
   const actual = jest.requireActual('../services/api_service');
-  return { ...actual, ApiService: { checkSession: jest.fn() } };
+  return { ...actual, ApiService: { checkSession: jest.fn(), onReach: () => () => undefined } };
 });
 
 const api = jest.mocked(ApiService);

@@ -1,6 +1,6 @@
 import type { HttpReply } from '../platform/http.types';
 import { decodeBodyText, type JsonValue, type ReplyMap } from '../platform/wire';
-import { ApiService, CONNECTION_ERROR, formatPillCount } from './api_service';
+import { ApiService, CHAT_UNREACHABLE, CONNECTION_ERROR, formatPillCount } from './api_service';
 import { readCount, readInt, readIntMember } from './replies';
 import {
   FAKE_BASE_URL,
@@ -421,7 +421,7 @@ describe('fallbacks', () => {
     {
       name: 'sendChat',
       run: () => ApiService.sendChat('hi', 'doctor'),
-      onFailure: 'Error: TypeError: Network request failed',
+      onFailure: CHAT_UNREACHABLE,
       onNotObject: 'No response from server',
       onObject: 'ok',
     },

@@ -29,6 +29,39 @@ export { SESSION_EXPIRED } from './session_renewal';
 
 export const CONNECTION_ERROR = 'Connection error. Check your internet and try again.';
 export const NO_CHAT_RESPONSE = 'No response from server';
+/** The chat's answer when the question could not reach the server. */
+export const CHAT_UNREACHABLE =
+  "The AI doctor can't be reached right now, so your question was not sent. Check your connection and try again.";
+/** A refusal whose reply names no reason. */
+export const CHANGE_REFUSED =
+  'The server did not accept this change. Please check it and try again.';
+
+/**
+ * How a change went: done ("success" true), refused (the server answered no, with its text), or
+ * unreachable (no answer, a time-out, or a server failure that kept nothing: sending it again is safe).
+ */
+export type ChangeOutcome =
+  { kind: 'done'; reply: ReplyMap } | { kind: 'refused'; error: string } | { kind: 'unreachable' };
+
+/** What a change may carry besides its fields. */
+export interface ChangeOptions {
+  /** Sent as the Idempotency-Key header: the server does the change once however often it comes. */
+  idempotencyKey?: string;
+}
+
+/** Failures of the exchange itself: no network, a refused connection, the time-out. */
+const exchangeFailures = new WeakSet<object>();
+function isExchangeFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && exchangeFailures.has(error);
+}
+
+/** Fallback answers given because the backend could not be reached (see `ApiService.unreached`). */
+const unreachedAnswers = new WeakSet<object>();
+/** The fallback, marked as unreached when `error` is a failure of the exchange itself. */
+function fallbackFor<T extends object>(error: unknown, fallback: T): T {
+  if (isExchangeFailure(error)) unreachedAnswers.add(fallback);
+  return fallback;
+}
 
 const SECOND = 1000;
 const DEFAULT_TIMEOUT = 20 * SECOND;
@@ -174,6 +207,21 @@ export class ApiService {
     return SessionRenewal.onLost(listener);
   }
 
+  private static _reachListeners = new Set<(reached: boolean) => void>();
+
+  /**
+   * Calls `listener` after every exchange: true when the backend answered (whatever it said),
+   * false when it could not be reached (no network, a time-out). Answers the unsubscribe.
+   */
+  static onReach(listener: (reached: boolean) => void): () => void {
+    ApiService._reachListeners.add(listener);
+    return () => ApiService._reachListeners.delete(listener);
+  }
+
+  private static _noteReach(reached: boolean): void {
+    for (const listener of ApiService._reachListeners) listener(reached);
+  }
+
   /**
    * The one request path. A refusal for an expired session is met by trading the remember token
    * once (`autoLogin`) and repeating the request once with the new session; when that cannot be
@@ -186,7 +234,15 @@ export class ApiService {
   ): Promise<HttpReply> {
     const { transport } = apiPlatform();
     const seen = SessionRenewal.generation;
-    const reply = await exchange(transport, request, timeoutMs, deadline);
+    let reply: HttpReply;
+    try {
+      reply = await exchange(transport, request, timeoutMs, deadline);
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) exchangeFailures.add(error);
+      ApiService._noteReach(false);
+      throw error;
+    }
+    ApiService._noteReach(true);
     if (!SessionRenewal.isExpiry(request, reply)) return reply;
     const renewed =
       SessionStore.rememberToken !== '' &&
@@ -222,12 +278,13 @@ export class ApiService {
     path: string,
     fields: FormFields,
     timeoutMs = DEFAULT_TIMEOUT,
+    extraHeaders: Record<string, string> = {},
   ): Promise<HttpReply> {
     return ApiService._send(
       {
         method: 'POST',
         url: ApiService._url(path),
-        headers: { ...ApiService._headers, 'Content-Type': FORM_CONTENT_TYPE },
+        headers: { ...ApiService._headers, ...extraHeaders, 'Content-Type': FORM_CONTENT_TYPE },
         body: { kind: 'text', text: encodeForm(fields) },
       },
       timeoutMs,
@@ -272,8 +329,44 @@ export class ApiService {
     try {
       return ApiService._decodeMap(await ApiService._get(path));
     } catch (error) {
-      return fallback(error);
+      return fallbackFor(error, fallback(error));
     }
+  }
+
+  /**
+   * Whether an answer is the fallback given because the backend could not be reached (no
+   * network, a time-out), as against what the backend said. Only the object and list answers of
+   * the loads can tell; the data layer keeps what it last loaded for them.
+   */
+  static unreached(answer: unknown): boolean {
+    return typeof answer === 'object' && answer !== null && unreachedAnswers.has(answer);
+  }
+
+  /** Form POST of a change, answered as a `ChangeOutcome`. */
+  private static async _postChange(
+    path: string,
+    fields: FormFields,
+    options: ChangeOptions = {},
+    timeoutMs = DEFAULT_TIMEOUT,
+  ): Promise<ChangeOutcome> {
+    const headers: Record<string, string> = {};
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    let reply: HttpReply;
+    try {
+      reply = await ApiService._postForm(path, fields, timeoutMs, headers);
+    } catch (error) {
+      // A text that cannot even be encoded is refused here; sending it again would not help.
+      return isExchangeFailure(error)
+        ? { kind: 'unreachable' }
+        : { kind: 'refused', error: CHANGE_REFUSED };
+    }
+    const map = ApiService._decodeMap(reply);
+    if (isSuccess(map)) return { kind: 'done', reply: map };
+    // A proxy's error page, or the same change still being worked on (409): nothing was decided.
+    const empty = Object.keys(map).length === 0;
+    if ((empty && reply.status >= 500) || reply.status === 409) return { kind: 'unreachable' };
+    const error = typeof map.error === 'string' && map.error.trim() !== '' ? map.error : null;
+    return { kind: 'refused', error: error ?? CHANGE_REFUSED };
   }
 
   /** Form POST answering whether "success" is true; false on any failure. */
@@ -290,7 +383,7 @@ export class ApiService {
     try {
       return ApiService._decodeMap(await request());
     } catch (error) {
-      return failureMap(describeFailure(error));
+      return fallbackFor(error, failureMap(describeFailure(error)));
     }
   }
 
@@ -534,38 +627,79 @@ export class ApiService {
       );
       const map = ApiService._decodeMap(reply);
       return { records: ApiService._decodeList(reply), ranges: readRanges(map.ranges) };
-    } catch {
-      return { records: [], ranges: [] };
+    } catch (error) {
+      return fallbackFor(error, { records: [], ranges: [] });
     }
   }
 
-  static addRecord(category: string, date: string, value: string, notes: string): Promise<boolean> {
-    return ApiService._postSucceeds('/add_record.php', [
-      ['category', category],
-      ['date', date],
-      ['value', value],
-      ['notes', notes],
-    ]);
+  static async addRecord(
+    category: string,
+    date: string,
+    value: string,
+    notes: string,
+  ): Promise<boolean> {
+    return (await ApiService.addRecordOutcome(category, date, value, notes)).kind === 'done';
   }
 
-  static editRecord(
+  static async editRecord(
     id: number,
     category: string,
     date: string,
     value: string,
     notes: string,
   ): Promise<boolean> {
-    return ApiService._postSucceeds('/edit_record.php', [
-      ['id', String(id)],
-      ['category', category],
-      ['date', date],
-      ['value', value],
-      ['notes', notes],
-    ]);
+    return (await ApiService.editRecordOutcome(id, category, date, value, notes)).kind === 'done';
   }
 
-  static deleteRecord(id: number): Promise<boolean> {
-    return ApiService._postSucceeds('/delete_record.php', [['id', String(id)]]);
+  static async deleteRecord(id: number): Promise<boolean> {
+    return (await ApiService.deleteRecordOutcome(id)).kind === 'done';
+  }
+
+  /** `addRecord` telling a refusal (with the server's text) from a backend out of reach. */
+  static addRecordOutcome(
+    category: string,
+    date: string,
+    value: string,
+    notes: string,
+    options?: ChangeOptions,
+  ): Promise<ChangeOutcome> {
+    return ApiService._postChange(
+      '/add_record.php',
+      [
+        ['category', category],
+        ['date', date],
+        ['value', value],
+        ['notes', notes],
+      ],
+      options,
+    );
+  }
+
+  /** `editRecord` answered as a `ChangeOutcome`. */
+  static editRecordOutcome(
+    id: number,
+    category: string,
+    date: string,
+    value: string,
+    notes: string,
+    options?: ChangeOptions,
+  ): Promise<ChangeOutcome> {
+    return ApiService._postChange(
+      '/edit_record.php',
+      [
+        ['id', String(id)],
+        ['category', category],
+        ['date', date],
+        ['value', value],
+        ['notes', notes],
+      ],
+      options,
+    );
+  }
+
+  /** `deleteRecord` answered as a `ChangeOutcome`. */
+  static deleteRecordOutcome(id: number, options?: ChangeOptions): Promise<ChangeOutcome> {
+    return ApiService._postChange('/delete_record.php', [['id', String(id)]], options);
   }
 
   // ------------------------------------------------------------------ assistant
@@ -593,9 +727,15 @@ export class ApiService {
         ['context_type', contextType],
       ];
       if (category !== undefined && category !== null) fields.push(['category', category]);
-      const map = ApiService._decodeMap(
-        await ApiService._postForm('/ai_chat.php', fields, CHAT_TIMEOUT),
-      );
+      let reply: HttpReply;
+      try {
+        reply = await ApiService._postForm('/ai_chat.php', fields, CHAT_TIMEOUT);
+      } catch (error) {
+        // No network or no answer in time: a sentence for the user, not the platform's error.
+        if (isExchangeFailure(error)) return CHAT_UNREACHABLE;
+        throw error;
+      }
+      const map = ApiService._decodeMap(reply);
       ApiService._noteAssistantLabel(map);
       const chosen =
         map.message !== undefined && map.message !== null
@@ -622,8 +762,8 @@ export class ApiService {
       ApiService._noteAssistantLabel(map);
       const history = map.history;
       return Array.isArray(history) ? [...history] : [];
-    } catch {
-      return [];
+    } catch (error) {
+      return fallbackFor(error, []);
     }
   }
 
@@ -699,6 +839,46 @@ export class ApiService {
     );
   }
 
+  /** `saveMigraine` telling a refusal from a backend out of reach, with an optional key. */
+  static saveMigraineOutcome(
+    startTime: string,
+    endTime: string | null | undefined,
+    painLevel: number,
+    reason: string,
+    options?: ChangeOptions,
+  ): Promise<ChangeOutcome> {
+    const fields: [string, string][] = [
+      ['action', 'save'],
+      ['start_time', startTime],
+    ];
+    if (endTime !== undefined && endTime !== null && endTime !== '') {
+      fields.push(['end_time', endTime]);
+    }
+    fields.push(['pain_level', String(painLevel)], ['reason', reason]);
+    return ApiService._postChange('/migraine_log.php', fields, options, MIGRAINE_SAVE_TIMEOUT);
+  }
+
+  /** `saveMedicine` answered as a `ChangeOutcome`. */
+  static saveMedicineOutcome(
+    medicineName: string,
+    notes: string,
+    takenAt: string,
+    pillsCount: number,
+    options?: ChangeOptions,
+  ): Promise<ChangeOutcome> {
+    return ApiService._postChange(
+      '/medicine_log.php',
+      [
+        ['action', 'save'],
+        ['medicine_name', medicineName],
+        ['pills_count', formatPillCount(pillsCount)],
+        ['taken_at', takenAt],
+        ['notes', notes],
+      ],
+      options,
+    );
+  }
+
   static deleteMigraine(id: number): Promise<boolean> {
     return ApiService._postSucceeds('/migraine_log.php', [
       ['action', 'delete'],
@@ -745,8 +925,8 @@ export class ApiService {
   static async getImportedPages(): Promise<JsonValue[]> {
     try {
       return ApiService._decodeList(await ApiService._get('/get_pages.php'));
-    } catch {
-      return [];
+    } catch (error) {
+      return fallbackFor(error, []);
     }
   }
 
@@ -767,8 +947,8 @@ export class ApiService {
         nextOffset:
           typeof next === 'number' && Number.isInteger(next) && next > offset ? next : null,
       };
-    } catch {
-      return { pages: [], nextOffset: null };
+    } catch (error) {
+      return fallbackFor(error, { pages: [], nextOffset: null });
     }
   }
 

@@ -162,7 +162,34 @@ export function SheetButton({ label, color, onPress }: SheetButtonProps) {
   );
 }
 
+/** Why the server refused the sheet's save; the sheet stays open with what was typed. */
+export function SheetRefusal({ text }: { text: string }) {
+  return (
+    <View style={styles.refusal}>
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={20}
+        color={AppColors.danger}
+        aria-hidden
+      />
+      <Text style={styles.refusalText} role="alert">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  refusal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: withOpacity(Palette.danger, 0.1),
+    borderRadius: Radius.sm,
+    paddingHorizontal: FIELD_PADDING,
+    paddingVertical: Spacing.md,
+  },
+  refusalText: { ...Typeface, flex: 1, fontSize: 14, color: AppColors.ink },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

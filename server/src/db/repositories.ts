@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { auditRepository } from './audit.ts';
 import { chatRepository } from './chat.ts';
 import { diaryRepository } from './diary.ts';
+import { idempotencyRepository } from './idempotency.ts';
 import { pagesRepository } from './pages.ts';
 import { rateLimitsRepository } from './rate_limits.ts';
 import { recordsRepository } from './records.ts';
@@ -24,6 +25,7 @@ export function createRepositories(db: Kysely<Database>) {
     rateLimits: rateLimitsRepository(db),
     storedFiles: storedFilesRepository(db),
     uploadLeases: uploadLeasesRepository(db),
+    idempotency: idempotencyRepository(db),
   };
 }
 

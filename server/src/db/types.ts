@@ -181,6 +181,17 @@ export interface RateLimitsTable {
   resets_at: number | string;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  route: string;
+  /** null while the first request with the key is still being answered. */
+  status: number | null;
+  body: string | null;
+  /** Epoch milliseconds; PostgreSQL hands a bigint back as text. */
+  created_at: number | string;
+}
+
 export interface PendingFileDeletionsTable {
   stored_name: string;
   queued_at: string;
@@ -252,4 +263,5 @@ export interface Database {
   stored_files: StoredFilesTable;
   stored_file_chunks: StoredFileChunksTable;
   upload_leases: UploadLeasesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

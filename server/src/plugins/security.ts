@@ -65,7 +65,7 @@ export default fp(
       origin: app.config.allowedOrigins.length > 0 ? app.config.allowedOrigins : false,
       credentials: true,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'X-Requested-With'],
+      allowedHeaders: ['Content-Type', 'X-Requested-With', 'Idempotency-Key'],
     });
 
     // Cross-site forms cannot set this header, and other origins can only send it after a CORS

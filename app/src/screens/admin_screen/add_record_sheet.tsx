@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CATEGORY_NAMES, type CategoryName } from '../../categories';
-import { recordDateText } from '../../record_dates';
+import { parseRecordDate, recordDateText } from '../../record_dates';
 import { AppColors, Radius, Spacing, Typeface } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import {
@@ -12,6 +12,7 @@ import {
   SheetButton,
   SheetDateRow,
   SheetField,
+  SheetRefusal,
   type SheetFieldProps,
 } from '../../widgets/record_sheet_parts';
 import { useMenuKeys } from '../../widgets/menu_keys';
@@ -27,17 +28,25 @@ export interface NewRecord {
 }
 
 interface AddRecordSheetProps {
+  /** What to open with (a refused record opened again); "Blood", empty fields and today if none. */
+  initial?: NewRecord;
   onClose: () => void;
-  /** Sends the record; the owner closes the sheet once it is answered. */
-  onSave: (record: NewRecord) => Promise<void>;
+  /**
+   * Sends the record; the owner closes the sheet once it is kept. An answer of text is the
+   * server's refusal: the sheet stays open with it, and with what was typed.
+   */
+  onSave: (record: NewRecord) => Promise<string | void>;
 }
 
-/** Opens when mounted, with "Blood", empty fields and today; the owner unmounts it to close it. */
-export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
-  const [category, setCategory] = useState<CategoryName>('Blood');
-  const [value, setValue] = useState('');
-  const [notes, setNotes] = useState('');
-  const [date, setDate] = useState(() => new Date());
+/** Opens when mounted; the owner unmounts it to close it. */
+export function AddRecordSheet({ initial, onClose, onSave }: AddRecordSheetProps) {
+  const [category, setCategory] = useState<CategoryName>(initial?.category ?? 'Blood');
+  const [value, setValue] = useState(initial?.value ?? '');
+  const [notes, setNotes] = useState(initial?.notes ?? '');
+  const [date, setDate] = useState(
+    () => (initial ? parseRecordDate(initial.date) : null) ?? new Date(),
+  );
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
   const [picking, setPicking] = useState(false);
   // A tap while a save is on its way would send the record a second time.
@@ -57,10 +66,18 @@ export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
     if (trimmed === '' || saving.current) return;
     saving.current = true;
     setBusy(true);
+    setRefusal(null);
     try {
-      await onSave({ category, date: recordDateText(date), value: trimmed, notes: notes.trim() });
+      const refused = await onSave({
+        category,
+        date: recordDateText(date),
+        value: trimmed,
+        notes: notes.trim(),
+      });
+      if (typeof refused === 'string') setRefusal(refused);
     } finally {
       saving.current = false;
+      setBusy(false);
     }
   };
 
@@ -142,6 +159,7 @@ export function AddRecordSheet({ onClose, onSave }: AddRecordSheetProps) {
         onChangeText={setNotes}
         lines={2}
       />
+      {refusal === null ? null : <SheetRefusal text={refusal} />}
       <SheetButton label="Save Record" color={AppColors.brand} onPress={() => void _save()} />
       {busy ? <ActivityIndicator color={AppColors.brand} accessibilityLabel="Saving" /> : null}
     </BottomSheet>

@@ -12,7 +12,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { recordDateText } from '../../record_dates';
+import { flushOutbox, forgetOutbox } from '../../data/outbox';
 import { recordsChanged } from '../../data/records';
+import { CHANGE_REFUSED } from '../../services/api_service';
 import { currentQueryClient } from '../../test_support/query_wrapper';
 import {
   deferred,
@@ -23,6 +25,8 @@ import {
 } from '../../test_support/fake_platform';
 import { AppColors } from '../../theme';
 import { SHEET_DRAG_ID } from '../../widgets/bottom_sheet';
+import { OFFLINE_TITLE } from '../../widgets/offline_notice';
+import { CHANGE_KEPT, WAITING_TO_SEND } from '../../widgets/outbox_notice';
 import { AdminScreen } from './admin_screen';
 
 const mockPush = jest.fn();
@@ -84,7 +88,8 @@ async function openSheet() {
   return within(await screen.findByLabelText('Add Health Record'));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await forgetOutbox();
   jest.clearAllMocks();
   mockFocusListeners.clear();
   ({ transport } = installFakePlatform());
@@ -235,20 +240,111 @@ describe('the add-record sheet', () => {
   });
 
   test.each([
-    ['refused', json({ success: false, error: 'No' })],
-    ['"success" as text', json({ success: 'true' })],
-    ['lost', { error: new TypeError('Network request failed') }],
-  ])('a %s save still closes the sheet and reloads, with no message', async (_name, reply) => {
-    transport.answer(ADD, reply);
+    [
+      'refused',
+      json({ success: false, error: 'Notes must be at most 2000 characters' }),
+      'Notes must be at most 2000 characters',
+    ],
+    ['"success" as text', json({ success: 'true' }), CHANGE_REFUSED],
+  ])(
+    'a %s save keeps the sheet open with the typed input and says why',
+    async (_name, reply, why) => {
+      transport.answer(ADD, reply);
+      render(<AdminScreen />);
+      await screen.findByText('3 records');
+      const sheet = await openSheet();
+      fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '98');
+      fireEvent.changeText(sheet.getByLabelText('Notes (optional)'), 'after lunch');
+      await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+      expect(await sheet.findByRole('alert')).toHaveTextContent(why);
+      expect(screen.getByLabelText('Add Health Record')).toBeTruthy();
+      expect(sheet.getByLabelText('Value (e.g. 120/80)').props.value).toBe('98');
+      expect(sheet.getByLabelText('Notes (optional)').props.value).toBe('after lunch');
+      expect(screen.queryByText(RECORD_SAVED_TEXT)).toBeNull();
+      // Corrected and sent again, it saves and the sheet closes.
+      transport.answer(ADD, json({ success: true }));
+      await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+      expect(await screen.findByText(RECORD_SAVED_TEXT)).toBeTruthy();
+      expect(screen.queryByLabelText('Add Health Record')).toBeNull();
+    },
+  );
+
+  test('a save that cannot reach the server waits on the device and goes once when it can', async () => {
+    transport.answer(ADD, { error: new TypeError('Network request failed') });
     render(<AdminScreen />);
     await screen.findByText('3 records');
     const sheet = await openSheet();
     fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), '98');
     await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
-    await waitFor(() => expect(transport.sentTo(COUNTS)).toHaveLength(2));
-    await screen.findByText('3 records');
+    expect(await screen.findByText(CHANGE_KEPT)).toBeTruthy();
     expect(screen.queryByLabelText('Add Health Record')).toBeNull();
-    expect(screen.queryByText(RECORD_SAVED_TEXT)).toBeNull();
+    expect(screen.getByText('Blood 98 on ' + recordDateText(new Date()))).toBeTruthy();
+    expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
+    // The grid keeps its counts under the notice.
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.getByText('3 records')).toBeTruthy();
+    // Back online: the kept save goes with the key of its first try, and only once.
+    transport.answer(ADD, json({ success: true }));
+    await act(async () => flushOutbox());
+    await waitFor(() => expect(screen.queryByText(WAITING_TO_SEND)).toBeNull());
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    const sent = transport.sentTo(ADD);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers['Idempotency-Key']).toBe(sent[0].headers['Idempotency-Key']);
+    expect(sent[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    await act(async () => flushOutbox());
+    expect(transport.sentTo(ADD)).toHaveLength(2);
+  });
+
+  test('a kept save the server refuses later comes back: opened again as typed, or discarded', async () => {
+    transport.answer(ADD, { error: new TypeError('Network request failed') });
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    for (const value of ['98', '99']) {
+      const sheet = await openSheet();
+      fireEvent.changeText(sheet.getByLabelText('Value (e.g. 120/80)'), value);
+      fireEvent.changeText(sheet.getByLabelText('Notes (optional)'), `note ${value}`);
+      await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+      await waitFor(() => expect(screen.queryByLabelText('Add Health Record')).toBeNull());
+    }
+    transport.answer(
+      ADD,
+      json({ success: false, error: 'The date cannot be in the future' }, { status: 400 }),
+    );
+    await act(async () => flushOutbox());
+    const day = recordDateText(new Date());
+    expect(await screen.findByText(`Not saved: Blood 98 on ${day}`)).toBeTruthy();
+    expect(screen.getByText(`Not saved: Blood 99 on ${day}`)).toBeTruthy();
+    expect(screen.getAllByText('The date cannot be in the future')).toHaveLength(2);
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: `Discard Blood 99 on ${day}` }));
+    await waitFor(() => expect(screen.queryByText(`Not saved: Blood 99 on ${day}`)).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: `Open Blood 98 on ${day}` }));
+    const sheet = within(await screen.findByLabelText('Add Health Record'));
+    expect(sheet.getByLabelText('Value (e.g. 120/80)').props.value).toBe('98');
+    expect(sheet.getByLabelText('Notes (optional)').props.value).toBe('note 98');
+    expect(sheet.getByRole('button', { name: `Date ${day}` })).toBeTruthy();
+    expect(screen.queryByText(/^Not saved/)).toBeNull();
+  });
+
+  test('a late answer closes only its own sheet, never one opened since', async () => {
+    const answer = deferred();
+    transport.answer(ADD, { ...json({ success: true }), gate: answer.promise });
+    render(<AdminScreen />);
+    await screen.findByText('3 records');
+    const first = await openSheet();
+    fireEvent.changeText(first.getByLabelText('Value (e.g. 120/80)'), '98');
+    fireEvent.press(first.getByRole('button', { name: 'Save Record' }));
+    act(() =>
+      fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+    );
+    const second = await openSheet();
+    fireEvent.changeText(second.getByLabelText('Value (e.g. 120/80)'), '120');
+    await act(async () => answer.resolve());
+    await screen.findByText(RECORD_SAVED_TEXT);
+    expect(screen.getByLabelText('Add Health Record')).toBeTruthy();
+    expect(second.getByLabelText('Value (e.g. 120/80)').props.value).toBe('120');
   });
 
   test('a second tap while the save is on its way sends nothing more', async () => {

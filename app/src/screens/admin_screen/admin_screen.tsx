@@ -9,7 +9,10 @@ import type { RootStackParamList } from '../../navigation/types';
 import { RefreshScrollView } from '../../platform/refresh_scroll_view';
 import { useCategoryCounts, useRecordChange } from '../../data/records';
 import { AppColors, AppTheme, Spacing, Typeface } from '../../theme';
+import type { ReturnedChange } from '../../data/outbox';
 import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
+import { OfflineNotice } from '../../widgets/offline_notice';
+import { CHANGE_KEPT, OutboxNotice } from '../../widgets/outbox_notice';
 import { AddRecordSheet, type NewRecord } from './add_record_sheet';
 import { _AddPill, _CategoryTile } from './category_tile';
 
@@ -24,7 +27,9 @@ export function AdminScreen() {
   const categoryOpen = useRef(false);
   const { counts, latestFlags, loading, reload } = useCategoryCounts();
   const change = useRecordChange();
-  const [adding, setAdding] = useState(false);
+  // Each opening of the sheet has its own number: a late answer closes only its own sheet.
+  const sheetNumber = useRef(0);
+  const [adding, setAdding] = useState<{ number: number; initial?: NewRecord } | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
 
   // Back from a category's page: its records may have changed.
@@ -43,22 +48,41 @@ export function AdminScreen() {
     navigation.push('Category', { category });
   };
 
-  const _showAddDialog = () => setAdding(true);
+  const _showAddDialog = (initial?: NewRecord) => {
+    sheetNumber.current += 1;
+    setAdding({ number: sheetNumber.current, initial });
+  };
 
-  // The counts reload whatever the answer (the change marks them out of date). An answer that
-  // comes after this page is gone changes nothing here: React drops updates of a removed tree.
-  const _save = async (record: NewRecord) => {
-    const saved = await change.mutateAsync({ kind: 'add', ...record });
-    setAdding(false);
-    if (saved) {
-      setMessage({
-        text: RECORD_SAVED,
-        tone: 'success',
-        icon: 'check-circle',
-        durationMs: MESSAGE_MS,
-        id: Date.now(),
-      });
-    }
+  // Only a refused add opens here; a refused edit opens on its category's page.
+  const _openReturned = ({ change: returned }: ReturnedChange) => {
+    if (returned.kind === 'add') _showAddDialog(returned);
+  };
+
+  // The counts reload once the backend has answered (the change marks them out of date). A
+  // refusal keeps the sheet open with its reason; a save kept on the device for later closes it.
+  // An answer that comes after this page is gone changes nothing here: React drops updates of a
+  // removed tree.
+  const _save = async (number: number, record: NewRecord): Promise<string | void> => {
+    const result = await change.mutateAsync({ kind: 'add', ...record });
+    if (result.kind === 'refused') return result.error;
+    setAdding((open) => (open?.number === number ? null : open));
+    setMessage(
+      result.kind === 'done'
+        ? {
+            text: RECORD_SAVED,
+            tone: 'success',
+            icon: 'check-circle',
+            durationMs: MESSAGE_MS,
+            id: Date.now(),
+          }
+        : {
+            text: CHANGE_KEPT,
+            tone: 'warning',
+            icon: 'cloud-upload-outline',
+            durationMs: MESSAGE_MS,
+            id: Date.now(),
+          },
+    );
   };
 
   return (
@@ -70,8 +94,9 @@ export function AdminScreen() {
           </Text>
           <Text style={styles.subtitle}>Select a category to view data</Text>
         </View>
-        <_AddPill onPress={_showAddDialog} />
+        <_AddPill onPress={() => _showAddDialog()} />
       </View>
+      <OfflineNotice style={styles.notice} />
       <RefreshScrollView
         refreshing={false}
         onRefresh={() => void reload()}
@@ -79,6 +104,7 @@ export function AdminScreen() {
         contentContainerStyle={styles.content}
         testID="records-scroll"
       >
+        <OutboxNotice onOpen={_openReturned} canOpen={(c) => c.kind === 'add'} />
         {loading ? (
           <View style={styles.spinner}>
             <ActivityIndicator
@@ -109,7 +135,14 @@ export function AdminScreen() {
         )}
       </RefreshScrollView>
       <MessageBar message={message} onGone={() => setMessage(null)} />
-      {adding ? <AddRecordSheet onClose={() => setAdding(false)} onSave={_save} /> : null}
+      {adding ? (
+        <AddRecordSheet
+          key={adding.number}
+          initial={adding.initial}
+          onClose={() => setAdding(null)}
+          onSave={(record) => _save(adding.number, record)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -133,6 +166,7 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.md,
   },
   headerTexts: { flex: 1 },
+  notice: { marginHorizontal: Spacing.xl },
   title: { ...Typeface, fontSize: 24, fontWeight: '800', color: AppColors.ink },
   subtitle: { ...Typeface, marginTop: Spacing.xxs, fontSize: 13, color: AppColors.muted },
   content: {

@@ -8,6 +8,7 @@ import {
   json,
   type FakeTransport,
 } from '../../test_support/fake_platform';
+import { CHAT_UNREACHABLE } from '../../services/api_service';
 import { AiChatScreen, CONTEXT_CHIPS } from '.';
 
 // The screen talks to the real client over a scripted transport.
@@ -326,15 +327,23 @@ test('a history of an earlier context arriving late is not shown under the new o
   expect(screen.getByText('Sugar talk')).toBeTruthy();
 });
 
-test("a failed turn shows its error text as the doctor's message", async () => {
-  script([history()], [{ error: new TypeError('Network request failed') }]);
+test('a turn that cannot reach the server says so in a sentence, and the dot reads Offline', async () => {
+  script([history()], [{ error: new TypeError('Network request failed') }, answer('Back again')]);
   render(<AiChatScreen />);
   await waitFor(() => expect(gets()).toHaveLength(1));
+  expect(screen.getByText('Online')).toBeTruthy();
   fireEvent.changeText(input(), 'Hello');
   fireEvent.press(send());
   await waitFor(() => expect(messages()).toHaveLength(2));
-  expect(messages()[1]).toEqual(['doctor', 'Error: TypeError: Network request failed']);
+  expect(messages()[1]).toEqual(['doctor', CHAT_UNREACHABLE]);
+  expect(screen.queryByText(/TypeError/)).toBeNull();
+  expect(screen.getByText('Offline')).toBeTruthy();
   expect(send()).toBeEnabled();
+  // The next answer that arrives shows the server is back.
+  fireEvent.changeText(input(), 'Again');
+  fireEvent.press(send());
+  await waitFor(() => expect(messages()).toHaveLength(4));
+  expect(screen.getByText('Online')).toBeTruthy();
 });
 
 test('a question sent before the first history arrives stays below it', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Categories, CATEGORY_NAMES } from '../../categories';
 import { assistantLabelNow, useChatHistory, useChatTurn } from '../../data/assistant';
+import { useOffline } from '../../data/connection';
 import { useWheelScrollsSideways } from '../../platform/wheel_scroll';
 import { useRowKeys } from '../../widgets/menu_keys';
 import {
@@ -131,6 +132,7 @@ export function AiChatScreen() {
   };
 
   const showList = state._messages.length > 0 || state._loading;
+  const offline = useOffline();
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -144,9 +146,12 @@ export function AiChatScreen() {
               </Text>
               {assistantLabel !== null && <Text style={styles.subtitle}>{assistantLabel}</Text>}
             </View>
+            {/* The real state: offline when the device is, or the server did not answer. */}
             <View style={styles.online}>
-              <View style={styles.onlineDot} />
-              <Text style={styles.onlineText}>Online</Text>
+              <View style={[styles.onlineDot, offline && styles.offlineDot]} />
+              <Text style={[styles.onlineText, offline && styles.offlineText]}>
+                {offline ? 'Offline' : 'Online'}
+              </Text>
             </View>
           </View>
           <ScrollView
@@ -263,6 +268,8 @@ const styles = StyleSheet.create({
   online: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success },
   onlineText: { ...Typeface, fontSize: 12, fontWeight: '600', color: AppColors.success },
+  offlineDot: { backgroundColor: AppColors.danger },
+  offlineText: { color: AppColors.muted },
   chipKeys: { flexDirection: 'row', gap: Spacing.sm },
   chips: {
     gap: Spacing.sm,

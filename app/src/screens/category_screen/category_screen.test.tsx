@@ -22,6 +22,8 @@ import { discardHeldDeletes, UNDO_MS } from '../../data/pending_deletes';
 import { watchInvalidations } from '../../test_support/query_wrapper';
 import { AppColors } from '../../theme';
 import type { CategoryName } from '../../categories';
+import { forgetOutbox } from '../../data/outbox';
+import { CHANGE_KEPT, WAITING_TO_SEND } from '../../widgets/outbox_notice';
 import { CategoryScreen } from './category_screen';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -58,7 +60,8 @@ async function loaded() {
   await waitFor(() => expect(screen.queryByLabelText('Loading records')).toBeNull());
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await forgetOutbox();
   jest.clearAllMocks();
   ({ transport } = installFakePlatform());
   transport.answer(RECORDS, json({ success: true, records: TWO }));
@@ -153,6 +156,25 @@ describe('the add sheet', () => {
     transport.answer(ADD, json({ success: true }));
     await act(async () => fireEvent(sheet.getByLabelText('Value (mmHg)'), 'submitEditing'));
     expect(formFields(transport.sentTo(ADD)[0])).toContainEqual(['value', '118/76']);
+  });
+
+  test('a refused save keeps the sheet open with the reason and the input', async () => {
+    transport.answer(
+      ADD,
+      json({ success: false, error: 'Value must be at most 200 characters' }, { status: 400 }),
+    );
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const sheet = within(await screen.findByLabelText('Add Blood Pressure'));
+    fireEvent.changeText(sheet.getByLabelText('Value (mmHg)'), '1'.repeat(201));
+    fireEvent.changeText(sheet.getByLabelText('Notes (optional)'), 'walk');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Save Record' })));
+    expect(await sheet.findByRole('alert')).toHaveTextContent(
+      'Value must be at most 200 characters',
+    );
+    expect(sheet.getByLabelText('Value (mmHg)').props.value).toBe('1'.repeat(201));
+    expect(sheet.getByLabelText('Notes (optional)').props.value).toBe('walk');
   });
 
   test('a save sends the screen category, closes, reloads and says nothing', async () => {
@@ -258,9 +280,9 @@ describe('the edit sheet', () => {
     const fields = formFields(transport.sentTo(EDIT)[0]);
     expect(fields[0]).toEqual(['id', '0']);
     expect(fields[2]).toEqual(['date', recordDateText(new Date())]);
-    // Refused: the sheet closes anyway and the table shows the record unchanged.
-    expect(screen.queryByLabelText('Edit Record')).toBeNull();
-    await loaded();
+    // Refused: the sheet stays open with the reason and the value as typed.
+    expect(await screen.findByRole('alert')).toHaveTextContent('No such record');
+    expect(sheet.getByLabelText('Value').props.value).toBe('99');
     expect(screen.getByText('99')).toBeTruthy();
   });
 });
@@ -323,6 +345,34 @@ describe('deleting', () => {
       expect(rows()).toEqual([['2024-03-05 14:30:00', '120/80', '—']]);
       expect(screen.queryByTestId('trend-chart')).toBeNull();
       expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    });
+
+    test('a refused delete brings the row back after the reload and says why', async () => {
+      transport.answer(
+        DELETE,
+        json({ success: false, error: 'Record not found' }, { status: 404 }),
+      );
+      show();
+      await loaded();
+      await confirm('120/80');
+      await windowEnds();
+      await waitFor(() => expect(transport.sentTo(RECORDS)).toHaveLength(2));
+      await loaded();
+      expect(rows()).toHaveLength(2);
+      expect(screen.queryByText('Record deleted')).toBeNull();
+      expect(screen.getByText('Record not found')).toBeTruthy();
+    });
+
+    test('a delete that cannot reach the server waits on the device, shown as such', async () => {
+      transport.answer(DELETE, { error: new TypeError('Network request failed') });
+      show();
+      await loaded();
+      await confirm('120/80');
+      await windowEnds();
+      expect(await screen.findByText(CHANGE_KEPT)).toBeTruthy();
+      expect(screen.getByText('Delete a record')).toBeTruthy();
+      expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
+      expect(screen.queryByText('Record deleted')).toBeNull();
     });
 
     test('"Undo" brings the row back and nothing is sent', async () => {

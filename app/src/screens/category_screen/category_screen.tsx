@@ -9,7 +9,10 @@ import { focusRingOnColour } from '../../platform/focus_ring';
 import { UNDO_MS, useHeldDelete } from '../../data/pending_deletes';
 import { useCategoryRecords, useRecordChange, useRecordDelete } from '../../data/records';
 import { AppColors, AppTheme, Overlays, Radius, Spacing, Typeface } from '../../theme';
-import { MessageBar } from '../../widgets/message_bar';
+import type { ReturnedChange } from '../../data/outbox';
+import { MESSAGE_MS, MessageBar, type Message } from '../../widgets/message_bar';
+import { OfflineNotice } from '../../widgets/offline_notice';
+import { CHANGE_KEPT, OutboxNotice } from '../../widgets/outbox_notice';
 import { AboutRangesDialog } from '../../widgets/usual_range';
 import { DeleteDialog } from './delete_dialog';
 import { headerLine } from './record_texts';
@@ -45,6 +48,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const [aboutOpen, setAboutOpen] = useState(false);
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const deleteRecord = useRecordDelete();
   const { held: heldDelete, undo: undoDelete } = useHeldDelete('records:');
 
@@ -56,16 +60,38 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const _showAddDialog = () => setSheet({ kind: 'add' });
   const _showEditDialog = (index: number) => setSheet({ kind: 'edit', record: records[index] });
 
-  // The list (and every count) reloads after the change, whatever it answered. Answers that
-  // come after this page is gone change nothing: React drops updates of a removed tree.
-  const _save = async (request: SheetRequest, input: RecordInput) => {
-    await change.mutateAsync(
+  const _keptMessage = () =>
+    setMessage({
+      text: CHANGE_KEPT,
+      tone: 'warning',
+      icon: 'cloud-upload-outline',
+      durationMs: MESSAGE_MS,
+      id: Date.now(),
+    });
+
+  // A refused change opens again in its sheet, with what the user had typed.
+  const _openReturned = ({ change: returned }: ReturnedChange) => {
+    if (returned.kind === 'add') {
+      setSheet({ kind: 'add', initial: returned });
+    } else if (returned.kind === 'edit') {
+      const { id, date, value, notes } = returned;
+      setSheet({ kind: 'edit', record: { id, date, value, notes, flag: null } });
+    }
+  };
+
+  // The list (and every count) reloads once the backend has answered. A refusal keeps the sheet
+  // open with its reason and what was typed; a change kept on the device for later closes it.
+  // Only the sheet the save came from closes. Answers that come after this page is gone change
+  // nothing: React drops updates of a removed tree.
+  const _save = async (request: SheetRequest, input: RecordInput): Promise<string | void> => {
+    const result = await change.mutateAsync(
       request.kind === 'add'
         ? { kind: 'add', category, ...input }
         : { kind: 'edit', id: request.record.id, category, ...input },
     );
-    // The sheet closes and the table shows the outcome; no message either way.
+    if (result.kind === 'refused') return result.error;
     setSheet((open) => (open === request ? null : open));
+    if (result.kind === 'queued') _keptMessage();
   };
 
   const _buildChart = () => <TrendChart category={category} spots={spots} band={range} />;
@@ -73,8 +99,15 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
   const _confirmDelete = (id: number) => setConfirming(id);
 
   // The row goes at once and "Undo" is offered for a few seconds; the deletion is sent after
-  // that, also when this page has closed meanwhile, and the table then reloads.
-  const _delete = (id: number) => deleteRecord(id, RECORD_DELETED);
+  // that, also when this page has closed meanwhile, and the table then reloads. A refusal says
+  // why; a deletion that cannot reach the backend waits on the device.
+  const _delete = (id: number) =>
+    deleteRecord(id, RECORD_DELETED, (result) => {
+      if (result.kind === 'queued') _keptMessage();
+      if (result.kind === 'refused') {
+        setMessage({ text: result.error, tone: 'error', durationMs: MESSAGE_MS, id: Date.now() });
+      }
+    });
 
   const topBar = insets.top + HEADER_COLLAPSED;
   const headerHeight = scrollY.interpolate({
@@ -101,6 +134,10 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
         })}
         testID="category-scroll"
       >
+        <View style={styles.notices}>
+          <OfflineNotice />
+          <OutboxNotice category={category} onOpen={_openReturned} />
+        </View>
         {loading ? (
           <View style={styles.spinner}>
             <ActivityIndicator
@@ -182,17 +219,21 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
 
       <MessageBar
         message={
-          heldDelete && {
-            text: heldDelete.text,
-            tone: 'error',
-            icon: 'trash-can-outline',
-            durationMs: UNDO_MS,
-            id: heldDelete.serial,
-          }
+          heldDelete
+            ? {
+                text: heldDelete.text,
+                tone: 'error',
+                icon: 'trash-can-outline',
+                durationMs: UNDO_MS,
+                id: heldDelete.serial,
+              }
+            : message
         }
-        action={{ label: 'Undo', onPress: undoDelete }}
-        // The bar goes when its deletion is sent or undone.
-        onGone={() => undefined}
+        action={heldDelete ? { label: 'Undo', onPress: undoDelete } : undefined}
+        // An undo bar goes when its deletion is sent or undone.
+        onGone={() => {
+          if (!heldDelete) setMessage(null);
+        }}
         bottomInset={insets.bottom}
       />
 
@@ -227,6 +268,7 @@ export function CategoryScreen({ category, onClose }: CategoryScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  notices: { paddingTop: Spacing.lg, paddingHorizontal: Spacing.lg },
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   fill: { flex: 1 },
   content: { flexGrow: 1 },

@@ -13,6 +13,7 @@ import {
   SheetButton,
   SheetDateRow,
   SheetField,
+  SheetRefusal,
   type SheetFieldProps,
 } from '../../widgets/record_sheet_parts';
 import type { ShownRecord } from '../../data/records';
@@ -25,14 +26,19 @@ export interface RecordInput {
 }
 
 /** Which sheet is open: a new record, or the record of one table row. */
-export type SheetRequest = { kind: 'add' } | { kind: 'edit'; record: ShownRecord };
+export type SheetRequest =
+  | { kind: 'add'; /** A refused record opened again. */ initial?: RecordInput }
+  | { kind: 'edit'; record: ShownRecord };
 
 interface RecordSheetProps {
   category: CategoryName;
   request: SheetRequest;
   onClose: () => void;
-  /** Sends the record (with the edited record's id); the owner closes the sheet when answered. */
-  onSave: (input: RecordInput) => Promise<void>;
+  /**
+   * Sends the record (with the edited record's id); the owner closes the sheet once it is kept.
+   * An answer of text is the server's refusal: the sheet stays open with it and the input.
+   */
+  onSave: (input: RecordInput) => Promise<string | void>;
 }
 
 /**
@@ -41,13 +47,15 @@ interface RecordSheetProps {
  */
 export function RecordSheet({ category, request, onClose, onSave }: RecordSheetProps) {
   const editing = request.kind === 'edit' ? request.record : null;
+  const initial = request.kind === 'add' ? request.initial : undefined;
   const color = AppTheme.colorForCategory(category);
   const info = Categories[category];
-  const [value, setValue] = useState(editing?.value ?? '');
-  const [notes, setNotes] = useState(editing?.notes ?? '');
+  const [value, setValue] = useState(editing?.value ?? initial?.value ?? '');
+  const [notes, setNotes] = useState(editing?.notes ?? initial?.notes ?? '');
   const [date, setDate] = useState(
-    () => (editing ? parseRecordDate(editing.date) : null) ?? new Date(),
+    () => parseRecordDate(editing?.date ?? initial?.date ?? '') ?? new Date(),
   );
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   // A tap while a save is on its way would send it a second time.
   const saving = useRef(false);
@@ -61,10 +69,17 @@ export function RecordSheet({ category, request, onClose, onSave }: RecordSheetP
     if ((!editing && trimmed === '') || saving.current) return;
     saving.current = true;
     setBusy(true);
+    setRefusal(null);
     try {
-      await onSave({ date: recordDateText(date), value: trimmed, notes: notes.trim() });
+      const refused = await onSave({
+        date: recordDateText(date),
+        value: trimmed,
+        notes: notes.trim(),
+      });
+      if (typeof refused === 'string') setRefusal(refused);
     } finally {
       saving.current = false;
+      setBusy(false);
     }
   };
 
@@ -124,6 +139,7 @@ export function RecordSheet({ category, request, onClose, onSave }: RecordSheetP
         lines={2}
         focusColor={color}
       />
+      {refusal === null ? null : <SheetRefusal text={refusal} />}
       <SheetButton
         label={editing ? 'Update Record' : 'Save Record'}
         color={color}

@@ -29,6 +29,7 @@ import {
   Typeface,
 } from '../../theme';
 import { GradientCard } from '../../widgets/gradient_card';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { CategoryRow, _actionTile, _buildProfileCard, _statCard } from './home_cards';
 import { greetingLine, showsProfileCard, summaryLine } from './home_figures';
 import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
@@ -181,6 +182,7 @@ function _buildHome({
           </Pressable>
         </View>
 
+        <OfflineNotice />
         <GradientCard colors={[Palette.brand, Palette.brandLight]} borderRadius={22}>
           <View style={styles.summaryRow}>
             <View style={styles.fill}>

@@ -1,3 +1,5 @@
+import { flushOutbox, forgetOutbox } from '../../data/outbox';
+import { WAITING_TO_SEND } from '../../widgets/outbox_notice';
 import {
   act,
   configure,
@@ -98,7 +100,8 @@ async function renderLoaded() {
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await forgetOutbox();
   jest.clearAllMocks();
   mockSpeech.listeners.clear();
   mockSpeech.available = true;
@@ -447,14 +450,26 @@ describe('the migraine form', () => {
     await waitFor(() => expect(gets(MIGRAINES)).toHaveLength(2));
   });
 
-  test('a save lost on the way keeps the sheet open with the failure', async () => {
+  test('a save that cannot reach the server closes the form and waits on the device', async () => {
     await openMigraineForm();
     fireEvent.changeText(screen.getByLabelText('Reason'), 'stress');
     transport.answer(MIGRAINES, { error: new TypeError('Network request failed') });
     fireEvent.press(screen.getByRole('button', { name: 'Save Migraine' }));
-    expect(await screen.findByText('Error: TypeError: Network request failed')).toBeTruthy();
-    expect(screen.getByLabelText('Reason').props.value).toBe('stress');
-    expect(screen.getByRole('button', { name: 'Save Migraine' })).toBeEnabled();
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Log Migraine' })).toBeNull());
+    expect(
+      screen.getByText(/^Migraine at \d{4}-\d{2}-\d{2} \d{2}:\d{2}, pain 5\/10$/),
+    ).toBeTruthy();
+    expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+    // Back: it goes with the key of its first try, and the diary loads again.
+    transport.answer(MIGRAINES, json({ success: true, id: 3 }));
+    await act(async () => flushOutbox());
+    await waitFor(() => expect(screen.queryByText(WAITING_TO_SEND)).toBeNull());
+    const sent = posts(MIGRAINES);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers['Idempotency-Key']).toBe(sent[0].headers['Idempotency-Key']);
+    expect(formFields(sent[1]).find(([k]) => k === 'reason')).toEqual(['reason', 'stress']);
+    await waitFor(() => expect(gets(MIGRAINES)).toHaveLength(2));
   });
 
   test('the slider moves by screen-reader actions and colours the pill', async () => {

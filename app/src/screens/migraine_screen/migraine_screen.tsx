@@ -23,6 +23,8 @@ import {
   type IconName,
   Typeface,
 } from '../../theme';
+import { OfflineNotice } from '../../widgets/offline_notice';
+import { OutboxNotice } from '../../widgets/outbox_notice';
 import {
   _aiAnalysisCard,
   DismissibleCard,
@@ -160,6 +162,10 @@ export function MigraineScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <_header onRefresh={_loadData} />
+      <OfflineNotice style={styles.notice} />
+      <View style={styles.notice}>
+        <OutboxNotice area="diary" onOpen={() => undefined} canOpen={() => false} />
+      </View>
       <_tabBar
         selected={tab}
         onSelect={setTab}
@@ -308,6 +314,7 @@ function _fab({ icon, label, onPress }: { icon: IconName; label: string; onPress
 }
 
 const styles = StyleSheet.create({
+  notice: { marginHorizontal: Spacing.xl },
   screen: { flex: 1, backgroundColor: AppColors.pageBackground },
   header: {
     flexDirection: 'row',

@@ -411,7 +411,9 @@ describe('the imported pages', () => {
     await renderScreen();
     expect(listItems()).toHaveLength(4);
 
-    const reload = held({ error: new TypeError('Network request failed') });
+    // A reply that is not the list (the server's own failure); a server out of reach keeps the
+    // list last loaded instead.
+    const reload = held({ status: 500, body: '<html><body>Internal error</body></html>' });
     transport.answer(PAGES, reload.reply);
     await act(async () =>
       screen.getByTestId('upload-scroll').props.refreshControl.props.onRefresh(),

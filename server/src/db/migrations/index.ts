@@ -9,6 +9,7 @@ import { pageClaims } from './009_page_claims.ts';
 import { recordCounts } from './010_record_counts.ts';
 import { pageValues } from './011_page_values.ts';
 import { changeNotices } from './012_change_notices.ts';
+import { idempotencyKeys } from './013_idempotency_keys.ts';
 import { storedFiles } from './014_stored_files.ts';
 import { uploadLeases } from './015_upload_leases.ts';
 
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '010_record_counts': recordCounts,
   '011_page_values': pageValues,
   '012_change_notices': changeNotices,
+  '013_idempotency_keys': idempotencyKeys,
   '014_stored_files': storedFiles,
   '015_upload_leases': uploadLeases,
 };
