@@ -165,6 +165,14 @@ export function recordsRepository(db: Kysely<Database>) {
     listInCategory,
 
     /**
+     * Something made from the user's records alone (a reply's encoded body), kept like the reads
+     * above until the database changes: `make` runs again only after a write.
+     */
+    derived<T>(userId: number, name: string, make: () => Promise<T>): Promise<T> {
+      return kept.get(`made:${name}:${userId}`, () => 1, make);
+    },
+
+    /**
      * All of the user's records, oldest date first, then in the order they were entered. The
      * rows may be shared with other callers: read them, never change them.
      */

@@ -70,26 +70,32 @@ export default fp(
 
     // Cross-site forms cannot set this header, and other origins can only send it after a CORS
     // preflight that only ALLOWED_ORIGINS pass: requiring it on every change stops forged requests.
-    app.addHook('onRequest', async (request, reply) => {
-      if (SAFE_METHODS.has(request.method)) return;
-      if (request.headers['x-requested-with'] !== 'XMLHttpRequest') {
-        return reply.code(403).send({
-          success: false,
-          error: 'This request was refused: the X-Requested-With header is missing',
-        });
+    // Callback hooks, here and below: they run on every request, and a promise each costs more
+    // than the check.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (
+        SAFE_METHODS.has(request.method) ||
+        request.headers['x-requested-with'] === 'XMLHttpRequest'
+      ) {
+        done();
+        return;
       }
+      void reply.code(403).send({
+        success: false,
+        error: 'This request was refused: the X-Requested-With header is missing',
+      });
     });
 
     // request.protocol is https over TLS, or behind a trusted proxy that says so (TRUST_PROXY).
     const hsts = `max-age=${app.config.hstsMaxAgeS}; includeSubDomains`;
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (app.config.hstsMaxAgeS > 0 && request.protocol === 'https') {
         reply.header('Strict-Transport-Security', hsts);
       }
       if (isApiPath(request.url) || request.method !== 'GET') {
         reply.header('Cache-Control', 'no-store');
       }
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security' },

@@ -87,23 +87,30 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
   // turning thousands of rows into objects and then JSON is most of what a request costs.
   const lists = new ReplyCache(LISTS_CACHED);
 
-  app.get('/get_category_counts.php', async (request) => {
+  async function countsReply(userId: number): Promise<CategoryCountsReply> {
     const byCategory = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<
       Category,
       number
     >;
-    const held = (await records.countsByCategory(request.userId)).filter((r) =>
-      isCategory(r.category),
-    );
+    const held = (await records.countsByCategory(userId)).filter((r) => isCategory(r.category));
     for (const r of held) byCategory[r.category as Category] = r.count;
     // How each category's latest value lies against its range, for the grid's tiles; a category
     // without a judgement is left out.
     const latestRows = await records.latestValues(
-      request.userId,
+      userId,
       held.map((r) => r.category),
     );
     const latest_flags = latestFlagsOf(latestRows);
-    return { success: true, ...byCategory, latest_flags } satisfies CategoryCountsReply;
+    return { success: true, ...byCategory, latest_flags };
+  }
+
+  app.get('/get_category_counts.php', async (request, reply) => {
+    // Several pages ask for the counts together and at every visit: the encoded reply is kept
+    // until the records change.
+    const body = await records.derived(request.userId, 'counts-reply', async () =>
+      JSON.stringify(await countsReply(request.userId)),
+    );
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get<{ Querystring: { category?: unknown } }>('/get_records.php', async (request, reply) => {

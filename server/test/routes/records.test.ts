@@ -206,6 +206,47 @@ describe('health records', () => {
     assert.deepEqual(await there.counts().then((c) => [c.Heart, c.Blood]), [1, 0]);
   });
 
+  test("the counts read before every change show each change, by this server or another, and only the reader's own", async (ctx) => {
+    const t = await testApp(ctx, { startAt: NOW });
+    const mine = await signUp(t.app);
+    const theirs = await signUp(t.app, { email: 'someone.else@example.org' });
+    const other = await buildApp(t.config, { logger: false, now: t.clock.now });
+    ctx.after(() => other.close());
+    const here = client(t.app, mine.cookie);
+    const there = client(other, mine.cookie);
+    const stranger = client(t.app, theirs.cookie);
+    const settled = () =>
+      process.env.TEST_DATABASE_URL
+        ? Promise.resolve()
+        : new Promise((resolve) => setTimeout(resolve, FOREIGN_COMMIT_CHECK_MS + 20));
+    const seen = async (api: ReturnType<typeof client>) => {
+      const c = await api.counts();
+      return { Sugar: c.Sugar, Heart: c.Heart, flags: c.latest_flags };
+    };
+
+    assert.deepEqual(await seen(here), { Sugar: 0, Heart: 0, flags: {} });
+    const id = (await here.add({ category: 'Sugar', date: '2026-05-01', value: '85' })).json().id;
+    assert.deepEqual(await seen(here), { Sugar: 1, Heart: 0, flags: { Sugar: 'normal' } });
+    // Another user's counts are their own, read between the same writes.
+    assert.deepEqual(await seen(stranger), { Sugar: 0, Heart: 0, flags: {} });
+    await there.edit({ id: String(id), category: 'Sugar', date: '2026-05-01', value: '160' });
+    await settled();
+    assert.deepEqual(await seen(here), { Sugar: 1, Heart: 0, flags: { Sugar: 'high' } });
+    await there.add({ category: 'Heart', date: '2026-05-02', value: '70' });
+    await settled();
+    assert.deepEqual(await seen(here), {
+      Sugar: 1,
+      Heart: 1,
+      flags: { Sugar: 'high', Heart: 'normal' },
+    });
+    await stranger.add({ category: 'Heart', date: '2026-05-02', value: '190' });
+    assert.deepEqual(await seen(stranger), { Sugar: 0, Heart: 1, flags: { Heart: 'high' } });
+    assert.deepEqual((await seen(here)).Heart, 1);
+    await there.remove({ id: String(id) });
+    await settled();
+    assert.deepEqual(await seen(here), { Sugar: 0, Heart: 1, flags: { Heart: 'normal' } });
+  });
+
   test('editing or deleting a missing record answers success false with an error', async (ctx) => {
     const api = await signedIn(ctx);
     for (const [call, fields] of [
