@@ -61,12 +61,18 @@ export default fp(
       done();
     });
 
-    await app.register(cors, {
-      origin: app.config.allowedOrigins.length > 0 ? app.config.allowedOrigins : false,
-      credentials: true,
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'X-Requested-With'],
-    });
+    if (app.config.allowedOrigins.length > 0) {
+      await app.register(cors, {
+        origin: app.config.allowedOrigins,
+        credentials: true,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type', 'X-Requested-With'],
+      });
+    } else {
+      // No other origin may call: a preflight is answered as the CORS plugin answers it then
+      // (not found), without the plugin's hook on every request.
+      app.options('*', (_request, reply) => reply.callNotFound());
+    }
 
     // Cross-site forms cannot set this header, and other origins can only send it after a CORS
     // preflight that only ALLOWED_ORIGINS pass: requiring it on every change stops forged requests.

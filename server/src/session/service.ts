@@ -126,9 +126,19 @@ export function createSessionService(
     }
   }
 
+  // The hashes of the cookies seen lately: every request of a session hashes the same value.
+  const hashes = new Map<string, string>();
   function sessionIdHash(request: FastifyRequest): string | null {
     const raw = request.cookies[SESSION_COOKIE];
-    return raw && /^[A-Za-z0-9_-]{43}$/.test(raw) ? sha256Hex(raw) : null;
+    if (!raw) return null;
+    let idHash = hashes.get(raw);
+    if (idHash === undefined) {
+      if (!/^[A-Za-z0-9_-]{43}$/.test(raw)) return null;
+      idHash = sha256Hex(raw);
+      if (hashes.size >= CACHE_MAX) hashes.delete(hashes.keys().next().value!);
+      hashes.set(raw, idHash);
+    }
+    return idHash;
   }
 
   const service: SessionService = {
