@@ -100,7 +100,7 @@ try {
       id: 'dashboard',
       figure: "the dashboard's first-load requests fired together, p50 ÷ one bare round trip",
       unit: 'ms',
-      goal: '<= 3',
+      goal: '<= 2',
     },
     pairs,
   );

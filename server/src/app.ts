@@ -15,6 +15,7 @@ import pino from 'pino';
 import type { Config } from './config.ts';
 import { ClientError } from './lib/errors.ts';
 import { pathOf } from './lib/http.ts';
+import { compilersOnDemand } from './lib/schema_compilers.ts';
 import assistant from './plugins/assistant.ts';
 import database from './plugins/database.ts';
 import ocr from './plugins/ocr.ts';
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     requestTimeout: config.requestTimeoutMs,
     frameworkErrors: frameworkError,
     logController: new OneLinePerRequest(),
+    schemaController: { compilersFactory: compilersOnDemand() },
   });
   app.decorate('config', config);
   app.decorate('now', opts.now ?? Date.now);

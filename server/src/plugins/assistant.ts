@@ -1,22 +1,25 @@
 import fp from 'fastify-plugin';
 import { createFoodDetector } from '../assistant/food_detector.ts';
-import { modelProvider } from '../assistant/model.ts';
-import { rulesProvider } from '../assistant/provider.ts';
+import { providerOnDemand } from '../assistant/on_demand.ts';
 import { createAssistant } from '../assistant/service.ts';
 
 export default fp(
   async (app) => {
     const detector = createFoodDetector(app.log);
-    const rules = rulesProvider(detector);
+    const rules = providerOnDemand('rules', async () =>
+      (await import('../assistant/provider.ts')).rulesProvider(detector),
+    );
     const { aiBaseUrl, aiApiKey, aiModel } = app.config;
     const provider = aiBaseUrl
-      ? modelProvider({
-          baseUrl: aiBaseUrl,
-          apiKey: aiApiKey,
-          model: aiModel,
-          fallback: rules,
-          log: app.log,
-        })
+      ? providerOnDemand('model', async () =>
+          (await import('../assistant/model.ts')).modelProvider({
+            baseUrl: aiBaseUrl,
+            apiKey: aiApiKey,
+            model: aiModel,
+            fallback: rules,
+            log: app.log,
+          }),
+        )
       : rules;
     app.log.info({ provider: provider.name }, 'assistant ready');
     app.decorate(
