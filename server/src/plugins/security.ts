@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import { isApiPath } from '../lib/http.ts';
@@ -62,6 +61,8 @@ export default fp(
     });
 
     if (app.config.allowedOrigins.length > 0) {
+      // Loaded only where another origin may call (a development server).
+      const { default: cors } = await import('@fastify/cors');
       await app.register(cors, {
         origin: app.config.allowedOrigins,
         credentials: true,
