@@ -11,6 +11,7 @@ import type {
 import { allRanges, judgeValue, rangesOf } from '../ranges/judge.ts';
 import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
+import { memoByText } from '../lib/memo.ts';
 import { ReplyCache } from '../lib/reply_cache.ts';
 import {
   CATEGORIES,
@@ -77,6 +78,16 @@ function latestFlagsOf(rows: LatestRows): Partial<Record<Category, Judgement>> {
   return flags;
 }
 
+/**
+ * A list's values judged once per category and value: lists hold the same few values again and
+ * again, and the first read after a write judges every row. The key is the category, a line
+ * break (no category holds one) and the value.
+ */
+const judgedInList = memoByText((key: string) => {
+  const at = key.indexOf('\n');
+  return judgeValue(key.slice(0, at), key.slice(at + 1));
+}, 20_000);
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Bytes of category lists kept ready to send (about 90 a record). */
 const LISTS_CACHED = 64 * 1024 * 1024;
@@ -124,7 +135,7 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     let body = version === null ? undefined : lists.get(key, version);
     if (body === undefined) {
       const rows = await records.listInCategory(request.userId, category);
-      const judged = rows.map((r) => ({ row: r, ...judgeValue(category, r.value) }));
+      const judged = rows.map((r) => ({ row: r, ...judgedInList(`${category}\n${r.value}`) }));
       // The rows come newest first.
       const latestUnit = judged.find((j) => j.judgement !== null)?.unit;
       // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
