@@ -2,8 +2,8 @@ import { lazy } from '../lib/lazy.ts';
 import type { AssistantProvider } from './provider.ts';
 
 /**
- * A provider whose modules (the rules' word lists and readers, the model client) load with its
- * first question rather than at start: most requests never ask one.
+ * A provider whose modules (the model provider's readers and its client) load with its first
+ * question rather than at start: most requests never ask one.
  */
 export function providerOnDemand(
   name: string,

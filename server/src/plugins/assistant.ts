@@ -1,14 +1,13 @@
 import fp from 'fastify-plugin';
 import { createFoodDetector } from '../assistant/food_detector.ts';
 import { providerOnDemand } from '../assistant/on_demand.ts';
+import { rulesProvider } from '../assistant/provider.ts';
 import { createAssistant } from '../assistant/service.ts';
 
 export default fp(
   async (app) => {
     const detector = createFoodDetector(app.log);
-    const rules = providerOnDemand('rules', async () =>
-      (await import('../assistant/provider.ts')).rulesProvider(detector),
-    );
+    const rules = rulesProvider(detector);
     const { aiBaseUrl, aiApiKey, aiModel } = app.config;
     const provider = aiBaseUrl
       ? providerOnDemand('model', async () =>
