@@ -134,22 +134,15 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     const key = `${request.userId}:${category}`;
     let body = version === null ? undefined : lists.get(key, version);
     if (body === undefined) {
-      const rows = await records.listInCategory(request.userId, category);
-      const judged = rows.map((r) => ({ row: r, ...judgedInList(`${category}\n${r.value}`) }));
-      // The rows come newest first.
+      const list = await records.listInCategoryJson(request.userId, category);
+      const judged = list.values.map((v) => judgedInList(`${category}\n${v}`));
+      // The rows come newest first: the chart draws the band of the latest judged value's unit.
       const latestUnit = judged.find((j) => j.judgement !== null)?.unit;
-      // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
+      const ranges: RecordsReply['ranges'] = rangesByLatest(category, latestUnit);
       // Kept encoded: a list of thousands of rows costs milliseconds to encode at every send.
+      // The same bytes as JSON.stringify of the RecordsReply { success, records, ranges }.
       body = Buffer.from(
-        JSON.stringify({
-          success: true,
-          records: judged.map(({ row: r, judgement }) => ({
-            ...r,
-            notes: r.notes === '' ? null : r.notes,
-            flag: judgement,
-          })),
-          ranges: rangesByLatest(category, latestUnit),
-        } satisfies RecordsReply),
+        `{"success":true,"records":${list.json(judged.map((j) => j.judgement))},"ranges":${JSON.stringify(ranges)}}`,
       );
       if (version !== null) lists.set(key, version, body);
     }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { CATEGORIES } from '../../src/lib/validate.ts';
 import { buildApp } from '../../src/app.ts';
 import { FOREIGN_COMMIT_CHECK_MS } from '../../src/db/read_cache.ts';
+import { judgeValue } from '../../src/ranges/judge.ts';
 import { buildTestApp, get, post, signUp, testApp, type TestApp } from '../helper.ts';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
@@ -245,6 +246,53 @@ describe('health records', () => {
     await there.remove({ id: String(id) });
     await settled();
     assert.deepEqual(await seen(here), { Sugar: 0, Heart: 1, flags: { Heart: 'normal' } });
+  });
+
+  test('a list holding any text is sent as JSON.stringify would write it, each record with its flag', async (ctx) => {
+    const t = await testApp(ctx, { startAt: NOW });
+    const { cookie } = await signUp(t.app);
+    const userId = (
+      await t.app.db
+        .selectFrom('users')
+        .select('id')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const texts = [
+      'plain',
+      'quote " and backslash \\ and slash /',
+      'lines\nand\r\ntabs\t',
+      'controls \u0001 \u0008 \u000c \u001f end',
+      'braces } and ,"flag":"high"} inside',
+      'é ü 中文 🙂 \u2028',
+      '',
+    ];
+    const created_at = new Date(NOW).toISOString();
+    await t.app.repos.records.addMany(
+      userId,
+      texts.map((notes, i) => ({
+        category: 'Sugar',
+        record_date: `2026-05-0${i + 1}`,
+        value: i % 2 ? `${140 + i}` : `9${i} "mg/dL"\n`,
+        notes,
+        created_at,
+      })),
+    );
+    const r = await get(t.app, '/get_records.php?category=Sugar', cookie);
+    assert.equal(r.statusCode, 200);
+    const body = r.json();
+    assert.equal(r.body, JSON.stringify(body));
+    assert.deepEqual(
+      body.records.map((x: Listed) => x.notes),
+      [...texts].reverse().map((n) => (n === '' ? null : n)),
+    );
+    for (const x of body.records as Listed[]) {
+      assert.deepEqual(Object.keys(x), ['id', 'category', 'record_date', 'value', 'notes', 'flag']);
+      assert.equal(x.flag, judgeValue('Sugar', x.value).judgement, x.value);
+    }
+    const empty = await get(t.app, '/get_records.php?category=Liver', cookie);
+    assert.equal(empty.body, JSON.stringify({ ...empty.json(), records: [] }));
+    assert.deepEqual(empty.json().records, []);
   });
 
   test('editing or deleting a missing record answers success false with an error', async (ctx) => {
