@@ -48,7 +48,7 @@ try {
       id: 'cold-start',
       figure: 'server cold start (spawn → first answer) ÷ bare fastify on node',
       unit: 'ms',
-      goal: '<= 2',
+      goal: '<= 1.4',
     },
     pairs,
   );

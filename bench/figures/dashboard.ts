@@ -1,8 +1,11 @@
 /**
  * The dashboard's first load: every tab page asks for its data when the dashboard is first shown,
  * so these requests leave together. Measured as a browser sends them (six keep-alive connections
- * to one origin), the time until the last reply, p50 over many loads, against one round trip to
- * the bare fastify route on a kept-alive connection.
+ * to one origin), the time until the last reply, p50 over many loads, against as many requests
+ * fired together the same way at the bare fastify route. That baseline holds what the client and
+ * the connections themselves take (here a node client in a process of its own, which spends more
+ * per request than a browser does), so the ratio is what the product's routes add. The ratio to
+ * one bare round trip is printed beside it.
  */
 import http from 'node:http';
 import { post, signUp, XHR, addRecords } from '../lib/seed.ts';
@@ -78,29 +81,26 @@ try {
   const firstLoad = () =>
     Promise.all(FIRST_LOAD.map((route) => get(browser, `${product.url}${route}`, headers)));
   const roundTrip = () => get(single, `${bare.url}/`, {});
-  // The floor: as many requests fired together at the bare route, on the same six connections.
+  // The baseline: as many requests fired together at the bare route, on the same six connections.
   const bareLoad = () => Promise.all(FIRST_LOAD.map(() => get(bareBrowser, `${bare.url}/`, {})));
   const pairs: Pair[] = [];
-  const floors: number[] = [];
+  const overRoundTrip: number[] = [];
   for (let i = 0, n = pairCount(5); i < n; i++) {
-    if (i % 2 === 0) {
-      const baseline = await timed(roundTrip, LOADS);
-      pairs.push({ baseline, product: await timed(firstLoad, LOADS) });
-    } else {
-      const product = await timed(firstLoad, LOADS);
-      pairs.push({ product, baseline: await timed(roundTrip, LOADS) });
-    }
-    floors.push((await timed(bareLoad, LOADS)) / pairs[pairs.length - 1].baseline);
+    const order = i % 2 === 0 ? [bareLoad, firstLoad] : [firstLoad, bareLoad];
+    const [a, b] = [await timed(order[0], LOADS), await timed(order[1], LOADS)];
+    const pair = i % 2 === 0 ? { baseline: a, product: b } : { product: a, baseline: b };
+    pairs.push(pair);
+    overRoundTrip.push(pair.product / (await timed(roundTrip, LOADS)));
   }
   console.log(
-    `  dashboard floor: ${FIRST_LOAD.length} requests fired together at the bare route ÷ one bare round trip, median ${median(floors).toFixed(2)} (${Math.min(...floors).toFixed(2)} – ${Math.max(...floors).toFixed(2)})`,
+    `  dashboard ÷ one bare round trip: median ${median(overRoundTrip).toFixed(2)} (${Math.min(...overRoundTrip).toFixed(2)} – ${Math.max(...overRoundTrip).toFixed(2)})`,
   );
   reportFigure(
     {
       id: 'dashboard',
-      figure: "the dashboard's first-load requests fired together, p50 ÷ one bare round trip",
+      figure: `the dashboard's first-load requests fired together, p50 ÷ as many fired together at the bare route`,
       unit: 'ms',
-      goal: '<= 3',
+      goal: '<= 2',
     },
     pairs,
   );

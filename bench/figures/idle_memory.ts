@@ -47,7 +47,7 @@ try {
       id: 'idle-memory',
       figure: 'server memory at idle ÷ bare fastify',
       unit: 'MB',
-      goal: '<= 2.5',
+      goal: '<= 1.2',
     },
     pairs,
   );

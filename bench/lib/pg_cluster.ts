@@ -57,7 +57,8 @@ export async function startPgCluster(): Promise<PgCluster | { skip: string }> {
   chmodSync(dir, 0o755);
   if (process.getuid?.() === 0) spawnSync('chown', ['postgres', dir]);
   const data = path.join(dir, 'data');
-  const port = await freePort();
+  // BENCH_PG_PORT pins the port (a machine shared with other runs hands out ranges).
+  const port = Number(process.env.BENCH_PG_PORT) || (await freePort());
   const ctl = path.join(bin, 'pg_ctl');
   try {
     run(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);

@@ -25,7 +25,8 @@ if [ -z "$pgbin" ]; then
   echo "reliability: no PostgreSQL server binaries found (set PG_BIN)" >&2
   exit 1
 fi
-port="$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")"
+# A free port unless one is given (PG_TEST_PORT, as for pg_test.sh).
+port="${PG_TEST_PORT:-$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")}"
 tmp="$(mktemp -d /tmp/quilmo-rel-pg.XXXXXX)"
 chmod 755 "$tmp"
 run_pg() {

@@ -15,6 +15,7 @@ import pino from 'pino';
 import type { Config } from './config.ts';
 import { ClientError } from './lib/errors.ts';
 import { pathOf } from './lib/http.ts';
+import { compilersOnDemand } from './lib/schema_compilers.ts';
 import assistant from './plugins/assistant.ts';
 import database from './plugins/database.ts';
 import { idempotentChanges } from './plugins/idempotency.ts';
@@ -48,14 +49,19 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/** How long a log line may wait for others before it is written. */
+const LOG_FLUSH_MS = 250;
+
 function loggerOptions(config: Config, opts: BuildOptions): FastifyServerOptions['logger'] {
   if (opts.logger === false) return false;
   return {
     level: config.logLevel,
-    // stdout is written asynchronously: lines logged while a write is under way leave together in
-    // the next one, so a request never waits on the pipe. pino flushes what is left when the
-    // process exits.
-    stream: opts.logStream ?? pino.destination({ dest: 1, sync: false }),
+    // stdout is written asynchronously and in batches: lines gather until there are 4 kB of them
+    // or a quarter of a second has passed, so a request neither waits on the pipe nor pays for
+    // a write of its own. pino flushes what is left when the process exits.
+    stream:
+      opts.logStream ??
+      pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: LOG_FLUSH_MS }),
     // Requests are logged by method, path (no query), status and time: never headers or bodies,
     // where cookies, tokens, passwords and health values travel.
     serializers: {
@@ -132,6 +138,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     requestTimeout: config.requestTimeoutMs,
     frameworkErrors: frameworkError,
     logController: new OneLinePerRequest(),
+    schemaController: { compilersFactory: compilersOnDemand() },
   });
   app.decorate('config', config);
   app.decorate('now', opts.now ?? Date.now);

@@ -1,6 +1,7 @@
 import type { MigraineFact } from './facts.ts';
 import { localNumbers } from './understanding/emergency_numbers.ts';
 import { findPresent } from './understanding/negation.ts';
+import { memoByText } from '../lib/memo.ts';
 
 /*
  * Headache red flags read from the diary's own words: SNNOOP10 (Do et al., "Red and orange flags
@@ -121,6 +122,13 @@ interface Found {
   recent: boolean;
 }
 
+/** The flags one reason names, in the table's order. */
+const flagsNamedIn = memoByText((text: string) =>
+  RED_FLAGS.filter(
+    (flag) => findPresent(text, flag.pattern) && (!flag.with || findPresent(text, flag.with)),
+  ),
+);
+
 /** The flags the reasons name, once each, with the latest episode that names them. */
 export function redFlagsIn(migraines: readonly MigraineFact[], now: Date): Found[] {
   const found = new Map<RedFlag, Found>();
@@ -130,9 +138,7 @@ export function redFlagsIn(migraines: readonly MigraineFact[], now: Date): Found
     const at = parseLocal(m.start_time);
     const day = m.start_time.slice(0, 10);
     const recent = at !== null && now.getTime() - at.getTime() <= RECENT_DAYS * DAY_MS;
-    for (const flag of RED_FLAGS) {
-      if (!findPresent(text, flag.pattern)) continue;
-      if (flag.with && !findPresent(text, flag.with)) continue;
+    for (const flag of flagsNamedIn(text)) {
       const had = found.get(flag);
       if (!had || day > had.day) found.set(flag, { flag, day, recent: recent || !!had?.recent });
     }

@@ -1,4 +1,5 @@
 import type { MedicineFact, MigraineFact } from './facts.ts';
+import { memoByText } from '../lib/memo.ts';
 import { redFlagAdvice } from './headache_flags.ts';
 import { mentionsOf } from './understanding/negation.ts';
 import {
@@ -71,11 +72,13 @@ const said = (text: string, pattern: RegExp) =>
  * trigger that is denied ("no stress today", "didn't skip meals") or only supposed is not one.
  */
 export function migraineTrigger(reason: string): string | null {
-  const text = reason.trim();
+  return triggersOf(reason.trim());
+}
+const triggersOf = memoByText((text: string): string | null => {
   if (text === '') return null;
   const found = TRIGGERS.filter(([, re]) => said(text, re)).map(([name]) => name);
   return found.length > 0 ? found.join(', ') : null;
-}
+});
 
 /**
  * The triggers an entry counts for in the patterns: read again from its reason, so that a trigger

@@ -1,10 +1,10 @@
 import type { ChatTurn } from '@quilmo/protocol';
-import { chatAnswer, type ChatInput } from './chat.ts';
-import { dietPlan, type DietPlan } from './diet.ts';
+import { lazy } from '../lib/lazy.ts';
+import type { ChatInput } from './chat.ts';
+import type { DietPlan } from './diet.ts';
 import type { MedicineFact, MigraineFact, UserFacts } from './facts.ts';
-import { foodFromDetections, type Detection, type FoodAnalysis } from './food.ts';
-import { lifePrediction, type LifePrediction } from './life.ts';
-import { migraineTrigger, patternAnalysis } from './migraine.ts';
+import type { Detection, FoodAnalysis } from './food.ts';
+import type { LifePrediction } from './life.ts';
 
 export type { ChatTurn };
 
@@ -33,16 +33,25 @@ export interface FoodDetector {
   detect(image: Buffer): Promise<Detection[]>;
 }
 
+// Each kind of answer loads its rules with its first use: the diary's page needs the migraine
+// rules at every visit, the chat's word lists and readers only once someone asks.
+const chatRules = lazy(() => import('./chat.ts'));
+const dietRules = lazy(() => import('./diet.ts'));
+const lifeRules = lazy(() => import('./life.ts'));
+const migraineRules = lazy(() => import('./migraine.ts'));
+const foodRules = lazy(() => import('./food.ts'));
+
 /** The offline provider: no key, no network, the same answer for the same data. */
 export function rulesProvider(detector: FoodDetector): AssistantProvider {
   return {
     name: 'rules',
-    chat: async (input, facts) => chatAnswer(input, facts),
-    dietPlan: async (facts) => dietPlan(facts),
-    lifePrediction: async (facts) => lifePrediction(facts),
-    migraineTrigger: async (reason) => migraineTrigger(reason),
+    chat: async (input, facts) => (await chatRules()).chatAnswer(input, facts),
+    dietPlan: async (facts) => (await dietRules()).dietPlan(facts),
+    lifePrediction: async (facts) => (await lifeRules()).lifePrediction(facts),
+    migraineTrigger: async (reason) => (await migraineRules()).migraineTrigger(reason),
     patternAnalysis: async (migraines, medicines, now, country) =>
-      patternAnalysis(migraines, medicines, now, country ?? null),
-    analyzeFood: async (image) => foodFromDetections(await detector.detect(image)),
+      (await migraineRules()).patternAnalysis(migraines, medicines, now, country ?? null),
+    analyzeFood: async (image) =>
+      (await foodRules()).foodFromDetections(await detector.detect(image)),
   };
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import { ReadCache } from './read_cache.ts';
 import type { Database } from './types.ts';
 
@@ -163,6 +163,70 @@ export function recordsRepository(db: Kysely<Database>) {
 
     /** The user's records of one category, newest date first, then newest entry. */
     listInCategory,
+
+    /**
+     * The list of listInCategory as the client is sent it: its values, to be judged by the
+     * caller, and `json(flags)`, the JSON array of the records (an empty note as null) each with
+     * the flag given for its value, in the same bytes as JSON.stringify. SQLite writes each
+     * record's JSON itself, far faster than rows turned into objects and then JSON; only the
+     * flags are added here. PostgreSQL's JSON functions are slower than that, so there the rows
+     * are encoded here.
+     */
+    async listInCategoryJson(
+      userId: number,
+      category: string,
+    ): Promise<{ values: string[]; json(flags: readonly unknown[]): string }> {
+      if (pg) {
+        const rows = await listInCategory(userId, category);
+        return {
+          values: rows.map((r) => r.value),
+          json: (flags) =>
+            JSON.stringify(
+              rows.map((r, i) => ({
+                id: r.id,
+                category: r.category,
+                record_date: r.record_date,
+                value: r.value,
+                notes: r.notes === '' ? null : r.notes,
+                flag: flags[i],
+              })),
+            ),
+        };
+      }
+      // Both aggregates read the subquery's rows in its order (the covering index read
+      // backwards; an ORDER BY inside them would sort again). Each record's object comes
+      // without its closing brace, the records joined by the unit separator, which the JSON
+      // cannot hold unescaped; its flag goes before the brace.
+      const { rows } = await sql<{ objects: string | null; vals: string }>`
+        select
+          group_concat(substr(o, 1, length(o) - 1), char(31)) as objects,
+          json_group_array(value) as vals
+        from (
+          select value, json_object(
+            'id', id, 'category', category, 'record_date', record_date, 'value', value,
+            'notes', nullif(notes, '')
+          ) as o
+          from health_records
+          where user_id = ${userId} and category = ${category}
+          order by record_date desc, id desc
+        )
+      `.execute(db);
+      const { objects, vals } = rows[0];
+      const parts = objects === null ? [] : objects.split('\x1f');
+      return {
+        values: JSON.parse(vals) as string[],
+        json: (flags) =>
+          `[${parts.map((p, i) => `${p},"flag":${JSON.stringify(flags[i] ?? null)}}`).join(',')}]`,
+      };
+    },
+
+    /**
+     * Something made from the user's records alone (a reply's encoded body), kept like the reads
+     * above until the database changes: `make` runs again only after a write.
+     */
+    derived<T>(userId: number, name: string, make: () => Promise<T>): Promise<T> {
+      return kept.get(`made:${name}:${userId}`, () => 1, make);
+    },
 
     /**
      * All of the user's records, oldest date first, then in the order they were entered. The

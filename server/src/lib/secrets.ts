@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { lazy } from './lazy.ts';
 
 // The hasher loads with the first sign-in or sign-up, not at start.
@@ -10,7 +10,8 @@ export function randomToken(bytes: number): string {
 }
 
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: every request hashes its session cookie.
+  return hash('sha256', text, 'hex');
 }
 
 /** Compares two hex digests without leaking where they differ. */

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { createFoodDetector } from '../assistant/food_detector.ts';
-import { modelProvider } from '../assistant/model.ts';
+import { providerOnDemand } from '../assistant/on_demand.ts';
 import { rulesProvider } from '../assistant/provider.ts';
 import { createAssistant } from '../assistant/service.ts';
 
@@ -10,13 +10,15 @@ export default fp(
     const rules = rulesProvider(detector);
     const { aiBaseUrl, aiApiKey, aiModel } = app.config;
     const provider = aiBaseUrl
-      ? modelProvider({
-          baseUrl: aiBaseUrl,
-          apiKey: aiApiKey,
-          model: aiModel,
-          fallback: rules,
-          log: app.log,
-        })
+      ? providerOnDemand('model', async () =>
+          (await import('../assistant/model.ts')).modelProvider({
+            baseUrl: aiBaseUrl,
+            apiKey: aiApiKey,
+            model: aiModel,
+            fallback: rules,
+            log: app.log,
+          }),
+        )
       : rules;
     app.log.info({ provider: provider.name }, 'assistant ready');
     app.decorate(

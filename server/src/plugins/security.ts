@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import { isApiPath } from '../lib/http.ts';
@@ -61,35 +60,49 @@ export default fp(
       done();
     });
 
-    await app.register(cors, {
-      origin: app.config.allowedOrigins.length > 0 ? app.config.allowedOrigins : false,
-      credentials: true,
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'X-Requested-With', 'Idempotency-Key'],
-    });
+    if (app.config.allowedOrigins.length > 0) {
+      // Loaded only where another origin may call (a development server).
+      const { default: cors } = await import('@fastify/cors');
+      await app.register(cors, {
+        origin: app.config.allowedOrigins,
+        credentials: true,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type', 'X-Requested-With', 'Idempotency-Key'],
+      });
+    } else {
+      // No other origin may call: a preflight is answered as the CORS plugin answers it then
+      // (not found), without the plugin's hook on every request.
+      app.options('*', (_request, reply) => reply.callNotFound());
+    }
 
     // Cross-site forms cannot set this header, and other origins can only send it after a CORS
     // preflight that only ALLOWED_ORIGINS pass: requiring it on every change stops forged requests.
-    app.addHook('onRequest', async (request, reply) => {
-      if (SAFE_METHODS.has(request.method)) return;
-      if (request.headers['x-requested-with'] !== 'XMLHttpRequest') {
-        return reply.code(403).send({
-          success: false,
-          error: 'This request was refused: the X-Requested-With header is missing',
-        });
+    // Callback hooks, here and below: they run on every request, and a promise each costs more
+    // than the check.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (
+        SAFE_METHODS.has(request.method) ||
+        request.headers['x-requested-with'] === 'XMLHttpRequest'
+      ) {
+        done();
+        return;
       }
+      void reply.code(403).send({
+        success: false,
+        error: 'This request was refused: the X-Requested-With header is missing',
+      });
     });
 
     // request.protocol is https over TLS, or behind a trusted proxy that says so (TRUST_PROXY).
     const hsts = `max-age=${app.config.hstsMaxAgeS}; includeSubDomains`;
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (app.config.hstsMaxAgeS > 0 && request.protocol === 'https') {
         reply.header('Strict-Transport-Security', hsts);
       }
       if (isApiPath(request.url) || request.method !== 'GET') {
         reply.header('Cache-Control', 'no-store');
       }
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security' },

@@ -18,11 +18,20 @@ export default fp(
  */
 export const requireSession = fp(async (app) => {
   app.decorateRequest('userId', 0);
-  app.addHook('onRequest', async (request) => {
-    const userId = await app.sessions.resolve(request);
-    if (userId === null) {
-      throw new ClientError('Your session has expired. Please sign in again.', 401);
+  const expired = () => new ClientError('Your session has expired. Please sign in again.', 401);
+  // A callback rather than a promise: most requests come from a session used moments ago, which
+  // the kept rows answer at once, and every request passes here.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const known = app.sessions.known(request);
+    if (known !== undefined) {
+      request.userId = known;
+      done();
+      return;
     }
-    request.userId = userId;
+    app.sessions.resolve(request).then((userId) => {
+      if (userId === null) return done(expired());
+      request.userId = userId;
+      done();
+    }, done);
   });
 });

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { buildFhirBundle } from '../export/fhir.ts';
-import { buildSummary } from '../export/summary.ts';
-import { renderSummaryPdf } from '../export/summary_pdf.ts';
 import { ClientError } from '../lib/errors.ts';
+import { lazy } from '../lib/lazy.ts';
 import { dateInZone, isTimeZone } from '../lib/time_zone.ts';
 import { ageInYears, bodyMassIndex } from '../profile/body.ts';
 
@@ -15,6 +13,12 @@ function timeZoneOf(request: FastifyRequest<ExportQuery>): string {
   if (typeof tz !== 'string' || !isTimeZone(tz)) throw new ClientError('Unknown time zone');
   return tz;
 }
+
+// The exports, the summary's drawing above all, load with their first use: most servers start
+// and run for long without one.
+const fhir = lazy(() => import('../export/fhir.ts'));
+const summaries = lazy(() => import('../export/summary.ts'));
+const summaryPdf = lazy(() => import('../export/summary_pdf.ts'));
 
 const attachment = (name: string) => `attachment; filename="${name}"`;
 
@@ -35,6 +39,7 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
     const timeZone = timeZoneOf(request);
     const includeEmail = ['1', 'true', 'yes'].includes(String(request.query.include_email ?? ''));
     const nowMs = app.now();
+    const { buildFhirBundle } = await fhir();
     const bundle = buildFhirBundle(await dataOf(request.userId), {
       includeEmail,
       timeZone,
@@ -54,6 +59,7 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
     const nowMs = app.now();
     const today = dateInZone(nowMs, timeZone);
     const { person, ...data } = await dataOf(request.userId);
+    const { buildSummary } = await summaries();
     const summary = buildSummary({
       ...data,
       today,
@@ -67,7 +73,7 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
         bmi: bodyMassIndex(person.weight_kg, person.height_cm),
       },
     });
-    const pdf = await renderSummaryPdf(summary, new Date(nowMs));
+    const pdf = await (await summaryPdf()).renderSummaryPdf(summary, new Date(nowMs));
     return reply
       .header('Content-Type', 'application/pdf')
       .header('Content-Disposition', attachment(`quilmo-health-summary-${today}.pdf`))

@@ -11,6 +11,7 @@ import type {
 import { allRanges, judgeValue, rangesOf } from '../ranges/judge.ts';
 import type { RecordInput } from '../db/records.ts';
 import { ClientError } from '../lib/errors.ts';
+import { memoByText } from '../lib/memo.ts';
 import { ReplyCache } from '../lib/reply_cache.ts';
 import {
   CATEGORIES,
@@ -77,6 +78,16 @@ function latestFlagsOf(rows: LatestRows): Partial<Record<Category, Judgement>> {
   return flags;
 }
 
+/**
+ * A list's values judged once per category and value: lists hold the same few values again and
+ * again, and the first read after a write judges every row. The key is the category, a line
+ * break (no category holds one) and the value.
+ */
+const judgedInList = memoByText((key: string) => {
+  const at = key.indexOf('\n');
+  return judgeValue(key.slice(0, at), key.slice(at + 1));
+}, 20_000);
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Bytes of category lists kept ready to send (about 90 a record). */
 const LISTS_CACHED = 64 * 1024 * 1024;
@@ -87,23 +98,30 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
   // turning thousands of rows into objects and then JSON is most of what a request costs.
   const lists = new ReplyCache(LISTS_CACHED);
 
-  app.get('/get_category_counts.php', async (request) => {
+  async function countsReply(userId: number): Promise<CategoryCountsReply> {
     const byCategory = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<
       Category,
       number
     >;
-    const held = (await records.countsByCategory(request.userId)).filter((r) =>
-      isCategory(r.category),
-    );
+    const held = (await records.countsByCategory(userId)).filter((r) => isCategory(r.category));
     for (const r of held) byCategory[r.category as Category] = r.count;
     // How each category's latest value lies against its range, for the grid's tiles; a category
     // without a judgement is left out.
     const latestRows = await records.latestValues(
-      request.userId,
+      userId,
       held.map((r) => r.category),
     );
     const latest_flags = latestFlagsOf(latestRows);
-    return { success: true, ...byCategory, latest_flags } satisfies CategoryCountsReply;
+    return { success: true, ...byCategory, latest_flags };
+  }
+
+  app.get('/get_category_counts.php', async (request, reply) => {
+    // Several pages ask for the counts together and at every visit: the encoded reply is kept
+    // until the records change.
+    const body = await records.derived(request.userId, 'counts-reply', async () =>
+      JSON.stringify(await countsReply(request.userId)),
+    );
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get<{ Querystring: { category?: unknown } }>('/get_records.php', async (request, reply) => {
@@ -116,22 +134,15 @@ const recordsRoutes: FastifyPluginAsync = async (app) => {
     const key = `${request.userId}:${category}`;
     let body = version === null ? undefined : lists.get(key, version);
     if (body === undefined) {
-      const rows = await records.listInCategory(request.userId, category);
-      const judged = rows.map((r) => ({ row: r, ...judgeValue(category, r.value) }));
-      // The rows come newest first.
+      const list = await records.listInCategoryJson(request.userId, category);
+      const judged = list.values.map((v) => judgedInList(`${category}\n${v}`));
+      // The rows come newest first: the chart draws the band of the latest judged value's unit.
       const latestUnit = judged.find((j) => j.judgement !== null)?.unit;
-      // Notes are stored as typed (possibly empty); an empty note reads as "no note" for the client.
+      const ranges: RecordsReply['ranges'] = rangesByLatest(category, latestUnit);
       // Kept encoded: a list of thousands of rows costs milliseconds to encode at every send.
+      // The same bytes as JSON.stringify of the RecordsReply { success, records, ranges }.
       body = Buffer.from(
-        JSON.stringify({
-          success: true,
-          records: judged.map(({ row: r, judgement }) => ({
-            ...r,
-            notes: r.notes === '' ? null : r.notes,
-            flag: judgement,
-          })),
-          ranges: rangesByLatest(category, latestUnit),
-        } satisfies RecordsReply),
+        `{"success":true,"records":${list.json(judged.map((j) => j.judgement))},"ranges":${JSON.stringify(ranges)}}`,
       );
       if (version !== null) lists.set(key, version, body);
     }

@@ -34,6 +34,12 @@ export interface SessionService {
   start(reply: FastifyReply, userId: number, rememberSelector: string | null): Promise<void>;
   /** The user of the request's session cookie, or null when it is missing, unknown or expired. */
   resolve(request: FastifyRequest): Promise<number | null>;
+  /**
+   * What `resolve` would answer, when the session row kept here settles it without reading or
+   * writing anything (the common case: a session used within the last moments); undefined when
+   * only `resolve` can tell.
+   */
+  known(request: FastifyRequest): number | undefined;
   /** Ends the request's session, forgets this device's remember token and expires the cookie. */
   end(request: FastifyRequest, reply: FastifyReply): Promise<number | null>;
   /** Issues a new remember token ("selector:validator") for the user. */
@@ -63,9 +69,16 @@ export function createSessionService(
     return { httpOnly: true, sameSite: 'lax' as const, path: '/', secure };
   }
 
-  // Session rows by id hash, each with the clock time until which it may answer without a read.
+  // Session rows by id hash, each with the clock time until which it may answer without a read
+  // and its two times as numbers (every request of the session compares them).
   type SessionRow = NonNullable<Awaited<ReturnType<typeof store.findSession>>>;
-  const recent = new Map<string, { row: SessionRow; until: number }>();
+  interface Kept {
+    row: SessionRow;
+    until: number;
+    expiresMs: number;
+    lastSeenMs: number;
+  }
+  const recent = new Map<string, Kept>();
   const CACHE_MAX = 10_000;
   /** Every change to sessions made here forgets them all: rare, and never stale this way. */
   const forgetSessions = () => recent.clear();
@@ -76,20 +89,30 @@ export function createSessionService(
     now: number,
     fresh = false,
   ): Promise<{ row: SessionRow | undefined; kept: boolean }> {
-    const kept = recent.get(idHash);
-    if (!fresh && kept && now < kept.until && now >= kept.until - SESSION_CACHE_MS) {
-      return { row: kept.row, kept: true };
-    }
+    const kept = keptAt(idHash, now);
+    if (!fresh && kept) return { row: kept.row, kept: true };
     recent.delete(idHash);
     // Noted before the read: a change made while it runs forgets what it returns.
     const generation = changes;
     const row = await store.findSession(idHash);
     if (row && generation === changes) {
       if (recent.size >= CACHE_MAX) recent.delete(recent.keys().next().value!);
-      recent.set(idHash, { row, until: now + SESSION_CACHE_MS });
+      recent.set(idHash, {
+        row,
+        until: now + SESSION_CACHE_MS,
+        expiresMs: Date.parse(row.expires_at),
+        lastSeenMs: Date.parse(row.last_seen_at),
+      });
     }
     return { row, kept: false };
   }
+  /** The kept row of a session, while it may still answer at this clock time. */
+  function keptAt(idHash: string, now: number): Kept | undefined {
+    const kept = recent.get(idHash);
+    return kept && now < kept.until && now >= kept.until - SESSION_CACHE_MS ? kept : undefined;
+  }
+  const endedAt = (expiresMs: number, lastSeenMs: number, now: number) =>
+    now >= expiresMs || now - lastSeenMs >= config.sessionIdleMs;
   let changes = 0;
   /** Runs a change to sessions or tokens, forgetting the kept rows before and after it. */
   async function changing<T>(work: () => Promise<T>): Promise<T> {
@@ -103,9 +126,19 @@ export function createSessionService(
     }
   }
 
+  // The hashes of the cookies seen lately: every request of a session hashes the same value.
+  const hashes = new Map<string, string>();
   function sessionIdHash(request: FastifyRequest): string | null {
     const raw = request.cookies[SESSION_COOKIE];
-    return raw && /^[A-Za-z0-9_-]{43}$/.test(raw) ? sha256Hex(raw) : null;
+    if (!raw) return null;
+    let idHash = hashes.get(raw);
+    if (idHash === undefined) {
+      if (!/^[A-Za-z0-9_-]{43}$/.test(raw)) return null;
+      idHash = sha256Hex(raw);
+      if (hashes.size >= CACHE_MAX) hashes.delete(hashes.keys().next().value!);
+      hashes.set(raw, idHash);
+    }
+    return idHash;
   }
 
   const service: SessionService = {
@@ -151,7 +184,7 @@ export function createSessionService(
       if (!idHash) return null;
       const now = clock();
       const ended = (r: SessionRow) =>
-        now >= Date.parse(r.expires_at) || now - Date.parse(r.last_seen_at) >= config.sessionIdleMs;
+        endedAt(Date.parse(r.expires_at), Date.parse(r.last_seen_at), now);
       const found = await findSession(idHash, now);
       let row = found.row;
       // Only the database's row may end a session: another instance may have used it since.
@@ -172,8 +205,26 @@ export function createSessionService(
         await store.touchSession(idHash, iso(now));
         // The kept row moves with it, so that the next requests do not write it again.
         row.last_seen_at = iso(now);
+        const kept = recent.get(idHash);
+        if (kept?.row === row) kept.lastSeenMs = now;
       }
       return row.user_id;
+    },
+
+    known(request) {
+      const idHash = sessionIdHash(request);
+      if (!idHash) return undefined;
+      const now = clock();
+      const kept = keptAt(idHash, now);
+      // An ended session, or one whose last use is due to be written, goes the long way.
+      if (
+        !kept ||
+        endedAt(kept.expiresMs, kept.lastSeenMs, now) ||
+        now - kept.lastSeenMs >= SESSION_TOUCH_MS
+      ) {
+        return undefined;
+      }
+      return kept.row.user_id;
     },
 
     end: (request, reply) =>

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { CATEGORIES } from '../../src/lib/validate.ts';
 import { buildApp } from '../../src/app.ts';
 import { FOREIGN_COMMIT_CHECK_MS } from '../../src/db/read_cache.ts';
+import { judgeValue } from '../../src/ranges/judge.ts';
 import { buildTestApp, get, post, signUp, testApp, type TestApp } from '../helper.ts';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
@@ -204,6 +205,94 @@ describe('health records', () => {
     await settled();
     assert.deepEqual(await values('Blood'), []);
     assert.deepEqual(await there.counts().then((c) => [c.Heart, c.Blood]), [1, 0]);
+  });
+
+  test("the counts read before every change show each change, by this server or another, and only the reader's own", async (ctx) => {
+    const t = await testApp(ctx, { startAt: NOW });
+    const mine = await signUp(t.app);
+    const theirs = await signUp(t.app, { email: 'someone.else@example.org' });
+    const other = await buildApp(t.config, { logger: false, now: t.clock.now });
+    ctx.after(() => other.close());
+    const here = client(t.app, mine.cookie);
+    const there = client(other, mine.cookie);
+    const stranger = client(t.app, theirs.cookie);
+    const settled = () =>
+      process.env.TEST_DATABASE_URL
+        ? Promise.resolve()
+        : new Promise((resolve) => setTimeout(resolve, FOREIGN_COMMIT_CHECK_MS + 20));
+    const seen = async (api: ReturnType<typeof client>) => {
+      const c = await api.counts();
+      return { Sugar: c.Sugar, Heart: c.Heart, flags: c.latest_flags };
+    };
+
+    assert.deepEqual(await seen(here), { Sugar: 0, Heart: 0, flags: {} });
+    const id = (await here.add({ category: 'Sugar', date: '2026-05-01', value: '85' })).json().id;
+    assert.deepEqual(await seen(here), { Sugar: 1, Heart: 0, flags: { Sugar: 'normal' } });
+    // Another user's counts are their own, read between the same writes.
+    assert.deepEqual(await seen(stranger), { Sugar: 0, Heart: 0, flags: {} });
+    await there.edit({ id: String(id), category: 'Sugar', date: '2026-05-01', value: '160' });
+    await settled();
+    assert.deepEqual(await seen(here), { Sugar: 1, Heart: 0, flags: { Sugar: 'high' } });
+    await there.add({ category: 'Heart', date: '2026-05-02', value: '70' });
+    await settled();
+    assert.deepEqual(await seen(here), {
+      Sugar: 1,
+      Heart: 1,
+      flags: { Sugar: 'high', Heart: 'normal' },
+    });
+    await stranger.add({ category: 'Heart', date: '2026-05-02', value: '190' });
+    assert.deepEqual(await seen(stranger), { Sugar: 0, Heart: 1, flags: { Heart: 'high' } });
+    assert.deepEqual((await seen(here)).Heart, 1);
+    await there.remove({ id: String(id) });
+    await settled();
+    assert.deepEqual(await seen(here), { Sugar: 0, Heart: 1, flags: { Heart: 'normal' } });
+  });
+
+  test('a list holding any text is sent as JSON.stringify would write it, each record with its flag', async (ctx) => {
+    const t = await testApp(ctx, { startAt: NOW });
+    const { cookie } = await signUp(t.app);
+    const userId = (
+      await t.app.db
+        .selectFrom('users')
+        .select('id')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const texts = [
+      'plain',
+      'quote " and backslash \\ and slash /',
+      'lines\nand\r\ntabs\t',
+      'controls \u0001 \u0008 \u000c \u001f end',
+      'braces } and ,"flag":"high"} inside',
+      'é ü 中文 🙂 \u2028',
+      '',
+    ];
+    const created_at = new Date(NOW).toISOString();
+    await t.app.repos.records.addMany(
+      userId,
+      texts.map((notes, i) => ({
+        category: 'Sugar',
+        record_date: `2026-05-0${i + 1}`,
+        value: i % 2 ? `${140 + i}` : `9${i} "mg/dL"\n`,
+        notes,
+        created_at,
+      })),
+    );
+    const r = await get(t.app, '/get_records.php?category=Sugar', cookie);
+    assert.equal(r.statusCode, 200);
+    const body = r.json();
+    assert.equal(r.body, JSON.stringify(body));
+    assert.deepEqual(
+      body.records.map((x: Listed) => x.notes),
+      [...texts].reverse().map((n) => (n === '' ? null : n)),
+    );
+    for (const x of body.records as Listed[]) {
+      assert.deepEqual(Object.keys(x), ['id', 'category', 'record_date', 'value', 'notes', 'flag']);
+      assert.equal(x.flag, judgeValue('Sugar', x.value).judgement, x.value);
+    }
+    const empty = await get(t.app, '/get_records.php?category=Liver', cookie);
+    assert.equal(empty.body, JSON.stringify({ ...empty.json(), records: [] }));
+    assert.deepEqual(empty.json().records, []);
   });
 
   test('editing or deleting a missing record answers success false with an error', async (ctx) => {

@@ -291,6 +291,49 @@ describe('sessions kept between requests', () => {
     }
   });
 
+  test('a kept session is known without a read only while its row alone settles it', async () => {
+    const { cookie } = await signUp(t.app);
+    const userId = (
+      await t.app.db
+        .selectFrom('sessions')
+        .select('user_id')
+        .orderBy('created_at', 'desc')
+        .executeTakeFirstOrThrow()
+    ).user_id;
+    const known = (c: string) =>
+      t.app.sessions.known({ cookies: { quilmo_session: c.split('=')[1] } } as never);
+    const cases: [string, () => Promise<void> | void, number | undefined][] = [
+      ['just used', () => inUse(cookie), userId],
+      ['kept a moment longer', () => t.clock.advance(SESSION_CACHE_MS / 2), userId],
+      ['kept past its time', () => t.clock.advance(SESSION_CACHE_MS), undefined],
+      ['read again', () => inUse(cookie), userId],
+      // Used again just under a minute after sign-up (its last use is not written yet), then
+      // asked about just over it, while the row is still kept.
+      [
+        'used again before its last use is due',
+        async () => {
+          t.clock.advance(SESSION_TOUCH_MS - (SESSION_CACHE_MS * 7) / 4);
+          await inUse(cookie);
+        },
+        userId,
+      ],
+      ['last use due to be written', () => t.clock.advance(SESSION_CACHE_MS / 2), undefined],
+      [
+        'signed out',
+        async () => {
+          await inUse(cookie);
+          await get(t.app, '/logout.php', cookie);
+        },
+        undefined,
+      ],
+    ];
+    for (const [name, step, expected] of cases) {
+      await step();
+      assert.equal(known(cookie), expected, name);
+    }
+    assert.equal(known('quilmo_session=not-a-session'), undefined);
+  });
+
   test('a session keeps working while kept, and its last use is still recorded', async () => {
     const { cookie } = await signUp(t.app);
     await inUse(cookie);

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { initial } from './001_initial.ts';
 import { sessionRememberIndex } from './002_session_remember_index.ts';
 import { pendingFileDeletions } from './003_pending_file_deletions.ts';
@@ -40,8 +40,24 @@ export function migrator<DB>(db: Kysely<DB>): Migrator {
   return new Migrator({ db, provider });
 }
 
+/**
+ * Whether the database has run exactly the migrations listed: one query, where the migrator
+ * reads every table's columns before it finds it has nothing to do (most starts). Anything else,
+ * a fresh database included, is left to the migrator and its checks.
+ */
+async function atLatest<DB>(db: Kysely<DB>): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    const done = new Set(rows.map((r) => r.name));
+    return done.size === MIGRATION_NAMES.length && MIGRATION_NAMES.every((n) => done.has(n));
+  } catch {
+    return false;
+  }
+}
+
 /** Brings the schema up to the latest migration; throws with the failing step's error. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
+  if (await atLatest(db)) return;
   const { error, results } = await migrator(db).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
