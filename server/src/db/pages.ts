@@ -1,4 +1,6 @@
 import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
+import { isForeignKeyError } from './errors.ts';
+import { holdOwner } from './owner_lock.ts';
 import type {
   Database,
   PageScore,
@@ -65,12 +67,6 @@ async function insertPages(
  */
 /** The account an upload was for was deleted before the upload's rows could be kept. */
 export class AccountGoneError extends Error {}
-
-/** Whether the error is a foreign key refusing a row (SQLite's and PostgreSQL's codes). */
-function isForeignKeyError(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
-}
 
 export function pagesRepository(db: Kysely<Database>) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -291,6 +287,8 @@ export function pagesRepository(db: Kysely<Database>) {
      */
     removeDocument(userId: number, uploadId: number, at: string): Promise<string | undefined> {
       return db.transaction().execute(async (trx) => {
+        // The account's deletion queues this same file first and then deletes this same row.
+        if (!(await holdOwner(trx, userId))) return undefined;
         const upload = await trx
           .deleteFrom('uploads')
           .where('id', '=', uploadId)
