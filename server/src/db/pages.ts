@@ -1,6 +1,7 @@
 import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
-import { isForeignKeyError } from './errors.ts';
+import { AccountGoneError, isForeignKeyError } from './errors.ts';
 import { holdOwner } from './owner_lock.ts';
+export { AccountGoneError } from './errors.ts';
 import type {
   Database,
   PageScore,
@@ -65,9 +66,6 @@ async function insertPages(
  * a page with text is a success from the start; one without is "processing" until it is marked
  * recognised or failed, and only a page still "processing" is ever marked.
  */
-/** The account an upload was for was deleted before the upload's rows could be kept. */
-export class AccountGoneError extends Error {}
-
 export function pagesRepository(db: Kysely<Database>) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {

@@ -79,6 +79,19 @@ async function uploadReport(t: TestApp, user: SignedUp): Promise<number> {
   return r.json().document_id;
 }
 
+async function reviewOf(t: TestApp, user: SignedUp, documentId: number) {
+  const review = await get(
+    t.app,
+    `/get_document_values.php?document_id=${documentId}`,
+    user.cookie,
+  );
+  const values = review.json().values as DocumentValueItem[];
+  assert.ok(values.length > 0, review.body);
+  return values;
+}
+
+const itemOf = (v: DocumentValueItem) => `${v.page_id}:${v.index}`;
+
 const WRITES: Write[] = [
   {
     name: 'a record added',
@@ -102,6 +115,36 @@ const WRITES: Write[] = [
         value: '101',
         notes: 'fasting',
       }),
+  },
+  {
+    name: 'a record edited into a category it had none in',
+    path: '/edit_record.php',
+    prepare: async (t, user) =>
+      sendForm('/edit_record.php', {
+        id: String(await addRecord(t, user)),
+        category: 'Uric Acid',
+        date: '2024-03-03',
+        value: '5.1',
+        notes: '',
+      }),
+  },
+  {
+    name: 'a record imported from a document deleted',
+    path: '/delete_record.php',
+    prepare: async (t, user) => {
+      const documentId = await uploadReport(t, user);
+      const values = await reviewOf(t, user, documentId);
+      const imported = await post(
+        t.app,
+        '/import_page_values.php',
+        { document_id: String(documentId), items: values.map(itemOf).join(',') },
+        user.cookie,
+      );
+      assert.equal(imported.json().added, values.length, imported.body);
+      const listed = await get(t.app, '/get_records.php?category=Sugar', user.cookie);
+      const [record] = listed.json().records as { id: number }[];
+      return sendForm('/delete_record.php', { id: String(record.id) });
+    },
   },
   {
     name: 'a record deleted',
@@ -169,16 +212,10 @@ const WRITES: Write[] = [
     path: '/import_page_values.php',
     prepare: async (t, user) => {
       const documentId = await uploadReport(t, user);
-      const review = await get(
-        t.app,
-        `/get_document_values.php?document_id=${documentId}`,
-        user.cookie,
-      );
-      const values = review.json().values as DocumentValueItem[];
-      assert.ok(values.length > 0, review.body);
+      const values = await reviewOf(t, user, documentId);
       return sendForm('/import_page_values.php', {
         document_id: String(documentId),
-        items: values.map((v) => `${v.page_id}:${v.index}`).join(','),
+        items: values.map(itemOf).join(','),
       });
     },
   },
