@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 import pino from 'pino';
 import type { Config } from './config.ts';
-import { ClientError } from './lib/errors.ts';
+import { ClientError, sessionExpired } from './lib/errors.ts';
 import { pathOf } from './lib/http.ts';
 import { compilersOnDemand } from './lib/schema_compilers.ts';
 import assistant from './plugins/assistant.ts';
@@ -23,7 +23,7 @@ import ocr from './plugins/ocr.ts';
 import { databaseRateLimitStore } from './plugins/rate_limit_store.ts';
 import security from './plugins/security.ts';
 import storedFiles from './plugins/stored_files.ts';
-import session, { requireSession } from './plugins/session.ts';
+import session, { lostWithAccount, requireSession } from './plugins/session.ts';
 import web from './plugins/web.ts';
 import accountRoutes from './routes/account.ts';
 import accountDeletionRoutes from './routes/account_deletion.ts';
@@ -172,7 +172,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(session);
   await app.register(web);
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (caught: FastifyError, request, reply) => {
+    // A write racing its account's deletion meets the missing account in the database; it gets
+    // the answer it would have had a moment later, from the session check. The lookup fails safe:
+    // the original error is answered if it cannot be made.
+    const gone = await lostWithAccount(app, request, caught).catch(() => false);
+    const err = gone ? sessionExpired() : caught;
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // A ClientError of 503 (busy) is ours and says what to do; any other 5xx says nothing.

@@ -1,4 +1,7 @@
 import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
+import { AccountGoneError, isForeignKeyError } from './errors.ts';
+import { holdOwner } from './owner_lock.ts';
+export { AccountGoneError } from './errors.ts';
 import type {
   Database,
   PageScore,
@@ -63,15 +66,6 @@ async function insertPages(
  * a page with text is a success from the start; one without is "processing" until it is marked
  * recognised or failed, and only a page still "processing" is ever marked.
  */
-/** The account an upload was for was deleted before the upload's rows could be kept. */
-export class AccountGoneError extends Error {}
-
-/** Whether the error is a foreign key refusing a row (SQLite's and PostgreSQL's codes). */
-function isForeignKeyError(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
-}
-
 export function pagesRepository(db: Kysely<Database>) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
@@ -291,6 +285,8 @@ export function pagesRepository(db: Kysely<Database>) {
      */
     removeDocument(userId: number, uploadId: number, at: string): Promise<string | undefined> {
       return db.transaction().execute(async (trx) => {
+        // The account's deletion queues this same file first and then deletes this same row.
+        if (!(await holdOwner(trx, userId))) return undefined;
         const upload = await trx
           .deleteFrom('uploads')
           .where('id', '=', uploadId)

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
+import { AccountGoneError } from './errors.ts';
+import { holdOwner } from './owner_lock.ts';
 import { ReadCache } from './read_cache.ts';
 import type { Database } from './types.ts';
 
@@ -281,6 +283,8 @@ export function recordsRepository(db: Kysely<Database>) {
       createdAt: string,
     ): Promise<{ added: number; already: number }> {
       return inTransaction(async (trx) => {
+        // An import re-takes marks that the account's deletion also takes, through the pages.
+        if (!(await holdOwner(trx, userId))) throw new AccountGoneError('the account was deleted');
         const held = await heldKeys(
           trx,
           userId,
@@ -370,6 +374,8 @@ export function recordsRepository(db: Kysely<Database>) {
     /** Replaces one of the user's own records; false when there is no such record of theirs. */
     update(userId: number, id: number, input: RecordInput): Promise<boolean> {
       return inTransaction(async (trx) => {
+        // A first count of a category checks the user's row while this one's is held.
+        if (!(await holdOwner(trx, userId))) return false;
         // The row is locked until the commit on PostgreSQL (SQLite runs one writer at a time), so
         // the category read here is still the record's when its count is moved.
         let current = trx
@@ -407,6 +413,9 @@ export function recordsRepository(db: Kysely<Database>) {
     /** Deletes one of the user's own records; false when there is no such record of theirs. */
     remove(userId: number, id: number): Promise<boolean> {
       return inTransaction(async (trx) => {
+        // Deleting an imported record clears its import's mark, which the account's deletion
+        // also takes.
+        if (!(await holdOwner(trx, userId))) return false;
         const gone = await trx
           .deleteFrom('health_records')
           .where('id', '=', id)

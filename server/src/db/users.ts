@@ -50,6 +50,12 @@ export function usersRepository(db: Kysely<Database>) {
       return row.id;
     },
 
+    /** Whether the account is still there (it may have been deleted since its session was read). */
+    async exists(id: number): Promise<boolean> {
+      const row = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** The name of an account that must exist. */
     nameOf(id: number) {
       return db

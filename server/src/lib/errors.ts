@@ -14,3 +14,8 @@ export class ClientError extends Error {
     this.name = 'ClientError';
   }
 }
+
+/** The refusal of a request whose session is gone (expired, ended, or its account deleted). */
+export function sessionExpired(): ClientError {
+  return new ClientError('Your session has expired. Please sign in again.', 401);
+}

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
-import { ClientError } from '../lib/errors.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isMissingRowError } from '../db/errors.ts';
+import { ClientError, sessionExpired } from '../lib/errors.ts';
 import { createSessionService } from '../session/service.ts';
 
 export default fp(
@@ -18,7 +20,6 @@ export default fp(
  */
 export const requireSession = fp(async (app) => {
   app.decorateRequest('userId', 0);
-  const expired = () => new ClientError('Your session has expired. Please sign in again.', 401);
   // A callback rather than a promise: most requests come from a session used moments ago, which
   // the kept rows answer at once, and every request passes here.
   app.addHook('onRequest', (request, _reply, done) => {
@@ -29,9 +30,27 @@ export const requireSession = fp(async (app) => {
       return;
     }
     app.sessions.resolve(request).then((userId) => {
-      if (userId === null) return done(expired());
+      if (userId === null) return done(sessionExpired());
       request.userId = userId;
       done();
     }, done);
   });
 });
+
+/**
+ * Whether an error of a signed-in request comes of its account having been deleted after the
+ * session was found: a row refused or not found for want of its owner, or a refusal that the item
+ * asked for is not there. Such a request is answered as a lost session, like one that came after
+ * the deletion; the same faults for an account that still exists stay what they are.
+ */
+export async function lostWithAccount(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  err: unknown,
+): Promise<boolean> {
+  const userId = request.userId;
+  if (typeof userId !== 'number' || userId <= 0) return false;
+  const missing = isMissingRowError(err) || (err instanceof ClientError && err.statusCode === 404);
+  if (!missing) return false;
+  return !(await app.repos.users.exists(userId));
+}

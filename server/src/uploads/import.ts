@@ -5,7 +5,7 @@ import { AccountGoneError, type KnownUpload, type NewPage } from '../db/pages.ts
 import type { Repositories } from '../db/repositories.ts';
 import { boundedText } from '../labs/page_values.ts';
 import type { PageValues } from '../labs/value_reader.ts';
-import { ClientError } from '../lib/errors.ts';
+import { ClientError, sessionExpired } from '../lib/errors.ts';
 import type { OcrService } from '../ocr/service.ts';
 import { DamagedPdfError, TooManyPagesError } from '../pdf/text.ts';
 import { PdfBudgetError, type PdfTextReader } from '../pdf/text_reader.ts';
@@ -124,7 +124,7 @@ export async function importUpload(
     ).catch((err: unknown) => {
       // The account was deleted while its file arrived: nothing of the file is kept.
       if (err instanceof AccountGoneError) {
-        throw new ClientError('Your session has expired. Please sign in again.', 401);
+        throw sessionExpired();
       }
       throw err;
     });
