@@ -203,7 +203,7 @@ for (const [size, viewport] of [
     await saveScreenshot(page, testInfo, '-time-picker');
     await timePicker.getByRole('button', { name: 'Close' }).click();
     await expect(timePicker).toBeHidden();
-    await migraineForm.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.keyboard.press('Escape');
     await expect(migraineForm).toBeHidden();
     await expect(page.getByTestId('sheet-backdrop')).toHaveCount(0);
     await page.getByRole('tab', { name: /Medicine/ }).click();

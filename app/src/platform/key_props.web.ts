@@ -21,8 +21,8 @@ export function keyProps(onKey: KeyHandler, focusable: boolean): ViewProps {
 }
 
 /**
- * react-native-web's windows close on Escape's key-up at the document; stopping it here, below
- * the document, leaves the window open while what is on top of it closes.
+ * The app's windows close on Escape's key-up at the document (`window_stack.web.ts`); stopping
+ * it here, below the document, leaves the window open while what is on top of it closes.
  */
 export function escapeProps(onEscape: () => void): ViewProps {
   const props = {

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import type { UseSheetKeys } from './sheet_keys.types';
+import { useWindowBack } from './window_stack';
 
 export const useSheetKeys: UseSheetKeys = (focusRef, onBack) => {
-  const back = useRef(onBack);
-  back.current = onBack;
+  useWindowBack(onBack);
 
   useEffect(() => {
     // Where the focus was when the sheet opened (its opener) gets it back when the sheet goes.
@@ -15,16 +15,8 @@ export const useSheetKeys: UseSheetKeys = (focusRef, onBack) => {
       const element = focusRef.current as unknown as HTMLElement | null;
       element?.focus?.();
     }, 350);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        back.current();
-      }
-    };
-    document.addEventListener('keydown', onKey);
     return () => {
       clearTimeout(timer);
-      document.removeEventListener('keydown', onKey);
       if (opener && opener !== document.body && document.contains(opener)) {
         // After the closing render, so that nothing of the sheet takes the focus back.
         setTimeout(() => opener.focus(), 0);

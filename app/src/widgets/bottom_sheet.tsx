@@ -17,6 +17,7 @@ import { AppColors, Overlays, Palette, Radius, Spacing, withOpacity } from '../t
 import { useFocusFirstControl } from '../platform/focus_first';
 import { GestureRoot } from '../platform/gesture_root';
 import { PanArea } from '../platform/pan_area';
+import { modalBack, useWindowBack } from '../platform/window_stack';
 import { MessageBar, type Message } from './message_bar';
 import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
 
@@ -46,8 +47,9 @@ export interface BottomSheetProps {
  * White, rounded at the top, as tall as its content (up to the full screen, then scrolling),
  * pushed up by the on-screen keyboard. The system back action (Escape in the browser), a tap on
  * the dimmed screen and a drag down all close it at once. React Native's `Modal` is its own
- * window above the app's bars; the browser gets a focus trap and Escape from it, and a closed
- * sheet is unmounted, so nothing of it stays in the focus order.
+ * window above the app's bars; the browser gets a focus trap from it, Escape reaches the top
+ * window through the app's window stack, and a closed sheet is unmounted, so nothing of it stays
+ * in the focus order.
  */
 /** A one-line message bar with its margins: what a sheet keeps free under its controls. */
 const MESSAGE_BAR_ROOM = 72;
@@ -65,6 +67,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const panel = useRef<View>(null);
   useFocusFirstControl(panel, RISE_MS + 50);
+  useWindowBack(onClose);
   const rise = useRef(new Animated.Value(0)).current;
   const drag = useRef(new Animated.Value(0)).current;
 
@@ -96,7 +99,7 @@ export function BottomSheet({
       transparent
       visible
       animationType="none"
-      onRequestClose={onClose}
+      onRequestClose={modalBack(onClose)}
       aria-label={label}
       // Android: the dimmed backdrop reaches under the system bars, as on the app's own pages.
       statusBarTranslucent

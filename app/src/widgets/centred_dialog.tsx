@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSheetKeys } from '../platform/sheet_keys';
+import { modalBack } from '../platform/window_stack';
 import { AppColors, Overlays, Radius, Spacing, Typeface } from '../theme';
 
 interface CentredDialogProps {
@@ -48,7 +49,7 @@ export function CentredDialog({
       transparent
       visible
       animationType="fade"
-      onRequestClose={onDismiss}
+      onRequestClose={modalBack(onDismiss)}
       aria-label={role === 'alertdialog' ? title : undefined}
     >
       <View style={styles.backdrop}>

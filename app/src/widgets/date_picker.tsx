@@ -5,6 +5,7 @@ import { Button, IconButton, ThemeProvider, type MD3Theme } from 'react-native-p
 import { Calendar, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { modalBack, useWindowBack } from '../platform/window_stack';
 import { AppColors, Overlays, Spacing, Typeface } from '../theme';
 import { PaperThemes } from '../paper_theme';
 import { PHONE_COLUMN_MAX_WIDTH } from './phone_column';
@@ -45,6 +46,8 @@ export function AppDatePicker({
   theme = PaperThemes.pickerTheme,
 }: AppDatePickerProps) {
   const [chosen, setChosen] = useState(date);
+  // Only while shown: a picker fading out no longer takes the back action.
+  useWindowBack(onDismiss, visible);
   useEffect(() => {
     if (visible) setChosen(date);
   }, [visible, date]);
@@ -108,7 +111,7 @@ function _PickerFrame({
       visible={visible}
       animationType="fade"
       transparent
-      onRequestClose={onDismiss}
+      onRequestClose={modalBack(onDismiss)}
       aria-label={label}
     >
       <View style={styles.backdrop}>
@@ -214,6 +217,7 @@ export function AppTimePicker({
 }: AppTimePickerProps) {
   const [time, setTime] = useState({ hours, minutes });
   const [focused, setFocused] = useState<ClockField>('hours');
+  useWindowBack(onDismiss, visible);
   useEffect(() => {
     if (visible) {
       setTime({ hours, minutes });
