@@ -268,7 +268,11 @@ async function leftOf(t: TestApp, userId: number): Promise<string[]> {
  */
 function holdAfterSessionCheck(app: FastifyInstance) {
   const resolve = app.sessions.resolve.bind(app.sessions);
+  const known = app.sessions.known.bind(app.sessions);
   let hold: { path: string; found: () => void; release: Promise<void> } | undefined;
+  // The held request takes the full check, not the shortcut for a session used moments ago.
+  app.sessions.known = (request) =>
+    hold && request.url.split('?')[0] === hold.path ? undefined : known(request);
   app.sessions.resolve = async (request) => {
     const userId = await resolve(request);
     const held = hold;
