@@ -131,3 +131,39 @@ test('a record deletion can be undone after its dialog; one left to run is sent 
   // The overview's count follows once the deletion has gone.
   await expect(page.getByRole('button', { name: /^Blood Pressure mmHg 1 records/ })).toBeVisible();
 });
+
+test('a record deletion still inside its window when the page reloads is kept and sent after the reload', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signUpNewUser(page);
+  await addRecord(page, 'Blood Pressure', '118/76');
+  await addRecord(page, 'Blood Pressure', '131/84');
+  const stored = async () =>
+    (
+      (await (
+        await page.request.get(`${appUrl()}get_records.php?category=Blood%20Pressure`, {
+          headers: XHR,
+        })
+      ).json()) as { records: { value: string }[] }
+    ).records.map((r) => r.value);
+  await openTab(page, 'Records');
+  await page.getByRole('button', { name: /^Blood Pressure mmHg/ }).click();
+  const table = page.getByRole('table', { name: 'Records' });
+  await table.getByRole('button', { name: 'Delete 118/76' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete Record?' });
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Record deleted')).toBeVisible();
+
+  // The reload cuts off whatever the closing page sends: only what it kept can arrive.
+  const answered: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/delete_record.php')) answered.push(r.status());
+  });
+  await page.route('**/delete_record.php', (route) => route.abort());
+  await page.reload();
+  await page.unroute('**/delete_record.php');
+  await expect.poll(stored, { timeout: 30_000 }).toEqual(['131/84']);
+  await page.waitForTimeout(UNDO_WINDOW_MS + 1_000);
+  expect(answered).toEqual([200]);
+});
