@@ -182,6 +182,16 @@ export async function submitChange(change: KeptChange): Promise<ChangeResult> {
   return result;
 }
 
+/**
+ * Tries once more to send what waits (after any send under way) and answers how many changes
+ * are still waiting: those the backend could not be reached for.
+ */
+export async function sendWaiting(): Promise<number> {
+  await load();
+  await flushOutbox();
+  return state.waiting.length;
+}
+
 /** Takes a refused change out of the outbox (to open it again, or to discard it). */
 export async function takeReturned(key: string): Promise<ReturnedChange | undefined> {
   await load();
