@@ -126,7 +126,7 @@ describe('Idempotency-Key on changes', () => {
 
   test('a diary entry deleted again under its key gets the first answer, not "not found"', async (ctx) => {
     const { app, cookie } = await setUp(ctx);
-    const entries = [
+    const entries: { url: string; list: string; save: Record<string, string> }[] = [
       {
         url: '/migraine_log.php',
         list: 'migraines',
