@@ -167,3 +167,48 @@ test('a record deletion still inside its window when the page reloads is kept an
   await page.waitForTimeout(UNDO_WINDOW_MS + 1_000);
   expect(answered).toEqual([200]);
 });
+
+test('a diary deletion made offline waits on the device after its window and is done once when back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await signUpNewUser(page);
+  await logMigraine(page, 'skipped lunch', '2026-12-30 09:00:00');
+  await logMigraine(page, 'bright screen', '2026-12-31 18:30:00');
+  await openDiary(page);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const diary = diaryPage(page);
+  await expect(page.getByRole('tab', { name: 'Migraines (2)' })).toBeVisible();
+  const answered: string[] = [];
+  page.on('response', (r) => {
+    const body = new URLSearchParams(r.request().postData() ?? '');
+    if (r.url().endsWith('/migraine_log.php') && body.get('action') === 'delete') {
+      answered.push(r.request().headers()['idempotency-key'] ?? '');
+    }
+  });
+  const lunch = diary.getByRole('listitem', { name: /^Migraine, Dec 30, 2026 · 9:00 AM/ });
+
+  await context.setOffline(true);
+  await lunch.focus();
+  await page.keyboard.press('Delete');
+  await expect(lunch).toHaveCount(0);
+  await page.waitForTimeout(UNDO_WINDOW_MS + 1_000);
+  await expect(page.getByText('Delete a migraine')).toBeVisible();
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Migraines (1)' })).toBeVisible();
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  expect(answered).toEqual([]);
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await storedDiary(page)).migraines.map((m) => m.reason), {
+      timeout: 30_000,
+    })
+    .toEqual(['bright screen']);
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Migraines (1)' })).toBeVisible();
+  await page.waitForTimeout(2_000);
+  expect(answered).toHaveLength(1);
+  expect(answered[0]).toMatch(/^[0-9a-f-]{36}$/);
+});
