@@ -131,3 +131,84 @@ test('a record deletion can be undone after its dialog; one left to run is sent 
   // The overview's count follows once the deletion has gone.
   await expect(page.getByRole('button', { name: /^Blood Pressure mmHg 1 records/ })).toBeVisible();
 });
+
+test('a record deletion still inside its window when the page reloads is kept and sent after the reload', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signUpNewUser(page);
+  await addRecord(page, 'Blood Pressure', '118/76');
+  await addRecord(page, 'Blood Pressure', '131/84');
+  const stored = async () =>
+    (
+      (await (
+        await page.request.get(`${appUrl()}get_records.php?category=Blood%20Pressure`, {
+          headers: XHR,
+        })
+      ).json()) as { records: { value: string }[] }
+    ).records.map((r) => r.value);
+  await openTab(page, 'Records');
+  await page.getByRole('button', { name: /^Blood Pressure mmHg/ }).click();
+  const table = page.getByRole('table', { name: 'Records' });
+  await table.getByRole('button', { name: 'Delete 118/76' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete Record?' });
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Record deleted')).toBeVisible();
+
+  // The reload cuts off whatever the closing page sends: only what it kept can arrive.
+  const answered: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/delete_record.php')) answered.push(r.status());
+  });
+  await page.route('**/delete_record.php', (route) => route.abort());
+  await page.reload();
+  await page.unroute('**/delete_record.php');
+  await expect.poll(stored, { timeout: 30_000 }).toEqual(['131/84']);
+  await page.waitForTimeout(UNDO_WINDOW_MS + 1_000);
+  expect(answered).toEqual([200]);
+});
+
+test('a diary deletion made offline waits on the device after its window and is done once when back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await signUpNewUser(page);
+  await logMigraine(page, 'skipped lunch', '2026-12-30 09:00:00');
+  await logMigraine(page, 'bright screen', '2026-12-31 18:30:00');
+  await openDiary(page);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const diary = diaryPage(page);
+  await expect(page.getByRole('tab', { name: 'Migraines (2)' })).toBeVisible();
+  const answered: string[] = [];
+  page.on('response', (r) => {
+    const body = new URLSearchParams(r.request().postData() ?? '');
+    if (r.url().endsWith('/migraine_log.php') && body.get('action') === 'delete') {
+      answered.push(r.request().headers()['idempotency-key'] ?? '');
+    }
+  });
+  const lunch = diary.getByRole('listitem', { name: /^Migraine, Dec 30, 2026 · 9:00 AM/ });
+
+  await context.setOffline(true);
+  await lunch.focus();
+  await page.keyboard.press('Delete');
+  await expect(lunch).toHaveCount(0);
+  await page.waitForTimeout(UNDO_WINDOW_MS + 1_000);
+  await expect(page.getByText('Delete a migraine')).toBeVisible();
+  await expect(page.getByText('Waiting to send')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Migraines (1)' })).toBeVisible();
+  await expectNoSeriousViolations(page, { allowContrast: true });
+  expect(answered).toEqual([]);
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await storedDiary(page)).migraines.map((m) => m.reason), {
+      timeout: 30_000,
+    })
+    .toEqual(['bright screen']);
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Migraines (1)' })).toBeVisible();
+  await page.waitForTimeout(2_000);
+  expect(answered).toHaveLength(1);
+  expect(answered[0]).toMatch(/^[0-9a-f-]{36}$/);
+});

@@ -8,7 +8,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
 import { noneReached } from './connection';
-import { submitChange } from './outbox';
+import { submitChange, useOutbox } from './outbox';
 import { holdDelete, usePendingDeletes } from './pending_deletes';
 import { queryKeys } from './query_client';
 
@@ -196,11 +196,19 @@ export const diaryDeleteKey = (kind: ListKey, id: number) => `diary:${kind}:${id
 
 /**
  * The diary: loaded on mount, by `reload` and after a save that succeeded. Entries whose deletion
- * is held back or under way are left out.
+ * is held back, under way or kept on the device are left out.
  */
 export function useDiary() {
   const query = useQuery({ queryKey: queryKeys.diary.lists(), queryFn: fetchDiary });
-  const { hidden } = usePendingDeletes();
+  const { hidden: held } = usePendingDeletes();
+  const { waiting } = useOutbox();
+  // Entries whose deletion waits on the device stay away too, even in a list loaded again.
+  const hidden = useMemo(() => {
+    const kept = waiting.flatMap(({ change }) =>
+      change.kind === 'diary_delete' ? [diaryDeleteKey(change.list, change.id)] : [],
+    );
+    return kept.length === 0 ? held : new Set([...held, ...kept]);
+  }, [held, waiting]);
   const diary = useMemo(() => {
     const data = query.data;
     if (data === undefined || hidden.size === 0) return data;
@@ -217,16 +225,17 @@ export function useDiary() {
 
 /**
  * Deletes an entry: it leaves the list at once and "Undo" is offered for a few seconds; then the
- * backend is asked to delete it, when it has a whole-number id (one without cannot be named
- * there and simply leaves the list). A deletion the backend refuses brings the entry back; the
- * list is not loaded again.
+ * deletion goes through the outbox (after any change still kept), when the entry has a
+ * whole-number id (one without cannot be named there and simply leaves the list). Kept on the
+ * device, it stays away and is listed as waiting; one the backend refuses brings the entry back.
+ * The list is not loaded again for it.
  */
 export function useDiaryDelete() {
   const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationKey: ['diary', 'delete'],
-    mutationFn: async (id: { kind: ListKey; id: number }) =>
-      id.kind === 'migraines' ? ApiService.deleteMigraine(id.id) : ApiService.deleteMedicine(id.id),
+    mutationFn: (id: { kind: ListKey; id: number }) =>
+      submitChange({ kind: 'diary_delete', list: id.kind, id: id.id }),
   });
   return (
     entry:
@@ -234,21 +243,19 @@ export function useDiaryDelete() {
     /** What the bar says while "Undo" is offered. */
     text: string,
   ) => {
-    const forget = (gone: (e: MigraineEntry | MedicineEntry) => boolean) =>
+    const { id } = entry.entry;
+    if (id === null) {
       client.setQueryData<Diary>(queryKeys.diary.lists(), (diary) => {
         if (diary === undefined) return diary;
         return entry.kind === 'migraines'
-          ? { ...diary, migraines: diary.migraines.filter((e) => !gone(e)) }
-          : { ...diary, medicines: diary.medicines.filter((e) => !gone(e)) };
+          ? { ...diary, migraines: diary.migraines.filter((e) => e !== entry.entry) }
+          : { ...diary, medicines: diary.medicines.filter((e) => e !== entry.entry) };
       });
-    const { id } = entry.entry;
-    if (id === null) {
-      forget((e) => e === entry.entry);
       return;
     }
-    holdDelete(diaryDeleteKey(entry.kind, id), text, async () => {
-      if (await mutateAsync({ kind: entry.kind, id })) forget((e) => e.id === id);
-    });
+    // The outbox takes the entry out of the kept lists once it is deleted; while it waits on the
+    // device, the diary leaves it out.
+    holdDelete(diaryDeleteKey(entry.kind, id), text, () => mutateAsync({ kind: entry.kind, id }));
   };
 }
 

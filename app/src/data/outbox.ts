@@ -128,6 +128,8 @@ async function drain(): Promise<void> {
       scheduleRetry();
       return;
     }
+    // Before the change leaves the outbox, so that what it changed never shows as it was.
+    void changeAnswered(client, entry.change, outcome.kind === 'done');
     const waiter = waiters.get(entry.key);
     waiters.delete(entry.key);
     const waiting = state.waiting.filter((e) => e.key !== entry.key);
@@ -140,7 +142,6 @@ async function drain(): Promise<void> {
     waiter?.(
       outcome.kind === 'done' ? { kind: 'done' } : { kind: 'refused', error: outcome.error },
     );
-    void changeAnswered(client, entry.change, outcome.kind === 'done');
   }
 }
 
@@ -179,6 +180,16 @@ export async function submitChange(change: KeptChange): Promise<ChangeResult> {
   await save();
   void flushOutbox();
   return result;
+}
+
+/**
+ * Tries once more to send what waits (after any send under way) and answers how many changes
+ * are still waiting: those the backend could not be reached for.
+ */
+export async function sendWaiting(): Promise<number> {
+  await load();
+  await flushOutbox();
+  return state.waiting.length;
 }
 
 /** Takes a refused change out of the outbox (to open it again, or to discard it). */

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   UNDO_MS,
@@ -83,4 +84,60 @@ test('a page shows only its own area; sending them all goes at once, as before s
   expect(sent).toBe(true);
   await act(async () => jest.advanceTimersByTimeAsync(UNDO_MS));
   expect(entry.send).toHaveBeenCalledTimes(1);
+});
+
+describe('when the app is sent to the background', () => {
+  /** The AppState listeners the held deletions added, and a way to change the state. */
+  function watchAppState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) } as ReturnType<
+        typeof AppState.addEventListener
+      >;
+    });
+    return {
+      listeners,
+      become: (state: AppStateStatus) =>
+        act(async () => listeners.forEach((listener) => listener(state))),
+    };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('every held deletion is sent at once, its "Undo" gone; the item stays hidden until it settles', async () => {
+    const app = watchAppState();
+    const { result } = renderHook(() => usePendingDeletes());
+    const first = deletion();
+    const second = deletion();
+    act(() => {
+      holdDelete('records:1', 'Record deleted', first.send);
+      holdDelete('diary:medicines:2', 'Medicine deleted', second.send);
+    });
+    await app.become('inactive');
+    expect(first.send).not.toHaveBeenCalled();
+    await app.become('background');
+    expect(first.send).toHaveBeenCalledTimes(1);
+    expect(second.send).toHaveBeenCalledTimes(1);
+    expect(result.current.held).toEqual([]);
+    expect([...result.current.hidden]).toEqual(['records:1', 'diary:medicines:2']);
+    // The window's own end sends nothing more.
+    await act(async () => jest.advanceTimersByTimeAsync(UNDO_MS * 2));
+    expect(first.send).toHaveBeenCalledTimes(1);
+    await first.answer(true);
+    await second.answer(true);
+    expect([...result.current.hidden]).toEqual([]);
+  });
+
+  test('it listens only while a deletion is held', async () => {
+    const app = watchAppState();
+    const taken = deletion();
+    act(() => holdDelete('records:5', 'Record deleted', taken.send));
+    expect(app.listeners.size).toBe(1);
+    act(() => {
+      undoDelete('records:5');
+    });
+    expect(app.listeners.size).toBe(0);
+    await app.become('background');
+    expect(taken.send).not.toHaveBeenCalled();
+  });
 });

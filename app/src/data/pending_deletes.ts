@@ -1,8 +1,11 @@
 // Deletions held back for a few seconds so that a slip can be undone. A held deletion belongs to
 // the app, not to the page that started it: leaving the page neither loses nor cancels it; it is
-// sent when its time is up (or at once when the user signs out), and its item stays hidden
-// meanwhile. Only the holding is ours: the request itself is the area's own delete call.
+// sent when its time is up (or at once when the user signs out or the app may be closed), and its
+// item stays hidden meanwhile. Only the holding is ours: the request itself is the area's own
+// delete call.
 import { useSyncExternalStore } from 'react';
+
+import { onPageHide } from '../platform/page_hide';
 
 /** How long "Undo" is offered before the deletion is sent. */
 export const UNDO_MS = 5000;
@@ -34,8 +37,18 @@ const entries = new Map<string, Entry>();
 const listeners = new Set<() => void>();
 let snapshot: PendingSnapshot = { hidden: new Set(), held: [] };
 let serials = 0;
+/** Listens for the app being hidden while any deletion is held. */
+let stopListening: (() => void) | null = null;
 
 function changed(): void {
+  // A page closed or reloaded inside the window would lose the deletion: it goes at once, into
+  // the outbox, which keeps it on the device.
+  if (entries.size > 0 && stopListening === null) {
+    stopListening = onPageHide(() => void sendHeldDeletes());
+  } else if (entries.size === 0 && stopListening !== null) {
+    stopListening();
+    stopListening = null;
+  }
   snapshot = {
     hidden: new Set(entries.keys()),
     held: [...entries.values()]
@@ -82,7 +95,10 @@ export function undoDelete(key: string): boolean {
   return true;
 }
 
-/** Sends every held deletion now (before signing out, while the session still holds). */
+/**
+ * Sends every held deletion now (before signing out, while the session still holds, or when the
+ * app is hidden).
+ */
 export function sendHeldDeletes(): Promise<void> {
   return Promise.all([...entries.values()].map(sendNow)).then(() => undefined);
 }

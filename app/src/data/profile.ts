@@ -6,7 +6,7 @@ import { ApiService, type FileReply, type JsonValue, type ReplyMap } from '../se
 import { isSuccess, readCategoryCounts, readText } from '../services/replies';
 import { SessionStore } from '../services/session_store';
 import { noneReached } from './connection';
-import { claimOutbox, forgetOutbox } from './outbox';
+import { claimOutbox, forgetOutbox, sendWaiting } from './outbox';
 import { discardHeldDeletes, sendHeldDeletes } from './pending_deletes';
 import { forgetKeptAnswers, queryKeys } from './query_client';
 
@@ -115,28 +115,51 @@ export function useHomeFigures() {
   };
 }
 
+/** How a sign-out went: done, or held back because changes could still not be sent. */
+export type SignOutResult = { kind: 'signed_out' } | { kind: 'unsent'; count: number };
+
 /**
  * Leaving the account on this device: with `tellBackend` the session is ended there first (the
- * logout); without, the backend has already ended it (the account was deleted). What the device
- * holds of the user goes either way. The callbacks given to `mutate` run only while the calling
- * screen is still shown.
+ * logout); without, the backend has already ended it (the account was deleted). A logout first
+ * sends the changes still waiting; when some still cannot be sent it answers how many and leaves
+ * everything as it was, unless `discardUnsent` says to drop them. What the device holds of the
+ * user goes either way. The callbacks given to `mutate` run only while the calling screen is
+ * still shown.
  */
 export function useSignOut() {
   const client = useQueryClient();
   return useMutation({
     mutationKey: ['profile', 'sign_out'],
-    mutationFn: async ({ tellBackend }: { tellBackend: boolean }) => {
+    mutationFn: async ({
+      tellBackend,
+      discardUnsent = false,
+    }: {
+      tellBackend: boolean;
+      discardUnsent?: boolean;
+    }): Promise<SignOutResult> => {
       // Deletions still offering "Undo" go now, while the session that made them holds; after
       // an account deletion there is nothing left to delete them from.
       if (tellBackend) await sendHeldDeletes();
       else discardHeldDeletes();
+      if (tellBackend && !discardUnsent) {
+        const count = await sendWaiting();
+        if (count > 0) return { kind: 'unsent', count };
+      }
       if (tellBackend) await ApiService.logout();
       await SessionStore.forgetDevice();
       // The kept answers and the changes not yet sent were this user's: none stays behind.
       forgetKeptAnswers(client);
       await forgetOutbox();
+      return { kind: 'signed_out' };
     },
   });
+}
+
+/** The question before changes not yet sent are dropped by signing out. */
+export function unsentQuestion(count: number): string {
+  return count === 1
+    ? '1 change has not been sent yet. Sign out and discard it?'
+    : `${count} changes have not been sent yet. Sign out and discard them?`;
 }
 
 /** The profile form's texts, trimmed; an empty one (or no date) clears that figure. */

@@ -29,13 +29,15 @@ export type DiaryChange =
       painLevel: number;
       reason: string;
     }
-  | { kind: 'medicine'; name: string; notes: string; takenAt: string; pills: number };
+  | { kind: 'medicine'; name: string; notes: string; takenAt: string; pills: number }
+  /** An episode or an intake deleted, once its "Undo" window has passed. */
+  | { kind: 'diary_delete'; list: 'migraines' | 'medicines'; id: number };
 
 /** Whatever the outbox keeps. */
 export type KeptChange = RecordChange | DiaryChange;
 
 export function isDiaryChange(change: KeptChange): change is DiaryChange {
-  return change.kind === 'migraine' || change.kind === 'medicine';
+  return change.kind === 'migraine' || change.kind === 'medicine' || change.kind === 'diary_delete';
 }
 
 /** Sends one kept change, with the key that makes a repeat of it harmless. */
@@ -58,6 +60,10 @@ export function sendChange(change: KeptChange, idempotencyKey?: string): Promise
         change.pills,
         options,
       );
+    case 'diary_delete':
+      return change.list === 'migraines'
+        ? ApiService.deleteMigraineOutcome(change.id, options)
+        : ApiService.deleteMedicineOutcome(change.id, options);
     default:
       return sendRecordChange(change, idempotencyKey);
   }
@@ -65,7 +71,8 @@ export function sendChange(change: KeptChange, idempotencyKey?: string): Promise
 
 /**
  * Marks out of date what one answered change may have changed: the records whatever it answered,
- * the diary after a save that succeeded.
+ * the diary after a save that succeeded. A diary deletion done takes its entry out of the kept
+ * lists without loading them again (one refused leaves them: the entry shows once more).
  */
 export function changeAnswered(
   client: QueryClient,
@@ -73,7 +80,25 @@ export function changeAnswered(
   done: boolean,
 ): Promise<void> {
   if (!isDiaryChange(change)) return recordsChanged(client);
+  if (change.kind === 'diary_delete') {
+    if (done) forgetDiaryEntry(client, change.list, change.id);
+    return Promise.resolve();
+  }
   return done ? client.invalidateQueries({ queryKey: queryKeys.diary.all }) : Promise.resolve();
+}
+
+/** Takes an entry out of the kept diary lists (by its id), leaving the rest as loaded. */
+export function forgetDiaryEntry(
+  client: QueryClient,
+  list: 'migraines' | 'medicines',
+  id: number,
+): void {
+  client.setQueryData<Record<string, unknown>>(queryKeys.diary.lists(), (diary) => {
+    if (diary === undefined) return diary;
+    const entries = diary[list];
+    if (!Array.isArray(entries)) return diary;
+    return { ...diary, [list]: entries.filter((e: { id?: unknown }) => e?.id !== id) };
+  });
 }
 
 /** Sends one change to the records, with the key that makes a repeat of it harmless. */

@@ -893,6 +893,30 @@ export class ApiService {
     ]);
   }
 
+  /** `deleteMigraine` telling a refusal from a backend out of reach, with an optional key. */
+  static deleteMigraineOutcome(id: number, options?: ChangeOptions): Promise<ChangeOutcome> {
+    return ApiService._postChange(
+      '/migraine_log.php',
+      [
+        ['action', 'delete'],
+        ['id', String(id)],
+      ],
+      options,
+    );
+  }
+
+  /** `deleteMedicine` answered as a `ChangeOutcome`. */
+  static deleteMedicineOutcome(id: number, options?: ChangeOptions): Promise<ChangeOutcome> {
+    return ApiService._postChange(
+      '/medicine_log.php',
+      [
+        ['action', 'delete'],
+        ['id', String(id)],
+      ],
+      options,
+    );
+  }
+
   /** Reads a medicine pack photo; `fileName` as for `analyzeFood`. */
   static ocrMedicineRaw(path: string, fileName?: string): Promise<ReplyMap> {
     return ApiService._mapOrFailure(() =>

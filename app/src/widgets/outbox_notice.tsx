@@ -5,7 +5,7 @@ import type { Category } from '@quilmo/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { takeReturned, useOutbox, type ReturnedChange } from '../data/outbox';
-import type { KeptChange } from '../data/record_changes';
+import { isDiaryChange, type KeptChange } from '../data/record_changes';
 import { AppColors, Radius, Spacing, Typeface, withOpacity } from '../theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
@@ -15,7 +15,8 @@ export const CHANGE_KEPT = 'Kept on this device. It will be sent when the connec
 
 /**
  * A change in words: "Blood 120/80 on 2027-01-02", "Change to Sugar: 92", "Delete a record",
- * "Migraine at 2027-01-02 14:30, pain 7/10", "Ibuprofen, 1.5 pills at 2027-01-02 09:00".
+ * "Migraine at 2027-01-02 14:30, pain 7/10", "Ibuprofen, 1.5 pills at 2027-01-02 09:00",
+ * "Delete a migraine".
  */
 export function describeChange(change: KeptChange): string {
   switch (change.kind) {
@@ -27,6 +28,8 @@ export function describeChange(change: KeptChange): string {
       return 'Delete a record';
     case 'migraine':
       return `Migraine at ${change.startTime.slice(0, 16)}, pain ${change.painLevel}/10`;
+    case 'diary_delete':
+      return change.list === 'migraines' ? 'Delete a migraine' : 'Delete a medicine';
     case 'medicine':
       return `${change.name}, ${change.pills} ${change.pills === 1 ? 'pill' : 'pills'} at ${change.takenAt.slice(0, 16)}`;
   }
@@ -34,7 +37,7 @@ export function describeChange(change: KeptChange): string {
 
 /** Whether a change belongs on this notice: its area, and its category where one is given. */
 function shownHere(change: KeptChange, area: 'records' | 'diary', category: Category | undefined) {
-  if (change.kind === 'migraine' || change.kind === 'medicine') return area === 'diary';
+  if (isDiaryChange(change)) return area === 'diary';
   if (area !== 'records') return false;
   return category === undefined || change.kind === 'delete' || change.category === category;
 }

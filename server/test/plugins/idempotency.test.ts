@@ -124,6 +124,41 @@ describe('Idempotency-Key on changes', () => {
     assert.equal(list.medicines.length, 1);
   });
 
+  test('a diary entry deleted again under its key gets the first answer, not "not found"', async (ctx) => {
+    const { app, cookie } = await setUp(ctx);
+    const entries: { url: string; list: string; save: Record<string, string> }[] = [
+      {
+        url: '/migraine_log.php',
+        list: 'migraines',
+        save: { action: 'save', start_time: '2026-06-14 08:00:00', pain_level: '6', reason: '' },
+      },
+      {
+        url: '/medicine_log.php',
+        list: 'medicines',
+        save: {
+          action: 'save',
+          medicine_name: 'Naproxen',
+          pills_count: '1.0',
+          taken_at: '2026-06-14 09:00:00',
+          notes: '',
+        },
+      },
+    ];
+    for (const { url, list, save } of entries) {
+      const { id } = (await send(app, cookie, url, save)).json();
+      const fields = { action: 'delete', id: String(id) };
+      const first = await send(app, cookie, url, fields, `del-${list}`);
+      const again = await send(app, cookie, url, fields, `del-${list}`);
+      assert.equal(first.json().success, true, list);
+      assert.equal(again.statusCode, first.statusCode, list);
+      assert.deepEqual(again.json(), first.json(), list);
+      assert.equal(again.headers['idempotent-replayed'], 'true', list);
+      // Without a key the same delete is refused: the entry is gone.
+      assert.equal((await send(app, cookie, url, fields)).json().success, false, list);
+      assert.deepEqual((await get(app, url, cookie)).json()[list], [], list);
+    }
+  });
+
   test('a key is refused on another route, and when malformed', async (ctx) => {
     const { app, cookie } = await setUp(ctx);
     await send(app, cookie, '/add_record.php', RECORD, 'route-1');

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { ApiService, type ReplyMap } from '../../services/api_service';
+import { forgetOutbox, sendWaiting, submitChange } from '../../data/outbox';
 import { recordsChanged } from '../../data/records';
 import {
   deferred,
+  formFields,
   installFakePlatform,
   json,
   type FakeReply,
@@ -15,6 +17,7 @@ import { currentQueryClient } from '../../test_support/query_wrapper';
 import { Palette, argbToCss } from '../../theme';
 import { DashboardScreen } from './dashboard_screen';
 import { TAB_PAGES } from './tab_pages';
+import { UNSENT_TITLE } from './unsent_dialog';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -320,5 +323,80 @@ describe('DashboardScreen', () => {
     unmount();
     await act(async () => done.resolve());
     expect(mockReplace).not.toHaveBeenCalled();
+  });
+});
+
+describe('logging out with changes not sent yet', () => {
+  const DELETE = '/delete_record.php';
+  const offline = { error: new TypeError('Network request failed') };
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+    await forgetOutbox();
+    ({ transport, kv } = installFakePlatform());
+    transport
+      .answer(COUNTS, json({ success: true, Blood: 3 }))
+      .answer(PAGES, json({ success: true, pages: [] }))
+      .answer(PROFILE, json({ success: true }))
+      .answer(LOGOUT, json({ success: true }))
+      .answer(DELETE, offline);
+    kv.data.set('username', 'Amina');
+  });
+  afterEach(async () => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    await forgetOutbox();
+  });
+
+  /** Changes made while the backend is out of reach: each is kept on the device. */
+  async function keepChanges(...ids: number[]) {
+    for (const id of ids) {
+      expect(await submitChange({ kind: 'delete', id })).toEqual({ kind: 'queued' });
+    }
+  }
+  const question = () => screen.queryByRole('header', { name: UNSENT_TITLE });
+
+  test('it tries them first; those still unsent are asked about, and "Stay" keeps them all', async () => {
+    await keepChanges(7, 8);
+    render(<DashboardScreen />);
+    await screen.findByText('3 records across 1 categories');
+    const tries = transport.sentTo(DELETE).length;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    await waitFor(() => expect(question()).toBeTruthy());
+    expect(transport.sentTo(DELETE).length).toBeGreaterThan(tries);
+    expect(
+      screen.getByText('2 changes have not been sent yet. Sign out and discard them?'),
+    ).toBeTruthy();
+    expect(transport.sentTo(LOGOUT)).toHaveLength(0);
+    expect(mockReplace).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
+    expect(question()).toBeNull();
+    expect(kv.data.get('username')).toBe('Amina');
+    // Still kept: once the backend answers they go, and a logout then asks nothing.
+    transport.answer(DELETE, json({ success: true }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('Login'));
+    expect(question()).toBeNull();
+    const sent = transport.sentTo(DELETE).slice(-2);
+    expect(sent.map((r) => formFields(r))).toEqual([[['id', '7']], [['id', '8']]]);
+    expect(transport.sentTo(LOGOUT)).toHaveLength(1);
+  });
+
+  test('"Sign out" in the question discards them and signs out', async () => {
+    await keepChanges(9);
+    render(<DashboardScreen />);
+    await screen.findByText('3 records across 1 categories');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    await waitFor(() => expect(question()).toBeTruthy());
+    expect(
+      screen.getByText('1 change has not been sent yet. Sign out and discard it?'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('Login'));
+    expect(transport.sentTo(LOGOUT)).toHaveLength(1);
+    expect(await sendWaiting()).toBe(0);
+    expect(kv.data.has('username')).toBe(false);
   });
 });

@@ -35,6 +35,7 @@ import { greetingLine, showsProfileCard, summaryLine } from './home_figures';
 import { ACCOUNT_DELETED_NOTICE, leaveLoginNotice } from '../login_notice';
 import { loadProfileSheet } from './load_profile_sheet';
 import { useProfileRoute } from './profile_route';
+import { UnsentDialog } from './unsent_dialog';
 import { TAB_AI_CHAT, TAB_DIET, TAB_RECORDS, TAB_UPLOAD } from './tabs';
 
 // The sheet's module comes through a loader, so that it could be a bundle of its own again.
@@ -72,9 +73,22 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
     loading: home.loading,
   };
 
+  // Changes that could not be sent yet: signing out waits for the user's word on them.
+  const [unsent, setUnsent] = useState<number | null>(null);
+
   // A dashboard removed meanwhile opens nothing: `mutate`'s callbacks run only while it is shown.
-  const _logout = () =>
-    signOut.mutate({ tellBackend: true }, { onSuccess: () => navigation.replace('Login') });
+  const _logout = (discardUnsent = false) => {
+    setUnsent(null);
+    signOut.mutate(
+      { tellBackend: true, discardUnsent },
+      {
+        onSuccess: (result) => {
+          if (result.kind === 'unsent') setUnsent(result.count);
+          else navigation.replace('Login');
+        },
+      },
+    );
+  };
 
   // The backend has ended every session; what this device still holds of the user goes too.
   const _accountDeleted = () =>
@@ -103,10 +117,17 @@ export function HomeTab({ selectTab }: { selectTab: (index: number) => void }) {
         greeting={_greeting()}
         refreshing={refreshing}
         onRefresh={() => void onRefresh()}
-        onLogout={_logout}
+        onLogout={() => _logout()}
         onOpenProfile={() => setProfileOpen(true)}
         selectTab={selectTab}
       />
+      {unsent === null ? null : (
+        <UnsentDialog
+          count={unsent}
+          onStay={() => setUnsent(null)}
+          onSignOut={() => _logout(true)}
+        />
+      )}
       {profileOpen ? (
         <Suspense fallback={null}>
           <ProfileSheet

@@ -272,6 +272,55 @@ describe('the lists', () => {
       expect(gets(MIGRAINES)).toHaveLength(1);
     });
 
+    test('offline, a deletion after its window waits on the device and goes once, with its key, when back', async () => {
+      answerLists([EPISODE], [INTAKE]);
+      await renderLoaded();
+      transport.answer(MIGRAINES, { error: new TypeError('Network request failed') });
+      await swipeAway(/^Migraine, /);
+      await windowEnds();
+      expect(screen.getByText('Delete a migraine')).toBeTruthy();
+      expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Migraines (0)' })).toBeTruthy();
+      // A list loaded again while it waits still leaves the entry out.
+      answerLists([EPISODE], [INTAKE]);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+      await waitFor(() => expect(gets(MIGRAINES)).toHaveLength(2));
+      expect(screen.getByRole('tab', { name: 'Migraines (0)' })).toBeTruthy();
+
+      transport.answer(MIGRAINES, json({ success: true }));
+      await act(async () => flushOutbox());
+      expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Migraines (0)' })).toBeTruthy();
+      const sent = posts(MIGRAINES);
+      expect(sent).toHaveLength(2);
+      expect(formFields(sent[1])).toEqual([
+        ['action', 'delete'],
+        ['id', String(EPISODE.id)],
+      ]);
+      expect(sent[1].headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+      expect(sent[1].headers['Idempotency-Key']).toBe(sent[0].headers['Idempotency-Key']);
+      await act(async () => jest.advanceTimersByTimeAsync(60_000));
+      expect(posts(MIGRAINES)).toHaveLength(2);
+    });
+
+    test('a kept deletion the backend refuses later brings the entry back, with its reason', async () => {
+      answerLists([], [INTAKE]);
+      await renderLoaded();
+      fireEvent.press(screen.getByRole('tab', { name: 'Medicines (1)' }));
+      transport.answer(MEDICINES, { error: new TypeError('Network request failed') });
+      await swipeAway(/^Sumatriptan, /);
+      await windowEnds();
+      expect(screen.getByRole('tab', { name: 'Medicines (0)' })).toBeTruthy();
+      transport.answer(
+        MEDICINES,
+        json({ success: false, error: 'Entry not found' }, { status: 404 }),
+      );
+      await act(async () => flushOutbox());
+      expect(screen.getByRole('tab', { name: 'Medicines (1)' })).toBeTruthy();
+      expect(screen.getByText('Not saved: Delete a medicine')).toBeTruthy();
+      expect(screen.getByText('Entry not found')).toBeTruthy();
+    });
+
     test('leaving the page during the window does not lose the deletion: it is sent all the same', async () => {
       answerLists([EPISODE], []);
       await renderLoaded();

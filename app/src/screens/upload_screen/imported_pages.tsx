@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTheme, Palette, Radius, Spacing, withOpacity, Typeface } from '../../theme';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { _pageCard, type PageCardProps } from './page_card';
 import type { DocumentReading, PageReading } from './page_reading';
 
@@ -47,6 +48,7 @@ export function _ImportedPages({
           </View>
         ) : null}
       </View>
+      <OfflineNotice />
       {loadingPages ? (
         <ActivityIndicator
           color={AppColors.brand}

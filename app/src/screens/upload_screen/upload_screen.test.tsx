@@ -10,6 +10,7 @@ import {
   type FakeTransport,
 } from '../../test_support/fake_platform';
 import { AppColors } from '../../theme';
+import { OFFLINE_TITLE } from '../../widgets/offline_notice';
 import { UploadScreen } from './upload_screen';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -428,5 +429,32 @@ describe('the imported pages', () => {
     expect(screen.getByText('No pages imported yet')).toBeTruthy();
     expect(screen.getByText('Upload a PDF or photo to get started')).toBeTruthy();
     expect(screen.queryByText(/pages$/)).toBeNull();
+  });
+});
+
+describe('out of reach', () => {
+  const PAGE = {
+    id: 5,
+    document_id: 2,
+    pdf_filename: 'blood.pdf',
+    page_number: 1,
+    status: 'success',
+  };
+
+  test('the imported pages keep what was last loaded under the "Offline" notice, until a reply comes', async () => {
+    transport.answer(PAGES, json({ success: true, pages: [PAGE] }));
+    await renderScreen();
+    expect(screen.getByText('1 pages')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+
+    transport.answer(PAGES, { error: new TypeError('Network request failed') });
+    const scroll = screen.getByTestId('upload-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.getByText('1 pages')).toBeTruthy();
+
+    transport.answer(PAGES, json({ success: true, pages: [PAGE] }));
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
   });
 });
