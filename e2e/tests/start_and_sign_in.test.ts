@@ -263,6 +263,36 @@ test('logging out returns to the sign-in and back does not reach the dashboard',
   await expect(page.getByText(GREETING)).toHaveCount(0);
 });
 
+test('a session ended elsewhere sends the user to /login with the news once, then back', async ({
+  page,
+}) => {
+  const user = await signUpNewUser(page);
+  await page.getByRole('tab', { name: 'Records' }).click();
+  await expect(page).toHaveURL(/\/records$/);
+  // The session and its remember token end behind the app's back (another device signed out).
+  const ended = await page.request.get(`${appUrl()}logout.php`, {
+    headers: { 'X-Requested-With': 'XMLHttpRequest' },
+  });
+  expect(await ended.json()).toMatchObject({ success: true });
+
+  await page.getByRole('button', { name: /^Blood mg\/dL/ }).click();
+  const notice = page.getByRole('alert').filter({ hasText: 'Your session has expired.' });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  // The bar shows the page's plain address, not what it was opened with.
+  await expect(page).toHaveURL(new RegExp(`${appUrl()}login$`));
+
+  // A reload is a fresh start: the old news is not shown again.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Sign In' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`${appUrl()}login$`));
+
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Password').fill(user.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expectHome(page, user.username);
+});
+
 test('a reload asks whether the session holds and opens no new one', async ({ page }) => {
   const user = await signUpNewUser(page);
   const calls: string[] = [];

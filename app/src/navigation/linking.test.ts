@@ -66,6 +66,17 @@ describe('addresses written from the state', () => {
       '/records/blood-pressure',
     ],
     [{ routes: [{ name: 'Login' }] }, '/login'],
+    // What the page was opened with is no part of its address (nor a message shown again on reload).
+    [{ routes: [{ name: 'Login', params: { fade: true } }] }, '/login'],
+    [{ routes: [{ name: 'Login', params: { message: 'Your session has ended.' } }] }, '/login'],
+    [
+      {
+        routes: [
+          { name: 'Dashboard', params: { fade: true }, state: { routes: [{ name: 'Diet' }] } },
+        ],
+      },
+      '/diet',
+    ],
   ])('%j is at %s', (state, path) => {
     expect(getPathFromState(state as never, linkingConfig)).toBe(path);
   });

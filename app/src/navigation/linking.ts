@@ -37,9 +37,17 @@ export function categoryFromAddress(text: string): CategoryName | undefined {
   return CATEGORY_NAMES.find((name) => categorySlug(name) === key);
 }
 
+/** The library leaves a param out of the address when it is written as "undefined". */
+const leftOut = (): string => 'undefined';
+
 export const linkingConfig = {
   screens: {
-    Login: 'login',
+    Login: {
+      path: 'login',
+      // How the page was opened (its fade, a lost session's message) stays out of the address:
+      // "?fade=true" in the bar helps nobody, and a reload would show the old message again.
+      stringify: { fade: leftOut, message: leftOut },
+    },
     Dashboard: {
       path: '',
       screens: {
