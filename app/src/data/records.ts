@@ -14,7 +14,7 @@ import { ApiService, type JsonValue, type ReplyMap } from '../services/api_servi
 import { isJsonObject, readCategoryCounts, readIntMember, scalarText } from '../services/replies';
 import { readJudgement, readLatestFlags } from '../services/usual_ranges';
 import { reached } from './connection';
-import { submitChange, type ChangeResult } from './outbox';
+import { submitChange, useOutbox, type ChangeResult } from './outbox';
 import { holdDelete, usePendingDeletes } from './pending_deletes';
 import { queryKeys } from './query_client';
 
@@ -102,9 +102,17 @@ export function useCategoryRecords(category: Category) {
     queryKey: queryKeys.records.list(category),
     queryFn: () => fetchCategoryRecords(category),
   });
-  const { hidden } = usePendingDeletes();
+  const { hidden: held } = usePendingDeletes();
+  const { waiting } = useOutbox();
+  // Records whose deletion is held back, under way or kept on the device are left out, also
+  // from a list loaded again while the deletion waits.
+  const hidden = useMemo(() => {
+    const kept = waiting.flatMap(({ change }) =>
+      change.kind === 'delete' ? [recordDeleteKey(change.id)] : [],
+    );
+    return kept.length === 0 ? held : new Set([...held, ...kept]);
+  }, [held, waiting]);
   const loaded = query.data?.records;
-  // Records whose deletion is held back or under way are left out.
   const records = useMemo(
     () =>
       loaded === undefined

@@ -373,6 +373,8 @@ describe('deleting', () => {
       expect(screen.getByText('Delete a record')).toBeTruthy();
       expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
       expect(screen.queryByText('Record deleted')).toBeNull();
+      // The row stays away while its deletion waits on the device.
+      expect(rows().map((row) => row[1])).toEqual(['125/85']);
     });
 
     test('"Undo" brings the row back and nothing is sent', async () => {
