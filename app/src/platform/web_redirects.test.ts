@@ -120,6 +120,23 @@ describe("the web build's resolution rules", () => {
     expect(() => IconButton()).toThrow('draw a Pressable with the icon');
   });
 
+  test("Expo's UUIDs on the web: version 4 from the browser, version 5 says it is left out", () => {
+    const [libraryFile, standIn] = redirects.find(([, s]) => s.endsWith('expo_uuid.js'))!;
+    type Uuid = {
+      v4: () => string;
+      v5: (name: string, ns: string) => string;
+      namespace: Record<string, string>;
+    };
+    const original = jest.requireActual<{ default: Uuid }>(path.join(NODE_MODULES, libraryFile));
+    const { default: uuid } = jest.requireActual<{ default: Uuid }>(standIn);
+    expect(uuid.v4()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(uuid.v4()).not.toBe(uuid.v4());
+    expect({ ...uuid.namespace }).toEqual({ ...original.default.namespace });
+    expect(() => uuid.v5('example.org', uuid.namespace.dns)).toThrow('left out of the web build');
+  });
+
   test("the stack's screens on the web hide an inactive page, as react-native-screens does", () => {
     const [, standIn] = redirects.find(([, s]) => s.endsWith('stack_screens.js'))!;
     type Wrapper = (props: Record<string, unknown>) => ReactElement;
