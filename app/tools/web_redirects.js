@@ -41,6 +41,10 @@ const WEB_REDIRECTS = {
     STAND_INS,
     'tab_view_tab_bar.js',
   ),
+  [path.join('@react-navigation', 'native', 'lib', 'module', 'index.js')]: path.join(
+    STAND_INS,
+    'navigation_native.js',
+  ),
   [path.join('expo-modules-core', 'src', 'uuid', 'index.web.ts')]: path.join(
     STAND_INS,
     'expo_uuid.js',

@@ -53,6 +53,14 @@ describe("the web build's resolution rules", () => {
   const NARROWED: Record<string, readonly string[]> = {
     'speech_recognition.js': ['ExpoSpeechRecognitionModule'],
     'persist.js': ['persistQueryClientRestore', 'persistQueryClientSubscribe'],
+    // What the app, the stack and the navigation elements import from it.
+    'navigation_native.js': [
+      'DefaultTheme',
+      'NavigationContainer',
+      'useLinkBuilder',
+      'useLinkProps',
+      'useLocale',
+    ],
   };
   const narrowedTo = (standIn: string) =>
     Object.entries(NARROWED).find(([end]) => standIn.endsWith(path.sep + end))?.[1];
