@@ -5,6 +5,12 @@
 const path = require('node:path');
 
 const STAND_INS = path.join(__dirname, 'web_stand_ins');
+// The persister core's modules; its `exports` lists only the index (and package.json).
+const PERSIST_CORE = path.join(
+  path.dirname(require.resolve('@tanstack/query-persist-client-core/package.json')),
+  'build',
+  'modern',
+);
 
 /** Library file (as its path ends) → the stand-in the web build reads instead. */
 const WEB_REDIRECTS = {
@@ -34,6 +40,24 @@ const WEB_REDIRECTS = {
   [path.join('react-native-tab-view', 'lib', 'module', 'TabBar.js')]: path.join(
     STAND_INS,
     'tab_view_tab_bar.js',
+  ),
+  [path.join('@react-navigation', 'native', 'lib', 'module', 'index.js')]: path.join(
+    STAND_INS,
+    'navigation_native.js',
+  ),
+  [path.join('expo-modules-core', 'src', 'uuid', 'index.web.ts')]: path.join(
+    STAND_INS,
+    'expo_uuid.js',
+  ),
+  [path.join('expo-speech-recognition', 'build', 'index.js')]: path.join(
+    STAND_INS,
+    'speech_recognition.js',
+  ),
+  // The provider restores and subscribes (its persist module); the experimental per-query
+  // persister and the retry strategy, which the app does not use, stay out.
+  [path.join('@tanstack', 'query-persist-client-core', 'build', 'modern', 'index.js')]: path.join(
+    PERSIST_CORE,
+    'persist.js',
   ),
 };
 

@@ -4,11 +4,11 @@
 // server honours (Idempotency-Key), so a change sent again after its reply was lost is done once.
 // A change the server refuses later, when nobody is waiting on it, comes back to the user.
 import type { QueryClient } from '@tanstack/react-query';
-import * as ExpoCrypto from 'expo-crypto';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { cacheStorage as cacheStore } from '../platform/cache_storage';
+import { randomId } from '../platform/random_id';
 import { onConnectionBack } from './connection';
 import { queryClient } from './query_client';
 import { changeAnswered, sendChange, type KeptChange } from './record_changes';
@@ -45,11 +45,6 @@ const STORE_KEY = 'outbox';
 /** How often kept changes are tried again while the backend is out of reach. */
 export const OUTBOX_RETRY_MS = 20_000;
 
-/** A random UUID: the platform's own where it has one (browsers, Node), else Expo's. */
-function newKey(): string {
-  const own = globalThis.crypto?.randomUUID?.();
-  return typeof own === 'string' ? own : ExpoCrypto.randomUUID();
-}
 
 const EMPTY: OutboxState = { waiting: [], returned: [] };
 let state: OutboxState = EMPTY;
@@ -173,7 +168,7 @@ export function flushOutbox(): Promise<void> {
  */
 export async function submitChange(change: KeptChange): Promise<ChangeResult> {
   await load();
-  const entry: OutboxEntry = { key: newKey(), change, held: false };
+  const entry: OutboxEntry = { key: randomId(), change, held: false };
   const result = new Promise<ChangeResult>((resolve) => waiters.set(entry.key, resolve));
   setState({ ...state, waiting: [...state.waiting, entry] });
   // Kept before it is sent: a change whose app is closed mid-way is sent again with its key.

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createElement, type ReactElement } from 'react';
 
@@ -48,21 +49,61 @@ describe("the web build's resolution rules", () => {
   // Stand-ins that re-export a name from where it is defined, and the one that says a library is
   // absent, under the name its user reads.
   const ABSENT = 'gesture_reanimated_wrapper.js';
+  // Indexes narrowed to what their readers take: the names each reader needs on the web.
+  const NARROWED: Record<string, readonly string[]> = {
+    'speech_recognition.js': ['ExpoSpeechRecognitionModule'],
+    'persist.js': ['persistQueryClientRestore', 'persistQueryClientSubscribe'],
+    // What the app, the stack and the navigation elements import from it.
+    'navigation_native.js': [
+      'DefaultTheme',
+      'NavigationContainer',
+      'useLinkBuilder',
+      'useLinkProps',
+      'useLocale',
+    ],
+  };
+  const narrowedTo = (standIn: string) =>
+    Object.entries(NARROWED).find(([end]) => standIn.endsWith(path.sep + end))?.[1];
   const redirects = Object.entries(WEB_REDIRECTS);
 
-  test.each(redirects.filter(([, standIn]) => !standIn.endsWith(ABSENT)))(
-    '%s: the stand-in exists and exports what the library module does',
+  // Read from the modules' text: the libraries' own need their native halves (or ESM) to load.
+  const exportedNames = (file: string) =>
+    [...readFileSync(file, 'utf8').matchAll(/^export\s*\{([^}]*)\}/gm)].flatMap((m) =>
+      m[1]
+        .split(',')
+        .map((name) =>
+          name
+            .trim()
+            .split(/\s+as\s+/)
+            .pop()!,
+        )
+        .filter(Boolean),
+    );
+
+  test.each(redirects.filter(([, standIn]) => narrowedTo(standIn) !== undefined))(
+    "%s: the narrowed module exports the names read on the web, under the library's names",
     (libraryFile, standIn) => {
-      // React Native warns that InteractionManager is deprecated when it is read on phones.
-      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const original = jest.requireActual<Record<string, unknown>>(
-        path.join(NODE_MODULES, libraryFile),
-      );
-      const replacement = jest.requireActual<Record<string, unknown>>(standIn);
-      expect(Object.keys(replacement).sort()).toEqual(Object.keys(original).sort());
-      for (const name of Object.keys(original)) expect(replacement[name]).toBeDefined();
+      const original = exportedNames(path.join(NODE_MODULES, libraryFile));
+      const replacement = exportedNames(standIn);
+      expect(replacement).toEqual(expect.arrayContaining([...narrowedTo(standIn)!]));
+      expect(original).toEqual(expect.arrayContaining(replacement));
     },
   );
+
+  test.each(
+    redirects.filter(
+      ([, standIn]) => !standIn.endsWith(ABSENT) && narrowedTo(standIn) === undefined,
+    ),
+  )('%s: the stand-in exists and exports what the library module does', (libraryFile, standIn) => {
+    // React Native warns that InteractionManager is deprecated when it is read on phones.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const original = jest.requireActual<Record<string, unknown>>(
+      path.join(NODE_MODULES, libraryFile),
+    );
+    const replacement = jest.requireActual<Record<string, unknown>>(standIn);
+    expect(Object.keys(replacement).sort()).toEqual(Object.keys(original).sort());
+    for (const name of Object.keys(original)) expect(replacement[name]).toBeDefined();
+  });
 
   test("gesture-handler's look for reanimated finds none on the web, under the name it exports", () => {
     const [libraryFile, standIn] = redirects.find(([, s]) => s.endsWith(ABSENT))!;
@@ -85,6 +126,23 @@ describe("the web build's resolution rules", () => {
     const create = jest.requireActual<{ default: () => () => unknown }>(standIn).default;
     const IconButton = create();
     expect(() => IconButton()).toThrow('draw a Pressable with the icon');
+  });
+
+  test("Expo's UUIDs on the web: version 4 from the browser, version 5 says it is left out", () => {
+    const [libraryFile, standIn] = redirects.find(([, s]) => s.endsWith('expo_uuid.js'))!;
+    type Uuid = {
+      v4: () => string;
+      v5: (name: string, ns: string) => string;
+      namespace: Record<string, string>;
+    };
+    const original = jest.requireActual<{ default: Uuid }>(path.join(NODE_MODULES, libraryFile));
+    const { default: uuid } = jest.requireActual<{ default: Uuid }>(standIn);
+    expect(uuid.v4()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(uuid.v4()).not.toBe(uuid.v4());
+    expect({ ...uuid.namespace }).toEqual({ ...original.default.namespace });
+    expect(() => uuid.v5('example.org', uuid.namespace.dns)).toThrow('left out of the web build');
   });
 
   test("the stack's screens on the web hide an inactive page, as react-native-screens does", () => {
