@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Profile, ProfileChange, Refusable } from '../../data/profile';
 import { AppColors, Radius, Spacing, Typeface, withOpacity } from '../../theme';
 import { AppDatePicker } from '../../widgets/date_picker';
+import { FormError } from '../../widgets/form_error';
 import { SheetButton, SheetField } from '../../widgets/record_sheet_parts';
 import {
   DOB_DEFAULT_DAY,
@@ -98,23 +99,7 @@ export function _profileForm({ form, onCancel }: { form: ProfileFormState; onCan
   const dobLabel = values.dob ? dobDisplayText(values.dob) : 'Date of Birth';
   return (
     <View style={styles.form}>
-      {error !== '' ? (
-        <View
-          style={styles.errorBox}
-          accessible
-          accessibilityRole="alert"
-          accessibilityLabel={error}
-          testID="profile-error"
-        >
-          <MaterialCommunityIcons
-            name="alert-circle-outline"
-            size={20}
-            color={AppColors.danger}
-            aria-hidden
-          />
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+      <FormError text={error} testID="profile-error" />
       <View style={styles.dateRow}>
         <Pressable
           accessibilityRole="button"
@@ -232,17 +217,6 @@ const styles = StyleSheet.create({
   },
   dateText: { ...Typeface, flex: 1, fontSize: 15 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    padding: Spacing.md,
-    borderRadius: Radius.sm,
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.danger, 0.3),
-    backgroundColor: withOpacity(AppColors.danger, 0.08),
-  },
-  errorText: { ...Typeface, flex: 1, fontSize: 13, color: AppColors.danger },
   cancel: { alignItems: 'center', paddingVertical: Spacing.md },
   cancelText: { ...Typeface, fontSize: 15, fontWeight: '600', color: AppColors.muted },
 });

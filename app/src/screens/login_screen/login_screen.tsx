@@ -31,6 +31,7 @@ import {
   type IconName,
 } from '../../theme';
 import { AppDatePicker } from '../../widgets/date_picker';
+import { FormError } from '../../widgets/form_error';
 import { LoginNotice } from '../login_notice';
 import {
   DOB_DEFAULT_DAY,
@@ -237,23 +238,7 @@ export function LoginScreen({ route }: LoginScreenProps = {}) {
               })}
             </View>
 
-            {error !== '' ? (
-              <View
-                style={styles.errorBox}
-                accessible
-                accessibilityRole="alert"
-                accessibilityLabel={error}
-                testID="auth-error"
-              >
-                <MaterialCommunityIcons
-                  name="alert-circle-outline"
-                  size={20}
-                  color={AppColors.danger}
-                  aria-hidden
-                />
-                <Text style={styles.errorText}>{error}</Text>
-              </View>
-            ) : null}
+            <FormError text={error} testID="auth-error" style={styles.errorBox} />
 
             <Animated.View
               style={[styles.pagerArea, { height: areaHeight }]}
@@ -377,18 +362,7 @@ const styles = StyleSheet.create({
   switchTabSelected: { backgroundColor: AppColors.brand },
   switchLabel: { ...Typeface, fontSize: 14, fontWeight: '500', color: AppColors.muted },
   switchLabelSelected: { ...Typeface, fontSize: 14, fontWeight: '600', color: AppColors.white },
-  errorBox: {
-    marginTop: Spacing.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    padding: Spacing.md,
-    borderRadius: Radius.sm,
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.danger, 0.3),
-    backgroundColor: withOpacity(AppColors.danger, 0.08),
-  },
-  errorText: { ...Typeface, flex: 1, fontSize: 13, color: AppColors.danger },
+  errorBox: { marginTop: Spacing.lg },
   pagerArea: { marginTop: Spacing.lg, overflow: 'hidden' },
   features: { marginTop: Spacing.xxl, flexDirection: 'row', gap: 10 },
   feature: {
