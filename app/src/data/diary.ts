@@ -8,9 +8,11 @@ import { parseISO } from 'date-fns/parseISO';
 import { ApiService, type JsonValue, type ReplyMap } from '../services/api_service';
 import { isJsonObject, isSuccess, readIntMember, readReal } from '../services/replies';
 import { noneReached } from './connection';
-import { submitChange, useOutbox } from './outbox';
-import { holdDelete, usePendingDeletes } from './pending_deletes';
+import { useHiddenItems } from './hidden_items';
+import { submitChange } from './outbox';
+import { holdDelete } from './pending_deletes';
 import { queryKeys } from './query_client';
+import type { KeptChange } from './record_changes';
 
 /** The pain level an entry without a readable one has, and the form's start. */
 export const DEFAULT_PAIN = 5;
@@ -194,21 +196,17 @@ export async function fetchDiary(): Promise<Diary> {
 /** The identity of a diary entry among held deletions. */
 export const diaryDeleteKey = (kind: ListKey, id: number) => `diary:${kind}:${id}`;
 
+/** The entry a kept change deletes, if it is a diary deletion. */
+const diaryDeleted = (change: KeptChange) =>
+  change.kind === 'diary_delete' ? diaryDeleteKey(change.list, change.id) : undefined;
+
 /**
  * The diary: loaded on mount, by `reload` and after a save that succeeded. Entries whose deletion
  * is held back, under way or kept on the device are left out.
  */
 export function useDiary() {
   const query = useQuery({ queryKey: queryKeys.diary.lists(), queryFn: fetchDiary });
-  const { hidden: held } = usePendingDeletes();
-  const { waiting } = useOutbox();
-  // Entries whose deletion waits on the device stay away too, even in a list loaded again.
-  const hidden = useMemo(() => {
-    const kept = waiting.flatMap(({ change }) =>
-      change.kind === 'diary_delete' ? [diaryDeleteKey(change.list, change.id)] : [],
-    );
-    return kept.length === 0 ? held : new Set([...held, ...kept]);
-  }, [held, waiting]);
+  const hidden = useHiddenItems(diaryDeleted);
   const diary = useMemo(() => {
     const data = query.data;
     if (data === undefined || hidden.size === 0) return data;

@@ -14,9 +14,11 @@ import { ApiService, type JsonValue, type ReplyMap } from '../services/api_servi
 import { isJsonObject, readCategoryCounts, readIntMember, scalarText } from '../services/replies';
 import { readJudgement, readLatestFlags } from '../services/usual_ranges';
 import { reached } from './connection';
-import { submitChange, useOutbox, type ChangeResult } from './outbox';
-import { holdDelete, usePendingDeletes } from './pending_deletes';
+import { useHiddenItems } from './hidden_items';
+import { submitChange, type ChangeResult } from './outbox';
+import { holdDelete } from './pending_deletes';
 import { queryKeys } from './query_client';
+import type { KeptChange } from './record_changes';
 
 export { recordsChanged, type RecordChange, type RecordFields } from './record_changes';
 export type { ChangeResult } from './outbox';
@@ -102,16 +104,7 @@ export function useCategoryRecords(category: Category) {
     queryKey: queryKeys.records.list(category),
     queryFn: () => fetchCategoryRecords(category),
   });
-  const { hidden: held } = usePendingDeletes();
-  const { waiting } = useOutbox();
-  // Records whose deletion is held back, under way or kept on the device are left out, also
-  // from a list loaded again while the deletion waits.
-  const hidden = useMemo(() => {
-    const kept = waiting.flatMap(({ change }) =>
-      change.kind === 'delete' ? [recordDeleteKey(change.id)] : [],
-    );
-    return kept.length === 0 ? held : new Set([...held, ...kept]);
-  }, [held, waiting]);
+  const hidden = useHiddenItems(recordDeleted);
   const loaded = query.data?.records;
   const records = useMemo(
     () =>
@@ -146,6 +139,10 @@ export function useRecordChange() {
 
 /** The identity of a record among held deletions. */
 export const recordDeleteKey = (id: number) => `records:${id}`;
+
+/** The record a kept change deletes, if it is a record deletion. */
+const recordDeleted = (change: KeptChange) =>
+  change.kind === 'delete' ? recordDeleteKey(change.id) : undefined;
 
 /**
  * Deletes a record after a few seconds in which "Undo" is offered (`text` is what the bar says);
