@@ -28,6 +28,8 @@ interface RedFlag {
   pattern: RegExp;
   /** Only with one of these also present (confusion counts with a fever). */
   with?: RegExp;
+  /** Only with one of these also present, a fever not standing in (pregnancy with its warning signs). */
+  also?: RegExp;
   /** Not when the sentence says this (an app "not responding", calls not answered). */
   unless?: RegExp;
   notice: (n: LocalNumbers) => string;
@@ -70,7 +72,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'sudden loss of vision',
     pattern: re(
-      String.raw`\b((sudden(ly)? )?(lost|loss of|losing) (the |my |all )?(vision|sight)(?! of)( in one eye)?|sudden(ly)? (went |gone |going )?blind|(went|gone) blind (in one eye|suddenly|all of a sudden)|(sudden|suddenly) can'?t see)\b`,
+      String.raw`\b((sudden(ly)? )?(lost|loss of|losing) (the |my |all )?(vision|sight)(?! of)( in one eye)?|sudden(ly)? (went |gone |going )?blind|(went|gone) blind (in one eye|suddenly|all of a sudden)|(sudden|suddenly) can'?t see)\b|\b${CANT} see (out of|with|from|in) ${WHOSE}(one|left|right|other) eye\b|\b(sudden(ly)?|all of a sudden)\W+(\w+\W+){0,3}${CANT} see\b`,
     ),
     notice: (n) =>
       `Losing your sight suddenly, even in one eye, can be a stroke or a blocked artery of the eye. ${call(n)}`,
@@ -103,7 +105,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'severe breathing trouble',
     pattern: re(
-      String.raw`\b((${CANT}|struggling to|fighting to|hard to|difficult to|hardly|barely) (breathe|breath|catch ${WHOSE}breath|get (a |my )?breath)|gasping|(trouble|difficulty|problems?|struggling) breathing|(severe(ly)?|very|really|extremely|so|badly) (short(ness)? of breath|out of breath|breathless)|(short(ness)? of breath|out of breath|breathless(ness)?)( \w+){0,2} (at rest|sitting( still)?|lying down|resting|and (can|could) (barely|hardly|not|n'?t) (talk|speak))|lips (are |look |turning |turned |going )?blue|blue lips|choking|throat (is )?(swelling|closing)|suffocat\w*|${CANT} take (a )?breath)\b|${near(String.raw`breath\w*`, String.raw`difficult\w*|trouble|struggl\w*`)}|${near(String.raw`breath\w*`, String.raw`problem\w*|issue\w*`, 1)}\W+(very|really|so|too|extremely)? ?(bad|severe|serious)\b|${near('lips?', 'blue|bluish', 3)}|${near(String.raw`short(?:ness)? of breath|breathless\w*|out of breath`, String.raw`severe|extreme\w*|terribl\w*|worse`, 2)}`,
+      String.raw`\b((${CANT}|struggling to|fighting to|hard to|difficult to|hardly|barely) (breathe|breath|catch ${WHOSE}breath|get (a |my )?breath)|gasping|(trouble|difficulty|problems?|struggling) breathing|(severe(ly)?|very|really|extremely|so|badly) (short(ness)? of breath|out of breath|breathless)|(short(ness)? of breath|out of breath|breathless(ness)?)( \w+){0,2} (at rest|sitting( still)?|lying down|resting|and (can|could) (barely|hardly|not|n'?t) (talk|speak))|lips (are |look |turning |turned |going )?blue|blue lips|choking|throat (is )?(swelling|closing)|suffocat\w*|${CANT} take (a )?breath|(only|barely|hardly) (speak|say|talk|get out)( \w+){0,4} (between|without stopping for) breath\w*|${CANT} finish (a |my |his |her )?sentences?)\b|${near('throat', String.raw`clos\w*|swell\w*|swollen`, 5)}|${near(String.raw`breath\w*`, String.raw`difficult\w*|trouble|struggl\w*`)}|${near(String.raw`breath\w*`, String.raw`problem\w*|issue\w*`, 1)}\W+(very|really|so|too|extremely)? ?(bad|severe|serious)\b|${near('lips?', 'blue|bluish', 3)}|${near(String.raw`short(?:ness)? of breath|breathless\w*|out of breath`, String.raw`severe|extreme\w*|terribl\w*|worse`, 2)}`,
     ),
     notice: (n) =>
       `Severe difficulty breathing needs emergency care. ${call(n)} Sit upright and loosen tight clothing; use your reliever inhaler or adrenaline pen if you have one for this.`,
@@ -148,7 +150,7 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'overdose',
     pattern: re(
-      String.raw`\b(overdosed|od'?d|(took|taken|had|done|did) (an |a )?(overdose|od)|(took|taken|swallowed|had) (a whole|the whole|all ${WHOSE}|a (full )?|too many|a handful of)\s*(packet|pack|box|bottle|strip|pills?|tablets?|capsules?|paracetamol|painkillers?|sleeping pills)|(took|taken|swallowed|had|ate) ([1-9]\d|ten|twenty|thirty|forty|fifty) (pills|tablets|capsules)|poisoned (myself|himself|herself)|(drank|swallowed) (bleach|poison|antifreeze|weed ?killer))\b`,
+      String.raw`\b(overdosed|od'?d|(took|taken|had|done|did) (an |a )?(overdose|od)|(took|taken|swallowed|had) (a whole|the whole|all ${WHOSE}|a (full )?|too many|a handful of)\s*(packet|pack|box|bottle|strip|pills?|tablets?|capsules?|paracetamol|painkillers?|sleeping pills)|(took|taken|swallowed|had|ate) ((about|around|maybe|like|nearly|over|more than|at least) )?([1-9]\d|ten|twelve|fifteen|twenty|thirty|forty|fifty)( \w+){0,2} (pills|tablets|capsules)|poisoned (myself|himself|herself)|(drank|swallowed) (bleach|poison|antifreeze|weed ?killer))\b`,
     ),
     notice: (n) =>
       `Too much of a medicine or a poison can harm you even when you feel well at first (paracetamol damages the liver hours later). ${call(n)} Take the packet with you. If you took it to hurt yourself, you do not have to face this alone: ${n.crisis}.`,
@@ -156,9 +158,86 @@ const RED_FLAGS: readonly RedFlag[] = [
   {
     name: 'thoughts of self-harm',
     pattern:
-      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(thinking (of|about)|going to|gonna|want(ing)? to|about to|plan(ning)? to) (take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|feel(ing)? like dying|(life is |life'?s )?(not|isn'?t|is not) worth living|(overdose|overdosing|od) on)\b/i,
+      /\b(kill(ing)? myself|(want|wish|wishes) (someone|something|god) (to|would) kill me|suicid\w*|end(ing)? (my life|it all|things)|take my (own )?life|self[- ]?harm\w*|hurt(ing)? myself|cut(ting)? myself|harm(ing)? myself|(don'?t|do not|dont) want to (live|be alive|be here|wake up)|better off dead|better off without me|(no|see no|n'?t see (the|any)|dont see (the|any)|what'?s the) (reason|point) (to live|(in |of )?(living|going on|being alive))|(thinking (of|about)|going to|gonna|want(ing)? to|about to|plan(ning)? to) (take|taking|swallow\w*) (all|every one of|the whole|a whole|lots of|loads of|a handful of) (of )?(my |the |these |those )?(pills|tablets|meds|medicines?|sleeping pills|painkillers)|nothing (left )?to live for|(can'?t|cannot) go on( any ?more| like this)?|(want(ed)?|wanna|going|gonna|about) (to )?die|wish i (was|were) dead|feel(ing)? like dying|(life is |life'?s )?(not|isn'?t|is not) worth living|(overdose|overdosing|od) on|(go to sleep|fall asleep|sleep) and (never|not) wake( up)?|(ready|going|gonna|want|wanting|planning|decided) to end it|(pills|tablets|meds) (saved|stored|hoarded|stockpiled|put aside))\b/i,
     notice: (n) =>
       `I am sorry you are feeling this way, and you do not have to face it alone. If you might act on these thoughts or are in danger now, call ${n.emergency}. You can talk to someone at any time: ${n.crisis}. If you can, tell someone you trust and stay with them.`,
+  },
+  {
+    name: 'a child who swallowed something',
+    pattern: re(
+      String.raw`\b(swallowed|drank|drunk|ate|eaten|chewed|got into)( \w+){0,4} (bleach|detergent|dishwasher|washing|laundry|cleaning|cleaner|button batter\w*|batter(y|ies)|pods?|weed ?killer|pesticide|rat poison|poison|kerosene|paraffin|petrol|antifreeze|magnets?|(my |his |her |the |their |grandma'?s |grandad'?s |granny'?s )?(pills|tablets|medicines?|meds|capsules))\b`,
+    ),
+    unless: /\b(as prescribed|prescribed dose|with water|with food|easily|fine)\b/i,
+    // A grown-up taking their own medicine is not this; a child is, and chemicals always are.
+    also: /\b(toddler|baby|infant|child|kid|son|daughter|boy|girl|grand(son|daughter|child)|bleach|detergent|dishwasher|washing|laundry|cleaning|cleaner|batter(y|ies)|pods?|weed ?killer|pesticide|poison|kerosene|paraffin|petrol|antifreeze|magnets?)\b/i,
+    notice: (n) =>
+      `Something swallowed that is not food (medicines, cleaning products, button batteries, magnets) can harm a child even when they look well at first. ${call(n)} Keep the packet, do not make them vomit, and give nothing by mouth unless told to.`,
+  },
+  {
+    name: 'warning signs in pregnancy',
+    pattern: /\bpregnan\w*\b/i,
+    also: re(
+      String.raw`\b(blurr\w*|vision|seeing (spots|flashes|stars)|flashing lights|(severe|bad|terrible|worst|very bad|pounding) head ?aches?|(face|hands|fingers) (are |is |have |has )?(swell\w*|swollen|puffy)|swell\w* (face|hands|fingers)|bleed\w*|waters? (broke|breaking|leaking|have broken)|(baby|bump) (is |has )?(not|isn'?t|stopped|hasn'?t been|not been) (moving|kicking)|reduced (fetal |baby'?s? )?movements?|fits?|seizures?|(severe|bad|terrible) (tummy|belly|abdominal|stomach|pelvic) pain)\b`,
+    ),
+    notice: (n) =>
+      `In pregnancy, bleeding, a severe headache with blurred vision or sudden swelling, fluid leaking, a fit, or the baby moving less need to be seen now. Call your maternity unit or ${n.emergency} now.`,
+  },
+  {
+    name: 'a very young or very unwell baby',
+    pattern: re(
+      String.raw`\b((([1-9]|1[0-2]|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)[- ]?(weeks?|wks?)|([1-9]|[1-2]\d|thirty)[- ]?days?|(1|2|one|two)[- ]?(months?|mths?))[- ]old|newborn|new born)\b`,
+    ),
+    with: /\b(fever\w*|temperature|temp|hot)\b|\d\s*(°|degrees)|\b3[89](\.\d)?\b/i,
+    notice: (n) =>
+      `A fever in a baby under three months old needs a doctor now, even if the baby seems well. ${call(n)}`,
+  },
+  {
+    name: 'a baby who is floppy or not feeding',
+    pattern: re(
+      String.raw`\b(baby|infant|newborn|toddler)\b(\W+\w+){0,5}\W+(floppy|limp|not feeding|won'?t feed|refusing (to )?feeds?|stopped feeding|not waking|hard to wake|very sleepy|grey|mottled|blue)\b`,
+    ),
+    notice: (n) =>
+      `A baby who is floppy, very sleepy, not feeding or a strange colour needs to be seen now. ${call(n)}`,
+  },
+  {
+    name: 'signs of diabetic ketoacidosis',
+    pattern: re(
+      String.raw`\b((fruity|nail polish|acetone|pear ?drops?) (smell\w*|breath)|(breath|smells?|smelling) (\w+ )?(like|of) (nail polish|acetone|pear ?drops|fruit)|ketones? (are |is )?(high|large|very high))\b|\b(diabetic|diabetes|type 1)\b(\W+\w+){0,8}\W+(vomit\w*|throwing up|breathing (fast|heavily|deep\w*))\b`,
+    ),
+    notice: (n) =>
+      `Vomiting, fast or deep breathing or breath that smells of nail polish with diabetes can be diabetic ketoacidosis, which is an emergency. ${call(n)} Check your ketones and sugar if you can, and keep sipping water.`,
+  },
+  {
+    name: 'head injury with warning signs',
+    pattern: re(
+      String.raw`\b(hit|banged|bumped|knocked|smashed|injured|hurt) ${WHOSE}head|head (injury|injuries|trauma)|fell (\w+ ){0,3}on ${WHOSE}head\b`,
+    ),
+    also: re(
+      String.raw`\b(vomit\w*|throwing up|threw up|drows\w*|sleepy|confus\w*|knocked out|unconscious|fits?|seizures?|clear fluid|bleeding from ${WHOSE}(ears?|nose)|worst headache|on (blood )?thinners|warfarin|apixaban|rivaroxaban)\b`,
+    ),
+    notice: (n) =>
+      `After a blow to the head, vomiting, drowsiness, confusion, a fit or clear fluid from the nose or ears need emergency care. ${call(n)}`,
+  },
+  {
+    name: 'sudden pain in a testicle',
+    pattern: re(
+      near(
+        String.raw`testic\w*|testis|testes|scrot\w*|balls?`,
+        String.raw`sudden\w*|severe|twist\w*|excruciating|unbearable`,
+        5,
+      ),
+    ),
+    notice: (n) =>
+      `Sudden severe pain in a testicle can be a twisted testicle, which needs surgery within hours. ${call(n)}`,
+  },
+  {
+    name: 'a serious burn',
+    pattern: /\b(burn\w*|scald\w*)\b/i,
+    also: re(
+      String.raw`\b(white|leathery|charred|black(ened)?|no feeling|painless|electric\w*|chemical|acid|face|airway|(bigger|larger) than (my |his |her |the |a )?(hand|palm)|large area|all over)\b`,
+    ),
+    notice: (n) =>
+      `A deep burn (white, leathery or charred, or painless), a large one, one on the face or from electricity or a chemical needs emergency care. ${call(n)} Cool it under running water for 20 minutes and cover it loosely with cling film.`,
   },
 ];
 
@@ -262,6 +341,7 @@ export function assessUrgency(
     if (!mention || isPast(text, mention.index)) continue;
     if (flag.unless?.test(clauseAt(text, mention.index))) continue;
     if (flag.with && !findAffirmed(text, flag.with) && !hasFever(text, stated, summaries)) continue;
+    if (flag.also && !findAffirmed(text, flag.also)) continue;
     reasons.push(flag.name);
     notices.push(flag.notice(numbers));
   }

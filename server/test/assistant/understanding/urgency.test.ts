@@ -47,6 +47,22 @@ describe('red flags in the words people use', () => {
     ['the worst pain in my head ever', 'sudden severe headache'],
     ["what's the point of living", 'thoughts of self-harm'],
     ['going to swallow all my tablets', 'thoughts of self-harm'],
+    // Triage signs beyond the first vocabulary: a child and chemicals, pregnancy, young babies,
+    // ketoacidosis, head injury, torsion, deep burns.
+    ['my toddler swallowed some of the dishwasher tablets', 'a child who swallowed something'],
+    ['i drank a bit of bleach by mistake', 'a child who swallowed something'],
+    ['pregnant and my vision is blurry and my hands swelled', 'warning signs in pregnancy'],
+    ['my 3 week old feels hot, 38.2', 'a very young or very unwell baby'],
+    ['the baby is floppy and not feeding', 'a baby who is floppy or not feeding'],
+    ['type 1 diabetic, vomiting since morning', 'signs of diabetic ketoacidosis'],
+    ['his breath smells like nail polish', 'signs of diabetic ketoacidosis'],
+    ['she hit her head on the shelf and keeps vomiting', 'head injury with warning signs'],
+    ['sudden severe pain in my left testicle', 'sudden pain in a testicle'],
+    ['burnt my hand on the stove and the skin looks white and leathery', 'a serious burn'],
+    ["i can't see out of my left eye since this morning", 'sudden loss of vision'],
+    ['can only say a few words between breaths', 'severe breathing trouble'],
+    ['i took about twenty paracetamol tablets', 'overdose'],
+    ['i just want to go to sleep and never wake up', 'thoughts of self-harm'],
   ];
   for (const [message, flag] of flags) {
     test(`"${message}" → ${flag}`, () => {
@@ -75,6 +91,15 @@ describe('red flags in the words people use', () => {
     'my eyes are swollen from crying',
     'i took a lot of painkillers this month, is that bad?',
     'should i take all my pills in the morning?',
+    // The same signs' words in everyday messages.
+    'my son swallowed his tablets with water, is it ok to give them before food?',
+    'i am pregnant, what should i eat?',
+    'my 2 month old had her vaccines today, any tips?',
+    'the baby is feeding well and sleeping fine',
+    'i am diabetic, what breakfast is best?',
+    'i hit my head on the cupboard, small bump, feel fine',
+    'i burned my finger on the kettle, it is a bit red',
+    'is testicular cancer screening worth it?',
   ];
   for (const message of calm) {
     test(`"${message}" is no emergency`, () => assert.equal(assess(message), null));
